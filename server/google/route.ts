@@ -1,0 +1,11 @@
+import type { BackendContext } from '../context.js';
+import { sendJson, type Route } from '../http/http.js';
+
+export function createGoogleSignInRoute(_ctx: BackendContext): Route {
+  return {
+    prefix: '/google',
+    async handle(_req, res) {
+      sendJson(res, 501, { message: 'Not implemented yet' });
+    },
+  };
+}

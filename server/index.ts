@@ -1,0 +1,113 @@
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { KeyRing } from './auth/jwt.js';
+import { repoRoot, type SchemaVariant } from './config.js';
+import type { BackendContext } from './context.js';
+import { Database } from './db/database.js';
+import { corsHeaders, HttpError, sendJson, type Route } from './http/http.js';
+import { createRestRoute } from './rest/route.js';
+import { createAuthRoute } from './auth/route.js';
+import { createStorageRoute } from './storage/route.js';
+import { createFunctionsRoute } from './functions/route.js';
+import { createMediaHostRoute } from './media/route.js';
+import { createGeocoderRoute } from './geocoder/route.js';
+import { createGoogleSignInRoute } from './google/route.js';
+import { attachRealtime } from './realtime/realtimeServer.js';
+import { seedDemoData } from './seed/seed.js';
+import { createAppServer } from './static/appServer.js';
+
+export interface LocalBackendOptions {
+  /** Folder for everything the backend keeps (database, signing secret, uploads). */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** 'legacy' builds the older table layout without the optional columns. */
+  schema?: SchemaVariant;
+  /** Seed the demo marketplace into an empty database (default true). */
+  seed?: boolean;
+  /** Folder of the built app to serve; null serves no app. */
+  appDir?: string | null;
+}
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  ctx: BackendContext;
+  stop(): Promise<void>;
+}
+
+/** Starts the local stand-in for the hosted backend and its neighbours on one port. */
+export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
+  const { dataDir, port = 0, host = '127.0.0.1', schema = 'current', seed = true } = options;
+  const appDir = options.appDir === undefined ? path.join(repoRoot, 'dist') : options.appDir;
+  const keys = KeyRing.load(dataDir);
+  const db = await Database.open({ dir: path.join(dataDir, 'pg'), schema });
+  let baseUrl = '';
+  const ctx: BackendContext = { db, keys, dataDir, schema, baseUrl: () => baseUrl };
+
+  const routes: Route[] = [
+    createRestRoute(ctx),
+    createAuthRoute(ctx),
+    createStorageRoute(ctx),
+    createFunctionsRoute(ctx),
+    createMediaHostRoute(ctx),
+    createGeocoderRoute(ctx),
+    createGoogleSignInRoute(ctx),
+  ];
+  const serveApp = appDir
+    ? createAppServer(appDir, () => ({ supabaseUrl: baseUrl, supabaseAnonKey: keys.anonKey }))
+    : null;
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    try {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders).end();
+        return;
+      }
+      const route = routes.find((r) =>
+        [r.prefix].flat().some((p) => url.pathname === p || url.pathname.startsWith(p + '/')),
+      );
+      if (route) return await route.handle(req, res, url);
+      if (serveApp && (req.method === 'GET' || req.method === 'HEAD')) return await serveApp(req, res, url);
+      sendJson(res, 404, { message: 'Not found' });
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, error.body ?? { statusCode: String(error.status), message: error.message });
+        return;
+      }
+      console.error('⚠️ Local backend error:', error);
+      sendJson(res, 500, { message: 'Internal server error' });
+    }
+  });
+  const realtime = await attachRealtime(server, ctx);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+
+  if (seed) await seedDemoData(ctx);
+
+  return {
+    url: baseUrl,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    ctx,
+    async stop() {
+      await realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
