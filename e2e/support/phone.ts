@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../../server/index.js';
+import { findChromium } from './chromium.js';
+
+export const phoneViewport = { width: 390, height: 844 };
+export const screenshotDir = path.resolve(import.meta.dirname, '..', 'screenshots');
+
+/** Starts Chromium the way this machine allows: headless, quiet, sandboxed unless we are root. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=user-gesture-required',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+export async function newPhoneContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}) {
+  return browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    colorScheme: options.colorScheme ?? 'light',
+    permissions: ['camera', 'microphone', 'geolocation'],
+    geolocation: { latitude: -6.4025, longitude: 106.7942 },
+  });
+}
+
+/** A seeded local backend serving the built app, in a fresh data directory. */
+export async function startAppBackend(): Promise<LocalBackend & { dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-e2e-'));
+  const backend = await startLocalBackend({ dataDir, port: 0, seed: true });
+  return {
+    ...backend,
+    dataDir,
+    async stop() {
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function saveScreenshot(page: Page, name: string) {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+export type { Browser, BrowserContext, Page };

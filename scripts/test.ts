@@ -1,0 +1,58 @@
+// Runs every test: unit and integration (Vitest), then the browser tests in Chromium.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from '../e2e/support/chromium.js';
+
+const e2eOnly = process.argv.includes('--e2e-only');
+const onCi = process.env.CI === 'true' || process.env.CI === '1';
+const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-test-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let ok = true;
+
+function run(label: string, args: string[]) {
+  const report = path.join(reportDir, `${label}.json`);
+  console.log(`\n▶ ${label}`);
+  const result = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    stdio: 'inherit',
+  });
+  if (fs.existsSync(report)) {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+    totals.passed += r.numPassedTests ?? 0;
+    totals.failed += r.numFailedTests ?? 0;
+    totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+  }
+  if (result.status !== 0) ok = false;
+}
+
+function step(label: string, cmd: string, args: string[]) {
+  console.log(`\n▶ ${label}`);
+  if (spawnSync(cmd, args, { stdio: 'inherit' }).status !== 0) {
+    console.error(`✖ ${label} failed`);
+    ok = false;
+    return false;
+  }
+  return true;
+}
+
+if (!e2eOnly) run('unit and integration tests', []);
+
+const browser = findChromium();
+if (browser) {
+  if (step('building the app', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+    run('browser tests', ['-c', 'vitest.e2e.config.ts']);
+  }
+} else if (onCi) {
+  console.error('\n✖ Chromium was not found and CI needs the browser tests: apt-get install chromium, or set CHROMIUM_PATH.');
+  ok = false;
+} else {
+  console.warn(
+    '\n⚠ Browser tests SKIPPED: Chromium was not found on PATH.\n' +
+      '  Install it (Debian/Ubuntu: sudo apt-get install chromium) or point CHROMIUM_PATH at a Chromium binary.',
+  );
+}
+
+fs.rmSync(reportDir, { recursive: true, force: true });
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(ok ? 0 : 1);
