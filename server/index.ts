@@ -36,6 +36,8 @@ export interface LocalBackend {
   anonKey: string;
   serviceKey: string;
   ctx: BackendContext;
+  /** How many HTTP requests (and websocket upgrades) the server has received: lets tests prove silence. */
+  requestCount(): number;
   stop(): Promise<void>;
 }
 
@@ -61,7 +63,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     ? createAppServer(appDir, () => ({ supabaseUrl: baseUrl, supabaseAnonKey: keys.anonKey }))
     : null;
 
+  let requests = 0;
   const server = http.createServer(async (req, res) => {
+    requests++;
     const url = new URL(req.url ?? '/', 'http://localhost');
     try {
       if (req.method === 'OPTIONS') {
@@ -87,6 +91,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       sendJson(res, 500, { message: 'Internal server error' });
     }
   });
+  server.prependListener('upgrade', () => requests++);
   const realtime = await attachRealtime(server, ctx);
 
   await new Promise<void>((resolve, reject) => {
@@ -103,6 +108,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     ctx,
+    requestCount: () => requests,
     async stop() {
       await realtime.close();
       server.closeAllConnections();
