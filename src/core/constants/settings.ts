@@ -42,6 +42,12 @@ export const AppSettings = {
   get cloudinaryApiBase(): string {
     return setting('VITE_CLOUDINARY_API_BASE') || this.supabaseUrl;
   },
+  /** Text that every media-host URL contains; recognises media to delete through the server function. */
+  get cloudinaryDomain(): string {
+    const configured = setting('VITE_CLOUDINARY_DOMAIN');
+    if (configured) return configured;
+    return `${new URL(this.supabaseUrl).host}/res/`;
+  },
   cloudinaryUploadPreset: 'kilokita',
   cloudinaryFolder: 'kilokita_media',
   /** The administrators' WhatsApp number, international form, digits only. */

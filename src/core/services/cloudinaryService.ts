@@ -1,0 +1,104 @@
+import { AppSettings } from '../constants/settings';
+import { debugLog } from '../utils/log';
+
+type MediaKind = 'photo' | 'video';
+
+interface UploadRules {
+  path: 'image' | 'video';
+  extensions: string[];
+  defaultExtension: string;
+  contentType: string;
+  responseLimitMs: number;
+  bodyLimitMs: number;
+  responseTimeoutText: string;
+  bodyTimeoutText: string;
+  label: 'Photo' | 'Video';
+}
+
+const rules: Record<MediaKind, UploadRules> = {
+  photo: {
+    path: 'image',
+    extensions: ['.jpg', '.png'],
+    defaultExtension: '.jpg',
+    contentType: 'image/jpeg',
+    responseLimitMs: 35_000,
+    bodyLimitMs: 15_000,
+    responseTimeoutText: 'Upload foto ke Cloudinary melebihi batas waktu (35s)',
+    bodyTimeoutText: 'Membaca respon Cloudinary melebihi batas waktu (15s)',
+    label: 'Photo',
+  },
+  video: {
+    path: 'video',
+    extensions: ['.mp4'],
+    defaultExtension: '.mp4',
+    contentType: 'video/mp4',
+    responseLimitMs: 75_000,
+    bodyLimitMs: 20_000,
+    responseTimeoutText: 'Upload video ke Cloudinary melebihi batas waktu (75s)',
+    bodyTimeoutText: 'Membaca respon Cloudinary melebihi batas waktu (20s)',
+    label: 'Video',
+  },
+};
+
+class UploadTimeout extends Error {}
+
+/** Races `work` against a limit; on expiry aborts the request and fails with `text`. */
+async function within<T>(ms: number, text: string, abort: AbortController, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new UploadTimeout(text));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Unsigned uploads to the media host; every failure comes back as null. */
+export class CloudinaryService {
+  static uploadPhoto(bytes: Uint8Array, fileName: string): Promise<string | null> {
+    return CloudinaryService.upload('photo', bytes, fileName);
+  }
+
+  static uploadVideo(bytes: Uint8Array, fileName: string): Promise<string | null> {
+    return CloudinaryService.upload('video', bytes, fileName);
+  }
+
+  private static async upload(kind: MediaKind, bytes: Uint8Array, fileName: string): Promise<string | null> {
+    const r = rules[kind];
+    try {
+      const name = r.extensions.some((ext) => fileName.endsWith(ext)) ? fileName : fileName + r.defaultExtension;
+      const form = new FormData();
+      form.append('upload_preset', AppSettings.cloudinaryUploadPreset);
+      form.append('folder', AppSettings.cloudinaryFolder);
+      form.append('file', new Blob([bytes as BlobPart], { type: r.contentType }), name);
+      const url = `${AppSettings.cloudinaryApiBase}/v1_1/${AppSettings.cloudinaryCloudName}/${r.path}/upload`;
+
+      const abort = new AbortController();
+      const response = await within(
+        r.responseLimitMs,
+        r.responseTimeoutText,
+        abort,
+        fetch(url, { method: 'POST', body: form, signal: abort.signal }),
+      );
+      const body = await within(r.bodyLimitMs, r.bodyTimeoutText, abort, response.text());
+
+      if (response.status !== 200) {
+        debugLog(`⚠️ [Cloudinary] ${r.label} upload failed (${response.status}): ${body}`);
+        return null;
+      }
+      const json = JSON.parse(body) as { secure_url?: unknown };
+      const secureUrl = typeof json.secure_url === 'string' ? json.secure_url : null;
+      debugLog(`☁️ [Cloudinary] ${r.label} uploaded successfully: ${secureUrl}`);
+      return secureUrl;
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      debugLog(`⚠️ [Cloudinary] ${r.label} upload exception: ${text}`);
+      return null;
+    }
+  }
+}
