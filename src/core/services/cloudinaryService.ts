@@ -1,5 +1,6 @@
 import { AppSettings } from '../constants/settings';
 import { debugLog } from '../utils/log';
+import { withTimeLimit } from '../utils/timeLimit';
 
 type MediaKind = 'photo' | 'video';
 
@@ -40,24 +41,6 @@ const rules: Record<MediaKind, UploadRules> = {
   },
 };
 
-class UploadTimeout extends Error {}
-
-/** Races `work` against a limit; on expiry aborts the request and fails with `text`. */
-async function within<T>(ms: number, text: string, abort: AbortController, work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      abort.abort();
-      reject(new UploadTimeout(text));
-    }, ms);
-  });
-  try {
-    return await Promise.race([work, expiry]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** Unsigned uploads to the media host; every failure comes back as null. */
 export class CloudinaryService {
   static uploadPhoto(bytes: Uint8Array, fileName: string): Promise<string | null> {
@@ -79,13 +62,13 @@ export class CloudinaryService {
       const url = `${AppSettings.cloudinaryApiBase}/v1_1/${AppSettings.cloudinaryCloudName}/${r.path}/upload`;
 
       const abort = new AbortController();
-      const response = await within(
+      const response = await withTimeLimit(
         r.responseLimitMs,
         r.responseTimeoutText,
-        abort,
         fetch(url, { method: 'POST', body: form, signal: abort.signal }),
+        abort,
       );
-      const body = await within(r.bodyLimitMs, r.bodyTimeoutText, abort, response.text());
+      const body = await withTimeLimit(r.bodyLimitMs, r.bodyTimeoutText, response.text(), abort);
 
       if (response.status !== 200) {
         debugLog(`⚠️ [Cloudinary] ${r.label} upload failed (${response.status}): ${body}`);
