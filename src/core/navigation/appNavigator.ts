@@ -1,0 +1,12 @@
+/** Screens that code outside the screens (a notification tap) may open. */
+export type AppRoute =
+  | { name: 'directChat'; conversation: Record<string, unknown> }
+  | { name: 'dealDetail'; dealId: string }
+  | { name: 'itemDetail'; itemId: string };
+
+export interface AppNavigator {
+  push(route: AppRoute): void;
+}
+
+/** The root navigator, set by the shell once it is mounted; null before that. */
+export const navigatorKey: { current: AppNavigator | null } = { current: null };

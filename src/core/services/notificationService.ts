@@ -1,0 +1,136 @@
+import { navigatorKey, type AppNavigator } from '../navigation/appNavigator';
+import { deviceNotifications, type NotificationPlatform, type PushMessage } from '../platform/notifications';
+import { debugLog } from '../utils/log';
+
+export const notificationChannel = {
+  id: 'kilokita_high_importance_channel',
+  name: 'Notifikasi Transaksi Kilokita',
+  description: 'Pemberitahuan tawaran masuk dan status transaksi kilokita',
+} as const;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A stable 31-bit number for a push message, so the same message replaces its own notification. */
+function messageHash(message: PushMessage): number {
+  const text = message.messageId ?? JSON.stringify(message);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+/**
+ * Opens the screen a tapped notification is about: the chat when it names a peer, else the deal, else the item.
+ */
+export function routeNotificationTap(
+  payload: string | null | undefined,
+  navigator: AppNavigator | null = navigatorKey.current,
+): void {
+  debugLog(`📱 Notification tapped with payload: ${payload}`);
+  if (!payload) return;
+  let data: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(payload);
+    data = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch (error) {
+    debugLog(`⚠️ Error parsing notification payload: ${errorText(error)}`);
+    return;
+  }
+  const text = (key: string) => (data[key] === undefined || data[key] === null ? '' : String(data[key]));
+  const dealId = text('dealId');
+  const itemId = text('itemId');
+  const peerPhone = text('peerPhone');
+  const peerName = text('peerName');
+  if (!navigator) return;
+  if (peerPhone || peerName) {
+    navigator.push({
+      name: 'directChat',
+      conversation: {
+        id: `dm_${peerPhone.replace(/\D/g, '')}_${itemId}`,
+        peerName: peerName || 'Pengguna',
+        peerPhone,
+        itemId,
+        unreadCount: 0,
+      },
+    });
+  } else if (dealId) {
+    navigator.push({ name: 'dealDetail', dealId });
+  } else if (itemId) {
+    navigator.push({ name: 'itemDetail', itemId });
+  }
+}
+
+export class NotificationService {
+  static isInitialized = false;
+  /** The device facilities; tests put a fake here. */
+  static platform: () => NotificationPlatform = deviceNotifications;
+  private static _device: NotificationPlatform | null = null;
+
+  static get _localNotificationsPlugin(): NotificationPlatform {
+    return (NotificationService._device ??= NotificationService.platform());
+  }
+
+  static async init(): Promise<void> {
+    if (NotificationService.isInitialized) return;
+    try {
+      const device = NotificationService._localNotificationsPlugin;
+      await device.initializePushService();
+      debugLog('🔥 Firebase initialized successfully!');
+      const status = await device.requestPermission();
+      debugLog(`🔔 Notification permission status: ${status}`);
+      await device.initializeLocal((payload) => routeNotificationTap(payload));
+      await device.createChannel(notificationChannel);
+      await device.onForegroundMessage((message) => void NotificationService._onForegroundMessage(message));
+      const initial = await device.getInitialMessage();
+      if (initial) debugLog(`🚀 App opened from terminated state via FCM: ${initial.messageId}`);
+      await device.onMessageOpenedApp((message) =>
+        debugLog(`🔄 App opened from background state via FCM: ${message.messageId}`),
+      );
+      NotificationService.isInitialized = true;
+      debugLog('🚀 NotificationService fully initialized!');
+    } catch (error) {
+      debugLog(`⚠️ NotificationService init error: ${errorText(error)}`);
+    }
+  }
+
+  static async _onForegroundMessage(message: PushMessage): Promise<void> {
+    debugLog(`📩 Received foreground FCM message: ${message.notification?.title ?? 'null'}`);
+    if (!message.notification) return;
+    await NotificationService.showLocalNotification(
+      message.notification.title ?? 'Notifikasi Kilokita',
+      message.notification.body ?? '',
+      messageHash(message),
+    );
+  }
+
+  static async getDeviceToken(): Promise<string | undefined> {
+    try {
+      const token = await NotificationService._localNotificationsPlugin.getToken();
+      debugLog(`🔑 FCM Device Token: ${token}`);
+      return token;
+    } catch (error) {
+      debugLog(`⚠️ Error getting FCM token: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  static async showLocalNotification(title: string, body: string, id?: number, payload?: string): Promise<void> {
+    try {
+      const notificationId = id ?? Math.trunc(Date.now() / 1000) & 0x7fffffff;
+      await NotificationService._localNotificationsPlugin.show({
+        id: notificationId,
+        title,
+        body,
+        payload,
+        channelId: notificationChannel.id,
+      });
+    } catch (error) {
+      debugLog(`⚠️ Error displaying local notification: ${errorText(error)}`);
+    }
+  }
+
+  /** Forgets the device facilities and the started flag (tests). */
+  static _resetForTests(): void {
+    NotificationService.isInitialized = false;
+    NotificationService._device = null;
+  }
+}
