@@ -52,7 +52,10 @@ export interface CurrentUserIdentity {
 }
 
 /** True when the text denotes the signed-in user (or the visitor's current name). */
-export function isCurrentUserIdentifier(text: string | null | undefined, identity: CurrentUserIdentity): boolean {
+export function isCurrentUserIdentifier(
+  text: string | null | undefined,
+  identity: CurrentUserIdentity,
+): boolean {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return false;
   const authId = identity.authUserId ?? '';
