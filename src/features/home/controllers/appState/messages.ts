@@ -1,0 +1,5 @@
+import { defineFields, defineOperations } from './install';
+
+export const messageFields = defineFields(() => ({}));
+
+export const messageOperations = defineOperations({});

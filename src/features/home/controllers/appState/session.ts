@@ -1,0 +1,5 @@
+import { defineFields, defineOperations } from './install';
+
+export const sessionFields = defineFields(() => ({}));
+
+export const sessionOperations = defineOperations({});

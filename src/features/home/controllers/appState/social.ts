@@ -1,0 +1,5 @@
+import { defineFields, defineOperations } from './install';
+
+export const socialFields = defineFields(() => ({}));
+
+export const socialOperations = defineOperations({});

@@ -1,0 +1,33 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from './appState';
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Holds the one AppState for the view tree: created on first render, disposed when the tree goes. */
+export function AppStateProvider({ children, create }: { children: ReactNode; create?: () => AppState }) {
+  const [state] = useState(() => (create ? create() : new AppState()));
+  const mounts = useRef(0);
+  useEffect(() => {
+    mounts.current++;
+    return () => {
+      mounts.current--;
+      // Development's double mount unmounts for a moment only; dispose when the tree is really gone.
+      setTimeout(() => mounts.current === 0 && state.dispose(), 0);
+    };
+  }, [state]);
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+/** The application state; the calling component re-renders whenever it notifies. */
+export function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('useAppState needs an AppStateProvider above it');
+  useSyncExternalStore(
+    (onChange) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    () => state.version,
+  );
+  return state;
+}
