@@ -1,11 +1,185 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { maxUploadBytes, mediaHostPresets } from '../config.js';
 import type { BackendContext } from '../context.js';
-import { sendJson, type Route } from '../http/http.js';
+import { contentTypeFor } from '../http/contentTypes.js';
+import { corsHeaders, HttpError, readBody, sendJson, type Route } from '../http/http.js';
+import { checkCloudName, MediaError, resolveMediaPath, storeMediaFile, type ResourceType } from './store.js';
 
-export function createMediaHostRoute(_ctx: BackendContext): Route {
+export { deleteMediaAsset, storeMediaFile } from './store.js';
+
+// After a refused oversized body the rest of it is never read, so that connection cannot be reused.
+const sendMediaError = (res: ServerResponse, status: number, message: string) =>
+  sendJson(res, status, { error: { message } }, status === 413 ? { connection: 'close' } : {});
+
+/** Room for the form's own text around the file. */
+const formOverheadBytes = 1024 * 1024;
+
+function decodeDataUri(text: string): { bytes: Uint8Array; mimeType: string } | null {
+  const match = /^data:([^;,]*)((?:;[^;,]*)*),([\s\S]*)$/.exec(text);
+  if (!match) return null;
+  const isBase64 = match[2].split(';').includes('base64');
+  try {
+    const bytes = isBase64
+      ? Buffer.from(match[3].replace(/\s/g, ''), 'base64')
+      : Buffer.from(decodeURIComponent(match[3]), 'utf8');
+    return { bytes, mimeType: match[1] };
+  } catch {
+    return null;
+  }
+}
+
+async function readForm(req: IncomingMessage, limit: number): Promise<FormData> {
+  const type = String(req.headers['content-type'] ?? '');
+  if (!/^multipart\/form-data|^application\/x-www-form-urlencoded/i.test(type)) {
+    throw new MediaError(400, 'Unsupported content type: use multipart/form-data');
+  }
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit + formOverheadBytes);
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 413) {
+      throw new MediaError(413, `File size too large. Maximum is ${limit}.`);
+    }
+    throw error;
+  }
+  try {
+    return await new Request('http://media.local/', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body: new Uint8Array(body),
+    }).formData();
+  } catch {
+    throw new MediaError(400, 'Invalid multipart body');
+  }
+}
+
+async function handleUpload(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  cloud: string,
+  kind: string,
+) {
+  checkCloudName(cloud);
+  const limit = maxUploadBytes();
+  const form = await readForm(req, limit);
+  const preset = form.get('upload_preset');
+  if (typeof preset !== 'string' || !preset) {
+    throw new MediaError(400, 'Upload preset must be specified when using unsigned upload');
+  }
+  if (!mediaHostPresets().includes(preset)) throw new MediaError(400, 'Upload preset not found');
+  const file = form.get('file');
+  let bytes: Uint8Array;
+  let fileName = '';
+  let mimeType: string;
+  if (file && typeof file === 'object') {
+    bytes = new Uint8Array(await file.arrayBuffer());
+    fileName = file.name ?? '';
+    mimeType = file.type ?? '';
+  } else if (typeof file === 'string' && file) {
+    const decoded = decodeDataUri(file);
+    if (!decoded)
+      throw new MediaError(400, 'Remote file URLs are not supported: send the bytes or a data URI');
+    ({ bytes, mimeType } = decoded);
+  } else {
+    throw new MediaError(400, 'Missing required parameter - file');
+  }
+  if (bytes.byteLength === 0) throw new MediaError(400, 'Empty file');
+  if (bytes.byteLength > limit) {
+    throw new MediaError(413, `File size too large. Got ${bytes.byteLength}. Maximum is ${limit}.`);
+  }
+  const folder = form.get('folder');
+  const stored = storeMediaFile(ctx, {
+    cloud,
+    resourceType: kind as ResourceType | 'auto',
+    folder: typeof folder === 'string' ? folder : '',
+    fileName,
+    bytes,
+    mimeType,
+  });
+  sendJson(res, 200, stored);
+}
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One byte range of a Range header; null means serve it whole (absent, malformed or several ranges). */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || (m[2] !== '' && Number(m[2]) < start)) return 'unsatisfiable';
+  return { start, end };
+}
+
+function serveFile(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, deliveryPath: string) {
+  const file = resolveMediaPath(ctx, deliveryPath);
+  const stat = file ? fs.statSync(file, { throwIfNoEntry: false }) : undefined;
+  if (!file || !stat?.isFile()) {
+    sendMediaError(res, 404, 'Resource not found');
+    return;
+  }
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string> = {
+    ...corsHeaders,
+    'content-type': contentTypeFor(file),
+    'cache-control': 'public, max-age=2592000',
+    'accept-ranges': 'bytes',
+    etag,
+    'last-modified': stat.mtime.toUTCString(),
+    'x-content-type-options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  const ifRange = req.headers['if-range'];
+  const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, stat.size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${stat.size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: stat.size - 1 };
+  const length = Math.max(0, end - start + 1);
+  res.writeHead(range ? 206 : 200, {
+    ...headers,
+    'content-length': String(length),
+    ...(range ? { 'content-range': `bytes ${start}-${end}/${stat.size}` } : {}),
+  });
+  if (req.method === 'HEAD' || length === 0) return void res.end();
+  const stream = fs.createReadStream(file, { start, end });
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+/** Stand-in for the media host: unsigned uploads under /v1_1 and delivery under /res. */
+export function createMediaHostRoute(ctx: BackendContext): Route {
   return {
-    prefix: '/v1_1',
-    async handle(_req, res) {
-      sendJson(res, 501, { message: 'Not implemented yet' });
+    prefix: ['/v1_1', '/res'],
+    async handle(req, res, url) {
+      const method = req.method ?? 'GET';
+      try {
+        const upload = /^\/v1_1\/([^/]+)\/(image|video|auto)\/upload$/.exec(url.pathname);
+        if (upload) {
+          if (method !== 'POST') return sendMediaError(res, 405, 'Method not allowed');
+          return await handleUpload(ctx, req, res, decodeURIComponent(upload[1]), upload[2]);
+        }
+        if (url.pathname.startsWith('/res/') && (method === 'GET' || method === 'HEAD')) {
+          return serveFile(ctx, req, res, url.pathname.slice('/res/'.length));
+        }
+        sendMediaError(res, 404, 'Resource not found');
+      } catch (error) {
+        if (error instanceof MediaError) return sendMediaError(res, error.status, error.message);
+        if (error instanceof URIError) return sendMediaError(res, 400, 'Bad path');
+        throw error;
+      }
     },
   };
 }

@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../index.js';
+import { jpegBytes, mp4Bytes, pngBytes } from './fixtures.js';
+import { imageSize, sniffFormat } from './store.js';
+import { parseRange, storeMediaFile } from './route.js';
+
+let backend: LocalBackend;
+let dataDir: string;
+const cloud = 'kilokita-local';
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-media-'));
+  backend = await startLocalBackend({ dataDir, port: 0, seed: false, appDir: null });
+});
+
+afterAll(async () => {
+  await backend?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const upload = (kind: string, fields: Record<string, string | Blob | [Blob, string]>) => {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (Array.isArray(v)) form.append(k, v[0], v[1]);
+    else form.append(k, v);
+  }
+  return fetch(`${backend.url}/v1_1/${cloud}/${kind}/upload`, { method: 'POST', body: form });
+};
+
+const base = { upload_preset: 'kilokita', folder: 'kilokita_media' };
+
+describe('uploads', () => {
+  it('stores a photo and serves it back with its content type', async () => {
+    const bytes = pngBytes(320, 200);
+    const res = await upload('image', { ...base, file: [new Blob([bytes]), 'item_1700000000000.png'] });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toMatchObject({
+      format: 'png',
+      resource_type: 'image',
+      type: 'upload',
+      width: 320,
+      height: 200,
+      bytes: bytes.byteLength,
+      original_filename: 'item_1700000000000',
+    });
+    expect(body.public_id).toMatch(/^kilokita_media\/[a-z0-9]{20}$/);
+    expect(body.secure_url).toBe(
+      `${backend.url}/res/${cloud}/image/upload/v${body.version}/${body.public_id}.png`,
+    );
+    expect(fs.existsSync(path.join(dataDir, 'media', cloud, 'image', body.public_id + '.png'))).toBe(true);
+
+    const served = await fetch(body.secure_url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('accept-ranges')).toBe('bytes');
+    expect(served.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('takes a data URI in the file field and finds the format from the bytes', async () => {
+    const bytes = jpegBytes(640, 480);
+    const file = 'data:image/jpeg;base64,' + Buffer.from(bytes).toString('base64');
+    const res = await upload('image', { ...base, file });
+    expect(res.status).toBe(200);
+    const body = await res.json();
+    expect(body).toMatchObject({ format: 'jpg', width: 640, height: 480, original_filename: 'file' });
+    const served = await fetch(body.secure_url);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each(['video', 'auto'])(
+    'stores a video through /%s/upload and streams byte ranges of it',
+    async (kind) => {
+      const bytes = mp4Bytes(5000);
+      const res = await upload(kind, { ...base, file: [new Blob([bytes]), 'vid_1.mp4'] });
+      expect(res.status).toBe(200);
+      const body = await res.json();
+      expect(body).toMatchObject({ format: 'mp4', resource_type: 'video' });
+      expect(body.secure_url).toContain(`/res/${cloud}/video/upload/v`);
+
+      const cases: [string, number, string | null, Uint8Array | null][] = [
+        ['bytes=10-19', 206, 'bytes 10-19/5000', bytes.subarray(10, 20)],
+        ['bytes=4990-', 206, 'bytes 4990-4999/5000', bytes.subarray(4990)],
+        ['bytes=-5', 206, 'bytes 4995-4999/5000', bytes.subarray(4995)],
+        ['bytes=4000-99999', 206, 'bytes 4000-4999/5000', bytes.subarray(4000)],
+        ['bytes=5000-', 416, 'bytes */5000', null],
+        ['bytes=20-10', 416, 'bytes */5000', null],
+      ];
+      for (const [range, status, contentRange, expected] of cases) {
+        const part = await fetch(body.secure_url, { headers: { range } });
+        expect(part.status, range).toBe(status);
+        expect(part.headers.get('content-range'), range).toBe(contentRange);
+        const got = new Uint8Array(await part.arrayBuffer());
+        if (expected) expect(got, range).toEqual(expected);
+      }
+      const whole = await fetch(body.secure_url);
+      expect(whole.headers.get('content-type')).toBe('video/mp4');
+      expect((await whole.arrayBuffer()).byteLength).toBe(5000);
+    },
+  );
+
+  it.each<[string, string, Record<string, string | [Blob, string]>, number, string]>([
+    [
+      'an unknown preset',
+      'image',
+      { upload_preset: 'other', file: [new Blob([pngBytes(1, 1)]), 'a.png'] },
+      400,
+      'Upload preset not found',
+    ],
+    ['no file', 'image', { ...base }, 400, 'Missing required parameter - file'],
+    ['an empty file field', 'image', { ...base, file: '' }, 400, 'Missing required parameter - file'],
+    [
+      'no preset',
+      'image',
+      { file: [new Blob([pngBytes(1, 1)]), 'a.png'] },
+      400,
+      'Upload preset must be specified when using unsigned upload',
+    ],
+    [
+      'a video sent as a photo',
+      'image',
+      { ...base, file: [new Blob([mp4Bytes()]), 'v.mp4'] },
+      400,
+      'Invalid image file',
+    ],
+    [
+      'unknown bytes sent as a video',
+      'video',
+      { ...base, file: [new Blob(['hello']), 'notes'] },
+      400,
+      'Invalid video file',
+    ],
+    [
+      'a folder that climbs out',
+      'image',
+      { ...base, folder: '../../etc', file: [new Blob([pngBytes(1, 1)]), 'a.png'] },
+      400,
+      'Invalid folder',
+    ],
+    ['a remote URL', 'image', { ...base, file: 'https://example.com/a.jpg' }, 400, 'Remote file URLs'],
+  ])('refuses %s in the host error shape', async (_label, kind, fields, status, message) => {
+    const before = fs.existsSync(path.join(dataDir, 'media'))
+      ? fs.readdirSync(path.join(dataDir, 'media'), { recursive: true }).length
+      : 0;
+    const res = await upload(kind, fields);
+    expect(res.status).toBe(status);
+    const body = await res.json();
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(body.error.message).toContain(message);
+    const after = fs.existsSync(path.join(dataDir, 'media'))
+      ? fs.readdirSync(path.join(dataDir, 'media'), { recursive: true }).length
+      : 0;
+    expect(after).toBe(before);
+  });
+
+  it.each([
+    ['a file over the limit', 2000],
+    ['a body far over the limit', 1_300_000],
+  ])('refuses %s with 413', async (_label, size) => {
+    const previous = process.env.KILOKITA_MAX_UPLOAD_BYTES;
+    process.env.KILOKITA_MAX_UPLOAD_BYTES = '1000';
+    try {
+      const res = await upload('image', { ...base, file: [new Blob([pngBytes(10, 10, size)]), 'big.png'] });
+      expect(res.status).toBe(413);
+      expect((await res.json()).error.message).toMatch(/File size too large/);
+    } finally {
+      if (previous === undefined) delete process.env.KILOKITA_MAX_UPLOAD_BYTES;
+      else process.env.KILOKITA_MAX_UPLOAD_BYTES = previous;
+    }
+  });
+
+  it('stores files for the seeding code with the same URLs', async () => {
+    const stored = storeMediaFile(backend.ctx, {
+      cloud,
+      resourceType: 'image',
+      folder: 'kilokita_media/demo',
+      fileName: 'a.jpg',
+      bytes: jpegBytes(2, 3),
+    });
+    expect(stored.public_id.startsWith('kilokita_media/demo/')).toBe(true);
+    const served = await fetch(stored.secure_url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+  });
+});
+
+describe('delivery paths', () => {
+  it.each([
+    `/res/${cloud}/image/upload/..%2F..%2F..%2Fjwt-secret`,
+    `/res/${cloud}/image/upload/v1/..%2F..%2F..%2F..%2Fjwt-secret`,
+    `/res/${cloud}/image/upload/..%5C..%5C..%5Cjwt-secret`,
+    `/res/..%2F..%2Fjwt-secret/image/upload/x.png`,
+    `/res/${cloud}/image/upload/%E0%A4%A.png`,
+  ])('refuses %s with 400', async (p) => {
+    const res = await fetch(backend.url + p);
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    `/res/${cloud}/image/upload/v1/kilokita_media/none.png`,
+    `/res/${cloud}/raw/upload/x`,
+    `/v1_1/${cloud}/image/destroy`,
+  ])('answers 404 for %s', async (p) => {
+    expect((await fetch(backend.url + p)).status).toBe(404);
+  });
+});
+
+describe('format and range helpers', () => {
+  it.each([
+    [pngBytes(1, 1), 'png'],
+    [jpegBytes(1, 1), 'jpg'],
+    [mp4Bytes(), 'mp4'],
+    [new Uint8Array(Buffer.from('RIFF\0\0\0\0WEBPVP8 ')), 'webp'],
+    [new Uint8Array(Buffer.from('GIF89a')), 'gif'],
+    [new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), 'webm'],
+    [new Uint8Array(Buffer.from('hello world')), ''],
+  ])('sniffs %#', (bytes, format) => {
+    expect(sniffFormat(bytes)).toBe(format);
+  });
+
+  it('reads the size of a JPEG behind other segments', () => {
+    const exif = Buffer.from([0xff, 0xe1, 0x00, 0x06, 1, 2, 3, 4]);
+    const jpeg = Buffer.from(jpegBytes(1024, 768));
+    const withExif = Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)]);
+    expect(imageSize(new Uint8Array(withExif), 'jpg')).toEqual({ width: 1024, height: 768 });
+  });
+
+  it.each<[string | undefined, unknown]>([
+    [undefined, null],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=1-2,5-6', null],
+    ['items=1-2', null],
+    ['bytes=-0', 'unsatisfiable'],
+  ])('parses Range %s', (header, expected) => {
+    expect(parseRange(header, 100)).toEqual(expected);
+  });
+});
