@@ -1,10 +1,428 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
+import { apiRoles, type ApiRole } from '../db/database.js';
+import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
+import { FilterError, matchesFilter, parseFilter, type FilterCondition } from './filters.js';
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameError,
+  protocolVersions,
+  type Frame,
+  type ProtocolVersion,
+} from './protocol.js';
+
+export const realtimePath = '/realtime/v1/websocket';
+
+export interface RealtimeOptions {
+  /** A socket that sends nothing for this long is closed (the client heartbeats every 25 s). */
+  idleTimeoutMs?: number;
+}
 
 export interface RealtimeServer {
+  /** Open sockets, for diagnostics and tests. */
+  connectionCount(): number;
   close(): Promise<void>;
 }
 
-export async function attachRealtime(_server: Server, _ctx: BackendContext): Promise<RealtimeServer> {
-  return { async close() {} };
+interface Binding {
+  id: number;
+  /** As the client sent it; the reply must echo it exactly. */
+  event: string;
+  type: ChangeType | '*';
+  schema: string;
+  table: string | undefined;
+  filter: string | undefined;
+  conditions: FilterCondition[];
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  claims: JwtClaims;
+  bindings: Binding[];
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: ProtocolVersion;
+  apikeyClaims: JwtClaims;
+  channels: Map<string, Channel>;
+  lastSeen: number;
+}
+
+class JoinError extends Error {}
+
+const changeTypes: readonly ChangeType[] = ['INSERT', 'UPDATE', 'DELETE'];
+let nextBindingId = 1;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+function parseBindings(payload: Record<string, unknown>): Binding[] {
+  const config = isRecord(payload.config) ? payload.config : {};
+  const list = config.postgres_changes ?? [];
+  if (!Array.isArray(list)) throw new JoinError('postgres_changes must be a list');
+  return list.map((entry): Binding => {
+    if (!isRecord(entry)) throw new JoinError('each postgres_changes entry must be an object');
+    const { event, schema, table, filter } = entry;
+    if (typeof event !== 'string') throw new JoinError('postgres_changes entry lacks an event');
+    const type = event === '*' ? '*' : (event.toUpperCase() as ChangeType);
+    if (type !== '*' && !changeTypes.includes(type)) throw new JoinError(`unknown change event "${event}"`);
+    if (typeof schema !== 'string' || schema === '')
+      throw new JoinError('postgres_changes entry lacks a schema');
+    if (table !== undefined && table !== null && typeof table !== 'string')
+      throw new JoinError('table must be text');
+    if (filter !== undefined && filter !== null && typeof filter !== 'string')
+      throw new JoinError('filter must be text');
+    let conditions: FilterCondition[] = [];
+    if (filter) {
+      try {
+        conditions = parseFilter(filter);
+      } catch (error) {
+        if (error instanceof FilterError) throw new JoinError(`invalid filter "${filter}": ${error.message}`);
+        throw error;
+      }
+    }
+    return {
+      id: nextBindingId++,
+      event,
+      type,
+      schema,
+      table: table ?? undefined,
+      filter: filter ?? undefined,
+      conditions,
+    };
+  });
+}
+
+const isExpired = (claims: JwtClaims) => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+
+function checkedRole(claims: JwtClaims | null): JwtClaims | null {
+  return claims && apiRoles.includes(claims.role as ApiRole) ? claims : null;
+}
+
+/** The change frame's data as the client reads it, limited to the columns the role may select. */
+function changeData(change: Change, info: TableInfo, selectable: Set<string>) {
+  const visible = (row: Row | null) =>
+    row && Object.fromEntries(Object.entries(row).filter(([column]) => selectable.has(column)));
+  // Under row-level security only the key of an old row goes out, as the hosted service does.
+  const old = (row: Row | null) =>
+    row && info.rlsEnabled
+      ? visible(Object.fromEntries(info.primaryKey.map((c) => [c, row[c] ?? null])))
+      : visible(row);
+  return {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commitTimestamp,
+    type: change.type,
+    columns: info.columns.filter((c) => selectable.has(c.name)),
+    errors: null,
+    ...(change.type !== 'DELETE' ? { record: visible(change.record) } : {}),
+    ...(change.type !== 'INSERT' ? { old_record: old(change.oldRecord) } : {}),
+  };
+}
+
+/**
+ * The realtime endpoint: phoenix channel frames (vsn 1.0.0 objects, 2.0.0 arrays) carrying
+ * postgres_changes. Each database change is read once from the feed, matched against every
+ * channel's bindings and sent only to channels whose token may read the row.
+ */
+export async function attachRealtime(
+  server: Server,
+  ctx: BackendContext,
+  options: RealtimeOptions = {},
+): Promise<RealtimeServer> {
+  const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+  const connections = new Set<Connection>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  let closing = false;
+
+  const send = (conn: Connection, frame: Frame) => {
+    if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(encodeFrame(conn.vsn, frame));
+  };
+  const reply = (conn: Connection, frame: Frame, status: 'ok' | 'error', response: unknown) =>
+    send(conn, {
+      joinRef: frame.joinRef,
+      ref: frame.ref,
+      topic: frame.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+
+  /** Claims of a token sent on a channel; a missing token means the socket's API key. */
+  const tokenClaims = (conn: Connection, token: unknown): JwtClaims | string => {
+    if (token === undefined || token === null || token === '') return conn.apikeyClaims;
+    if (typeof token !== 'string') return 'access_token must be text';
+    const claims = checkedRole(ctx.keys.verify(token));
+    return claims ?? 'invalid or expired access token';
+  };
+
+  const handleJoin = (conn: Connection, frame: Frame) => {
+    if (!frame.topic.startsWith('realtime:')) {
+      reply(conn, frame, 'error', { reason: 'topic must start with "realtime:"' });
+      return;
+    }
+    const payload = isRecord(frame.payload) ? frame.payload : {};
+    const claims = tokenClaims(conn, payload.access_token);
+    if (typeof claims === 'string') {
+      reply(conn, frame, 'error', { reason: claims });
+      return;
+    }
+    let bindings: Binding[];
+    try {
+      bindings = parseBindings(payload);
+    } catch (error) {
+      if (!(error instanceof JoinError)) throw error;
+      reply(conn, frame, 'error', { reason: error.message });
+      return;
+    }
+    // A second join of the same topic replaces the first, as a rejoin does.
+    conn.channels.set(frame.topic, { topic: frame.topic, joinRef: frame.joinRef, claims, bindings });
+    reply(conn, frame, 'ok', {
+      postgres_changes: bindings.map((b) => ({
+        id: b.id,
+        event: b.event,
+        schema: b.schema,
+        table: b.table,
+        filter: b.filter,
+      })),
+    });
+    const config = isRecord(payload.config) ? payload.config : {};
+    if (isRecord(config.presence) && config.presence.enabled === true) {
+      send(conn, {
+        joinRef: frame.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: 'presence_state',
+        payload: {},
+      });
+    }
+    if (bindings.length > 0) {
+      send(conn, {
+        joinRef: frame.joinRef,
+        ref: null,
+        topic: frame.topic,
+        event: 'system',
+        payload: {
+          extension: 'postgres_changes',
+          status: 'ok',
+          message: 'Subscribed to PostgreSQL',
+          channel: frame.topic.replace(/^realtime:/, ''),
+        },
+      });
+    }
+  };
+
+  const handleFrame = (conn: Connection, frame: Frame) => {
+    if (frame.topic === 'phoenix') {
+      if (frame.event === 'heartbeat') reply(conn, frame, 'ok', {});
+      else reply(conn, frame, 'error', { reason: `unknown event "${frame.event}"` });
+      return;
+    }
+    if (frame.event === 'phx_join') return handleJoin(conn, frame);
+    const channel = conn.channels.get(frame.topic);
+    if (!channel) {
+      reply(conn, frame, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    switch (frame.event) {
+      case 'phx_leave':
+        conn.channels.delete(frame.topic);
+        reply(conn, frame, 'ok', {});
+        return;
+      case 'access_token': {
+        const payload = isRecord(frame.payload) ? frame.payload : {};
+        const claims = tokenClaims(conn, payload.access_token);
+        if (typeof claims === 'string') {
+          // The channel keeps the rights it was given; they still end when that token expires.
+          reply(conn, frame, 'error', { reason: claims });
+          return;
+        }
+        channel.claims = claims;
+        reply(conn, frame, 'ok', {});
+        return;
+      }
+      case 'broadcast':
+      case 'presence':
+        // Only database changes are served; acknowledge so acked sends do not time out.
+        if (frame.ref) reply(conn, frame, 'ok', {});
+        return;
+      default:
+        reply(conn, frame, 'error', { reason: `unknown event "${frame.event}"` });
+    }
+  };
+
+  const onConnection = (ws: WebSocket, vsn: ProtocolVersion, apikeyClaims: JwtClaims) => {
+    const conn: Connection = { ws, vsn, apikeyClaims, channels: new Map(), lastSeen: Date.now() };
+    connections.add(conn);
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      conn.lastSeen = Date.now();
+      // Binary frames are broadcast pushes, which this endpoint does not serve.
+      if (isBinary) return;
+      let frame: Frame;
+      try {
+        frame = decodeFrame(vsn, data.toString());
+      } catch (error) {
+        if (error instanceof FrameError) ws.close(1007, error.message);
+        return;
+      }
+      handleFrame(conn, frame);
+    });
+    ws.on('close', () => connections.delete(conn));
+    ws.on('error', () => ws.terminate());
+  };
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const refuse = (status: number, text: string) => {
+      socket.end(
+        `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: application/json\r\n\r\n` +
+          JSON.stringify({ message: text }),
+      );
+    };
+    if (closing || url.pathname.replace(/\/+$/, '') !== realtimePath) {
+      socket.destroy();
+      return;
+    }
+    const vsn = (url.searchParams.get('vsn') ?? '1.0.0') as ProtocolVersion;
+    if (!protocolVersions.includes(vsn)) return refuse(400, 'Unsupported protocol version');
+    const apikey = url.searchParams.get('apikey') ?? '';
+    const apikeyClaims = checkedRole(apikey ? ctx.keys.verify(apikey) : null);
+    if (!apikeyClaims) return refuse(401, 'Invalid API key');
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apikeyClaims));
+  };
+  server.on('upgrade', onUpgrade);
+
+  /** Which bindings of a channel a change matches (before read rights). */
+  const matchingIds = (channel: Channel, change: Change, info: TableInfo): number[] => {
+    const row = change.record ?? change.oldRecord ?? {};
+    const types = new Map(info.columns.map((c) => [c.name, c.type]));
+    return channel.bindings
+      .filter(
+        (b) =>
+          (b.type === '*' || b.type === change.type) &&
+          b.schema === change.schema &&
+          (b.table === undefined || b.table === '*' || b.table === change.table) &&
+          matchesFilter(b.conditions, row, types),
+      )
+      .map((b) => b.id);
+  };
+
+  const fanOut = async (changes: Change[]) => {
+    interface Target {
+      conn: Connection;
+      channel: Channel;
+      ids: number[];
+      claimsKey: string;
+    }
+    const plans: { change: Change; info: TableInfo; targets: Target[] }[] = [];
+    for (const change of changes) {
+      let info = await feed.tableInfo(change.schema, change.table);
+      // Columns may have changed since the catalogue was read (a migration at run time).
+      const rowColumns = Object.keys(change.record ?? change.oldRecord ?? {});
+      if (info && rowColumns.some((c) => !info!.columns.some((col) => col.name === c))) {
+        info = await feed.tableInfo(change.schema, change.table, true);
+      }
+      if (!info) continue;
+      const targets: Target[] = [];
+      for (const conn of connections) {
+        for (const channel of conn.channels.values()) {
+          if (isExpired(channel.claims)) continue;
+          const ids = matchingIds(channel, change, info);
+          if (ids.length > 0) targets.push({ conn, channel, ids, claimsKey: JSON.stringify(channel.claims) });
+        }
+      }
+      if (targets.length > 0) plans.push({ change, info, targets });
+    }
+    if (plans.length === 0) return;
+
+    // Read rights: one query per table and distinct claims for the rows still there,
+    // one rolled-back check per deleted row.
+    const allowed = new Set<string>(); // `${change.id} ${claimsKey}`
+    const rowChecks = new Map<string, { claims: JwtClaims; info: TableInfo; changes: Change[] }>();
+    for (const { change, info, targets } of plans) {
+      if (change.type === 'DELETE') {
+        const distinct = [...new Map(targets.map((t) => [t.claimsKey, t.channel.claims])).entries()];
+        const answers = await feed.deletedRowVisibleTo(
+          info,
+          change.oldRecord ?? {},
+          distinct.map(([, c]) => c),
+        );
+        distinct.forEach(([key], i) => answers[i] && allowed.add(`${change.id} ${key}`));
+        continue;
+      }
+      for (const t of targets) {
+        const key = `${info.schema}.${info.table} ${t.claimsKey}`;
+        const check = rowChecks.get(key) ?? { claims: t.channel.claims, info, changes: [] };
+        if (!check.changes.includes(change)) check.changes.push(change);
+        rowChecks.set(key, check);
+      }
+    }
+    for (const { claims, info, changes: checked } of rowChecks.values()) {
+      const visible = await feed.visibleRows(
+        claims,
+        info,
+        checked.map((c) => c.record ?? {}),
+      );
+      const claimsKey = JSON.stringify(claims);
+      for (const c of checked)
+        if (visible.has(rowKey(info, c.record ?? {}))) allowed.add(`${c.id} ${claimsKey}`);
+    }
+
+    const columnRights = new Map<string, Promise<Set<string>>>();
+    const selectable = (role: ApiRole, info: TableInfo) => {
+      const key = `${role} ${info.schema}.${info.table}`;
+      if (!columnRights.has(key)) columnRights.set(key, feed.selectableColumns(role, info));
+      return columnRights.get(key)!;
+    };
+    for (const { change, info, targets } of plans) {
+      const data = new Map<ApiRole, ReturnType<typeof changeData>>();
+      for (const t of targets) {
+        if (!allowed.has(`${change.id} ${t.claimsKey}`)) continue;
+        const role = t.channel.claims.role as ApiRole;
+        if (!data.has(role)) data.set(role, changeData(change, info, await selectable(role, info)));
+      }
+      for (const t of targets) {
+        // The channel may have left, rejoined or changed its token while rights were checked.
+        if (t.conn.channels.get(t.channel.topic) !== t.channel) continue;
+        if (JSON.stringify(t.channel.claims) !== t.claimsKey) continue;
+        if (!allowed.has(`${change.id} ${t.claimsKey}`)) continue;
+        send(t.conn, {
+          joinRef: t.channel.joinRef,
+          ref: null,
+          topic: t.channel.topic,
+          event: 'postgres_changes',
+          payload: { ids: t.ids, data: data.get(t.channel.claims.role as ApiRole) },
+        });
+      }
+    }
+  };
+
+  const feed = await ChangeFeed.start(ctx.db, fanOut);
+
+  const idleTimer = setInterval(
+    () => {
+      const now = Date.now();
+      for (const conn of connections) if (now - conn.lastSeen > idleTimeoutMs) conn.ws.terminate();
+    },
+    Math.min(15_000, idleTimeoutMs),
+  );
+  idleTimer.unref();
+
+  return {
+    connectionCount: () => connections.size,
+    async close() {
+      closing = true;
+      clearInterval(idleTimer);
+      server.off('upgrade', onUpgrade);
+      for (const conn of connections) conn.ws.terminate();
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await feed.close();
+    },
+  };
 }
