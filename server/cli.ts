@@ -33,8 +33,14 @@ function buildAppIfStale() {
 
 async function main() {
   if (command === 'reset') {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    const backend = await startLocalBackend({ dataDir, appDir: null });
+    // Keep the signing secret so keys handed out before stay valid; everything else starts again.
+    if (fs.existsSync(dataDir)) {
+      for (const entry of fs.readdirSync(dataDir)) {
+        if (entry !== 'jwt-secret') fs.rmSync(path.join(dataDir, entry), { recursive: true, force: true });
+      }
+    }
+    // Seed on the serving port: media links name it.
+    const backend = await startLocalBackend({ dataDir, port: defaultPort(), appDir: null });
     await backend.stop();
     console.log(`✅ Demo data re-seeded in ${dataDir}`);
     return;
