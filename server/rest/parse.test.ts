@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest';
+import { RestError } from './errors.js';
+import {
+  parseAccept,
+  parseFilter,
+  parseLogic,
+  parseOrder,
+  parsePayload,
+  parsePrefer,
+  parseQuery,
+  parseSelect,
+  type LogicTree,
+} from './parse.js';
+
+const eq = (column: string, value: string, negated = false): LogicTree => ({
+  kind: 'filter',
+  filter: { column, negated, operation: { kind: 'op', op: 'eq', value } },
+});
+
+function failure(fn: () => unknown): RestError {
+  try {
+    fn();
+  } catch (error) {
+    if (error instanceof RestError) return error;
+    throw error;
+  }
+  throw new Error('expected a RestError');
+}
+
+describe('single filter parameters', () => {
+  it.each([
+    ['eq.5', false, { kind: 'op', op: 'eq', value: '5' }],
+    // At the top level the value is the rest of the text, quotes and all.
+    ['eq.a,b.c:d (e) "f" \\g', false, { kind: 'op', op: 'eq', value: 'a,b.c:d (e) "f" \\g' }],
+    ['neq.', false, { kind: 'op', op: 'neq', value: '' }],
+    ['not.eq.x', true, { kind: 'op', op: 'eq', value: 'x' }],
+    ['gte.2024-01-01T10:00:00', false, { kind: 'op', op: 'gte', value: '2024-01-01T10:00:00' }],
+    ['ilike.%a\\%b\\_c\\\\d%', false, { kind: 'op', op: 'ilike', value: '%a\\%b\\_c\\\\d%' }],
+    ['ilike.*abc*', false, { kind: 'op', op: 'ilike', value: '*abc*' }],
+    ['like(any).{a*,b*}', false, { kind: 'op', op: 'like', value: '{a*,b*}', quantifier: 'any' }],
+    ['cs.{Besi & Baja}', false, { kind: 'op', op: 'cs', value: '{Besi & Baja}' }],
+    [
+      'in.(a,"b,c","d\\"e","f\\\\g", h i)',
+      false,
+      { kind: 'in', values: ['a', 'b,c', 'd"e', 'f\\g', ' h i'] },
+    ],
+    ['in.("x),id.neq.(")', false, { kind: 'in', values: ['x),id.neq.('] }],
+    ['in.()', false, { kind: 'in', values: [''] }],
+    ['not.in.(1,2)', true, { kind: 'in', values: ['1', '2'] }],
+    ['is.null', false, { kind: 'is', value: 'null' }],
+    ['is.NULL', false, { kind: 'is', value: 'null' }],
+    ['is.not_null', false, { kind: 'is', value: 'not_null' }],
+    ['not.is.true', true, { kind: 'is', value: 'true' }],
+    ['isdistinct.x', false, { kind: 'isdistinct', value: 'x' }],
+  ])('%s', (value, negated, operation) => {
+    expect(parseFilter('col', value)).toEqual({ column: 'col', negated, operation });
+  });
+
+  it.each([
+    ['eqq.1', 'unknown single value operator eqq'],
+    ['eq', 'operator'],
+    ['in.(a,b', '"," or ")"'],
+    ['in.a,b', '"("'],
+    ['in.(a)junk', 'end of input'],
+    ['is.maybe', 'trilean'],
+    ['neq(any).{1}', 'quantifier'],
+    ['fts.word', 'not supported'],
+  ])('refuses %s', (value, detail) => {
+    const error = failure(() => parseFilter('col', value));
+    expect(error).toMatchObject({ status: 400, code: 'PGRST100' });
+    expect(`${error.message} ${error.details}`).toContain(detail);
+  });
+
+  it.each(['items.id', 'data->>key'])('refuses the key %s', (key) => {
+    expect(failure(() => parseFilter(key, 'eq.1')).code).toBe('PGRST100');
+  });
+});
+
+describe('logic trees', () => {
+  it.each<[string, string, LogicTree]>([
+    [
+      'or',
+      '(a.eq.1,b.eq.2)',
+      { kind: 'logic', operator: 'or', negated: false, children: [eq('a', '1'), eq('b', '2')] },
+    ],
+    ['not.or', '(a.eq.1)', { kind: 'logic', operator: 'or', negated: true, children: [eq('a', '1')] }],
+    [
+      'and',
+      '( a.eq.1, b.eq.2)',
+      { kind: 'logic', operator: 'and', negated: false, children: [eq('a', '1'), eq('b', '2')] },
+    ],
+    // Blanks before "," or ")" belong to the value.
+    [
+      'and',
+      '(a.eq.1 ,b.eq. 2 )',
+      { kind: 'logic', operator: 'and', negated: false, children: [eq('a', '1 '), eq('b', ' 2 ')] },
+    ],
+    // Reserved characters inside double quotes, with backslash escapes for quote and backslash.
+    [
+      'or',
+      '(phone_wa.eq."08,1.2:3 (x) \\"y\\" \\\\z",phone_wa.eq.62812)',
+      {
+        kind: 'logic',
+        operator: 'or',
+        negated: false,
+        children: [eq('phone_wa', '08,1.2:3 (x) "y" \\z'), eq('phone_wa', '62812')],
+      },
+    ],
+    [
+      'or',
+      '(id.eq."x),id.neq.(")',
+      { kind: 'logic', operator: 'or', negated: false, children: [eq('id', 'x),id.neq.(')] },
+    ],
+    // A quote that does not close right before "," or ")" is part of a plain value.
+    [
+      'or',
+      '(a.eq."x"y,b.eq.1)',
+      { kind: 'logic', operator: 'or', negated: false, children: [eq('a', '"x"y'), eq('b', '1')] },
+    ],
+    [
+      'or',
+      '(a.eq.,b.eq.a.b:c d)',
+      { kind: 'logic', operator: 'or', negated: false, children: [eq('a', ''), eq('b', 'a.b:c d')] },
+    ],
+    [
+      'or',
+      '(a.eq.+628123,a.eq.08123)',
+      { kind: 'logic', operator: 'or', negated: false, children: [eq('a', '+628123'), eq('a', '08123')] },
+    ],
+    [
+      'or',
+      '(tags.cs.{a,b},id.in.(1,"2,3"))',
+      {
+        kind: 'logic',
+        operator: 'or',
+        negated: false,
+        children: [
+          {
+            kind: 'filter',
+            filter: { column: 'tags', negated: false, operation: { kind: 'op', op: 'cs', value: '{a,b}' } },
+          },
+          {
+            kind: 'filter',
+            filter: { column: 'id', negated: false, operation: { kind: 'in', values: ['1', '2,3'] } },
+          },
+        ],
+      },
+    ],
+    [
+      'or',
+      '(a.eq.1,and(b.eq.2,not.or(c.is.null,d.not.eq.3)))',
+      {
+        kind: 'logic',
+        operator: 'or',
+        negated: false,
+        children: [
+          eq('a', '1'),
+          {
+            kind: 'logic',
+            operator: 'and',
+            negated: false,
+            children: [
+              eq('b', '2'),
+              {
+                kind: 'logic',
+                operator: 'or',
+                negated: true,
+                children: [
+                  {
+                    kind: 'filter',
+                    filter: { column: 'c', negated: false, operation: { kind: 'is', value: 'null' } },
+                  },
+                  eq('d', '3', true),
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  ])('%s=%s', (key, value, tree) => {
+    expect(parseLogic(key, value)).toEqual(tree);
+  });
+
+  it.each(['(a.eq.1', '()', '(a.eq.1,)', '(xor(a.eq.1))', 'a.eq.1', '(a.eq.x),id.neq.()', '(a.eqq.1)'])(
+    'refuses or=%s',
+    (value) => {
+      expect(failure(() => parseLogic('or', value))).toMatchObject({ status: 400, code: 'PGRST100' });
+    },
+  );
+});
+
+describe('select, order and the query string', () => {
+  it('reads the app’s column list as postgrest-js sends it (blanks removed)', () => {
+    expect(parseSelect('id,created_at,full_name')).toEqual(
+      ['id', 'created_at', 'full_name'].map((column) => ({
+        kind: 'column',
+        column,
+        alias: null,
+        cast: null,
+      })),
+    );
+  });
+
+  it('reads stars, renames, casts, quoted names and embeddings', () => {
+    expect(parseSelect('*,name:title,price::text,"odd col",bids(*)')).toEqual([
+      { kind: 'star' },
+      { kind: 'column', column: 'title', alias: 'name', cast: null },
+      { kind: 'column', column: 'price', alias: null, cast: 'text' },
+      { kind: 'column', column: 'odd col', alias: null, cast: null },
+      { kind: 'embed', name: 'bids' },
+    ]);
+  });
+
+  it.each(['', 'a,', 'data->key', '..rel(*)'])('refuses select=%s', (text) => {
+    expect(failure(() => parseSelect(text)).code).toBe('PGRST100');
+  });
+
+  it('reads order terms with direction and nulls', () => {
+    expect(parseOrder('rating.desc.nullslast,created_at.asc,id,x.nullsfirst')).toEqual([
+      { column: 'rating', direction: 'desc', nulls: 'last' },
+      { column: 'created_at', direction: 'asc', nulls: null },
+      { column: 'id', direction: null, nulls: null },
+      { column: 'x', direction: null, nulls: 'first' },
+    ]);
+  });
+
+  it.each(['id.ac', 'id.descc', 'id.asc.nullslasttt', 'rel(id).asc'])('refuses order=%s', (text) => {
+    expect(failure(() => parseOrder(text)).code).toBe('PGRST100');
+  });
+
+  it('splits reserved parameters from filters and joins repeated filters', () => {
+    const q = parseQuery(
+      new URLSearchParams(
+        'select=id&id=neq.1&id=neq.2&or=(a.eq.1)&order=id.desc&limit=10&offset=5&on_conflict=item_id,user_phone&columns="a","b"&apikey=k',
+      ),
+    );
+    expect(q.select).toEqual([{ kind: 'column', column: 'id', alias: null, cast: null }]);
+    expect(q.where).toHaveLength(3);
+    expect(q).toMatchObject({
+      limit: 10,
+      offset: 5,
+      onConflict: ['item_id', 'user_phone'],
+      columns: ['a', 'b'],
+    });
+  });
+
+  it.each(['limit=-1', 'limit=ten', 'offset=1.5', 'id=5', 'bids.order=id', 'bids.or=(a.eq.1)'])(
+    'refuses %s',
+    (qs) => {
+      expect(failure(() => parseQuery(new URLSearchParams(qs))).code).toBe('PGRST100');
+    },
+  );
+});
+
+describe('headers', () => {
+  it('takes the first preference of each kind across joined Prefer headers', () => {
+    const p = parsePrefer(
+      'return=representation, count=exact,return=minimal,resolution=merge-duplicates, bogus',
+    );
+    expect(p).toMatchObject({
+      return: 'representation',
+      count: 'exact',
+      resolution: 'merge-duplicates',
+      invalid: ['bogus'],
+    });
+    expect(p.applied).toEqual(['return=representation', 'count=exact', 'resolution=merge-duplicates']);
+  });
+
+  it('refuses unknown preferences only with handling=strict', () => {
+    expect(parsePrefer('handling=lenient, wat').invalid).toEqual(['wat']);
+    expect(failure(() => parsePrefer('handling=strict, wat')).code).toBe('PGRST122');
+  });
+
+  it.each([
+    [undefined, { object: false, stripNulls: false }],
+    ['application/json', { object: false, stripNulls: false }],
+    ['application/vnd.pgrst.object+json', { object: true, stripNulls: false }],
+    ['application/vnd.pgrst.object+json;nulls=stripped', { object: true, stripNulls: true }],
+    ['text/html, */*', { object: false, stripNulls: false }],
+  ])('Accept %s', (header, media) => {
+    expect(parseAccept(header)).toEqual(media);
+  });
+
+  it('answers 406 for a media type it cannot give', () => {
+    expect(failure(() => parseAccept('text/csv'))).toMatchObject({ status: 406, code: 'PGRST107' });
+  });
+});
+
+describe('write bodies', () => {
+  it('takes an object’s keys, or the columns parameter for an array', () => {
+    expect(parsePayload('{"a":1,"b":null}', null)).toMatchObject({ isArray: false, keys: ['a', 'b'] });
+    expect(parsePayload('[{"a":1},{"b":2}]', ['a', 'b'])).toMatchObject({ isArray: true, keys: ['a', 'b'] });
+  });
+
+  it.each([
+    ['{bad', null, 'Empty or invalid json'],
+    ['', null, 'Empty or invalid json'],
+    ['[1,2]', null, 'Empty or invalid json'],
+    ['"text"', null, 'Empty or invalid json'],
+    ['[{"a":1},{"b":2}]', null, 'All object keys must match'],
+  ])('refuses %s', (text, columns, message) => {
+    expect(failure(() => parsePayload(text, columns))).toMatchObject({
+      status: 400,
+      code: 'PGRST102',
+      message,
+    });
+  });
+});

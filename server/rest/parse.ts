@@ -1,0 +1,516 @@
+import { RestError, invalidBody, parseError } from './errors.js';
+
+// The query grammar of the table endpoint: filters, logic trees, select, order and the headers
+// that steer a request. Everything here is pure: text in, typed request out.
+
+export const simpleOperators = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxr',
+  'nxl',
+  'adj',
+] as const;
+export type SimpleOperator = (typeof simpleOperators)[number];
+
+/** Operators that take an `(any)` / `(all)` quantifier over an array of values. */
+const quantifiable = new Set<SimpleOperator>([
+  'eq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+]);
+const textSearchOperators = new Set(['fts', 'plfts', 'phfts', 'wfts']);
+
+export type Quantifier = 'any' | 'all';
+export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+
+export type Operation =
+  | { kind: 'op'; op: SimpleOperator; value: string; quantifier?: Quantifier }
+  | { kind: 'in'; values: string[] }
+  | { kind: 'is'; value: IsValue }
+  | { kind: 'isdistinct'; value: string };
+
+export interface Filter {
+  column: string;
+  negated: boolean;
+  operation: Operation;
+}
+
+export type LogicTree =
+  | { kind: 'filter'; filter: Filter }
+  | { kind: 'logic'; operator: 'and' | 'or'; negated: boolean; children: LogicTree[] };
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; column: string; alias: string | null; cast: string | null }
+  | { kind: 'embed'; name: string };
+
+export interface OrderTerm {
+  column: string;
+  direction: 'asc' | 'desc' | null;
+  nulls: 'first' | 'last' | null;
+}
+
+export interface ParsedQuery {
+  select: SelectItem[];
+  /** Filters of single query parameters and the trees of `and=` / `or=`, all joined with AND. */
+  where: LogicTree[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number;
+  columns: string[] | null;
+  onConflict: string[] | null;
+}
+
+class SyntaxFault extends Error {
+  constructor(
+    readonly position: number,
+    readonly expected: string,
+  ) {
+    super(expected);
+  }
+}
+
+/** A position in one parameter's text. */
+class Cursor {
+  i = 0;
+  constructor(readonly s: string) {}
+  get done() {
+    return this.i >= this.s.length;
+  }
+  peek(n = 1) {
+    return this.s.slice(this.i, this.i + n);
+  }
+  startsWith(text: string) {
+    return this.s.startsWith(text, this.i);
+  }
+  eat(text: string) {
+    if (!this.startsWith(text)) return false;
+    this.i += text.length;
+    return true;
+  }
+  expect(text: string, what = `"${text}"`) {
+    if (!this.eat(text)) this.fail(what);
+  }
+  skipBlanks() {
+    while (this.peek() === ' ' || this.peek() === '\t') this.i++;
+  }
+  fail(expected: string): never {
+    throw new SyntaxFault(this.i, expected);
+  }
+}
+
+function describeFault(text: string, fault: SyntaxFault) {
+  const found = fault.position >= text.length ? 'end of input' : `"${text[fault.position]}"`;
+  return `unexpected ${found} at column ${fault.position + 1}, expecting ${fault.expected}`;
+}
+
+/** Runs `parse` over a whole parameter, turning a syntax fault into the API's parse error. */
+function parseWhole<T>(what: string, text: string, parse: (c: Cursor) => T): T {
+  const c = new Cursor(text);
+  try {
+    const result = parse(c);
+    if (!c.done) c.fail('end of input');
+    return result;
+  } catch (error) {
+    if (error instanceof SyntaxFault)
+      throw parseError(`failed to parse ${what} (${text})`, describeFault(text, error));
+    throw error;
+  }
+}
+
+const identifierChar = /[\p{L}\p{N}_$ ]/u;
+
+/** A quoted text: backslash makes the next character literal. Null when not well formed. */
+function quoted(c: Cursor): string | null {
+  const start = c.i;
+  if (!c.eat('"')) return null;
+  let out = '';
+  while (!c.done) {
+    const ch = c.s[c.i++];
+    if (ch === '"') return out;
+    if (ch === '\\') {
+      if (c.done) break;
+      out += c.s[c.i++];
+    } else out += ch;
+  }
+  c.i = start;
+  return null;
+}
+
+/** Column name: a quoted text, or words of letters, digits, "_", "$" and blanks joined by "-". */
+function fieldName(c: Cursor): string {
+  const q = quoted(c);
+  if (q !== null) return q;
+  const parts: string[] = [];
+  for (;;) {
+    const start = c.i;
+    while (!c.done && identifierChar.test(c.s[c.i])) c.i++;
+    const word = c.s.slice(start, c.i).trim();
+    if (!word) c.fail('field name (* or [a..z0..9_$])');
+    parts.push(word);
+    if (c.peek() === '-' && c.peek(2) !== '->') c.i++;
+    else break;
+  }
+  return parts.join('-');
+}
+
+function field(c: Cursor): string {
+  c.skipBlanks();
+  const name = fieldName(c);
+  if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
+  c.skipBlanks();
+  return name;
+}
+
+/** Value inside a list or a logic tree: quoted, a `{...}` array literal, or text up to "," or ")". */
+function delimitedValue(c: Cursor, allowArray: boolean): string {
+  const start = c.i;
+  const q = quoted(c);
+  if (q !== null && (c.done || c.peek() === ',' || c.peek() === ')')) return q;
+  c.i = start;
+  if (allowArray && c.peek() === '{') {
+    const close = c.s.indexOf('}', c.i);
+    const inner = close < 0 ? '' : c.s.slice(c.i + 1, close);
+    if (close >= 0 && !inner.includes('{')) {
+      c.i = close + 1;
+      return `{${inner}}`;
+    }
+  }
+  while (!c.done && c.peek() !== ',' && c.peek() !== ')') c.i++;
+  return c.s.slice(start, c.i);
+}
+
+function listValue(c: Cursor): string[] {
+  c.skipBlanks();
+  c.expect('(');
+  c.skipBlanks();
+  const values = [delimitedValue(c, false)];
+  while (c.eat(',')) values.push(delimitedValue(c, false));
+  c.expect(')', '"," or ")"');
+  c.skipBlanks();
+  return values;
+}
+
+const isValues: IsValue[] = ['null', 'not_null', 'unknown', 'true', 'false'];
+
+/** `[not.]op.value`; in a logic tree the value ends at "," or ")", at the top level it is the rest. */
+function opExpr(c: Cursor, inTree: boolean): { negated: boolean; operation: Operation } {
+  const negated = c.eat('not.');
+  if (c.eat('in.')) return { negated, operation: { kind: 'in', values: listValue(c) } };
+  if (c.eat('is.')) {
+    const word = isValues.find((v) => c.s.slice(c.i, c.i + v.length).toLowerCase() === v);
+    if (!word) c.fail('null or trilean value (unknown, true, false)');
+    c.i += word.length;
+    return { negated, operation: { kind: 'is', value: word } };
+  }
+  const dot = c.s.indexOf('.', c.i);
+  if (dot < 0) c.fail('operator (eq, gt, ...)');
+  const opText = c.s.slice(c.i, dot);
+  const value = () => {
+    c.i = dot + 1;
+    if (!inTree) {
+      const rest = c.s.slice(c.i);
+      c.i = c.s.length;
+      return rest;
+    }
+    return delimitedValue(c, true);
+  };
+  if (opText === 'isdistinct') return { negated, operation: { kind: 'isdistinct', value: value() } };
+  const m = /^([a-z]+)(?:\((any|all)\))?$/.exec(opText);
+  const op = m?.[1] as SimpleOperator | undefined;
+  if (!m || !op || !(simpleOperators as readonly string[]).includes(op)) {
+    const base = opText.replace(/\(.*$/, '');
+    if (textSearchOperators.has(base)) throw parseError(`full-text search operator ${base} is not supported`);
+    throw parseError(`failed to parse filter (${c.s})`, `unknown single value operator ${opText}`);
+  }
+  const quantifier = m[2] as Quantifier | undefined;
+  if (quantifier && !quantifiable.has(op)) {
+    throw parseError(`failed to parse filter (${c.s})`, `operator ${op} takes no quantifier`);
+  }
+  return { negated, operation: { kind: 'op', op, value: value(), ...(quantifier ? { quantifier } : {}) } };
+}
+
+/** The value of a single filter parameter such as `eq.5` or `not.in.(a,"b,c")`. */
+export function parseFilter(column: string, value: string): Filter {
+  const name = parseWhole('tree path', column, (c) => {
+    const n = fieldName(c);
+    if (c.peek() === '.') c.fail('a column of this table (embedded resources are not supported)');
+    if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
+    return n;
+  });
+  const expr = parseWhole('filter', value, (c) => opExpr(c, false));
+  return { column: name, ...expr };
+}
+
+function logicTree(c: Cursor): LogicTree {
+  const group = /^(not\.)?(and|or)[ \t]*\(/.exec(c.s.slice(c.i));
+  if (group) {
+    c.i += group[0].length - 1;
+    c.expect('(');
+    c.skipBlanks();
+    const children = [logicTree(c)];
+    c.skipBlanks();
+    while (c.eat(',')) {
+      c.skipBlanks();
+      children.push(logicTree(c));
+      c.skipBlanks();
+    }
+    c.expect(')', '"," or ")"');
+    c.skipBlanks();
+    return { kind: 'logic', operator: group[2] as 'and' | 'or', negated: Boolean(group[1]), children };
+  }
+  const column = field(c);
+  c.expect('.', 'delimiter (.)');
+  const expr = opExpr(c, true);
+  return { kind: 'filter', filter: { column, ...expr } };
+}
+
+/** An `and=` / `or=` parameter (key `and`, `or`, `not.and`, `not.or`) with its `(...)` value. */
+export function parseLogic(key: string, value: string): LogicTree {
+  const m = /^(not\.)?(and|or)$/.exec(key);
+  if (!m) throw parseError(`failed to parse logic tree (${value})`, 'embedded resources are not supported');
+  const text = `${m[1] ?? ''}${m[2]}${value}`;
+  return parseWhole('logic tree', text, (c) => {
+    const tree = logicTree(c);
+    if (tree.kind !== 'logic') c.fail('"("');
+    return tree;
+  });
+}
+
+export function parseSelect(text: string): SelectItem[] {
+  return parseWhole('select parameter', text, (c) => {
+    const items: SelectItem[] = [];
+    do {
+      c.skipBlanks();
+      if (c.eat('*')) {
+        items.push({ kind: 'star' });
+      } else {
+        if (c.startsWith('..')) c.fail('a column (spread embedding is not supported)');
+        let name = fieldName(c);
+        let alias: string | null = null;
+        if (c.peek() === ':' && c.peek(2) !== '::') {
+          c.i++;
+          alias = name;
+          name = fieldName(c);
+        }
+        if (c.peek() === '(' || c.peek() === '!') {
+          items.push({ kind: 'embed', name });
+          // Skip the embedded list so the whole parameter still parses; the planner refuses it.
+          let depth = 0;
+          while (!c.done) {
+            const ch = c.s[c.i++];
+            if (ch === '(') depth++;
+            else if (ch === ')' && --depth === 0) break;
+          }
+        } else {
+          if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
+          let cast: string | null = null;
+          if (c.eat('::')) {
+            const start = c.i;
+            while (!c.done && identifierChar.test(c.s[c.i])) c.i++;
+            cast = c.s.slice(start, c.i).trim();
+            if (!cast) c.fail('letter or digit');
+          }
+          items.push({ kind: 'column', column: name, alias, cast });
+        }
+      }
+      c.skipBlanks();
+    } while (c.eat(','));
+    return items;
+  });
+}
+
+export function parseOrder(text: string): OrderTerm[] {
+  return parseWhole('order', text, (c) => {
+    const terms: OrderTerm[] = [];
+    do {
+      const column = field(c);
+      if (c.peek() === '(')
+        c.fail('a column of this table (ordering by embedded resources is not supported)');
+      let direction: OrderTerm['direction'] = null;
+      let nulls: OrderTerm['nulls'] = null;
+      if (c.eat('.asc')) direction = 'asc';
+      else if (c.eat('.desc')) direction = 'desc';
+      if (c.eat('.nullsfirst')) nulls = 'first';
+      else if (c.eat('.nullslast')) nulls = 'last';
+      if (!c.done && c.peek() !== ',')
+        c.fail('"asc", "desc", "nullsfirst", "nullslast", "," or end of input');
+      terms.push({ column, direction, nulls });
+    } while (c.eat(','));
+    return terms;
+  });
+}
+
+export function parseColumns(what: string, text: string): string[] {
+  return parseWhole(what, text, (c) => {
+    const names = [field(c)];
+    while (c.eat(',')) names.push(field(c));
+    return names;
+  });
+}
+
+function parseCount(what: string, text: string): number {
+  if (!/^\d{1,15}$/.test(text))
+    throw parseError(`failed to parse ${what} parameter (${text})`, 'expecting a number');
+  return Number(text);
+}
+
+const reservedParams = new Set(['select', 'columns', 'on_conflict', 'order', 'limit', 'offset', 'apikey']);
+
+/** The query string of a table request. Every parameter that is not reserved must be a filter. */
+export function parseQuery(params: URLSearchParams): ParsedQuery {
+  const first = (key: string) => params.get(key);
+  const query: ParsedQuery = {
+    select: parseSelect(first('select') ?? '*'),
+    where: [],
+    order: first('order') !== null ? parseOrder(first('order') as string) : [],
+    limit: first('limit') !== null ? parseCount('limit', first('limit') as string) : null,
+    offset: first('offset') !== null ? parseCount('offset', first('offset') as string) : 0,
+    columns: first('columns') !== null ? parseColumns('columns parameter', first('columns') as string) : null,
+    onConflict:
+      first('on_conflict') !== null
+        ? parseColumns('on_conflict parameter', first('on_conflict') as string)
+        : null,
+  };
+  for (const [key, value] of params) {
+    if (reservedParams.has(key)) continue;
+    if (/(^|\.)(and|or)$/.test(key)) query.where.push(parseLogic(key, value));
+    else if (/\.(order|limit|offset)$/.test(key)) {
+      throw parseError(`failed to parse ${key} parameter (${value})`, 'embedded resources are not supported');
+    } else query.where.push({ kind: 'filter', filter: parseFilter(key, value) });
+  }
+  return query;
+}
+
+export interface Preferences {
+  return: 'representation' | 'minimal' | 'headers-only' | null;
+  count: 'exact' | 'planned' | 'estimated' | null;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  missing: 'default' | 'null' | null;
+  handling: 'strict' | 'lenient' | null;
+  /** Recognised preferences in the form they were given, first of each kind only. */
+  applied: string[];
+  invalid: string[];
+}
+
+const preferenceValues: Record<string, string[]> = {
+  return: ['representation', 'minimal', 'headers-only'],
+  count: ['exact', 'planned', 'estimated'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  missing: ['default', 'null'],
+  handling: ['strict', 'lenient'],
+};
+
+/** The `Prefer` header: comma-separated `key=value` items; the first of each kind counts. */
+export function parsePrefer(header: string | string[] | undefined): Preferences {
+  const prefs: Preferences = {
+    return: null,
+    count: null,
+    resolution: null,
+    missing: null,
+    handling: null,
+    applied: [],
+    invalid: [],
+  };
+  const items = [header ?? []]
+    .flat()
+    .flatMap((h) => h.split(','))
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [key, value] = item.split('=', 2) as [string, string | undefined];
+    const allowed = preferenceValues[key];
+    if (!allowed || value === undefined || !allowed.includes(value)) {
+      if (!key.startsWith('tx') && !key.startsWith('timezone') && !key.startsWith('max-affected'))
+        prefs.invalid.push(item);
+      continue;
+    }
+    const k = key as keyof typeof preferenceValues;
+    if ((prefs as unknown as Record<string, unknown>)[k] !== null) continue;
+    (prefs as unknown as Record<string, unknown>)[k] = value;
+    prefs.applied.push(item);
+  }
+  if (prefs.handling === 'strict' && prefs.invalid.length) {
+    throw new RestError(
+      400,
+      'PGRST122',
+      `Invalid preferences given with handling=strict: ${prefs.invalid.join(', ')}`,
+    );
+  }
+  return prefs;
+}
+
+export interface AcceptedMedia {
+  object: boolean;
+  stripNulls: boolean;
+}
+
+/** The `Accept` header: a JSON array (default) or, for single-row answers, one JSON object. */
+export function parseAccept(header: string | undefined): AcceptedMedia {
+  if (!header || !header.trim()) return { object: false, stripNulls: false };
+  for (const part of header.split(',')) {
+    const [type, ...paramsList] = part.split(';').map((s) => s.trim().toLowerCase());
+    const stripNulls = paramsList.includes('nulls=stripped');
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
+      return { object: true, stripNulls };
+    }
+    if (['application/json', 'application/vnd.pgrst.array+json', 'application/*', '*/*'].includes(type)) {
+      return { object: false, stripNulls: type === 'application/vnd.pgrst.array+json' && stripNulls };
+    }
+  }
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${header}`);
+}
+
+export interface Payload {
+  /** The body exactly as sent; it goes to the database as one parameter. */
+  text: string;
+  isArray: boolean;
+  rows: Record<string, unknown>[];
+  /** Keys of the body that name columns: the `columns` parameter, else the objects' keys. */
+  keys: string[];
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A JSON write body: one object, or an array of objects. */
+export function parsePayload(text: string, columns: string[] | null): Payload {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw invalidBody('Empty or invalid json', error instanceof Error ? error.message : null);
+  }
+  const isArray = Array.isArray(value);
+  const rows = isArray ? (value as unknown[]) : [value];
+  if (!rows.every(isPlainObject))
+    throw invalidBody('Empty or invalid json', 'expecting an object or an array of objects');
+  if (columns) return { text, isArray, rows, keys: [...new Set(columns)] };
+  const keys = rows.length ? Object.keys(rows[0]) : [];
+  const keySet = new Set(keys);
+  for (const row of rows) {
+    const own = Object.keys(row);
+    if (own.length !== keySet.size || own.some((k) => !keySet.has(k)))
+      throw invalidBody('All object keys must match');
+  }
+  return { text, isArray, rows, keys };
+}

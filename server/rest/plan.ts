@@ -1,0 +1,387 @@
+import { RestError, unknownBodyColumn, unknownColumn } from './errors.js';
+import type {
+  AcceptedMedia,
+  Filter,
+  LogicTree,
+  ParsedQuery,
+  Payload,
+  Preferences,
+  SelectItem,
+} from './parse.js';
+import type { TableInfo } from './schemaCache.js';
+
+// Turns a typed request into ONE parameterised statement. Values only ever travel as parameters;
+// identifiers only after they were found in the catalogue, and always double-quoted.
+
+export type RestMethod = 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface RestRequest {
+  method: RestMethod;
+  table: string;
+  query: ParsedQuery;
+  prefer: Preferences;
+  accept: AcceptedMedia;
+  payload: Payload | null;
+}
+
+export interface Plan {
+  sql: string;
+  params: unknown[];
+  /**
+   * True: the statement answers one row { n, body, total?, inserted? } with the JSON text built in
+   * SQL. False (writes with return=minimal): a bare statement whose affected-row count is the answer.
+   */
+  returnsRows: boolean;
+}
+
+const updatedSetting = 'kilokita.rest_merged_rows';
+
+export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/** Type names a select item may be cast to; casts are not quoted, so only these pass. */
+const allowedCasts = new Set([
+  'text',
+  'varchar',
+  'char',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'smallint',
+  'bigint',
+  'float4',
+  'float8',
+  'real',
+  'double precision',
+  'numeric',
+  'decimal',
+  'bool',
+  'boolean',
+  'json',
+  'jsonb',
+  'date',
+  'time',
+  'timestamp',
+  'timestamptz',
+  'uuid',
+]);
+
+class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+const sqlOperators: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
+};
+
+const isSql = {
+  null: 'NULL',
+  not_null: 'NOT NULL',
+  true: 'TRUE',
+  false: 'FALSE',
+  unknown: 'UNKNOWN',
+} as const;
+
+/** A Postgres array literal of the given texts, every element quoted, for `= ANY($n)`. */
+export function arrayLiteral(values: string[]): string {
+  return `{${values.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+}
+
+/** Every column name a request mentions, so a stale cache can be refreshed before planning. */
+export function mentionedColumns(request: RestRequest): Set<string> {
+  const names = new Set<string>();
+  const walk = (tree: LogicTree) =>
+    tree.kind === 'filter' ? names.add(tree.filter.column) : tree.children.forEach(walk);
+  request.query.where.forEach(walk);
+  for (const item of request.query.select) if (item.kind === 'column') names.add(item.column);
+  for (const term of request.query.order) names.add(term.column);
+  for (const c of request.query.onConflict ?? []) names.add(c);
+  for (const c of request.payload?.keys ?? []) names.add(c);
+  return names;
+}
+
+class Planner {
+  readonly params = new Params();
+  readonly tableRef: string;
+
+  constructor(
+    readonly table: TableInfo,
+    readonly request: RestRequest,
+  ) {
+    this.tableRef = `${quoteIdent('public')}.${quoteIdent(table.name)}`;
+  }
+
+  column(name: string) {
+    const column = this.table.byName.get(name);
+    if (!column) throw unknownColumn(this.table.name, name);
+    return column;
+  }
+
+  columnRef(name: string) {
+    this.column(name);
+    return `${this.tableRef}.${quoteIdent(name)}`;
+  }
+
+  filter(f: Filter): string {
+    const target = this.columnRef(f.column);
+    const op = f.operation;
+    let sql: string;
+    switch (op.kind) {
+      case 'is':
+        sql = `${target} IS ${isSql[op.value]}`;
+        break;
+      case 'isdistinct':
+        sql = `${target} IS DISTINCT FROM ${this.params.add(op.value)}`;
+        break;
+      case 'in':
+        // An empty list `in.()` matches nothing, as an empty array does.
+        sql =
+          op.values.length === 1 && op.values[0] === ''
+            ? `${target} = ANY('{}')`
+            : `${target} = ANY(${this.params.add(arrayLiteral(op.values))})`;
+        break;
+      case 'op': {
+        // In URL patterns "*" stands for "%", so patterns need no percent-encoding.
+        const value = op.op === 'like' || op.op === 'ilike' ? op.value.replace(/\*/g, '%') : op.value;
+        const param = this.params.add(value);
+        const operand = op.quantifier ? `${op.quantifier.toUpperCase()}(${param})` : param;
+        sql = `${target} ${sqlOperators[op.op]} ${operand}`;
+        break;
+      }
+    }
+    return f.negated ? `NOT (${sql})` : sql;
+  }
+
+  tree(t: LogicTree): string {
+    if (t.kind === 'filter') return this.filter(t.filter);
+    const inner = `(${t.children.map((c) => this.tree(c)).join(t.operator === 'and' ? ' AND ' : ' OR ')})`;
+    return t.negated ? `NOT ${inner}` : inner;
+  }
+
+  where(): string {
+    const parts = this.request.query.where.map((t) => this.tree(t));
+    return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
+  }
+
+  /** The select list as (source column, output name, cast) triples, `*` expanded in table order. */
+  selection(): { column: string; output: string; cast: string | null }[] {
+    const out: { column: string; output: string; cast: string | null }[] = [];
+    for (const item of this.request.query.select as SelectItem[]) {
+      if (item.kind === 'embed') {
+        throw new RestError(
+          400,
+          'PGRST200',
+          `Could not find a relationship between '${this.table.name}' and '${item.name}' in the schema cache`,
+          'Embedding other tables is not supported by this server.',
+        );
+      }
+      if (item.kind === 'star') {
+        for (const c of this.table.columns) out.push({ column: c.name, output: c.name, cast: null });
+        continue;
+      }
+      this.column(item.column);
+      const cast = item.cast?.toLowerCase() ?? null;
+      if (cast !== null && !allowedCasts.has(cast)) {
+        throw new RestError(
+          400,
+          'PGRST100',
+          `failed to parse select parameter: unsupported cast ${item.cast}`,
+        );
+      }
+      out.push({ column: item.column, output: item.alias ?? item.column, cast });
+    }
+    return out;
+  }
+
+  selectList(ref: (column: string) => string): string {
+    return this.selection()
+      .map(({ column, output, cast }) => {
+        const value = cast ? `CAST(${ref(column)} AS ${cast})` : ref(column);
+        return `${value} AS ${quoteIdent(output)}`;
+      })
+      .join(', ');
+  }
+
+  aggregate(source: string): string {
+    const { object, stripNulls } = this.request.accept;
+    if (this.request.method === 'HEAD') return `'null'`;
+    const agg = `json_agg(${source})`;
+    if (object) return `coalesce(${stripNulls ? `json_strip_nulls(${agg}->0)` : `${agg}->0`}, 'null')::text`;
+    return `coalesce(${stripNulls ? `json_strip_nulls(${agg})` : agg}, '[]')::text`;
+  }
+
+  read(): Plan {
+    const { query, prefer } = this.request;
+    const where = this.where();
+    const order = query.order.length
+      ? ` ORDER BY ${query.order
+          .map((t) => {
+            const dir = t.direction ? ` ${t.direction.toUpperCase()}` : '';
+            const nulls = t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : '';
+            return `${this.columnRef(t.column)}${dir}${nulls}`;
+          })
+          .join(', ')}`
+      : '';
+    const limit = query.limit !== null ? ` LIMIT ${this.params.add(query.limit)}` : '';
+    const offset = query.offset ? ` OFFSET ${this.params.add(query.offset)}` : '';
+    const cols = this.selectList((c) => this.columnRef(c));
+    const total = prefer.count ? `, (SELECT count(*) FROM ${this.tableRef}${where})::int AS total` : '';
+    const sql =
+      `SELECT count(*)::int AS n, ${this.aggregate('pgrst_t')} AS body${total}` +
+      ` FROM (SELECT ${cols} FROM ${this.tableRef}${where}${order}${limit}${offset}) pgrst_t`;
+    return { sql, params: this.params.values, returnsRows: true };
+  }
+
+  /** Wraps a write so one statement does it and shapes the answer from what it returned. */
+  shaped(write: string, upsert: boolean): Plan {
+    const cols = this.selectList((c) => quoteIdent(c));
+    // The count of merged rows is read in the same subquery that consumed the whole write first.
+    const inserted = upsert
+      ? `, (SELECT count(*) - coalesce(nullif(current_setting('${updatedSetting}', true), '')::int, 0) ` +
+        `FROM pgrst_source)::int AS inserted`
+      : '';
+    const sql =
+      `WITH pgrst_source AS (${write}) SELECT (SELECT count(*) FROM pgrst_source)::int AS n, ` +
+      `(SELECT ${this.aggregate('pgrst_t')} FROM (SELECT ${cols} FROM pgrst_source) pgrst_t) AS body${inserted}`;
+    return { sql, params: this.params.values, returnsRows: true };
+  }
+
+  get representation() {
+    return this.request.prefer.return === 'representation';
+  }
+
+  returning(qualified: boolean): string {
+    const columns = [...new Set(this.selection().map((s) => s.column))].map((c) =>
+      qualified ? `${this.tableRef}.${quoteIdent(c)}` : quoteIdent(c),
+    );
+    return columns.length ? ` RETURNING ${columns.join(', ')}` : '';
+  }
+
+  /** The body as typed rows: `json_to_record(set)`, or with `missing=default` defaults filled in first. */
+  recordSource(keys: string[], alias: string): string {
+    const payload = this.request.payload!;
+    const typed = keys.map((k) => `${quoteIdent(k)} ${this.table.byName.get(k)!.type}`).join(', ');
+    const withDefaults = keys
+      .map((k) => this.table.byName.get(k)!)
+      .filter((c) => c.defaultExpr !== null && this.request.prefer.missing === 'default');
+    if (!withDefaults.length) {
+      const fn = payload.isArray ? 'json_to_recordset' : 'json_to_record';
+      return `${fn}(${this.params.add(payload.text)}::json) AS ${alias}(${typed})`;
+    }
+    // Defaults come from the catalogue; a key present in a row (even as null) wins over them.
+    const defaults = `jsonb_build_object(${withDefaults
+      .map((c) => `${quoteLiteral(c.name)}, ${c.defaultExpr}`)
+      .join(', ')})`;
+    const body = `${this.params.add(payload.text)}::jsonb`;
+    return payload.isArray
+      ? `jsonb_to_recordset((SELECT coalesce(jsonb_agg(${defaults} || pgrst_elem), '[]'::jsonb) ` +
+          `FROM jsonb_array_elements(${body}) pgrst_elem)) AS ${alias}(${typed})`
+      : `jsonb_to_record(${defaults} || ${body}) AS ${alias}(${typed})`;
+  }
+
+  insert(): Plan {
+    const { query, prefer } = this.request;
+    const payload = this.request.payload!;
+    for (const key of payload.keys) {
+      if (!this.table.byName.has(key)) throw unknownBodyColumn(this.table.name, key);
+    }
+    const keys = payload.keys;
+    const conflictCols = query.onConflict ?? this.table.primaryKey;
+    for (const c of conflictCols) this.column(c);
+    const upsert = prefer.resolution !== null && conflictCols.length > 0;
+    const colList = keys.map(quoteIdent).join(', ');
+    let sql: string;
+    if (!keys.length) {
+      sql = payload.isArray
+        ? `INSERT INTO ${this.tableRef} SELECT FROM json_array_elements(${this.params.add(payload.text)}::json)`
+        : `INSERT INTO ${this.tableRef} DEFAULT VALUES`;
+    } else {
+      sql = `INSERT INTO ${this.tableRef} (${colList}) SELECT ${colList} FROM ${this.recordSource(keys, 'pgrst_body')}`;
+    }
+    if (upsert) {
+      const target = conflictCols.map(quoteIdent).join(', ');
+      const updates = keys.map((k) => `${quoteIdent(k)} = EXCLUDED.${quoteIdent(k)}`).join(', ');
+      const merge = prefer.resolution === 'merge-duplicates' && updates;
+      // Each merged row bumps a transaction-local counter, so inserted and merged rows can be told
+      // apart without system columns, which column-level grants do not cover.
+      sql += merge
+        ? ` ON CONFLICT (${target}) DO UPDATE SET ${updates} WHERE set_config('${updatedSetting}', ` +
+          `(coalesce(nullif(current_setting('${updatedSetting}', true), '')::int, 0) + 1)::text, true) IS NOT NULL`
+        : ` ON CONFLICT (${target}) DO NOTHING`;
+    }
+    if (!this.representation) return { sql, params: this.params.values, returnsRows: false };
+    return this.shaped(sql + this.returning(false), upsert && prefer.resolution === 'merge-duplicates');
+  }
+
+  update(): Plan {
+    const payload = this.request.payload!;
+    this.rejectRange();
+    for (const key of payload.keys) {
+      if (!this.table.byName.has(key)) throw unknownBodyColumn(this.table.name, key);
+    }
+    if (!payload.keys.length) {
+      // Nothing to set: nothing changes, and nothing is reported as changed.
+      this.selection();
+      const body = this.request.accept.object ? `'null'` : `'[]'`;
+      return { sql: `SELECT 0 AS n, ${body}::text AS body`, params: [], returnsRows: true };
+    }
+    if (payload.isArray)
+      throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'an update takes one object');
+    const sets = payload.keys.map((k) => `${quoteIdent(k)} = pgrst_body.${quoteIdent(k)}`).join(', ');
+    const sql = `UPDATE ${this.tableRef} SET ${sets} FROM ${this.recordSource(payload.keys, 'pgrst_body')}${this.where()}`;
+    if (!this.representation) return { sql, params: this.params.values, returnsRows: false };
+    return this.shaped(sql + this.returning(true), false);
+  }
+
+  delete(): Plan {
+    this.rejectRange();
+    const sql = `DELETE FROM ${this.tableRef}${this.where()}`;
+    if (!this.representation) return { sql, params: this.params.values, returnsRows: false };
+    return this.shaped(sql + this.returning(true), false);
+  }
+
+  rejectRange() {
+    if (this.request.query.limit !== null || this.request.query.offset) {
+      throw new RestError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes');
+    }
+  }
+}
+
+/** The one statement that answers `request` on `table`. */
+export function planRequest(table: TableInfo, request: RestRequest): Plan {
+  const planner = new Planner(table, request);
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD':
+      return planner.read();
+    case 'POST':
+      return planner.insert();
+    case 'PATCH':
+      return planner.update();
+    case 'DELETE':
+      return planner.delete();
+  }
+}
