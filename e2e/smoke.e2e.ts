@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext, saveScreenshot, startAppBackend, type Browser } from './support/phone.js';
+import {
+  launchChromium,
+  newPhoneContext,
+  saveScreenshot,
+  startAppBackend,
+  type Browser,
+} from './support/phone.js';
 
 let backend: Awaited<ReturnType<typeof startAppBackend>>;
 let browser: Browser;

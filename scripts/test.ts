@@ -14,9 +14,13 @@ let ok = true;
 function run(label: string, args: string[]) {
   const report = path.join(reportDir, `${label}.json`);
   console.log(`\n▶ ${label}`);
-  const result = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (fs.existsSync(report)) {
     const r = JSON.parse(fs.readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests ?? 0;
@@ -44,7 +48,9 @@ if (browser) {
     run('browser tests', ['-c', 'vitest.e2e.config.ts']);
   }
 } else if (onCi) {
-  console.error('\n✖ Chromium was not found and CI needs the browser tests: apt-get install chromium, or set CHROMIUM_PATH.');
+  console.error(
+    '\n✖ Chromium was not found and CI needs the browser tests: apt-get install chromium, or set CHROMIUM_PATH.',
+  );
   ok = false;
 } else {
   console.warn(

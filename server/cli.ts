@@ -24,7 +24,10 @@ function buildAppIfStale() {
   );
   if (fs.existsSync(dist) && fs.statSync(dist).mtimeMs >= sources) return;
   console.log('🔨 Building the app…');
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('⚠️ The app build failed');
     process.exit(1);
@@ -50,7 +53,11 @@ async function main() {
     process.exit(2);
   }
   buildAppIfStale();
-  const backend = await startLocalBackend({ dataDir, port: defaultPort(), host: process.env.HOST ?? '127.0.0.1' });
+  const backend = await startLocalBackend({
+    dataDir,
+    port: defaultPort(),
+    host: process.env.HOST ?? '127.0.0.1',
+  });
   console.log(`🚀 Kilokita is running at ${backend.url}`);
   console.log(`🔑 Anonymous key: ${backend.anonKey}`);
   const stop = async () => {

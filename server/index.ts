@@ -84,7 +84,11 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
         return;
       }
       if (error instanceof HttpError) {
-        sendJson(res, error.status, error.body ?? { statusCode: String(error.status), message: error.message });
+        sendJson(
+          res,
+          error.status,
+          error.body ?? { statusCode: String(error.status), message: error.message },
+        );
         return;
       }
       console.error('⚠️ Local backend error:', error);

@@ -2,7 +2,9 @@
 // The app's service worker: offline app shell, notification taps and Web Push.
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
 
 const messages = {
   tap: 'kilokita-notification-tap',

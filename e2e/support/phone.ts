@@ -11,7 +11,8 @@ export const screenshotDir = path.resolve(import.meta.dirname, '..', 'screenshot
 /** Starts Chromium the way this machine allows: headless, quiet, sandboxed unless we are root. */
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const args = [
     '--disable-gpu',
     '--disable-quic',

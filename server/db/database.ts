@@ -73,7 +73,8 @@ export class Database {
     );
     if (this.schema === 'legacy' && stored.rows[0]?.value !== 'legacy') {
       for (const [table, cols] of Object.entries(optionalColumns)) {
-        for (const col of cols) await this.pg.exec(`alter table public.${table} drop column if exists ${col}`);
+        for (const col of cols)
+          await this.pg.exec(`alter table public.${table} drop column if exists ${col}`);
       }
       await this.pg.query(
         `insert into kilokita_local.settings (key, value) values ('schema', 'legacy')

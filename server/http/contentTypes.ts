@@ -23,4 +23,5 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const contentTypeFor = (file: string) => types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const contentTypeFor = (file: string) =>
+  types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';

@@ -22,11 +22,17 @@ export const corsHeaders: Record<string, string> = {
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, prefer, range, accept, accept-profile, content-profile, x-client-info, x-upsert, cache-control, x-supabase-api-version, x-region',
-  'access-control-expose-headers': 'content-range, content-location, content-length, location, range-unit, x-supabase-api-version',
+  'access-control-expose-headers':
+    'content-range, content-location, content-length, location, range-unit, x-supabase-api-version',
   'access-control-max-age': '86400',
 };
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   const text = body === undefined ? '' : JSON.stringify(body);
   res.writeHead(status, {
     ...corsHeaders,

@@ -38,7 +38,9 @@ export function createAppServer(distDir: string, runtimeConfig: (req: IncomingMe
     }
     const indexFile = path.join(root, 'index.html');
     if (!fs.existsSync(indexFile)) {
-      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' }).end('The app is not built: run npm run build');
+      res
+        .writeHead(503, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('The app is not built: run npm run build');
       return;
     }
     const config = JSON.stringify(runtimeConfig(req)).replace(/</g, '\\u003c');

@@ -9,7 +9,9 @@ interface RuntimeConfig {
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
 const runtime = (): RuntimeConfig =>
-  (typeof window !== 'undefined' && (window as { __KILOKITA_RUNTIME__?: RuntimeConfig }).__KILOKITA_RUNTIME__) || {};
+  (typeof window !== 'undefined' &&
+    (window as { __KILOKITA_RUNTIME__?: RuntimeConfig }).__KILOKITA_RUNTIME__) ||
+  {};
 
 const pageOrigin = () => (typeof location !== 'undefined' ? location.origin : 'http://localhost:3000');
 

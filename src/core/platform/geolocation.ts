@@ -41,7 +41,9 @@ const nativeGeolocation: GeolocationPlatform = {
     return location === 'granted' ? 'granted' : location === 'denied' ? 'denied' : 'prompt';
   },
   async getCurrentPosition(timeoutMs) {
-    return toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }));
+    return toPosition(
+      await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+    );
   },
 };
 
@@ -61,14 +63,20 @@ const webGeolocation: GeolocationPlatform = {
   async requestPermission() {
     // The browser asks when a position is requested; a quick low-accuracy read stands in for the dialog.
     try {
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 15_000, maximumAge: Infinity });
+      await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 15_000,
+        maximumAge: Infinity,
+      });
       return 'granted';
     } catch (error) {
       return (error as GeolocationPositionError)?.code === 1 ? 'denied' : 'granted';
     }
   },
   async getCurrentPosition(timeoutMs) {
-    return toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }));
+    return toPosition(
+      await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+    );
   },
 };
 

@@ -22,7 +22,9 @@ const isCancel = (error: unknown) => /cancel|closed|abort/i.test(String((error a
 function googleSignIn(): GoogleSignInPlatform {
   let ready: Promise<void> | null = null;
   const init = () =>
-    (ready ??= SocialLogin.initialize({ google: { webClientId: AppSettings.googleClientId, mode: 'online' } }));
+    (ready ??= SocialLogin.initialize({
+      google: { webClientId: AppSettings.googleClientId, mode: 'online' },
+    }));
   return {
     async disconnect() {
       await init();
@@ -60,7 +62,10 @@ const messageType = 'kilokita-google-signin';
 function decodeJwtPayload(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? '';
   const json = decodeURIComponent(
-    Array.from(atob(part.replace(/-/g, '+').replace(/_/g, '/')), (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join(''),
+    Array.from(
+      atob(part.replace(/-/g, '+').replace(/_/g, '/')),
+      (c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0'),
+    ).join(''),
   );
   return JSON.parse(json) as Record<string, unknown>;
 }
@@ -92,7 +97,8 @@ function localChooser(): GoogleSignInPlatform {
           const data = event.data as { type?: string; state?: string; idToken?: string; error?: string };
           if (event.origin !== url.origin || data?.type !== messageType || data.state !== state) return;
           if (data.error === 'cancelled') return finish(() => resolve(null));
-          if (data.error || !data.idToken) return finish(() => reject(new Error(data.error ?? 'Tidak ada token Google')));
+          if (data.error || !data.idToken)
+            return finish(() => reject(new Error(data.error ?? 'Tidak ada token Google')));
           const claims = decodeJwtPayload(data.idToken);
           finish(() =>
             resolve({

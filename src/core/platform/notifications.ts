@@ -66,10 +66,14 @@ function webNotifications(): NotificationPlatform {
     },
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'unsupported';
-      return Notification.permission === 'default' ? Notification.requestPermission() : Notification.permission;
+      return Notification.permission === 'default'
+        ? Notification.requestPermission()
+        : Notification.permission;
     },
     async initializeLocal(onTap) {
-      listen(workerMessages.tap, (data) => onTap(typeof data.payload === 'string' ? data.payload : undefined));
+      listen(workerMessages.tap, (data) =>
+        onTap(typeof data.payload === 'string' ? data.payload : undefined),
+      );
     },
     async createChannel() {
       // Browsers have no channels.
@@ -112,7 +116,8 @@ function webNotifications(): NotificationPlatform {
 function nativeNotifications(): NotificationPlatform {
   const toMessage = (n: { id?: string; title?: string; body?: string; data?: Record<string, unknown> }) => ({
     messageId: n.id,
-    notification: n.title === undefined && n.body === undefined ? undefined : { title: n.title, body: n.body },
+    notification:
+      n.title === undefined && n.body === undefined ? undefined : { title: n.title, body: n.body },
     data: n.data,
   });
   return {
@@ -148,7 +153,9 @@ function nativeNotifications(): NotificationPlatform {
       return null;
     },
     async onMessageOpenedApp(listener) {
-      await PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toMessage(a.notification)));
+      await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        listener(toMessage(a.notification)),
+      );
     },
     async getToken() {
       return new Promise<string>((resolve, reject) => {

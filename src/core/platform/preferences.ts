@@ -21,7 +21,9 @@ export const devicePreferences: KeyValueStore = {
 };
 
 /** A store in memory, for tests and for runtimes without storage. */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStore(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -44,12 +44,21 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['a refusal', async () => new Response('{"error":{"message":"Upload preset not found"}}', { status: 400 }),
-      '⚠️ [Cloudinary] Photo upload failed (400): {"error":{"message":"Upload preset not found"}}'],
-    ['a network error', async () => Promise.reject(new TypeError('fetch failed')),
-      '⚠️ [Cloudinary] Photo upload exception: fetch failed'],
-    ['a body that is not JSON', async () => new Response('<html>', { status: 200 }),
-      '⚠️ [Cloudinary] Photo upload exception:'],
+    [
+      'a refusal',
+      async () => new Response('{"error":{"message":"Upload preset not found"}}', { status: 400 }),
+      '⚠️ [Cloudinary] Photo upload failed (400): {"error":{"message":"Upload preset not found"}}',
+    ],
+    [
+      'a network error',
+      async () => Promise.reject(new TypeError('fetch failed')),
+      '⚠️ [Cloudinary] Photo upload exception: fetch failed',
+    ],
+    [
+      'a body that is not JSON',
+      async () => new Response('<html>', { status: 200 }),
+      '⚠️ [Cloudinary] Photo upload exception:',
+    ],
   ])('%s gives null and one log line', async (_label, answer, line) => {
     stubFetch(answer);
     expect(await CloudinaryService.uploadPhoto(bytes, 'item_1')).toBeNull();
@@ -62,7 +71,9 @@ describe('time limits', () => {
   const never = () => new Promise<Response>(() => {});
   /** A response whose headers arrive at once but whose body never ends. */
   const stalledBody = async () =>
-    new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) }), { status: 200 });
+    new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{')) }), {
+      status: 200,
+    });
 
   it.each([
     ['photo', never, 35_000, 'Upload foto ke Cloudinary melebihi batas waktu (35s)'],
@@ -76,7 +87,10 @@ describe('time limits', () => {
       init.signal?.addEventListener('abort', () => (aborted = true));
       return answer();
     });
-    const upload = (kind === 'photo' ? CloudinaryService.uploadPhoto : CloudinaryService.uploadVideo)(bytes, 'x');
+    const upload = (kind === 'photo' ? CloudinaryService.uploadPhoto : CloudinaryService.uploadVideo)(
+      bytes,
+      'x',
+    );
     let settled = false;
     void upload.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(limit - 1);

@@ -54,7 +54,9 @@ export class CloudinaryService {
   private static async upload(kind: MediaKind, bytes: Uint8Array, fileName: string): Promise<string | null> {
     const r = rules[kind];
     try {
-      const name = r.extensions.some((ext) => fileName.endsWith(ext)) ? fileName : fileName + r.defaultExtension;
+      const name = r.extensions.some((ext) => fileName.endsWith(ext))
+        ? fileName
+        : fileName + r.defaultExtension;
       const form = new FormData();
       form.append('upload_preset', AppSettings.cloudinaryUploadPreset);
       form.append('folder', AppSettings.cloudinaryFolder);

@@ -13,19 +13,36 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const answer = (status: number, json: unknown) => vi.stubGlobal('fetch', async () => Response.json(json, { status }));
+const answer = (status: number, json: unknown) =>
+  vi.stubGlobal('fetch', async () => Response.json(json, { status }));
 
 describe('reverseGeocode', () => {
   it.each([
     [
       'a full address',
-      { road: 'Jalan Margonda Raya', village: 'Kemiri Muka', suburb: 'Beji', city: 'Depok', state: 'Jawa Barat' },
-      { formatted: 'Jalan Margonda Raya, Kemiri Muka, Beji, Depok, Jawa Barat', province: 'Jawa Barat', city: 'Kota Depok', district: 'Beji' },
+      {
+        road: 'Jalan Margonda Raya',
+        village: 'Kemiri Muka',
+        suburb: 'Beji',
+        city: 'Depok',
+        state: 'Jawa Barat',
+      },
+      {
+        formatted: 'Jalan Margonda Raya, Kemiri Muka, Beji, Depok, Jawa Barat',
+        province: 'Jawa Barat',
+        city: 'Kota Depok',
+        district: 'Beji',
+      },
     ],
     [
       'a suburb without road or village, listed twice',
       { suburb: 'Tebet', city: 'Jakarta Selatan', state: 'Daerah Khusus Ibukota Jakarta' },
-      { formatted: 'Tebet, Tebet, Jakarta Selatan, Daerah Khusus Ibukota Jakarta', province: 'DKI Jakarta', city: 'Jakarta Selatan', district: 'Tebet' },
+      {
+        formatted: 'Tebet, Tebet, Jakarta Selatan, Daerah Khusus Ibukota Jakarta',
+        province: 'DKI Jakarta',
+        city: 'Jakarta Selatan',
+        district: 'Tebet',
+      },
     ],
     [
       'a state equal to the city is not repeated',
@@ -35,12 +52,22 @@ describe('reverseGeocode', () => {
     [
       'a state outside the table is kept as spelled',
       { town: 'Kupang', state: 'Nusa Tenggara Timur' },
-      { formatted: 'Kupang, Nusa Tenggara Timur', province: 'Nusa Tenggara Timur', city: 'Kupang', district: undefined },
+      {
+        formatted: 'Kupang, Nusa Tenggara Timur',
+        province: 'Nusa Tenggara Timur',
+        city: 'Kupang',
+        district: undefined,
+      },
     ],
     [
       'a regency name snaps to the table entry',
       { county: 'Kabupaten Sleman', state: 'Daerah Istimewa Yogyakarta' },
-      { formatted: 'Kabupaten Sleman, Daerah Istimewa Yogyakarta', province: 'D.I. Yogyakarta', city: 'Kab. Sleman', district: undefined },
+      {
+        formatted: 'Kabupaten Sleman, Daerah Istimewa Yogyakarta',
+        province: 'D.I. Yogyakarta',
+        city: 'Kab. Sleman',
+        district: undefined,
+      },
     ],
   ])('%s', async (_label, address, expected) => {
     answer(200, { address, display_name: 'unused' });
@@ -82,7 +109,9 @@ describe('reverseGeocode', () => {
       return Response.json({ address: { city: 'Depok' } });
     });
     await LocationService.reverseGeocode(-6.4025, 106.7942);
-    expect(seen[0].url).toMatch(/\/reverse\?format=jsonv2&lat=-6\.4025&lon=106\.7942&zoom=18&addressdetails=1$/);
+    expect(seen[0].url).toMatch(
+      /\/reverse\?format=jsonv2&lat=-6\.4025&lon=106\.7942&zoom=18&addressdetails=1$/,
+    );
     expect(seen[0].headers['Accept-Language']).toBe('id-ID,id;q=0.9,en;q=0.8');
     expect(seen[0].headers['User-Agent']).toMatch(/^Kilokita\/\S+ \(.+@.+\)$/);
   });
@@ -105,12 +134,22 @@ describe('getCurrentLocation', () => {
   }
 
   it.each([
-    ['the service is off', { enabled: false }, 'Layanan GPS / Lokasi pada perangkat tidak aktif. Mohon aktifkan GPS Anda.'],
+    [
+      'the service is off',
+      { enabled: false },
+      'Layanan GPS / Lokasi pada perangkat tidak aktif. Mohon aktifkan GPS Anda.',
+    ],
     ['the user refuses', { check: 'prompt', request: 'denied' }, 'Izin akses lokasi ditolak oleh pengguna.'],
-    ['the user refuses for ever when asked', { check: 'denied', request: 'deniedForever' },
-      'Izin lokasi ditolak permanen. Mohon izinkan akses lokasi di pengaturan browser / perangkat Anda.'],
-    ['the permission is already refused for ever', { check: 'deniedForever' },
-      'Izin lokasi ditolak permanen. Mohon izinkan akses lokasi di pengaturan browser / perangkat Anda.'],
+    [
+      'the user refuses for ever when asked',
+      { check: 'denied', request: 'deniedForever' },
+      'Izin lokasi ditolak permanen. Mohon izinkan akses lokasi di pengaturan browser / perangkat Anda.',
+    ],
+    [
+      'the permission is already refused for ever',
+      { check: 'deniedForever' },
+      'Izin lokasi ditolak permanen. Mohon izinkan akses lokasi di pengaturan browser / perangkat Anda.',
+    ],
   ] as const)('is absent when %s', async (_label, device, reason) => {
     fakeDevice(device);
     expect(await LocationService.getCurrentLocation()).toBeUndefined();

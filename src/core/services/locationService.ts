@@ -94,12 +94,20 @@ export class LocationService {
       const body = await withTimeLimit(
         geocodeLimitMs,
         'Reverse geocoding melebihi batas waktu (5s)',
-        fetch(url, { headers, signal: abort.signal }).then(async (r) => ({ status: r.status, json: await r.json() })),
+        fetch(url, { headers, signal: abort.signal }).then(async (r) => ({
+          status: r.status,
+          json: await r.json(),
+        })),
         abort,
       );
       const address = body.json?.address;
       if (body.status !== 200 || !address || typeof address !== 'object') return fallback;
-      return LocationService.readAddress(address as Record<string, unknown>, body.json.display_name, latitude, longitude);
+      return LocationService.readAddress(
+        address as Record<string, unknown>,
+        body.json.display_name,
+        latitude,
+        longitude,
+      );
     } catch (error) {
       debugLog(`Reverse geocode error: ${error instanceof Error ? error.message : String(error)}`);
       return fallback;

@@ -21,12 +21,22 @@ describe('routeNotificationTap', () => {
   });
 
   it.each<[string, string | undefined, AppRoute | null]>([
-    ['a peer and a deal open the chat', '{"peerPhone":"0812","peerName":"Budi","dealId":"d1","itemId":"itm-1"}',
-      chat('dm_0812_itm-1', 'Budi', '0812', 'itm-1')],
-    ['a formatted number keeps only its digits', '{"peerPhone":"+62 812-3456","itemId":"itm-9"}',
-      chat('dm_628123456_itm-9', 'Pengguna', '+62 812-3456', 'itm-9')],
+    [
+      'a peer and a deal open the chat',
+      '{"peerPhone":"0812","peerName":"Budi","dealId":"d1","itemId":"itm-1"}',
+      chat('dm_0812_itm-1', 'Budi', '0812', 'itm-1'),
+    ],
+    [
+      'a formatted number keeps only its digits',
+      '{"peerPhone":"+62 812-3456","itemId":"itm-9"}',
+      chat('dm_628123456_itm-9', 'Pengguna', '+62 812-3456', 'itm-9'),
+    ],
     ['a name alone opens the chat', '{"peerName":"Siti"}', chat('dm__', 'Siti', '', '')],
-    ['a deal alone opens the deal', '{"dealId":"deal-7","itemId":"itm-1"}', { name: 'dealDetail', dealId: 'deal-7' }],
+    [
+      'a deal alone opens the deal',
+      '{"dealId":"deal-7","itemId":"itm-1"}',
+      { name: 'dealDetail', dealId: 'deal-7' },
+    ],
     ['an item alone opens the item', '{"itemId":"itm-5"}', { name: 'itemDetail', itemId: 'itm-5' }],
     ['nothing known opens nothing', '{"other":"x"}', null],
     ['an empty payload opens nothing', '', null],
@@ -95,8 +105,16 @@ describe('NotificationService', () => {
   });
 
   it.each<[string, PushMessage, Partial<LocalNotification> | null]>([
-    ['a titled message', { messageId: 'm1', notification: { title: 'Halo', body: 'Isi' } }, { title: 'Halo', body: 'Isi' }],
-    ['a message without title', { messageId: 'm2', notification: { body: 'Isi' } }, { title: 'Notifikasi Kilokita', body: 'Isi' }],
+    [
+      'a titled message',
+      { messageId: 'm1', notification: { title: 'Halo', body: 'Isi' } },
+      { title: 'Halo', body: 'Isi' },
+    ],
+    [
+      'a message without title',
+      { messageId: 'm2', notification: { body: 'Isi' } },
+      { title: 'Notifikasi Kilokita', body: 'Isi' },
+    ],
     ['a data-only message', { messageId: 'm3', data: { a: 1 } }, null],
   ])('shows %s received in the foreground as told', async (_label, message, expected) => {
     const { shown, events } = fakeDevice();
@@ -104,7 +122,11 @@ describe('NotificationService', () => {
     events.foreground!(message);
     await vi.waitFor(() => expect(logs.some((l) => l.startsWith('📩'))).toBe(true));
     await Promise.resolve();
-    expect(shown).toEqual(expected ? [expect.objectContaining({ ...expected, channelId: 'kilokita_high_importance_channel' })] : []);
+    expect(shown).toEqual(
+      expected
+        ? [expect.objectContaining({ ...expected, channelId: 'kilokita_high_importance_channel' })]
+        : [],
+    );
   });
 
   it('routes a tap on a local notification', async () => {
@@ -132,7 +154,12 @@ describe('NotificationService', () => {
 
   it.each([
     ['a token', async () => 'tok', 'tok', '🔑 FCM Device Token: tok'],
-    ['a failure', async () => Promise.reject(new Error('not configured')), undefined, '⚠️ Error getting FCM token: not configured'],
+    [
+      'a failure',
+      async () => Promise.reject(new Error('not configured')),
+      undefined,
+      '⚠️ Error getting FCM token: not configured',
+    ],
   ])('reports %s of the push service', async (_label, getToken, expected, line) => {
     fakeDevice({ getToken });
     expect(await NotificationService.getDeviceToken()).toBe(expected);

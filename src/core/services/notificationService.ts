@@ -113,7 +113,12 @@ export class NotificationService {
     }
   }
 
-  static async showLocalNotification(title: string, body: string, id?: number, payload?: string): Promise<void> {
+  static async showLocalNotification(
+    title: string,
+    body: string,
+    id?: number,
+    payload?: string,
+  ): Promise<void> {
     try {
       const notificationId = id ?? Math.trunc(Date.now() / 1000) & 0x7fffffff;
       await NotificationService._localNotificationsPlugin.show({

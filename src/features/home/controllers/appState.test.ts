@@ -59,7 +59,9 @@ describe('phone-visibility preference', () => {
     const state = new AppState({ start: false });
     state.userEmail = ' Siti@Example.com ';
     await state._savePhonePublicPreference('+62 812-3456-7801', false);
-    expect([...store.data.keys()].sort()).toEqual(['user_phone_public_6281234567801', 'user_phone_public_siti@example.com'].sort());
+    expect([...store.data.keys()].sort()).toEqual(
+      ['user_phone_public_6281234567801', 'user_phone_public_siti@example.com'].sort(),
+    );
     expect(await state._loadPhonePublicPreference('+62 812-3456-7801')).toBe(false);
     store.data.delete('user_phone_public_6281234567801');
     expect(await state._loadPhonePublicPreference('+62 812-3456-7801')).toBe(false);

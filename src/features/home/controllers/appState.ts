@@ -28,6 +28,8 @@ export interface AppStateOptions {
  * The one observable application state. Its operations live in topic modules under ./appState/ and are
  * installed on the prototype below; this file holds the fields, the listener list and the life cycle.
  */
+// The class and the interface below are one type: the interface adds what the topic modules install.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
   private _listeners: Array<() => void> = [];
   private _version = 0;
@@ -155,7 +157,7 @@ export class AppState {
 
 type Fields<F extends () => object> = ReturnType<F>;
 
-/* eslint-disable @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging */
+/* eslint-disable @typescript-eslint/no-unsafe-declaration-merging */
 export interface AppState
   extends
     Fields<typeof syncFields>,
@@ -174,7 +176,7 @@ export interface AppState
     Omit<typeof messageOperations, never>,
     Omit<typeof profileOperations, never>,
     Omit<typeof sessionOperations, never> {}
-/* eslint-enable @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging */
+/* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
 
 installOperations(AppState, [
   identityOperations,

@@ -1,19 +1,20 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from './appState';
 
 const AppStateContext = createContext<AppState | null>(null);
+const pendingDisposals = new WeakMap<AppState, ReturnType<typeof setTimeout>>();
 
 /** Holds the one AppState for the view tree: created on first render, disposed when the tree goes. */
 export function AppStateProvider({ children, create }: { children: ReactNode; create?: () => AppState }) {
   const [state] = useState(() => (create ? create() : new AppState()));
-  const mounts = useRef(0);
   useEffect(() => {
-    mounts.current++;
-    return () => {
-      mounts.current--;
-      // Development's double mount unmounts for a moment only; dispose when the tree is really gone.
-      setTimeout(() => mounts.current === 0 && state.dispose(), 0);
-    };
+    clearTimeout(pendingDisposals.get(state));
+    // Development's double mount unmounts for a moment only; dispose when the tree is really gone.
+    return () =>
+      void pendingDisposals.set(
+        state,
+        setTimeout(() => state.dispose(), 0),
+      );
   }, [state]);
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }

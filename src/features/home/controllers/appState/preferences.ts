@@ -8,7 +8,11 @@ const keyPrefix = 'user_phone_public_';
 export const preferenceOperations = defineOperations({
   /** The keys the phone-visibility choice is stored under: phone digits, e-mail, auth user id. */
   _phonePublicKeys(phone: string): string[] {
-    const ids = [digitKey(phone), this.userEmail.trim().toLowerCase(), SupabaseService.currentAuthUserId ?? ''];
+    const ids = [
+      digitKey(phone),
+      this.userEmail.trim().toLowerCase(),
+      SupabaseService.currentAuthUserId ?? '',
+    ];
     return ids.filter((id) => id !== '').map((id) => keyPrefix + id);
   },
 
