@@ -1,5 +1,283 @@
+import type { Row } from '../appState';
+import { SupabaseService } from '../../../../core/services/supabaseService';
+import { debugLog } from '../../../../core/utils/log';
+import { digitKey, isSamePhone, phoneCacheKeys, twinKey } from '../../../../core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const lowered = (text: unknown) => (typeof text === 'string' ? text.trim().toLowerCase() : '');
+
+/**
+ * Reads a picked image by its local path; null when there is no file behind it (deleted, revoked or a
+ * plain remote address). The app's pickers hand over object or data URLs; tests put a fake here.
+ */
+export const localImageFiles: { read: (path: string) => Promise<Uint8Array | null> } = {
+  async read(path) {
+    if (!/^(blob|data|file):/i.test(path)) return null;
+    try {
+      const response = await fetch(path);
+      if (!response.ok) return null;
+      return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      return null;
+    }
+  },
+};
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // Chunks keep String.fromCharCode below the argument limit for large photos.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
 
 export const profileFields = defineFields(() => ({}));
 
-export const profileOperations = defineOperations({});
+export const profileOperations = defineOperations({
+  get isEntrepreneur(): boolean {
+    return this.businessType === 'pengusaha';
+  },
+
+  /** The shop name, or the person's name for someone without a shop. */
+  get businessName(): string {
+    return this._businessName !== '' ? this._businessName : this.userName;
+  },
+
+  /** The key of the own entry in the profile cache: the phone's digits, else the name. */
+  _ownProfileCacheKey(): string {
+    const d = digitKey(this.userPhone);
+    return d !== '' ? d : this.userName;
+  },
+
+  /** Saves the edited profile: memory and cache first, then the backend without waiting. */
+  async updateFullProfile(
+    city: string,
+    description: string,
+    isPhonePublic: boolean,
+    isEntrepreneur: boolean,
+    lat: number | null | undefined,
+    lng: number | null | undefined,
+    address: string,
+    name: string,
+    phone: string,
+    province: string,
+    categories: readonly string[],
+  ): Promise<void> {
+    this.userName = name.trim();
+    this._userPhone = phone.trim();
+    this.isPhonePublic = isPhonePublic;
+    void this._savePhonePublicPreference(this.userPhone, isPhonePublic);
+    this.businessType = isEntrepreneur ? 'pengusaha' : 'warga';
+    this.businessDescription = description.trim();
+    if (city.trim() !== '') this.city = city;
+    if (province.trim() !== '') this.province = province;
+    const hasPosition = typeof lat === 'number' && typeof lng === 'number';
+    if (hasPosition) {
+      this.userLat = lat;
+      this.userLng = lng;
+    }
+    this.specializations = [...categories];
+    if (address.trim() !== '') {
+      this.addressFull = address.trim();
+      this.locationLabel = address.trim();
+    }
+
+    const d = digitKey(this.userPhone);
+    const cacheKey = this._ownProfileCacheKey();
+    const entry: Row = { ...(this.profileCache.get(cacheKey) ?? {}) };
+    Object.assign(entry, {
+      full_name: this.userName,
+      phone_wa: d,
+      is_phone_public: this.isPhonePublic,
+      business_type: this.businessType,
+      business_description: this.businessDescription,
+      specializations: [...this.specializations],
+      address_full: this.addressFull,
+      city: this.city,
+      province: this.province,
+    });
+    if (this.userLat !== null && this.userLng !== null) {
+      entry.lat = this.userLat;
+      entry.lng = this.userLng;
+    }
+    if (this.userAvatarUrl !== '') entry.avatar_url = this.userAvatarUrl;
+    this.profileCache.set(cacheKey, entry);
+
+    if (SupabaseService.isReady) {
+      void SupabaseService.saveProfile({
+        acceptedCategories: [...this.specializations],
+        addressFull: this.addressFull,
+        avatarUrl: this.userAvatarUrl,
+        businessDescription: this.businessDescription,
+        // The stored shop name, not the getter: a person without a shop must not get their name as one.
+        businessName: this._businessName,
+        businessType: this.businessType,
+        city: this.city,
+        email: this.userEmail,
+        isPhonePublic: this.isPhonePublic,
+        name: this.userName,
+        operationalHours: this.operationalHours,
+        phone: d !== '' ? d : this.userPhone,
+        photoUrls: [...this.photoUrls],
+        priceItems: this.priceItems.map((item) => ({ ...item.toJson() })),
+        province: this.province,
+        role: this.userRole === 'collector' ? 'collector' : 'user',
+        videoUrl: this.videoUrl,
+        entrepreneurType: this.entrepreneurType,
+        ...(hasPosition ? { lat, lng } : {}),
+      });
+    }
+    this.notifyListeners();
+  },
+
+  /** Shows the picked photo at once, then uploads it; a failed upload keeps it inline as a data URI. */
+  async updateProfilePhoto(path: string): Promise<boolean> {
+    this.userAvatarUrl = path;
+    this.notifyListeners();
+    try {
+      const d = digitKey(this.userPhone);
+      const bytes = await localImageFiles.read(path);
+      let url = path;
+      if (bytes) {
+        const uploaded = await SupabaseService.uploadItemPhoto(
+          bytes,
+          `avatar_${d !== '' ? d : 'user'}_${Date.now()}`,
+        );
+        url = uploaded ? uploaded : `data:image/jpeg;base64,${base64(bytes)}`;
+      }
+      this.userAvatarUrl = url;
+      for (const key of phoneCacheKeys(this.userPhone)) this.avatarCache.set(key, url);
+      const nameKey = this.userName.trim().toLowerCase();
+      if (nameKey !== '') this.avatarCache.set(nameKey, url);
+      const cacheKey = this._ownProfileCacheKey();
+      const own = this.profileCache.get(cacheKey);
+      if (own) this.profileCache.set(cacheKey, { ...own, avatar_url: url });
+      await SupabaseService.updateProfilePhoto(url, d);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLog(`⚠️ Error in updateProfilePhoto: ${errorText(error)}`);
+      this.notifyListeners();
+      return false;
+    }
+  },
+
+  /** The avatar caches keep the old picture until the next sync replaces them. */
+  async removeProfilePhoto(): Promise<boolean> {
+    this.userAvatarUrl = '';
+    const d = digitKey(this.userPhone);
+    if (d !== '') await SupabaseService.updateProfilePhoto('', d);
+    this.notifyListeners();
+    return true;
+  },
+
+  /** The user's own profile as a cached-profile map, drawn from the session fields. */
+  _ownProfileMap(): Row {
+    return {
+      full_name: this.userName,
+      business_name: this._businessName,
+      phone_wa: this.userPhone,
+      is_phone_public: this.isPhonePublic,
+      business_type: this.businessType,
+      business_description: this.businessDescription,
+      specializations: [...this.specializations],
+      address_full: this.addressFull !== '' ? this.addressFull : this.locationLabel,
+      avatar_url: this.userAvatarUrl,
+    };
+  },
+
+  /** A seller's profile from memory: the user, a known shop, then the profile cache by phone and name. */
+  getSellerProfileData(phone: string, name: string): Row | null {
+    const d = digitKey(phone);
+    const wanted = lowered(name);
+    // A visitor owns no profile, whatever the seller is called.
+    const isUser =
+      this.isLoggedIn &&
+      ((d !== '' && isSamePhone(this.userPhone, d)) || (wanted !== '' && wanted === lowered(this.userName)));
+    if (isUser) return this._ownProfileMap();
+
+    const shop = this.entrepreneurs.find(
+      (e) =>
+        (d !== '' && isSamePhone(e.phoneWa, d)) ||
+        (wanted !== '' && (lowered(e.fullName) === wanted || lowered(e.businessName) === wanted)),
+    );
+    if (shop) {
+      return {
+        full_name: shop.fullName,
+        business_name: shop.businessName,
+        phone_wa: shop.phoneWa,
+        is_phone_public: true,
+        business_type: shop.businessType,
+        business_description: shop.businessDescription,
+        specializations: [...shop.acceptedCategories],
+        address_full: shop.addressFull,
+        city: shop.city,
+        province: shop.province,
+        avatar_url: shop.avatarUrl,
+      };
+    }
+
+    if (d !== '') {
+      const twin = twinKey(d);
+      const byPhone =
+        this.profileCache.get(d) ??
+        (twin !== null ? this.profileCache.get(twin) : undefined) ??
+        [...this.profileCache].find(([key]) => isSamePhone(key, d))?.[1];
+      if (byPhone) return byPhone;
+    }
+    if (wanted === '') return null;
+    return (
+      this.profileCache.get(wanted) ??
+      this.profileCache.get(name.trim()) ??
+      [...this.profileCache.values()].find(
+        (row) => lowered(row.full_name) === wanted || lowered(row.business_name) === wanted,
+      ) ??
+      null
+    );
+  },
+
+  /** Like getSellerProfileData, but asks the backend when the seller is unknown or not known as a shop. */
+  async fetchAndCacheSellerProfile(phone: string, name: string): Promise<Row | null> {
+    const data = this.getSellerProfileData(phone, name);
+    const isShop =
+      data !== null && (lowered(data.business_name) !== '' || data.business_type === 'pengusaha');
+    if (!SupabaseService.isReady || isShop) return data;
+    try {
+      let row = phone.trim() !== '' ? await SupabaseService.getProfileByPhone(phone) : null;
+      if (!row && name.trim() !== '') row = await SupabaseService.readProfileByNameIgnoringCase(name);
+      if (row) {
+        const copy: Row = { ...row };
+        const storedPhone =
+          typeof row.phone_wa === 'string' && row.phone_wa.trim() !== '' ? row.phone_wa : phone;
+        const fullName =
+          typeof row.full_name === 'string' && row.full_name.trim() !== ''
+            ? row.full_name.trim()
+            : name.trim();
+        const business = typeof row.business_name === 'string' ? row.business_name.trim() : '';
+        const keys = [
+          ...phoneCacheKeys(storedPhone),
+          fullName,
+          fullName.toLowerCase(),
+          business,
+          business.toLowerCase(),
+        ];
+        for (const key of keys) if (key !== '') this.profileCache.set(key, copy);
+        this.notifyListeners();
+        return copy;
+      }
+    } catch (error) {
+      debugLog(`⚠️ Error fetching seller profile on demand: ${errorText(error)}`);
+    }
+    return data;
+  },
+
+  getSpecializationsForSeller(name: string, phone: string): string[] {
+    const d = digitKey(phone);
+    const row = (d !== '' ? this.profileCache.get(d) : undefined) ?? this.profileCache.get(name);
+    const list = row?.specializations;
+    return Array.isArray(list) ? list.map((entry) => String(entry)) : [];
+  },
+});

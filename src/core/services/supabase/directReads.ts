@@ -1,0 +1,72 @@
+// Direct table reads for the application state. Unlike the other operations these reject on failure:
+// the caller decides what a failed read means (a failed base read ends the whole sync).
+import { answer, type Row } from './errors';
+import { exactLikePattern } from './filters';
+import { activeProfileColumns, fixedProfileColumns, readyClient } from './state';
+
+/** Every lot that is not cancelled, newest first. */
+export async function readItems(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return (
+    (await answer(
+      client.from('items').select('*').neq('status', 'cancelled').order('created_at', { ascending: false }),
+    )) ?? []
+  );
+}
+
+/** Every bid, newest first. */
+export async function readBids(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return (await answer(client.from('bids').select('*').order('created_at', { ascending: false }))) ?? [];
+}
+
+/** Every deal, newest first. */
+export async function readDeals(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return (await answer(client.from('deals').select('*').order('created_at', { ascending: false }))) ?? [];
+}
+
+/** Every deal chat message, oldest first. */
+export async function readDealMessages(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return (
+    (await answer(client.from('deal_messages').select('*').order('created_at', { ascending: true }))) ?? []
+  );
+}
+
+/** Every profile with the fixed column list (avatars, names and ratings of the sync). */
+export async function readProfiles(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return (await answer(client.from('profiles').select(fixedProfileColumns).returns<Row[]>())) ?? [];
+}
+
+/**
+ * The one profile whose full name equals the name in any letter case (fixed column list), or null;
+ * several matching rows are a failure.
+ */
+export async function readProfileByNameIgnoringCase(name: string): Promise<Row | null> {
+  const client = readyClient();
+  const wanted = name.trim();
+  if (!client || wanted === '') return null;
+  return answer(
+    client
+      .from('profiles')
+      .select(fixedProfileColumns)
+      .ilike('full_name', exactLikePattern(wanted))
+      .maybeSingle<Row>(),
+  );
+}
+
+/** The one profile whose full name is exactly the name (active column list), or null; several rows fail. */
+export async function readProfileByExactName(name: string): Promise<Row | null> {
+  const client = readyClient();
+  if (!client || name === '') return null;
+  return answer(
+    client.from('profiles').select(activeProfileColumns()).eq('full_name', name).maybeSingle<Row>(),
+  );
+}

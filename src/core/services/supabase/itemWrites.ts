@@ -1,0 +1,215 @@
+import { getPhoneVariations } from '../../utils/phoneIdentity';
+import { debugLog } from '../../utils/log';
+import { answer, BackendError, errorText, type Row } from './errors';
+import { eqAnyFilter } from './filters';
+import { localTimestamp } from './localTime';
+import { deleteStorageFile } from './media';
+import { readyClient } from './state';
+
+export interface PostItemInput {
+  address: string;
+  category: string;
+  categoryName: string;
+  city: string;
+  id: string;
+  isFree: boolean;
+  landmark: string;
+  latitude: number;
+  longitude: number;
+  /** The first photo URL, or "" when the lot has none. */
+  photoUrl: string;
+  photoUrls: string[];
+  price: number;
+  province: string;
+  quantityDescription: string;
+  sellerName: string;
+  sellerWa: string;
+  title: string;
+  videoUrl: string;
+}
+
+/** Inserts a new lot; true when the backend accepted the row (the failure is logged, not thrown). */
+export async function postItem(item: PostItemInput): Promise<boolean> {
+  const client = readyClient();
+  if (!client) return false;
+  try {
+    const quantity =
+      !item.isFree && item.price > 0
+        ? `${item.quantityDescription} [HARGA:${Math.trunc(item.price)}]`
+        : item.quantityDescription;
+    const row: Row = {
+      id: item.id,
+      title: item.title,
+      category: item.category,
+      category_name: item.categoryName,
+      quantity_description: quantity,
+      estimated_weight: 25.0,
+      is_free: item.isFree,
+      address: item.address,
+      landmark: item.landmark,
+      province: item.province,
+      city: item.city,
+      seller_name: item.sellerName,
+      seller_wa: item.sellerWa,
+      photo_url: item.photoUrl !== '' ? item.photoUrl : item.videoUrl,
+      lat: item.latitude,
+      lng: item.longitude,
+      status: 'open',
+    };
+    if (item.photoUrls.length > 0) row.photo_urls = item.photoUrls;
+    if (item.videoUrl !== '') row.video_url = item.videoUrl;
+
+    const first = await client.from('items').insert(row);
+    if (first.error) {
+      // An older backend lacks the media list columns; the main photo_url still carries the media.
+      if (!('photo_urls' in row) && !('video_url' in row)) throw new BackendError(errorText(first.error));
+      delete row.photo_urls;
+      delete row.video_url;
+      await answer(client.from('items').insert(row));
+    }
+    debugLog(
+      `📦 Item posted to Supabase with GPS (${item.latitude}, ${item.longitude}), Price (${item.price}) & Media: ${item.title}`,
+    );
+    return true;
+  } catch (error) {
+    debugLog(`⚠️ Error posting item to Supabase: ${errorText(error)}`);
+    return false;
+  }
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Cancels a lot and its bids and removes its media from wherever they are stored. */
+export async function deleteItem(itemId: string, photoUrl: string, videoUrl: string): Promise<void> {
+  const client = readyClient();
+  if (!client) return;
+  const urls = new Set<string>();
+  const add = (url: string) => {
+    if (url !== '') urls.add(url);
+  };
+  add(photoUrl);
+  add(videoUrl);
+  try {
+    const stored = await answer(
+      client.from('items').select('photo_url, photo_urls, video_url').eq('id', itemId).maybeSingle<Row>(),
+    );
+    if (stored) {
+      add(text(stored.photo_url));
+      add(text(stored.video_url));
+      if (Array.isArray(stored.photo_urls)) for (const url of stored.photo_urls) add(text(url));
+    }
+  } catch {
+    // Without the stored row the given URLs are all we can remove.
+  }
+  for (const url of urls) await deleteStorageFile(url);
+  try {
+    await answer(client.from('items').update({ status: 'cancelled' }).eq('id', itemId));
+    await answer(client.from('bids').update({ status: 'cancelled' }).eq('item_id', itemId));
+    debugLog(`🗑️ Item ${itemId} and its ${urls.size} media files successfully deleted`);
+  } catch (error) {
+    debugLog(`⚠️ Error cancelling item in Supabase: ${errorText(error)}`);
+  }
+}
+
+/** Records the sale of a lot; true only when the item row was actually changed. */
+export async function markItemAsSold(
+  itemId: string,
+  buyerName: string,
+  buyerWa: string,
+  price: number,
+): Promise<boolean> {
+  const client = readyClient();
+  if (!client) return false;
+  try {
+    const name = buyerName.trim();
+    const wa = buyerWa.trim();
+    const changed = await answer(
+      client
+        .from('items')
+        .update({
+          status: 'sold',
+          sold_to_name: name,
+          sold_to_wa: wa,
+          sold_price: price,
+          sold_at: localTimestamp(),
+        })
+        .eq('id', itemId)
+        .select('id'),
+    );
+    // Row-level security hides rows instead of refusing: an update that touched nothing stored nothing.
+    if (!changed || changed.length === 0)
+      throw new BackendError(`no item ${itemId} that this user may change`);
+    debugLog(`✅ Item ${itemId} marked as SOLD to ${name} (${wa})`);
+    return true;
+  } catch (error) {
+    debugLog(`⚠️ Error marking item as sold: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Moves a deal to a stage. Unlike every other operation, a backend refusal rejects the returned promise. */
+export async function updateDealStatus(
+  dealId: string,
+  status: string,
+  actualWeight: number,
+  finalAmount: number,
+): Promise<void> {
+  const client = readyClient();
+  if (!client) return;
+  const changes: Row = { status, actual_weight: actualWeight, final_amount: finalAmount };
+  if (status === 'completed') changes.completed_at = localTimestamp();
+  await answer(client.from('deals').update(changes).eq('id', dealId));
+}
+
+/** Overwrites the rating totals of every profile row stored under any form of the number. */
+export async function updateProfileRating(
+  phone: string,
+  totalReviews: number,
+  rating: number,
+): Promise<void> {
+  const client = readyClient();
+  if (!client) return;
+  const variations = getPhoneVariations(phone);
+  if (variations.length === 0) return;
+  try {
+    await answer(
+      client
+        .from('profiles')
+        .update({ rating, total_reviews: totalReviews })
+        .or(eqAnyFilter('phone_wa', variations)),
+    );
+    debugLog(`⭐ Updated profile rating in Supabase for ${phone}: ${rating} (${totalReviews} reviews)`);
+  } catch (error) {
+    debugLog(`⚠️ Error updating profile rating: ${errorText(error)}`);
+  }
+}
+
+export interface FeedbackInput {
+  category: string;
+  message: string;
+  userName: string;
+  userPhone: string;
+}
+
+/** Stores a feedback message for the operators; true when the row was accepted. */
+export async function submitFeedback(feedback: FeedbackInput): Promise<boolean> {
+  const client = readyClient();
+  if (!client) return false;
+  try {
+    const category = feedback.category.trim();
+    const userName = feedback.userName.trim();
+    await answer(
+      client.from('feedbacks').insert({
+        user_name: userName,
+        user_phone: feedback.userPhone.trim(),
+        category,
+        message: feedback.message.trim(),
+      }),
+    );
+    debugLog(`📝 Feedback submitted to Supabase successfully: ${category} by ${userName}`);
+    return true;
+  } catch (error) {
+    debugLog(`⚠️ Error submitting feedback to Supabase (table may need creation): ${errorText(error)}`);
+    return false;
+  }
+}

@@ -1,0 +1,266 @@
+import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
+import { debugLog } from '../../utils/log';
+import { answer, errorText, type Row } from './errors';
+import { eqAnyFilter, quoteFilterValue } from './filters';
+import { localTimestamp } from './localTime';
+import { readyClient } from './state';
+
+interface ToggleTable {
+  table: 'item_likes' | 'item_bookmarks';
+  added: string;
+  removed: string;
+  failed: string;
+}
+
+const likes: ToggleTable = {
+  table: 'item_likes',
+  added: '❤️ Like added in Supabase for item ',
+  removed: '💔 Like removed in Supabase for item ',
+  failed: '⚠️ Error toggling like in Supabase: ',
+};
+
+const bookmarks: ToggleTable = {
+  table: 'item_bookmarks',
+  added: '🔖 Bookmark added in Supabase for item ',
+  removed: '🔖 Bookmark removed in Supabase for item ',
+  failed: '⚠️ Error toggling bookmark in Supabase: ',
+};
+
+// One row per user and item, matched under every stored form of the user's identifier.
+async function toggleItemRow(kind: ToggleTable, itemId: string, userIdentifier: string): Promise<boolean> {
+  const client = readyClient();
+  const identifier = userIdentifier.trim();
+  if (!client || identifier === '') return false;
+  try {
+    const mine = eqAnyFilter('user_phone', getUserIdentifierVariations(identifier));
+    const existing = await answer(
+      client.from(kind.table).select('id').eq('item_id', itemId).or(mine).maybeSingle(),
+    );
+    if (!existing) {
+      await answer(
+        client
+          .from(kind.table)
+          .insert({ item_id: itemId, user_phone: identifier, created_at: localTimestamp() }),
+      );
+      debugLog(`${kind.added}${itemId} by ${identifier}`);
+      return true;
+    }
+    await answer(client.from(kind.table).delete().eq('item_id', itemId).or(mine));
+    debugLog(`${kind.removed}${itemId} by ${identifier}`);
+    return false;
+  } catch (error) {
+    debugLog(`${kind.failed}${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Likes or unlikes an item; true when the like exists afterwards. */
+export function toggleLike(itemId: string, userIdentifier: string): Promise<boolean> {
+  return toggleItemRow(likes, itemId, userIdentifier);
+}
+
+/** Bookmarks or un-bookmarks an item; true when the bookmark exists afterwards. */
+export function toggleBookmark(itemId: string, userIdentifier: string): Promise<boolean> {
+  return toggleItemRow(bookmarks, itemId, userIdentifier);
+}
+
+/** Follows or unfollows a user key (stored lower-case); true when the follow exists afterwards. */
+export async function toggleFollow(followerIdentifier: string, followingKey: string): Promise<boolean> {
+  const client = readyClient();
+  const follower = followerIdentifier.trim();
+  const key = followingKey.trim().toLowerCase();
+  if (!client || follower === '' || key === '') return false;
+  try {
+    const mine = eqAnyFilter('follower_phone', getUserIdentifierVariations(follower));
+    const existing = await answer(
+      client.from('user_follows').select('id').eq('following_key', key).or(mine).maybeSingle(),
+    );
+    if (!existing) {
+      await answer(
+        client
+          .from('user_follows')
+          .insert({ follower_phone: follower, following_key: key, created_at: localTimestamp() }),
+      );
+      debugLog(`👥 Follow added in Supabase: ${follower} followed ${key}`);
+      return true;
+    }
+    await answer(client.from('user_follows').delete().eq('following_key', key).or(mine));
+    debugLog(`👥 Follow removed in Supabase: ${follower} unfollowed ${key}`);
+    return false;
+  } catch (error) {
+    debugLog(`⚠️ Error toggling follow in Supabase: ${errorText(error)}`);
+    return false;
+  }
+}
+
+async function fetchRows(
+  failureLine: string,
+  read: () => PromiseLike<{ data: Row[] | null; error: unknown }>,
+) {
+  try {
+    return (await answer(read())) ?? [];
+  } catch (error) {
+    debugLog(`${failureLine}${errorText(error)}`);
+    return [];
+  }
+}
+
+export async function fetchAllLikes(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return fetchRows('⚠️ Error fetching all likes: ', () => client.from('item_likes').select('*'));
+}
+
+export async function fetchAllFollows(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return fetchRows('⚠️ Error fetching all follows: ', () => client.from('user_follows').select('*'));
+}
+
+/** Every comment, oldest first. */
+export async function fetchAllComments(): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return fetchRows('⚠️ Error fetching all comments: ', () =>
+    client.from('item_comments').select('*').order('created_at', { ascending: true }),
+  );
+}
+
+/** The user's bookmark rows under any stored form of the identifier. */
+export async function fetchUserBookmarks(userIdentifier: string): Promise<Row[]> {
+  const client = readyClient();
+  const variations = getUserIdentifierVariations(userIdentifier);
+  if (!client || variations.length === 0) return [];
+  return fetchRows('⚠️ Error fetching user bookmarks: ', () =>
+    client.from('item_bookmarks').select('*').or(eqAnyFilter('user_phone', variations)),
+  );
+}
+
+export interface CommentInput {
+  itemId: string;
+  text: string;
+  userAvatar: string;
+  userName: string;
+  userPhone: string;
+}
+
+/** Stores a comment; the stored row (with its backend id), or null. */
+export async function postComment(comment: CommentInput): Promise<Row | null> {
+  const client = readyClient();
+  if (!client) return null;
+  try {
+    const name = comment.userName.trim();
+    const row = await answer(
+      client
+        .from('item_comments')
+        .insert({
+          item_id: comment.itemId,
+          user_name: name,
+          user_phone: comment.userPhone.trim(),
+          user_avatar: comment.userAvatar.trim(),
+          text: comment.text.trim(),
+          created_at: localTimestamp(),
+        })
+        .select()
+        .single<Row>(),
+    );
+    debugLog(`💬 Comment saved to Supabase for item ${comment.itemId} by ${name}`);
+    return row;
+  } catch (error) {
+    debugLog(`⚠️ Error posting comment to Supabase: ${errorText(error)}`);
+    return null;
+  }
+}
+
+export interface DirectMessageInput {
+  itemId: string;
+  itemPhoto?: string | null;
+  itemPrice?: number | null;
+  itemTitle?: string | null;
+  receiverName: string;
+  receiverPhone: string;
+  senderAvatar: string;
+  senderName: string;
+  senderPhone: string;
+  text: string;
+}
+
+/** Stores a direct message; the stored row, or null. */
+export async function sendDirectMessage(message: DirectMessageInput): Promise<Row | null> {
+  const client = readyClient();
+  if (!client) return null;
+  try {
+    const senderPhone = message.senderPhone.trim();
+    const receiverPhone = message.receiverPhone.trim();
+    const row = await answer(
+      client
+        .from('direct_messages')
+        .insert({
+          item_id: message.itemId,
+          sender_phone: senderPhone,
+          sender_name: message.senderName.trim(),
+          sender_avatar: message.senderAvatar.trim(),
+          receiver_phone: receiverPhone,
+          receiver_name: message.receiverName.trim(),
+          text: message.text.trim(),
+          item_title: message.itemTitle ?? '',
+          item_price: message.itemPrice ?? 0,
+          item_photo: message.itemPhoto ?? '',
+          is_read: false,
+          created_at: localTimestamp(),
+        })
+        .select()
+        .single<Row>(),
+    );
+    debugLog(`✉️ Direct message saved to Supabase from ${senderPhone} to ${receiverPhone}`);
+    return row;
+  } catch (error) {
+    debugLog(`⚠️ Error sending direct message: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** The messages the user sent or received under any form of the identifier, oldest first. */
+export async function fetchDirectMessages(userIdentifier: string): Promise<Row[]> {
+  const client = readyClient();
+  const variations = getUserIdentifierVariations(userIdentifier);
+  if (!client || variations.length === 0) return [];
+  const either = variations
+    .map(quoteFilterValue)
+    .map((v) => `sender_phone.eq.${v},receiver_phone.eq.${v}`)
+    .join(',');
+  return fetchRows('⚠️ Error fetching direct messages: ', () =>
+    client.from('direct_messages').select('*').or(either).order('created_at', { ascending: true }),
+  );
+}
+
+/**
+ * Marks the peer's messages to the reader as read: one update per pair of written forms, in order;
+ * the first failure stops the rest.
+ */
+export async function markDirectMessagesAsRead(
+  readerIdentifier: string,
+  peerIdentifier: string,
+): Promise<void> {
+  const client = readyClient();
+  if (!client) return;
+  const readers = getUserIdentifierVariations(readerIdentifier);
+  const peers = getUserIdentifierVariations(peerIdentifier);
+  if (readers.length === 0 || peers.length === 0) return;
+  try {
+    for (const reader of readers) {
+      for (const peer of peers) {
+        await answer(
+          client
+            .from('direct_messages')
+            .update({ is_read: true })
+            .eq('receiver_phone', reader)
+            .eq('sender_phone', peer)
+            .eq('is_read', false),
+        );
+      }
+    }
+  } catch (error) {
+    debugLog(`⚠️ Error marking direct messages as read: ${errorText(error)}`);
+  }
+}

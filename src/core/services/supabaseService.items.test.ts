@@ -1,0 +1,405 @@
+import type { User } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../constants/settings';
+import { CloudinaryService } from './cloudinaryService';
+import { SupabaseService, type PostItemInput } from './supabaseService';
+import {
+  captureLog,
+  initService,
+  seedRows,
+  signInAs,
+  signOut,
+  startTestBackend,
+  tableRows,
+  type TestBackend,
+} from './supabase/testSupport';
+
+let t: TestBackend;
+let budi: User;
+beforeAll(async () => {
+  t = await startTestBackend();
+  await initService(t.backend);
+  budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+  await seedRows(t.admin, 'profiles', [
+    { id: budi.id, full_name: 'Budi', phone_wa: '081234567890', email: 'budi@example.com' },
+  ]);
+});
+afterAll(() => t.stop());
+afterEach(() => vi.restoreAllMocks());
+
+const lot = (changes: Partial<PostItemInput> = {}): PostItemInput => ({
+  address: 'Jl. Mawar 1',
+  category: 'besi_baja',
+  categoryName: 'Besi & Baja',
+  city: 'Depok',
+  id: `itm-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`,
+  isFree: false,
+  landmark: 'Dekat masjid',
+  latitude: -6.4,
+  longitude: 106.8,
+  photoUrl: '',
+  photoUrls: [],
+  price: 0,
+  province: 'Jawa Barat',
+  quantityDescription: '1 Karung',
+  sellerName: 'Budi',
+  sellerWa: '081234567890',
+  title: 'Besi bekas',
+  videoUrl: '',
+  ...changes,
+});
+
+async function itemRow(id: string) {
+  const { data } = await t.admin.from('items').select('*').eq('id', id).single();
+  return data as Record<string, unknown>;
+}
+
+/** Media fall back to the buckets: the media host refuses everything. */
+function mediaHostDown() {
+  vi.spyOn(CloudinaryService, 'uploadPhoto').mockResolvedValue(null);
+  vi.spyOn(CloudinaryService, 'uploadVideo').mockResolvedValue(null);
+}
+
+describe('postItem', () => {
+  it.each([
+    ['a free lot keeps its text without price tag', { isFree: true, price: 25000 }, '1 Karung', ''],
+    ['a priced lot gets the whole price as tag', { price: 12500.7 }, '1 Karung [HARGA:12500]', ''],
+    ['a lot without price or media', { price: 0 }, '1 Karung', ''],
+    [
+      'a video-only lot shows the video as main medium',
+      { videoUrl: 'http://m/videos/v.mp4' },
+      '1 Karung',
+      'http://m/videos/v.mp4',
+    ],
+    [
+      'a photo lot',
+      { photoUrl: 'http://m/a.jpg', photoUrls: ['http://m/a.jpg', 'http://m/b.jpg'] },
+      '1 Karung',
+      'http://m/a.jpg',
+    ],
+  ])('%s', async (_label, changes, quantity, photoUrl) => {
+    const input = lot(changes);
+    const log = captureLog();
+    expect(await SupabaseService.postItem(input)).toBe(true);
+    const row = await itemRow(input.id);
+    expect(row).toMatchObject({
+      quantity_description: quantity,
+      photo_url: photoUrl,
+      estimated_weight: 25,
+      status: 'open',
+      owner_id: budi.id,
+      photo_urls: input.photoUrls.length > 0 ? input.photoUrls : null,
+      video_url: input.videoUrl !== '' ? input.videoUrl : null,
+    });
+    expect(row.created_at).toBeTruthy();
+    expect(log).toEqual([
+      `📦 Item posted to Supabase with GPS (-6.4, 106.8), Price (${input.price}) & Media: Besi bekas`,
+    ]);
+  });
+
+  it('reports a refused insert as false with the error line', async () => {
+    const input = lot();
+    await t.admin.from('items').insert({ id: input.id, title: 'taken' });
+    const log = captureLog();
+    expect(await SupabaseService.postItem(input)).toBe(false);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^⚠️ Error posting item to Supabase: /);
+  });
+});
+
+describe('markItemAsSold', () => {
+  it('stores buyer, price and local sale time', async () => {
+    const input = lot();
+    await SupabaseService.postItem(input);
+    const log = captureLog();
+    expect(await SupabaseService.markItemAsSold(input.id, ' Sari ', ' 081399999999 ', 40000)).toBe(true);
+    const row = await itemRow(input.id);
+    expect(row).toMatchObject({
+      status: 'sold',
+      sold_to_name: 'Sari',
+      sold_to_wa: '081399999999',
+      sold_price: 40000,
+    });
+    expect(String(row.sold_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    expect(log).toEqual([`✅ Item ${input.id} marked as SOLD to Sari (081399999999)`]);
+  });
+
+  it.each([
+    ['somebody else’s lot', 'itm-of-dewi'],
+    ['a lot that does not exist', 'itm-missing'],
+  ])('is false for %s: nothing was stored', async (_label, id) => {
+    await t.admin.from('items').upsert({ id: 'itm-of-dewi', title: 'Punya Dewi' });
+    const log = captureLog();
+    expect(await SupabaseService.markItemAsSold(id, 'Sari', '0813', 1)).toBe(false);
+    expect(log[0]).toMatch(/^⚠️ Error marking item as sold: /);
+    expect((await itemRow('itm-of-dewi')).status).toBe('open');
+  });
+});
+
+describe('updateDealStatus', () => {
+  beforeAll(async () => {
+    await seedRows(t.admin, 'deals', [
+      { id: 'deal-1', seller_wa: '6281234567890', collector_wa: '081399999999', status: 'accepted' },
+    ]);
+  });
+
+  it.each([
+    ['onTheWay', 12, 0, false],
+    ['completed', 12.5, 62500, true],
+  ])('to %s stores weight and amount (completion time: %s)', async (status, weight, amount, completed) => {
+    await t.admin.from('deals').update({ completed_at: null }).eq('id', 'deal-1');
+    await SupabaseService.updateDealStatus('deal-1', status, weight, amount);
+    const [row] = await tableRows(t.admin, 'deals');
+    expect(row).toMatchObject({ status, actual_weight: weight, final_amount: amount });
+    expect(row.completed_at !== null).toBe(completed);
+  });
+
+  it('hands a refusal to its caller', async () => {
+    await signOut();
+    try {
+      await expect(SupabaseService.updateDealStatus('deal-1', 'cancelled', 1, 1)).rejects.toThrow();
+    } finally {
+      budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+    }
+  });
+});
+
+describe('updateProfileRating', () => {
+  it('updates the rows of every stored form of the number and no other', async () => {
+    await seedRows(t.admin, 'profiles', [
+      { full_name: 'Sari 0', phone_wa: '081399999999' },
+      { full_name: 'Sari 62', phone_wa: '6281399999999' },
+      { full_name: 'Sari +62', phone_wa: '+6281399999999' },
+      { full_name: 'Dewi', phone_wa: '081300000000' },
+    ]);
+    const log = captureLog();
+    await SupabaseService.updateProfileRating('0813-9999-9999', 1, 4.5);
+    const { data } = await t.admin
+      .from('profiles')
+      .select('full_name, rating, total_reviews')
+      .like('full_name', 'Sari%');
+    expect(data).toHaveLength(3);
+    for (const row of data ?? []) expect(row).toMatchObject({ rating: 4.5, total_reviews: 1 });
+    const { data: dewi } = await t.admin.from('profiles').select('rating').eq('full_name', 'Dewi').single();
+    expect(dewi?.rating).toBe(0);
+    expect(log).toEqual(['⭐ Updated profile rating in Supabase for 0813-9999-9999: 4.5 (1 reviews)']);
+  });
+
+  it('logs a refusal', async () => {
+    await signOut();
+    try {
+      const log = captureLog();
+      await SupabaseService.updateProfileRating('081399999999', 2, 5);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^⚠️ Error updating profile rating: /);
+    } finally {
+      budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+    }
+  });
+});
+
+describe('submitFeedback', () => {
+  it('stores the trimmed texts, also for a visitor', async () => {
+    await signOut();
+    try {
+      const log = captureLog();
+      const stored = await SupabaseService.submitFeedback({
+        category: ' Saran ',
+        message: ' Tambah kategori kaca ',
+        userName: ' Pengunjung ',
+        userPhone: ' ',
+      });
+      expect(stored).toBe(true);
+      const rows = await tableRows(t.admin, 'feedbacks');
+      expect(rows.map((r) => [r.category, r.message, r.user_name, r.user_phone])).toEqual([
+        ['Saran', 'Tambah kategori kaca', 'Pengunjung', ''],
+      ]);
+      expect(log).toEqual(['📝 Feedback submitted to Supabase successfully: Saran by Pengunjung']);
+    } finally {
+      budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+    }
+  });
+});
+
+describe('media uploads with the bucket fallback', () => {
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  it('a media-host URL is returned at once, without touching the backend', async () => {
+    vi.spyOn(CloudinaryService, 'uploadPhoto').mockResolvedValue('https://media.test/item_1.jpg');
+    const before = t.backend.requestCount();
+    expect(await SupabaseService.uploadItemPhoto(bytes, 'item_1')).toBe('https://media.test/item_1.jpg');
+    expect(t.backend.requestCount()).toBe(before);
+  });
+
+  it.each([
+    ['refuses', () => vi.spyOn(CloudinaryService, 'uploadPhoto').mockResolvedValue(null), []],
+    [
+      'throws',
+      () => vi.spyOn(CloudinaryService, 'uploadPhoto').mockRejectedValue(new Error('boom')),
+      ['⚠️ Cloudinary photo upload error, falling back to Supabase: boom'],
+    ],
+  ])('when the media host %s, a photo lands in item-photos under posts/', async (_label, arrange, lines) => {
+    arrange();
+    const log = captureLog();
+    const url = await SupabaseService.uploadItemPhoto(bytes, 'item_7');
+    expect(url).toMatch(/\/storage\/v1\/object\/public\/item-photos\/posts\/\d+_item_7\.jpg$/);
+    const answer = await fetch(url!);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes);
+    expect(log).toEqual(lines);
+  });
+
+  it('a video lands in item-videos under videos/', async () => {
+    mediaHostDown();
+    const url = await SupabaseService.uploadItemVideo(bytes, 'vid_1');
+    expect(url).toMatch(/\/item-videos\/videos\/\d+_vid_1\.mp4$/);
+    expect((await fetch(url!)).headers.get('content-type')).toBe('video/mp4');
+  });
+});
+
+describe('deleting media', () => {
+  const bytes = new Uint8Array([9, 9, 9]);
+
+  async function objectExists(url: string) {
+    return (await fetch(url)).status === 200;
+  }
+
+  it.each([
+    ['item-photos', 'posts/', 'photo'],
+    ['item-videos', 'videos/', 'video'],
+  ])('deleteStorageFile removes an object of %s', async (bucket, prefix, kind) => {
+    mediaHostDown();
+    const url =
+      kind === 'photo'
+        ? await SupabaseService.uploadItemPhoto(bytes, 'item_del')
+        : await SupabaseService.uploadItemVideo(bytes, 'vid_del');
+    expect(await objectExists(url!)).toBe(true);
+    const log = captureLog();
+    await SupabaseService.deleteStorageFile(url!);
+    expect(await objectExists(url!)).toBe(false);
+    const path = url!.slice(url!.indexOf(`/${bucket}/`) + bucket.length + 2);
+    expect(path.startsWith(prefix)).toBe(true);
+    expect(log).toEqual([`🗑️ Storage file auto-deleted from ${bucket}: ${path}`]);
+  });
+
+  it('when item-videos refuses, a video goes to item-photos under videos/ and is deleted from there', async () => {
+    mediaHostDown();
+    const videoBucketAccepts = (types: string[] | null) =>
+      t.backend.ctx.db.asOwner((tx) =>
+        tx.query(`update storage.buckets set allowed_mime_types = $1 where id = 'item-videos'`, [types]),
+      );
+    await videoBucketAccepts(['image/png']);
+    try {
+      const url = await SupabaseService.uploadItemVideo(bytes, 'vid_fallback');
+      expect(url).toMatch(/\/item-photos\/videos\/\d+_vid_fallback\.mp4$/);
+      expect((await fetch(url!)).headers.get('content-type')).toBe('video/mp4');
+      const log = captureLog();
+      await SupabaseService.deleteStorageFile(url!);
+      expect(await objectExists(url!)).toBe(false);
+      expect(log[0]).toMatch(
+        /^🗑️ Storage file auto-deleted from item-photos: videos\/\d+_vid_fallback\.mp4$/,
+      );
+    } finally {
+      await videoBucketAccepts(null);
+    }
+  });
+
+  it('when both buckets refuse, a video upload gives null and one log line', async () => {
+    mediaHostDown();
+    await signOut();
+    try {
+      const log = captureLog();
+      expect(await SupabaseService.uploadItemVideo(bytes, 'vid_nowhere')).toBeNull();
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^⚠️ Supabase video upload error: /);
+    } finally {
+      budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+    }
+  });
+
+  it('a URL naming neither bucket is left alone without a request or log line', async () => {
+    const log = captureLog();
+    const before = t.backend.requestCount();
+    await SupabaseService.deleteStorageFile('https://elsewhere.test/images/a.jpg');
+    expect(t.backend.requestCount()).toBe(before);
+    expect(log).toEqual([]);
+  });
+
+  it('a media-host URL goes to the server function', async () => {
+    const url = `http://${AppSettings.cloudinaryDomain}kilokita-local/image/upload/kilokita_media/gone.jpg`;
+    const log = captureLog();
+    await SupabaseService.deleteStorageFile(url);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^☁️ \[Cloudinary Edge Function\] Deletion result: \{/);
+    expect(log[0]).toContain('gone.jpg');
+  });
+
+  it('deleteCloudinaryMedia sends only the media-host URLs', async () => {
+    const host = `http://${AppSettings.cloudinaryDomain}kilokita-local/image/upload/`;
+    const log = captureLog();
+    await SupabaseService.deleteCloudinaryMedia(['', 'https://elsewhere.test/x.jpg', `${host}a.jpg`]);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain('a.jpg');
+    expect(log[0]).not.toContain('elsewhere');
+  });
+});
+
+describe('deleteItem', () => {
+  beforeEach(mediaHostDown);
+
+  it('removes each medium once, cancels the lot and all its bids', async () => {
+    const photo = (await SupabaseService.uploadItemPhoto(new Uint8Array([1]), 'item_a'))!;
+    const second = (await SupabaseService.uploadItemPhoto(new Uint8Array([2]), 'item_b'))!;
+    const video = (await SupabaseService.uploadItemVideo(new Uint8Array([3]), 'vid_a'))!;
+    const input = lot({ photoUrl: photo, photoUrls: [photo, second], videoUrl: video });
+    await SupabaseService.postItem(input);
+    await seedRows(t.admin, 'bids', [
+      { item_id: input.id, collector_name: 'Sari', bid_amount: 100 },
+      { item_id: input.id, collector_name: 'Dewi', bid_amount: 200 },
+    ]);
+
+    const log = captureLog();
+    await SupabaseService.deleteItem(input.id, photo, '');
+    for (const url of [photo, second, video]) expect((await fetch(url)).status).not.toBe(200);
+    expect((await itemRow(input.id)).status).toBe('cancelled');
+    const { data: bids } = await t.admin.from('bids').select('status').eq('item_id', input.id);
+    expect(bids?.map((b) => b.status)).toEqual(['cancelled', 'cancelled']);
+    expect(log.filter((l) => l.startsWith('🗑️ Storage file auto-deleted'))).toHaveLength(3);
+    expect(log.at(-1)).toBe(`🗑️ Item ${input.id} and its 3 media files successfully deleted`);
+  });
+
+  it('logs a cancellation the backend refuses', async () => {
+    await signOut();
+    try {
+      const log = captureLog();
+      await SupabaseService.deleteItem('itm-of-dewi', '', '');
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^⚠️ Error cancelling item in Supabase: /);
+    } finally {
+      budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+    }
+  });
+});
+
+describe('direct table reads for the sync', () => {
+  it('read items without cancelled ones, newest first, and the other tables in their order', async () => {
+    await t.admin.from('items').delete().neq('id', '');
+    await seedRows(t.admin, 'items', [
+      { id: 'itm-old', created_at: '2026-01-01T00:00:00Z', status: 'open' },
+      { id: 'itm-new', created_at: '2026-01-03T00:00:00Z', status: 'sold' },
+      { id: 'itm-gone', created_at: '2026-01-02T00:00:00Z', status: 'cancelled' },
+    ]);
+    await seedRows(t.admin, 'bids', [
+      { id: 'bid-old', item_id: 'itm-old', created_at: '2026-01-01T00:00:00Z' },
+      { id: 'bid-new', item_id: 'itm-old', created_at: '2026-01-02T00:00:00Z' },
+    ]);
+    await seedRows(t.admin, 'deal_messages', [
+      { id: 'm-2', deal_id: 'deal-1', created_at: '2026-01-02T00:00:00Z' },
+      { id: 'm-1', deal_id: 'deal-1', created_at: '2026-01-01T00:00:00Z' },
+    ]);
+    expect((await SupabaseService.readItems()).map((r) => r.id)).toEqual(['itm-new', 'itm-old']);
+    expect((await SupabaseService.readBids()).map((r) => r.id)).toEqual(['bid-new', 'bid-old']);
+    expect((await SupabaseService.readDeals()).map((r) => r.id)).toEqual(['deal-1']);
+    expect((await SupabaseService.readDealMessages()).map((r) => r.id)).toEqual(['m-1', 'm-2']);
+  });
+});

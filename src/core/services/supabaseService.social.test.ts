@@ -1,0 +1,312 @@
+import type { User } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SupabaseService } from './supabaseService';
+import {
+  captureLog,
+  initService,
+  seedRows,
+  signInAs,
+  startTestBackend,
+  tableRows,
+  type TestBackend,
+} from './supabase/testSupport';
+
+// Budi's number in the three forms the tables hold it in.
+const budiForms = ['081234567890', '6281234567890', '+6281234567890'];
+
+let t: TestBackend;
+let budi: User;
+beforeAll(async () => {
+  t = await startTestBackend();
+  await initService(t.backend);
+  budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+  await seedRows(t.admin, 'profiles', [
+    { id: budi.id, full_name: 'Budi', phone_wa: '081234567890', email: 'budi@example.com' },
+  ]);
+});
+afterAll(() => t.stop());
+afterEach(() => vi.restoreAllMocks());
+
+async function clear(...tables: string[]) {
+  for (const table of tables) {
+    const { error } = await t.admin.from(table).delete().neq('id', '');
+    if (error) throw new Error(error.message);
+  }
+}
+
+describe.each([
+  ['likes', 'item_likes', SupabaseService.toggleLike, '❤️ Like added', '💔 Like removed'],
+  ['bookmarks', 'item_bookmarks', SupabaseService.toggleBookmark, '🔖 Bookmark added', '🔖 Bookmark removed'],
+] as const)('toggling %s', (_label, table, toggle, addedLine, removedLine) => {
+  beforeEach(() => clear(table));
+
+  it.each(budiForms.flatMap((stored) => budiForms.map((asked) => [stored, asked])))(
+    'a row stored as %s is found and removed when asked as %s',
+    async (stored, asked) => {
+      await seedRows(t.admin, table, [
+        { item_id: 'itm-1', user_phone: stored },
+        { item_id: 'itm-2', user_phone: stored },
+        { item_id: 'itm-1', user_phone: '081399999999' },
+      ]);
+      const log = captureLog();
+      expect(await toggle('itm-1', asked)).toBe(false);
+      expect(log).toEqual([`${removedLine} in Supabase for item itm-1 by ${asked}`]);
+      const left = await tableRows(t.admin, table, 'item_id');
+      expect(left.map((r) => [r.item_id, r.user_phone])).toEqual([
+        ['itm-1', '081399999999'],
+        ['itm-2', stored],
+      ]);
+    },
+  );
+
+  // The row keeps the identifier as written; the written forms of a number do not include its blanks.
+  it('adds a row under the identifier as given, with local time, then removes it again', async () => {
+    const log = captureLog();
+    expect(await toggle('itm-1', '  +62 812-3456-7890 ')).toBe(true);
+    const [row] = await tableRows(t.admin, table);
+    expect(row.user_phone).toBe('+62 812-3456-7890');
+    expect(String(row.created_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,3})?$/);
+    expect(await toggle('itm-1', '+62 812-3456-7890')).toBe(false);
+    expect(await tableRows(t.admin, table)).toEqual([]);
+    expect(log).toEqual([
+      `${addedLine} in Supabase for item itm-1 by +62 812-3456-7890`,
+      `${removedLine} in Supabase for item itm-1 by +62 812-3456-7890`,
+    ]);
+  });
+
+  it('two stored rows of one person make the lookup fail, and nothing changes', async () => {
+    await seedRows(t.admin, table, [
+      { item_id: 'itm-1', user_phone: '081234567890' },
+      { item_id: 'itm-1', user_phone: '6281234567890' },
+    ]);
+    const log = captureLog();
+    expect(await toggle('itm-1', '081234567890')).toBe(false);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^⚠️ Error toggling (like|bookmark) in Supabase: /);
+    expect(await tableRows(t.admin, table)).toHaveLength(2);
+  });
+});
+
+describe('toggleFollow', () => {
+  beforeEach(() => clear('user_follows'));
+
+  it('stores and matches the followed key lower-cased', async () => {
+    const log = captureLog();
+    expect(await SupabaseService.toggleFollow(' 081234567890 ', '  Toko Sari ')).toBe(true);
+    const rows = await tableRows(t.admin, 'user_follows');
+    expect(rows.map((r) => [r.follower_phone, r.following_key])).toEqual([['081234567890', 'toko sari']]);
+    expect(await SupabaseService.toggleFollow('6281234567890', 'TOKO SARI')).toBe(false);
+    expect(await tableRows(t.admin, 'user_follows')).toEqual([]);
+    expect(log).toEqual([
+      '👥 Follow added in Supabase: 081234567890 followed toko sari',
+      '👥 Follow removed in Supabase: 6281234567890 unfollowed toko sari',
+    ]);
+  });
+
+  it.each(budiForms)('removes a follow stored under %s, all forms at once', async (stored) => {
+    await seedRows(t.admin, 'user_follows', [
+      { follower_phone: stored, following_key: 'sari' },
+      { follower_phone: '081399999999', following_key: 'sari' },
+    ]);
+    expect(await SupabaseService.toggleFollow('+62 812 3456 7890', 'Sari')).toBe(false);
+    const rows = await tableRows(t.admin, 'user_follows');
+    expect(rows.map((r) => r.follower_phone)).toEqual(['081399999999']);
+  });
+});
+
+describe('bulk fetches', () => {
+  beforeAll(async () => {
+    await clear('item_likes', 'item_bookmarks', 'user_follows', 'item_comments');
+    await seedRows(t.admin, 'item_likes', [
+      { item_id: 'itm-1', user_phone: '081234567890' },
+      { item_id: 'itm-1', user_phone: 'Sari' },
+    ]);
+    await seedRows(t.admin, 'user_follows', [{ follower_phone: 'Sari', following_key: 'budi' }]);
+    await seedRows(t.admin, 'item_comments', [
+      { item_id: 'itm-1', text: 'kedua', created_at: '2026-03-01T10:00:00.000' },
+      { item_id: 'itm-1', text: 'pertama', created_at: '2026-02-01T10:00:00.000' },
+    ]);
+    await seedRows(t.admin, 'item_bookmarks', [
+      ...budiForms.map((form, i) => ({ item_id: `itm-${i}`, user_phone: form })),
+      { item_id: 'itm-9', user_phone: '081399999999' },
+      { item_id: 'itm-8', user_phone: 'BUDI@example.com' },
+    ]);
+  });
+
+  it('fetchAllLikes and fetchAllFollows return every row', async () => {
+    expect((await SupabaseService.fetchAllLikes()).map((r) => r.user_phone).sort()).toEqual([
+      '081234567890',
+      'Sari',
+    ]);
+    expect((await SupabaseService.fetchAllFollows()).map((r) => r.following_key)).toEqual(['budi']);
+  });
+
+  it('fetchAllComments returns the oldest first', async () => {
+    expect((await SupabaseService.fetchAllComments()).map((r) => r.text)).toEqual(['pertama', 'kedua']);
+  });
+
+  it.each([
+    ['a number', '0812 3456 7890', ['itm-0', 'itm-1', 'itm-2']],
+    ['an e-mail in another letter case', 'BUDI@example.com', ['itm-8']],
+  ])('fetchUserBookmarks for %s finds every stored form', async (_label, identifier, items) => {
+    const rows = await SupabaseService.fetchUserBookmarks(identifier);
+    expect(rows.map((r) => r.item_id).sort()).toEqual(items);
+  });
+});
+
+describe('comments and direct messages', () => {
+  beforeEach(() => clear('item_comments', 'direct_messages'));
+
+  it('postComment stores trimmed texts and hands back the row with its id', async () => {
+    const log = captureLog();
+    const row = await SupabaseService.postComment({
+      itemId: 'itm-1',
+      text: '  Masih ada?  ',
+      userAvatar: ' http://x/a.jpg ',
+      userName: ' Budi ',
+      userPhone: ' 081234567890 ',
+    });
+    expect(row).toMatchObject({
+      item_id: 'itm-1',
+      text: 'Masih ada?',
+      user_name: 'Budi',
+      user_phone: '081234567890',
+    });
+    expect(row?.user_avatar).toBe('http://x/a.jpg');
+    expect(typeof row?.id).toBe('string');
+    expect(log).toEqual(['💬 Comment saved to Supabase for item itm-1 by Budi']);
+  });
+
+  it('postComment under somebody else’s number is refused and gives null', async () => {
+    const log = captureLog();
+    const row = await SupabaseService.postComment({
+      itemId: 'itm-1',
+      text: 'palsu',
+      userAvatar: '',
+      userName: 'Sari',
+      userPhone: '081399999999',
+    });
+    expect(row).toBeNull();
+    expect(log[0]).toMatch(/^⚠️ Error posting comment to Supabase: /);
+  });
+
+  it('sendDirectMessage without item facts stores "", 0 and "" and is unread', async () => {
+    const log = captureLog();
+    const row = await SupabaseService.sendDirectMessage({
+      itemId: 'itm-1',
+      receiverName: ' Sari ',
+      receiverPhone: ' 081399999999 ',
+      senderAvatar: '',
+      senderName: 'Budi',
+      senderPhone: '081234567890',
+      text: ' Halo ',
+    });
+    expect(row).toMatchObject({
+      receiver_name: 'Sari',
+      receiver_phone: '081399999999',
+      text: 'Halo',
+      item_title: '',
+      item_price: 0,
+      item_photo: '',
+      is_read: false,
+    });
+    expect(log).toEqual(['✉️ Direct message saved to Supabase from 081234567890 to 081399999999']);
+  });
+
+  it('fetchDirectMessages finds the user as sender or receiver in any form, oldest first', async () => {
+    await seedRows(t.admin, 'direct_messages', [
+      { sender_phone: '6281234567890', receiver_phone: 'Sari', text: '2', created_at: '2026-01-02T00:00:00' },
+      {
+        sender_phone: 'Sari',
+        receiver_phone: '+6281234567890',
+        text: '1',
+        created_at: '2026-01-01T00:00:00',
+      },
+      { sender_phone: 'Sari', receiver_phone: '081234567890', text: '3', created_at: '2026-01-03T00:00:00' },
+      {
+        sender_phone: 'Sari',
+        receiver_phone: '081399999999',
+        text: 'lain',
+        created_at: '2026-01-04T00:00:00',
+      },
+    ]);
+    const rows = await SupabaseService.fetchDirectMessages('081234567890');
+    expect(rows.map((r) => r.text)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('markDirectMessagesAsRead', () => {
+  beforeEach(() => clear('direct_messages'));
+
+  it('sends one update per pair of written forms and marks only the peer’s messages to the reader', async () => {
+    await seedRows(t.admin, 'direct_messages', [
+      ...budiForms.map((form) => ({ sender_phone: 'Sari', receiver_phone: form, text: `to ${form}` })),
+      { sender_phone: 'sari', receiver_phone: '081234567890', text: 'lower-case peer' },
+      { sender_phone: 'Dewi', receiver_phone: '081234567890', text: 'other peer' },
+      { sender_phone: '081234567890', receiver_phone: 'Sari', text: 'own message' },
+    ]);
+    const readers = SupabaseService.getUserIdentifierVariations('081234567890');
+    const peers = SupabaseService.getUserIdentifierVariations('Sari');
+    expect([readers.length, peers.length]).toEqual([3, 2]);
+
+    const before = t.backend.requestCount();
+    await SupabaseService.markDirectMessagesAsRead('081234567890', 'Sari');
+    expect(t.backend.requestCount() - before).toBe(readers.length * peers.length);
+
+    const rows = await tableRows(t.admin, 'direct_messages', 'text');
+    expect(Object.fromEntries(rows.map((r) => [r.text, r.is_read]))).toEqual({
+      'to 081234567890': true,
+      'to 6281234567890': true,
+      'to +6281234567890': true,
+      'lower-case peer': true,
+      'other peer': false,
+      'own message': false,
+    });
+  });
+});
+
+describe('a crafted identifier cannot widen an "or" filter', () => {
+  // Each crafted value would, written bare into the filter, add a condition that matches every row.
+  const crafted = [
+    ['a comma', 'x,user_phone.neq.zzz'],
+    ['parentheses', 'x),or(user_phone.neq.zzz'],
+    ['a point and a colon', 'x:y.z,user_phone.like.*'],
+    ['double quotes', 'x",user_phone.neq."zzz'],
+    ['a backslash', 'x\\",user_phone.neq.zzz,user_phone.eq.\\"'],
+    ['white space', 'Budi Santoso,user_phone.neq.zzz'],
+  ];
+
+  beforeAll(async () => {
+    await clear('item_bookmarks', 'direct_messages');
+    await seedRows(t.admin, 'item_bookmarks', [
+      { item_id: 'itm-other-1', user_phone: '081399999999' },
+      { item_id: 'itm-other-2', user_phone: 'Sari' },
+      ...crafted.map(([, value], i) => ({ item_id: `itm-crafted-${i}`, user_phone: value })),
+    ]);
+    // Every message is to Budi, so all are visible to him: only the filter can keep them apart.
+    await seedRows(t.admin, 'direct_messages', [
+      { sender_phone: 'Sari', receiver_phone: '081234567890', text: 'other' },
+      ...crafted.map(([, value], i) => ({
+        sender_phone: value,
+        receiver_phone: '081234567890',
+        text: `crafted-${i}`,
+      })),
+    ]);
+  });
+
+  it.each(crafted.map(([label, value], i) => [label, value, i] as const))(
+    'with %s: only the row stored under the value itself',
+    async (_label, value, i) => {
+      const bookmarks = await SupabaseService.fetchUserBookmarks(value);
+      expect(bookmarks.map((r) => r.item_id)).toEqual([`itm-crafted-${i}`]);
+    },
+  );
+
+  it.each(crafted.map(([label, value], i) => [label, value, i] as const))(
+    'with %s: direct messages as well',
+    async (_label, value, i) => {
+      const messages = await SupabaseService.fetchDirectMessages(value);
+      expect(messages.map((r) => r.text)).toEqual([`crafted-${i}`]);
+    },
+  );
+});

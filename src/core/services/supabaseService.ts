@@ -1,0 +1,190 @@
+import { createClient, type SupabaseClient, type SupportedStorage, type User } from '@supabase/supabase-js';
+import { AppSettings } from '../constants/settings';
+import { debugLog } from '../utils/log';
+import { getPhoneVariations, getUserIdentifierVariations } from '../utils/phoneIdentity';
+import { withTimeLimit } from '../utils/timeLimit';
+import * as directReads from './supabase/directReads';
+import { errorText } from './supabase/errors';
+import * as itemWrites from './supabase/itemWrites';
+import * as media from './supabase/media';
+import * as profiles from './supabase/profiles';
+import { preferencesSessionStorage } from './supabase/sessionStorage';
+import * as social from './supabase/social';
+import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
+
+export type { Row } from './supabase/errors';
+export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
+export type { CommentInput, DirectMessageInput } from './supabase/social';
+export type { SaveProfileInput } from './supabase/profiles';
+
+type RealtimeTransport = NonNullable<
+  NonNullable<Parameters<typeof createClient>[2]>['realtime']
+>['transport'];
+
+const sessionLoadLimitMs = 5_000;
+
+export interface SupabaseInitOptions {
+  /** Overrides the build-time backend address. */
+  url?: string;
+  /** Overrides the build-time anonymous key. */
+  anonKey?: string;
+  /** Where the auth session is kept; the device's preferences store by default. */
+  storage?: SupportedStorage;
+  /** WebSocket class for runtimes without a global one (Node 20). */
+  realtimeTransport?: RealtimeTransport;
+}
+
+/**
+ * Every request to the backend. Operations never throw (except `updateDealStatus` and the direct
+ * `read…` table reads); each logs its failure and answers its offline result, and before a successful
+ * `init` answers that result without sending anything.
+ */
+export class SupabaseService {
+  /** True once `init` has started the client; never set back. */
+  static get isReady(): boolean {
+    return serviceState.isReady;
+  }
+
+  /** Whether profile reads may select `avatar_url`. */
+  static get avatarColumnAvailable(): boolean {
+    return serviceState.avatarColumnAvailable;
+  }
+  static set avatarColumnAvailable(value: boolean) {
+    serviceState.avatarColumnAvailable = value;
+  }
+
+  /** Whether profile reads may select, and saves write, `is_phone_public`. */
+  static get phonePublicColumnAvailable(): boolean {
+    return serviceState.phonePublicColumnAvailable;
+  }
+  static set phonePublicColumnAvailable(value: boolean) {
+    serviceState.phonePublicColumnAvailable = value;
+  }
+
+  /** The started client; only valid while `isReady` (realtime channels, auth sign-in). */
+  static get client(): SupabaseClient {
+    if (!serviceState.isReady || !serviceState.client) throw new Error('Supabase client is not initialized');
+    return serviceState.client;
+  }
+
+  /** The auth user of the current session, known without a request; null when nobody is signed in. */
+  static get currentUser(): User | null {
+    return serviceState.isReady ? serviceState.currentUser : null;
+  }
+
+  /** Id of the current auth user, or null without a backend session. */
+  static get currentAuthUserId(): string | null {
+    return SupabaseService.currentUser?.id ?? null;
+  }
+
+  /** Profile columns of the lookups and the entrepreneurs list, without the optional columns found missing. */
+  static get _activeProfileColumns(): string {
+    return activeProfileColumns();
+  }
+
+  /** Profile columns of the bulk profile read and the seller lookup by name. */
+  static readonly fixedProfileColumns = fixedProfileColumns;
+
+  /** Starts the client once; a failure is logged and leaves the service offline. */
+  static async init(options: SupabaseInitOptions = {}): Promise<void> {
+    if (serviceState.isReady) return;
+    try {
+      const client = createClient(
+        options.url ?? AppSettings.supabaseUrl,
+        options.anonKey ?? AppSettings.supabaseAnonKey,
+        {
+          auth: {
+            autoRefreshToken: true,
+            persistSession: true,
+            storage: options.storage ?? preferencesSessionStorage(),
+          },
+          ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+        },
+      );
+      const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
+        serviceState.currentUser = session?.user ?? null;
+      });
+      // The kept session is loaded now, so the signed-in user is known from the first screen on. An
+      // expired one is refreshed first, which offline may retry for a long while: the listener above
+      // catches up later instead of holding up the start.
+      await withTimeLimit(sessionLoadLimitMs, 'session load', client.auth.getSession()).then(
+        ({ data }) => void (serviceState.currentUser = data.session?.user ?? null),
+        () => undefined,
+      );
+      serviceState.stopAuthListener = () => listener.subscription.unsubscribe();
+      serviceState.client = client;
+      serviceState.isReady = true;
+      debugLog('⚡ Supabase initialized successfully!');
+    } catch (error) {
+      debugLog(`⚠️ Supabase init error: ${errorText(error)}`);
+    }
+  }
+
+  /** Clears the process-wide state so that each test file starts offline with fresh flags. */
+  static async _resetForTests(): Promise<void> {
+    const client = serviceState.client;
+    serviceState.stopAuthListener?.();
+    if (client) {
+      await client.auth.stopAutoRefresh();
+      await client.removeAllChannels();
+    }
+    Object.assign(serviceState, {
+      client: null,
+      isReady: false,
+      avatarColumnAvailable: true,
+      phonePublicColumnAvailable: true,
+      currentUser: null,
+      stopAuthListener: null,
+    });
+  }
+
+  // Identifier forms used in filters.
+  static readonly _getPhoneVariations = getPhoneVariations;
+  static readonly getUserIdentifierVariations = getUserIdentifierVariations;
+
+  // Items, deals, ratings, feedback.
+  static readonly postItem = itemWrites.postItem;
+  static readonly deleteItem = itemWrites.deleteItem;
+  static readonly markItemAsSold = itemWrites.markItemAsSold;
+  static readonly updateDealStatus = itemWrites.updateDealStatus;
+  static readonly updateProfileRating = itemWrites.updateProfileRating;
+  static readonly submitFeedback = itemWrites.submitFeedback;
+
+  // Likes, bookmarks, follows, comments, direct messages.
+  static readonly toggleLike = social.toggleLike;
+  static readonly toggleBookmark = social.toggleBookmark;
+  static readonly toggleFollow = social.toggleFollow;
+  static readonly fetchAllLikes = social.fetchAllLikes;
+  static readonly fetchAllFollows = social.fetchAllFollows;
+  static readonly fetchAllComments = social.fetchAllComments;
+  static readonly fetchUserBookmarks = social.fetchUserBookmarks;
+  static readonly postComment = social.postComment;
+  static readonly sendDirectMessage = social.sendDirectMessage;
+  static readonly fetchDirectMessages = social.fetchDirectMessages;
+  static readonly markDirectMessagesAsRead = social.markDirectMessagesAsRead;
+
+  // Profiles.
+  static readonly saveProfile = profiles.saveProfile;
+  static readonly getProfile = profiles.getProfile;
+  static readonly getProfileByEmail = profiles.getProfileByEmail;
+  static readonly getProfileByPhone = profiles.getProfileByPhone;
+  static readonly updateProfilePhoto = profiles.updateProfilePhoto;
+  static readonly updateProfileFcmToken = profiles.updateProfileFcmToken;
+  static readonly fetchEntrepreneurs = profiles.fetchEntrepreneurs;
+  static readonly backfillProfileEmail = profiles.backfillProfileEmail;
+
+  // Media with the bucket fallback, and deletion.
+  static readonly uploadItemPhoto = media.uploadItemPhoto;
+  static readonly uploadItemVideo = media.uploadItemVideo;
+  static readonly deleteStorageFile = media.deleteStorageFile;
+  static readonly deleteCloudinaryMedia = media.deleteCloudinaryMedia;
+
+  // Direct table reads that reject on failure.
+  static readonly readItems = directReads.readItems;
+  static readonly readBids = directReads.readBids;
+  static readonly readDeals = directReads.readDeals;
+  static readonly readDealMessages = directReads.readDealMessages;
+  static readonly readProfiles = directReads.readProfiles;
+  static readonly readProfileByNameIgnoringCase = directReads.readProfileByNameIgnoringCase;
+  static readonly readProfileByExactName = directReads.readProfileByExactName;
+}
