@@ -1,5 +1,212 @@
+import type { Row } from '../appState';
+import { SupabaseService } from '../../../../core/services/supabaseService';
+import { digitKey, isSamePhone, twinKey } from '../../../../core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
+
+const maxLikeCount = 999_999;
+
+const followKey = (key: string) => key.trim().toLowerCase();
+
+const avatarOf = (profile: Row | undefined): string => {
+  const url = profile?.['avatar_url'];
+  return typeof url === 'string' ? url : '';
+};
+
+/** The first value of the map whose key is the same phone as the digit key, in insertion order. */
+function firstByPhone<T>(map: ReadonlyMap<string, T>, key: string): T | undefined {
+  for (const [entryKey, value] of map) if (isSamePhone(entryKey, key)) return value;
+  return undefined;
+}
+
+/**
+ * Backend writes run after the in-memory change and nobody waits for them; the service logs its own
+ * failures and answers offline results, so a rejection here could only be a fault, kept from going unhandled.
+ */
+function startWrite(write: Promise<unknown>): void {
+  write.catch(() => undefined);
+}
 
 export const socialFields = defineFields(() => ({}));
 
-export const socialOperations = defineOperations({});
+export const socialOperations = defineOperations({
+  toggleLike(itemId: string): void {
+    if (!this.isLoggedIn) return;
+    const likes = this.getItemLikes(itemId);
+    let count: number;
+    if (this.likedItemIds.has(itemId)) {
+      this.likedItemIds.delete(itemId);
+      count = Math.min(maxLikeCount, Math.max(0, likes - 1));
+    } else {
+      this.likedItemIds.add(itemId);
+      count = likes + 1;
+    }
+    this.itemLikeCounts.set(itemId, count);
+    this.notifyListeners();
+    startWrite(SupabaseService.toggleLike(itemId, this.userId));
+  },
+
+  isLiked(itemId: string): boolean {
+    return this.likedItemIds.has(itemId);
+  },
+
+  /** The known like count; before the first sync the item's bidder count stands in. */
+  getItemLikes(itemId: string): number {
+    const count = this.itemLikeCounts.get(itemId);
+    if (count !== undefined) return count;
+    return this.scrapItems.find((item) => item.id === itemId)?.bidCount ?? 0;
+  },
+
+  toggleBookmark(itemId: string): void {
+    if (!this.isLoggedIn) return;
+    if (this.bookmarkedItemIds.has(itemId)) this.bookmarkedItemIds.delete(itemId);
+    else this.bookmarkedItemIds.add(itemId);
+    this.notifyListeners();
+    startWrite(SupabaseService.toggleBookmark(itemId, this.userId));
+  },
+
+  isBookmarked(itemId: string): boolean {
+    return this.bookmarkedItemIds.has(itemId);
+  },
+
+  /** Follows the person named by the key (a phone or a name); the backend gets the key as given. */
+  toggleFollow(key: string): void {
+    if (!this.isLoggedIn) return;
+    const k = followKey(key);
+    // A blank key names nobody; the backend would refuse it too.
+    if (k === '') return;
+    let count = this.getFollowersCount(k);
+    if (this.followedKeys.has(k)) {
+      this.followedKeys.delete(k);
+      count = Math.max(0, count - 1);
+    } else {
+      this.followedKeys.add(k);
+      count += 1;
+    }
+    this.followerCounts.set(k, count);
+    this.notifyListeners();
+    startWrite(SupabaseService.toggleFollow(this.userId, key));
+  },
+
+  isFollowing(key: string): boolean {
+    return this.followedKeys.has(followKey(key));
+  },
+
+  getFollowersCount(key: string): number {
+    return this.followerCounts.get(followKey(key)) ?? 0;
+  },
+
+  /** The item's comments; a fresh empty list, not kept, when it has none. */
+  getItemComments(itemId: string): Row[] {
+    return this.itemComments.get(itemId) ?? [];
+  },
+
+  getItemCommentsCount(itemId: string): number {
+    return this.itemComments.get(itemId)?.length ?? 0;
+  },
+
+  /** Shows the comment at once; once the backend has stored it, the map takes the backend's id. */
+  async addComment(itemId: string, text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (!this.isLoggedIn || trimmed === '') return;
+    const userName = this.userName !== '' ? this.userName : 'Pengguna';
+    const comment: Row = {
+      id: `c-${Date.now()}`,
+      itemId,
+      userName,
+      userPhone: this.userPhone,
+      avatar: this.userAvatarUrl,
+      text: trimmed,
+      timeAgo: 'Baru saja',
+      createdAt: new Date(),
+      likeCount: 0,
+    };
+    const list = this.itemComments.get(itemId);
+    if (list) list.push(comment);
+    else this.itemComments.set(itemId, [comment]);
+    this.notifyListeners();
+
+    if (!SupabaseService.isReady) return;
+    const row = await SupabaseService.postComment({
+      itemId,
+      text: trimmed,
+      userAvatar: this.userAvatarUrl,
+      userName,
+      userPhone: this.userPhone,
+    });
+    const id = row?.['id'];
+    if (id !== undefined && id !== null) comment['id'] = String(id);
+  },
+
+  /** The avatar of a person named by phone (any written form) or name; "" when none is known. */
+  getUserAvatar(identifier: string): string {
+    const d = digitKey(identifier);
+    const n = identifier.trim().toLowerCase();
+    const isUser =
+      (d !== '' && isSamePhone(this.userPhone, d)) || (n !== '' && n === this.userName.trim().toLowerCase());
+    if (isUser && this.userAvatarUrl !== '') return this.userAvatarUrl;
+
+    const candidates: Array<() => string | undefined> = [];
+    if (d !== '') {
+      const twin = twinKey(d);
+      candidates.push(
+        () => this.avatarCache.get(d),
+        () => (twin === null ? undefined : this.avatarCache.get(twin)),
+        () => firstByPhone(this.avatarCache, d),
+      );
+    }
+    if (n !== '') candidates.push(() => this.avatarCache.get(n));
+    if (d !== '') {
+      candidates.push(
+        () => avatarOf(this.profileCache.get(d)),
+        () => avatarOf(firstByPhone(this.profileCache, d)),
+      );
+    }
+    for (const candidate of candidates) {
+      const url = candidate();
+      if (url) return url;
+    }
+    return '';
+  },
+
+  /** Likes over the user's own items; an item without a known count counts its bidders. */
+  getTotalLikesReceived(): number {
+    let total = 0;
+    for (const item of this.myItems) total += this.itemLikeCounts.get(item.id) ?? item.bidCount;
+    return total;
+  },
+
+  /** Stores a person's reviews as `count` copies of the average, so mean and count match the backend. */
+  setUserRatingData(identifier: string, count: number, average: number): void {
+    const reviews = Number.isFinite(count) ? Math.trunc(count) : 0;
+    if (reviews > 0) {
+      const values = new Array<number>(reviews).fill(average);
+      const d = digitKey(identifier);
+      const trimmed = identifier.trim();
+      if (d !== '') this.userRatings.set(d, [...values]);
+      if (trimmed !== '') this.userRatings.set(trimmed, [...values]);
+    }
+    this.notifyListeners();
+  },
+
+  /** The person's star values: under the phone's digit key first, else under the identifier itself. */
+  _ratingsOf(identifier: string): number[] | undefined {
+    const d = digitKey(identifier);
+    const byPhone = d !== '' ? this.userRatings.get(d) : undefined;
+    if (byPhone && byPhone.length > 0) return byPhone;
+    const trimmed = identifier.trim();
+    const byName = trimmed !== '' ? this.userRatings.get(trimmed) : undefined;
+    return byName && byName.length > 0 ? byName : undefined;
+  },
+
+  /** The mean star value, one decimal; 0 without reviews. */
+  getUserRating(identifier: string): number {
+    const values = this._ratingsOf(identifier);
+    if (!values) return 0;
+    const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
+    return Math.round(mean * 10) / 10;
+  },
+
+  getUserReviewCount(identifier: string): number {
+    return this._ratingsOf(identifier)?.length ?? 0;
+  },
+});

@@ -1,0 +1,438 @@
+/**
+ * The root navigator: pages, bottom sheets, dialogs and snack bars over the shell, from one place.
+ *
+ *   const navigator = useNavigator();                 // in a component under <NavigationHost>
+ *   const navigator = getNavigator();                 // anywhere else, once the host is mounted
+ *                                                     // (the same object is `navigatorKey.current`)
+ *
+ *   const result = await navigator.push<T>(<SomePage />, { dismissible? });   // page; back gives undefined
+ *   navigator.push({ name: 'itemDetail', itemId });   // a named route (AppRoute), for code outside screens
+ *   navigator.pop(result?)                            // closes the top-most page, sheet or dialog
+ *   navigator.popToRoot()
+ *   const value = await navigator.showSheet<T>(<Content />, { title, dismissible?, surface? });
+ *   const value = await navigator.showDialog<T>(<AppDialog … />, { label?, dismissible? });
+ *   navigator.showSnackBar(text, { kind: 'error' | 'success' | 'info', durationMs? });
+ *   navigator.exitApp()                               // Android: closes the app; web: leaves it
+ *
+ * Inside a page, sheet or dialog:
+ *
+ *   const route = useRoute<T>();   // route.close(result?), route.isActive() after every wait,
+ *                                  // route.isCovered (a page lies over it: pause players), route.isTop
+ *   useBackHandler(() => { …; return true; });   // takes a back press before the entry is closed
+ *
+ * Back (Android's button, the browser's back) closes the top-most entry first; at the root it goes to the
+ * root's back handlers (the shell's rules). Covered pages stay mounted and keep their state; only the
+ * top-most entry takes input, everything under it is inert.
+ */
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { toast, Toaster } from 'sonner';
+import { Drawer } from 'vaul';
+import { CircleAlert, CircleCheck } from 'lucide-react';
+import { debugLog } from '../utils/log';
+import { navigatorKey, type AppNavigator, type AppRoute } from './appNavigator';
+import { installBackBridge, type BackBridge } from './backBridge';
+import { NavigationStack, rootEntryId, type BackHandler, type EntryKind, type StackEntry } from './navigationStack';
+import './navigation.css';
+
+export interface PageOptions {
+  /** False: back does not close the page; it must close itself (its back handler decides). */
+  dismissible?: boolean;
+}
+
+export interface SheetOptions {
+  /** The sheet's name for assistive technology. */
+  title: string;
+  /** False: neither back, the scrim nor dragging closes it. */
+  dismissible?: boolean;
+  /** False: the content draws its own surface (the host then adds no rounded card, handle or padding). */
+  surface?: boolean;
+}
+
+export interface DialogOptions {
+  /** The dialog's name for assistive technology, when its content has no visible title. */
+  label?: string;
+  /** False: back and the scrim leave it open. */
+  dismissible?: boolean;
+}
+
+export type SnackBarKind = 'info' | 'error' | 'success';
+
+export interface SnackBarOptions {
+  kind?: SnackBarKind;
+  durationMs?: number;
+}
+
+/** What a named route opens. */
+export type RouteTable = { [N in AppRoute['name']]?: (route: Extract<AppRoute, { name: N }>) => ReactElement };
+
+export interface RootNavigator extends AppNavigator {
+  push<T = unknown>(page: ReactElement | AppRoute, options?: PageOptions): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  popToRoot(): void;
+  showSheet<T = unknown>(content: ReactNode, options: SheetOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(content: ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  showSnackBar(text: string, options?: SnackBarOptions): void;
+  /** One back press, as if the device's back had been pressed. */
+  handleBack(): void;
+  exitApp(): void;
+}
+
+export interface RouteHandle<T = unknown> {
+  /** The entry's id; 0 for the root. */
+  id: number;
+  kind: EntryKind | 'root';
+  /** Closes this entry with a result (the root cannot be closed). */
+  close(result?: T): void;
+  /** Still open: check after every wait before touching the screen. */
+  isActive(): boolean;
+  /** A page lies over it (sheets and dialogs do not count). */
+  isCovered: boolean;
+  /** Nothing at all lies over it. */
+  isTop: boolean;
+}
+
+interface EntryContent {
+  node: ReactNode;
+  title?: string;
+  surface?: boolean;
+}
+
+/** Shows a snack bar; red for failures, green for successes, as the app's screens report them. */
+export function showSnackBar(text: string, { kind = 'info', durationMs }: SnackBarOptions = {}): void {
+  const icon =
+    kind === 'error' ? <CircleAlert size={20} aria-hidden /> : kind === 'success' ? <CircleCheck size={20} aria-hidden /> : undefined;
+  toast(text, {
+    className: `kk-snack kk-snack--${kind}`,
+    icon,
+    duration: durationMs ?? (kind === 'error' ? 5000 : 3500),
+  });
+}
+
+const isAppRoute = (value: unknown): value is AppRoute =>
+  !!value && typeof value === 'object' && !isValidElement(value) && typeof (value as { name?: unknown }).name === 'string';
+
+class StackNavigator implements RootNavigator {
+  readonly stack = new NavigationStack<EntryContent>();
+  bridge: BackBridge | null = null;
+  routes: RouteTable;
+
+  constructor(routes: RouteTable) {
+    this.routes = routes;
+  }
+
+  push<T = unknown>(page: ReactElement | AppRoute, options: PageOptions = {}): Promise<T | undefined> {
+    let element: ReactElement | null = null;
+    if (isAppRoute(page)) {
+      const build = this.routes[page.name] as ((route: AppRoute) => ReactElement) | undefined;
+      if (!build) {
+        debugLog(`ℹ️ No screen for route ${page.name} yet`);
+        return Promise.resolve(undefined);
+      }
+      element = build(page);
+    } else {
+      element = page;
+    }
+    return this.stack.open<T>('page', { node: element }, options).result;
+  }
+
+  pop(result?: unknown): boolean {
+    return this.stack.pop(result);
+  }
+
+  popToRoot(): void {
+    this.stack.popToRoot();
+  }
+
+  showSheet<T = unknown>(content: ReactNode, options: SheetOptions): Promise<T | undefined> {
+    return this.stack.open<T>(
+      'sheet',
+      { node: content, title: options.title, surface: options.surface ?? true },
+      { dismissible: options.dismissible },
+    ).result;
+  }
+
+  showDialog<T = unknown>(content: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.stack.open<T>('dialog', { node: content, title: options.label }, { dismissible: options.dismissible })
+      .result;
+  }
+
+  showSnackBar(text: string, options?: SnackBarOptions): void {
+    showSnackBar(text, options);
+  }
+
+  handleBack(): void {
+    this.stack.handleBack();
+  }
+
+  exitApp(): void {
+    this.bridge?.leaveApp();
+  }
+}
+
+const NavigatorContext = createContext<StackNavigator | null>(null);
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator of the app; the component must sit under `NavigationHost`. */
+export function useNavigator(): RootNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigationHost above it');
+  return navigator;
+}
+
+/** The mounted root navigator, for code outside the view tree. */
+export function getNavigator(): RootNavigator {
+  const navigator = navigatorKey.current;
+  if (!(navigator instanceof StackNavigator)) throw new Error('The root navigator is not mounted');
+  return navigator;
+}
+
+/** The page, sheet or dialog (or the root) this component is drawn in. */
+export function useRoute<T = unknown>(): RouteHandle<T> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute needs a NavigationHost above it');
+  return route as RouteHandle<T>;
+}
+
+/**
+ * Takes back presses while the entry it is drawn in is the top-most one. The handler returns true when it
+ * dealt with the press; otherwise the entry is closed as usual.
+ */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  const routeId = route?.id;
+  useEffect(() => {
+    if (!navigator || routeId === undefined || !enabled) return;
+    return navigator.stack.addBackHandler(routeId, () => latest.current());
+  }, [navigator, routeId, enabled]);
+}
+
+function useRouteHandle(navigator: StackNavigator, id: number, kind: EntryKind | 'root', covered: boolean, top: boolean) {
+  return useMemo<RouteHandle>(
+    () => ({
+      id,
+      kind,
+      close: (result) => void (id !== rootEntryId && navigator.stack.close(id, result)),
+      isActive: () => navigator.stack.isOpen(id),
+      isCovered: covered,
+      isTop: top,
+    }),
+    [navigator, id, kind, covered, top],
+  );
+}
+
+/** Hands a closed entry back to the stack once it has animated out (with a cap, for reduced motion). */
+function useRemoveWhenClosed(navigator: StackNavigator, entry: StackEntry<EntryContent>, capMs: number) {
+  useEffect(() => {
+    if (!entry.closing) return;
+    const timer = setTimeout(() => navigator.stack.remove(entry.id), capMs);
+    return () => clearTimeout(timer);
+  }, [navigator, entry.closing, entry.id, capMs]);
+}
+
+interface LayerProps {
+  navigator: StackNavigator;
+  entry: StackEntry<EntryContent>;
+  zIndex: number;
+  covered: boolean;
+  top: boolean;
+  /** Below the top-most entry: takes no input. */
+  inert: boolean;
+  container: HTMLElement | null;
+}
+
+function PageLayer({ navigator, entry, zIndex, covered, top, inert }: LayerProps) {
+  const route = useRouteHandle(navigator, entry.id, 'page', covered, top);
+  useRemoveWhenClosed(navigator, entry, 400);
+  const className = ['kk-layer', 'kk-page', entry.closing ? 'kk-page--leaving' : '', covered ? 'kk-layer--covered' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div
+      className={className}
+      style={{ zIndex }}
+      inert={inert || entry.closing}
+      aria-hidden={covered || undefined}
+      data-kk-layer={entry.id}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && entry.closing) navigator.stack.remove(entry.id);
+      }}
+    >
+      <RouteContext.Provider value={route}>{entry.content.node}</RouteContext.Provider>
+    </div>
+  );
+}
+
+function SheetLayer({ navigator, entry, zIndex, top, inert, container }: LayerProps) {
+  const route = useRouteHandle(navigator, entry.id, 'sheet', false, top);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useRemoveWhenClosed(navigator, entry, 700);
+  useEffect(() => {
+    contentRef.current?.focus({ preventScroll: true });
+  }, []);
+  const close = () => void (entry.dismissible && navigator.stack.close(entry.id));
+  if (!container) return null;
+  return (
+    <Drawer.Root
+      open={!entry.closing}
+      onOpenChange={(open) => void (!open && navigator.stack.close(entry.id))}
+      onAnimationEnd={(open) => void (!open && navigator.stack.remove(entry.id))}
+      dismissible={entry.dismissible}
+      // The stack does the modal work (scrim, inert layers below, back): vaul only draws and drags.
+      modal={false}
+      noBodyStyles
+      container={container}
+    >
+      <Drawer.Portal container={container}>
+        <div
+          className={`kk-scrim${entry.closing ? ' kk-scrim--leaving' : ''}`}
+          style={{ zIndex }}
+          onClick={close}
+          aria-hidden
+        />
+        <Drawer.Content
+          ref={contentRef}
+          className="kk-sheet"
+          style={{ zIndex }}
+          inert={inert || entry.closing}
+          aria-modal
+          aria-describedby={undefined}
+          data-kk-layer={entry.id}
+        >
+          <Drawer.Title className="kk-sr-only">{entry.content.title}</Drawer.Title>
+          <RouteContext.Provider value={route}>
+            {entry.content.surface ? (
+              <div className="kk-sheet-surface">
+                <div className="kk-sheet-handle" aria-hidden />
+                {entry.content.node}
+              </div>
+            ) : (
+              entry.content.node
+            )}
+          </RouteContext.Provider>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
+  const route = useRouteHandle(navigator, entry.id, 'dialog', false, top);
+  const boxRef = useRef<HTMLDivElement>(null);
+  useRemoveWhenClosed(navigator, entry, 300);
+  useEffect(() => {
+    boxRef.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!top || entry.closing) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') navigator.stack.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [navigator, top, entry.closing]);
+  return (
+    <div
+      className={`kk-layer kk-dialog-layer${entry.closing ? ' kk-dialog-layer--leaving' : ''}`}
+      style={{ zIndex }}
+      inert={inert || entry.closing}
+      data-kk-layer={entry.id}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && entry.closing) navigator.stack.remove(entry.id);
+      }}
+    >
+      <div className="kk-scrim kk-scrim--static" onClick={() => void (entry.dismissible && navigator.stack.close(entry.id))} />
+      <div
+        ref={boxRef}
+        className="kk-dialog"
+        role="dialog"
+        aria-modal
+        aria-label={entry.content.title}
+        tabIndex={-1}
+      >
+        <RouteContext.Provider value={route}>{entry.content.node}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Mounts the root navigator: `children` is the root (the shell), drawn under every page, sheet and dialog.
+ * Sets `navigatorKey.current` and connects the device's back gesture while mounted.
+ */
+export function NavigationHost({ children, routes = {} }: { children: ReactNode; routes?: RouteTable }) {
+  const [navigator] = useState(() => new StackNavigator(routes));
+  const [overlayRoot, setOverlayRoot] = useState<HTMLDivElement | null>(null);
+  navigator.routes = routes;
+  const entries = useSyncExternalStore(
+    (onChange) => navigator.stack.subscribe(onChange),
+    () => navigator.stack.entries,
+  );
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    const bridge = installBackBridge(() => navigator.handleBack());
+    navigator.bridge = bridge;
+    return () => {
+      bridge.dispose();
+      navigator.bridge = null;
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  const top = navigator.stack.top();
+  const rootRoute = useRouteHandle(navigator, rootEntryId, 'root', navigator.stack.isCovered(rootEntryId), !top);
+  const topIndex = top ? entries.indexOf(top) : -1;
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div
+        className={`kk-layer kk-root-layer${rootRoute.isCovered ? ' kk-layer--covered' : ''}`}
+        inert={!!top}
+        aria-hidden={rootRoute.isCovered || undefined}
+      >
+        <RouteContext.Provider value={rootRoute}>{children}</RouteContext.Provider>
+      </div>
+      {entries.map((entry, index) => {
+        const props: LayerProps = {
+          navigator,
+          entry,
+          zIndex: 10 + index * 2,
+          covered: navigator.stack.isCovered(entry.id),
+          top: top?.id === entry.id,
+          inert: index < topIndex,
+          container: overlayRoot,
+        };
+        if (entry.kind === 'page') return <PageLayer key={entry.id} {...props} />;
+        if (entry.kind === 'sheet') return <SheetLayer key={entry.id} {...props} />;
+        return <DialogLayer key={entry.id} {...props} />;
+      })}
+      <div ref={setOverlayRoot} className="kk-overlay-root" />
+      <Toaster
+        position="bottom-center"
+        visibleToasts={2}
+        gap={8}
+        offset={{ bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)' }}
+        mobileOffset={{ bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)', left: '12px', right: '12px' }}
+        toastOptions={{ unstyled: true }}
+      />
+    </NavigatorContext.Provider>
+  );
+}
