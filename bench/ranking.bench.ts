@@ -180,7 +180,8 @@ for (const size of [1_000, 10_000]) {
   }
 }
 console.log(
-  `Median of ${runs} runs; a repeated read is the mean of ${readsPerRun} reads between notifications.`,
+  `Median of ${runs} runs; a repeated read is the mean of ${readsPerRun} reads between notifications; ` +
+    '"after a sync" is one read after every record was rebuilt (no target; shown for scale).',
 );
 for (const row of rows) console.log(row);
 console.log(allMet ? 'All targets met at 10,000 items.' : 'Some targets were missed at 10,000 items.');

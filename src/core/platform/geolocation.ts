@@ -14,12 +14,28 @@ export interface GeolocationPlatform {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   getCurrentPosition(timeoutMs: number): Promise<Position>;
+  /** A recent fix the device already holds, without waiting for a new one; null when it has none. */
+  getLastKnownPosition?(): Promise<Position | null>;
 }
 
-const toPosition = (p: { coords: { latitude: number; longitude: number } }): Position => ({
-  latitude: p.coords.latitude,
-  longitude: p.coords.longitude,
-});
+/** Any cached fix, however old, answered at once. */
+async function lastKnown(): Promise<Position | null> {
+  try {
+    return toPosition(
+      await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: Infinity,
+        timeout: 1_000,
+      }),
+    );
+  } catch {
+    return null;
+  }
+}
+
+function toPosition(p: { coords: { latitude: number; longitude: number } }): Position {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+}
 
 /** Android: Capacitor's plugin, which reports a switched-off location service as an error of its own. */
 const nativeGeolocation: GeolocationPlatform = {
@@ -45,6 +61,7 @@ const nativeGeolocation: GeolocationPlatform = {
       await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
     );
   },
+  getLastKnownPosition: lastKnown,
 };
 
 /** Browsers: a refusal sticks until the user changes the site setting, so "denied" is for ever. */
@@ -78,6 +95,7 @@ const webGeolocation: GeolocationPlatform = {
       await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
     );
   },
+  getLastKnownPosition: lastKnown,
 };
 
 export const deviceGeolocation = (): GeolocationPlatform =>
