@@ -136,7 +136,10 @@ async function measure(n: number): Promise<{ syncMs: number; floorMs: number; re
       realtimeTransport: ws as never,
     });
     const token = issueGoogleIdToken(backend.ctx, { email: userEmail, name: 'Bench' });
-    const { data, error } = await SupabaseService.client.auth.signInWithIdToken({ provider: 'google', token });
+    const { data, error } = await SupabaseService.client.auth.signInWithIdToken({
+      provider: 'google',
+      token,
+    });
     if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
     await fill(backend, n, data.user.id);
 
@@ -159,7 +162,9 @@ async function measure(n: number): Promise<{ syncMs: number; floorMs: number; re
 
       t = performance.now();
       await Promise.all(
-        recorded.map(async (r) => JSON.parse(await (await originalFetch(r.url, { headers: r.headers })).text())),
+        recorded.map(async (r) =>
+          JSON.parse(await (await originalFetch(r.url, { headers: r.headers })).text()),
+        ),
       );
       floorTimes.push(performance.now() - t);
     }

@@ -203,7 +203,12 @@ describe('markDirectConversationAsRead', () => {
     const ready = newState();
     ready.state.markDirectConversationAsRead(' 0899 ');
     ready.state.markDirectConversationAsRead('  ');
-    expect(ready.markRead).toHaveBeenCalledExactlyOnceWith(ready.state.userId, '0899');
+    // Once per identifier the user may have been addressed by.
+    const readers = [
+      ...new Set([ready.state.userId, ready.state.userPhone, ready.state.userEmail].filter(Boolean)),
+    ];
+    expect(readers.length).toBeGreaterThan(1);
+    expect(ready.markRead.mock.calls).toEqual(readers.map((reader) => [reader, '0899']));
     vi.restoreAllMocks();
 
     const offline = newState({ ready: false });

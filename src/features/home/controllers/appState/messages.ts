@@ -176,7 +176,13 @@ export const messageOperations = defineOperations({
       if (matches) this.directConversations[index] = { ...conversation, unreadCount: 0 };
     });
     this.notifyListeners();
-    if (SupabaseService.isReady && p !== '') void SupabaseService.markDirectMessagesAsRead(this.userId, p);
+    if (SupabaseService.isReady && p !== '') {
+      // Senders address the user by whichever identifier they had: clear each of them.
+      const readers = new Set(
+        [this.userId, this.userPhone, this.userEmail].map((r) => r.trim()).filter(Boolean),
+      );
+      for (const reader of readers) void SupabaseService.markDirectMessagesAsRead(reader, p);
+    }
   },
 
   /** Unread conversations as notifications, newest first; none for a visitor. */

@@ -192,12 +192,17 @@ describe('realtime and the periodic timer', () => {
       }),
       subscribe: vi.fn(() => channel),
     };
-    const client = { channel: vi.fn(() => channel), removeChannel: vi.fn(async () => 'ok') };
+    const setAuth = vi.fn(async () => {});
+    const client = {
+      channel: vi.fn(() => channel),
+      removeChannel: vi.fn(async () => 'ok'),
+      realtime: { setAuth },
+    };
     vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue(client as never);
     return { client, channel, registrations };
   }
 
-  it('listens to all events of the six tables in order on "realtime_notifications"', () => {
+  it('listens to all events of the six tables in order on "realtime_notifications"', async () => {
     const { client, channel, registrations } = fakeChannelClient();
     const state = new AppState({ start: false });
     state._initRealtimeAndAutoSync();
@@ -207,7 +212,12 @@ describe('realtime and the periodic timer', () => {
         (table) => ({ event: '*', schema: 'public', table }),
       ),
     );
-    expect(channel.subscribe).toHaveBeenCalled();
+    // The join waits for the session's token, so private changes reach a signed-in user from the start.
+    expect(client.realtime.setAuth).toHaveBeenCalled();
+    await vi.waitFor(() => expect(channel.subscribe).toHaveBeenCalled());
+    expect(client.realtime.setAuth.mock.invocationCallOrder[0]).toBeLessThan(
+      channel.subscribe.mock.invocationCallOrder[0],
+    );
     expect(state.realtimeChannel).toBe(channel);
 
     const sync = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
@@ -695,6 +705,30 @@ describe('profiles, social data and messages', () => {
     });
     expect((sari['messages'] as Row[]).map((m) => m['isMe'])).toEqual([false, true, false]);
   });
+  it("finds messages addressed to any of the user's identifiers, each once, oldest first", async () => {
+    const state = new AppState({ start: false });
+    signIn(state, '081234567890', 'Budi');
+    state.userEmail = 'budi@example.com';
+    const dm = (id: number, minute: number) => ({
+      id,
+      item_id: 'itm-1',
+      sender_phone: '0899',
+      sender_name: 'Sari',
+      text: `m${id}`,
+      created_at: `2026-01-10T08:0${minute}:00`,
+    });
+    vi.mocked(SupabaseService.fetchDirectMessages).mockImplementation(async (identifier) =>
+      identifier === 'budi@example.com'
+        ? [dm(1, 1), dm(3, 3)]
+        : identifier === '081234567890'
+          ? [dm(2, 2), dm(3, 3)]
+          : [],
+    );
+    await state.syncFromSupabase();
+    const messages = state.directConversations[0]['messages'] as Row[];
+    expect(messages.map((m) => m['text'])).toEqual(['m1', 'm2', 'm3']);
+    expect(state.directConversations[0]['unreadCount']).toBe(3);
+  });
 });
 
 describe('announcing new notifications', () => {
@@ -905,5 +939,29 @@ describe('avatar lookups of the sync', () => {
     lookup.put('089900000007', 'https://a/new.jpg');
     expect(lookup.avatarOf('6289900000007')).toBe('https://a/new.jpg');
     expect(state.getUserAvatar('6289900000007')).toBe('https://a/new.jpg');
+  });
+});
+
+describe('post outbox with a failing store', () => {
+  it('does not overwrite stored posts it could not read, and saves them all once it can', async () => {
+    const stored = JSON.stringify([
+      {
+        input: { id: 'itm-5' },
+        item: { id: 'itm-5', title: 'Botol', photoUrls: [], createdAt: null, soldAt: null },
+      },
+    ]);
+    const failing = memoryStore({ [outboxKey]: stored });
+    const get = vi.spyOn(failing, 'get').mockRejectedValueOnce(new Error('store locked'));
+    preferenceStore.current = failing;
+    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    const state = new AppState({ start: false });
+    await state._submitPost(new ScrapItem({ id: 'itm-6', title: 'Kaleng' }));
+    expect(failing.data.get(outboxKey)).toBe(stored);
+    expect(logLines).toContain('⚠️ Error reading post outbox: store locked');
+
+    await state._enqueuePost(new ScrapItem({ id: 'itm-7', title: 'Koran' }));
+    expect(get).toHaveBeenCalledTimes(2);
+    const saved = JSON.parse(failing.data.get(outboxKey)!) as Array<{ input: { id: string } }>;
+    expect(saved.map((entry) => entry.input.id).sort()).toEqual(['itm-5', 'itm-6', 'itm-7']);
   });
 });

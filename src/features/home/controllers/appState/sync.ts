@@ -190,8 +190,7 @@ export function _avatarLookup(state: AppState) {
     const cached = (key: string | null | undefined) => (key ? state.avatarCache.get(key) : undefined);
     const profile = (key: string | null | undefined) => (key ? state.profileCache.get(key) : undefined);
     const found =
-      (digits !== '' &&
-        (cached(digits) || cached(twin) || cached(avatarKeys.firstSamePhone(digits)))) ||
+      (digits !== '' && (cached(digits) || cached(twin) || cached(avatarKeys.firstSamePhone(digits)))) ||
       (name !== '' && cached(name)) ||
       (digits !== '' &&
         (avatarOfProfile(profile(digits)) || avatarOfProfile(profile(profileKeys.firstSamePhone(digits)))));
@@ -238,7 +237,10 @@ interface OutboxEntry {
   item: StoredItem;
 }
 
-type StoredItem = Omit<ScrapItemProps, 'createdAt' | 'soldAt'> & { createdAt: string | null; soldAt: string | null };
+type StoredItem = Omit<ScrapItemProps, 'createdAt' | 'soldAt'> & {
+  createdAt: string | null;
+  soldAt: string | null;
+};
 
 function storeItem(item: ScrapItem): StoredItem {
   return {
@@ -298,6 +300,8 @@ export const syncFields = defineFields(() => ({
   /** Posts in flight or waiting, by id: every sync keeps them in the feed until the backend lists them. */
   _pendingPosts: new Map<string, { item: ScrapItem; input: PostItemInput }>(),
   _outboxLoading: null as Promise<void> | null,
+  /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
+  _outboxRead: false,
   _outboxFlushing: null as Promise<void> | null,
   /** Set by the first announcing step: what is unread at start is recorded, not announced. */
   _notificationsPrimed: false,
@@ -366,11 +370,19 @@ export const syncOperations = defineOperations({
             void this.syncFromSupabase();
           });
         }
-        channel.subscribe((status, error) => {
-          if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-            debugLog(`⚠️ Realtime subscription error: ${error ? errorText(error) : status}`);
-          }
-        });
+        const subscribe = () =>
+          channel.subscribe((status, error) => {
+            if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+              debugLog(`⚠️ Realtime subscription error: ${error ? errorText(error) : status}`);
+            }
+          });
+        // Join with the stored session's token: a join sent before it is known runs as a visitor and
+        // misses the user's private changes until the next token refresh.
+        void Promise.resolve(SupabaseService.client.realtime.setAuth())
+          .catch(() => undefined)
+          .then(() => {
+            if (this.realtimeChannel === channel) subscribe();
+          });
         this.realtimeChannel = channel;
       } catch (error) {
         debugLog(`⚠️ Realtime subscription error: ${errorText(error)}`);
@@ -497,7 +509,9 @@ export const syncOperations = defineOperations({
       const id = rowText(row, 'id');
       const old = oldById.get(id);
       const entry = this.dealRatings.get(id);
-      const rating = <K extends 'ratingFromSeller' | 'ratingFromBuyer' | 'reviewFromSeller' | 'reviewFromBuyer'>(
+      const rating = <
+        K extends 'ratingFromSeller' | 'ratingFromBuyer' | 'reviewFromSeller' | 'reviewFromBuyer',
+      >(
         key: K,
       ): DealModel[K] => {
         const stored = entry?.[key];
@@ -732,7 +746,9 @@ export const syncOperations = defineOperations({
       // Senders address the user by whatever they know: the number from a post, or the auth id or
       // e-mail from an earlier reply. The identifier the app writes alone would miss the others.
       const identifiers = new Set(
-        [this.userIdentifier, this.userPhone, this.userEmail].map((id) => id.trim()).filter((id) => id !== ''),
+        [this.userIdentifier, this.userPhone, this.userEmail]
+          .map((id) => id.trim())
+          .filter((id) => id !== ''),
       );
       const lists = await Promise.all([...identifiers].map((id) => SupabaseService.fetchDirectMessages(id)));
       this._syncConversationsFromRows(lists.length === 1 ? lists[0] : mergeMessageRows(lists));
@@ -806,7 +822,8 @@ export const syncOperations = defineOperations({
     const ordered = [...conversations.values()]
       .map((conversation) => ({
         conversation,
-        time: conversation['lastTimestamp'] instanceof Date ? conversation['lastTimestamp'].getTime() : fallback,
+        time:
+          conversation['lastTimestamp'] instanceof Date ? conversation['lastTimestamp'].getTime() : fallback,
       }))
       .sort((a, b) => b.time - a.time)
       .map((entry) => entry.conversation);
@@ -843,13 +860,16 @@ export const syncOperations = defineOperations({
   /** Reads the stored outbox once and puts its posts back into the feed. */
   _loadOutbox(): Promise<void> {
     this._outboxLoading ??= (async () => {
-      let text: string | null = null;
+      let text: string | null;
       try {
         text = await preferenceStore.current.get(outboxKey);
       } catch (error) {
+        // Read again next time; until then nothing is saved, so the stored posts cannot be overwritten.
         debugLog(`⚠️ Error reading post outbox: ${errorText(error)}`);
+        this._outboxLoading = null;
         return;
       }
+      this._outboxRead = true;
       if (text === null || text === '') return;
       let parsed: unknown = null;
       try {
@@ -884,6 +904,7 @@ export const syncOperations = defineOperations({
   },
 
   async _saveOutbox(): Promise<void> {
+    if (!this._outboxRead) return;
     const entries: OutboxEntry[] = [];
     for (const id of this._unsentItemIds) {
       const pending = this._pendingPosts.get(id);
