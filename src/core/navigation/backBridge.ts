@@ -31,7 +31,10 @@ const defaultEnvironment = (): BackBridgeEnvironment => ({
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
 });
 
-export function installBackBridge(onBack: () => void, env: BackBridgeEnvironment = defaultEnvironment()): BackBridge {
+export function installBackBridge(
+  onBack: () => void,
+  env: BackBridgeEnvironment = defaultEnvironment(),
+): BackBridge {
   if (env.app.isNative) {
     const stop = env.app.onBackButton(onBack);
     return { leaveApp: () => env.app.exitApp(), dispose: stop };

@@ -60,12 +60,19 @@ export class NavigationStack<C> {
     for (const listener of [...this._listeners]) listener();
   }
 
-  open<T>(kind: EntryKind, content: C, options: OpenOptions = {}): { id: number; result: Promise<T | undefined> } {
+  open<T>(
+    kind: EntryKind,
+    content: C,
+    options: OpenOptions = {},
+  ): { id: number; result: Promise<T | undefined> } {
     const id = this._nextId++;
     const result = new Promise<T | undefined>((resolve) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void });
     });
-    this._emit([...this._entries, { id, kind, content, dismissible: options.dismissible ?? true, closing: false }]);
+    this._emit([
+      ...this._entries,
+      { id, kind, content, dismissible: options.dismissible ?? true, closing: false },
+    ]);
     return { id, result };
   }
 

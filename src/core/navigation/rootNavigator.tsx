@@ -43,7 +43,13 @@ import { CircleAlert, CircleCheck } from 'lucide-react';
 import { debugLog } from '../utils/log';
 import { navigatorKey, type AppNavigator, type AppRoute } from './appNavigator';
 import { installBackBridge, type BackBridge } from './backBridge';
-import { NavigationStack, rootEntryId, type BackHandler, type EntryKind, type StackEntry } from './navigationStack';
+import {
+  NavigationStack,
+  rootEntryId,
+  type BackHandler,
+  type EntryKind,
+  type StackEntry,
+} from './navigationStack';
 import './navigation.css';
 
 export interface PageOptions {
@@ -75,7 +81,9 @@ export interface SnackBarOptions {
 }
 
 /** What a named route opens. */
-export type RouteTable = { [N in AppRoute['name']]?: (route: Extract<AppRoute, { name: N }>) => ReactElement };
+export type RouteTable = {
+  [N in AppRoute['name']]?: (route: Extract<AppRoute, { name: N }>) => ReactElement;
+};
 
 export interface RootNavigator extends AppNavigator {
   push<T = unknown>(page: ReactElement | AppRoute, options?: PageOptions): Promise<T | undefined>;
@@ -112,7 +120,11 @@ interface EntryContent {
 /** Shows a snack bar; red for failures, green for successes, as the app's screens report them. */
 export function showSnackBar(text: string, { kind = 'info', durationMs }: SnackBarOptions = {}): void {
   const icon =
-    kind === 'error' ? <CircleAlert size={20} aria-hidden /> : kind === 'success' ? <CircleCheck size={20} aria-hidden /> : undefined;
+    kind === 'error' ? (
+      <CircleAlert size={20} aria-hidden />
+    ) : kind === 'success' ? (
+      <CircleCheck size={20} aria-hidden />
+    ) : undefined;
   toast(text, {
     className: `kk-snack kk-snack--${kind}`,
     icon,
@@ -121,30 +133,46 @@ export function showSnackBar(text: string, { kind = 'info', durationMs }: SnackB
 }
 
 const isAppRoute = (value: unknown): value is AppRoute =>
-  !!value && typeof value === 'object' && !isValidElement(value) && typeof (value as { name?: unknown }).name === 'string';
+  !!value &&
+  typeof value === 'object' &&
+  !isValidElement(value) &&
+  typeof (value as { name?: unknown }).name === 'string';
 
 class StackNavigator implements RootNavigator {
   readonly stack = new NavigationStack<EntryContent>();
-  bridge: BackBridge | null = null;
-  routes: RouteTable;
+  private _bridge: BackBridge | null = null;
+  private _routes: RouteTable;
 
   constructor(routes: RouteTable) {
-    this.routes = routes;
+    this._routes = routes;
+  }
+
+  setRoutes(routes: RouteTable): void {
+    this._routes = routes;
+  }
+
+  /** Connects the device's back gesture while mounted; returns the disconnect. */
+  attach(): () => void {
+    navigatorKey.current = this;
+    const bridge = installBackBridge(() => this.handleBack());
+    this._bridge = bridge;
+    return () => {
+      bridge.dispose();
+      if (this._bridge === bridge) this._bridge = null;
+      if (navigatorKey.current === this) navigatorKey.current = null;
+    };
   }
 
   push<T = unknown>(page: ReactElement | AppRoute, options: PageOptions = {}): Promise<T | undefined> {
-    let element: ReactElement | null = null;
     if (isAppRoute(page)) {
-      const build = this.routes[page.name] as ((route: AppRoute) => ReactElement) | undefined;
+      const build = this._routes[page.name] as ((route: AppRoute) => ReactElement) | undefined;
       if (!build) {
         debugLog(`ℹ️ No screen for route ${page.name} yet`);
         return Promise.resolve(undefined);
       }
-      element = build(page);
-    } else {
-      element = page;
+      return this.stack.open<T>('page', { node: build(page) }, options).result;
     }
-    return this.stack.open<T>('page', { node: element }, options).result;
+    return this.stack.open<T>('page', { node: page }, options).result;
   }
 
   pop(result?: unknown): boolean {
@@ -164,8 +192,11 @@ class StackNavigator implements RootNavigator {
   }
 
   showDialog<T = unknown>(content: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-    return this.stack.open<T>('dialog', { node: content, title: options.label }, { dismissible: options.dismissible })
-      .result;
+    return this.stack.open<T>(
+      'dialog',
+      { node: content, title: options.label },
+      { dismissible: options.dismissible },
+    ).result;
   }
 
   showSnackBar(text: string, options?: SnackBarOptions): void {
@@ -177,7 +208,7 @@ class StackNavigator implements RootNavigator {
   }
 
   exitApp(): void {
-    this.bridge?.leaveApp();
+    this._bridge?.leaveApp();
   }
 }
 
@@ -224,7 +255,13 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   }, [navigator, routeId, enabled]);
 }
 
-function useRouteHandle(navigator: StackNavigator, id: number, kind: EntryKind | 'root', covered: boolean, top: boolean) {
+function useRouteHandle(
+  navigator: StackNavigator,
+  id: number,
+  kind: EntryKind | 'root',
+  covered: boolean,
+  top: boolean,
+) {
   return useMemo<RouteHandle>(
     () => ({
       id,
@@ -261,7 +298,12 @@ interface LayerProps {
 function PageLayer({ navigator, entry, zIndex, covered, top, inert }: LayerProps) {
   const route = useRouteHandle(navigator, entry.id, 'page', covered, top);
   useRemoveWhenClosed(navigator, entry, 400);
-  const className = ['kk-layer', 'kk-page', entry.closing ? 'kk-page--leaving' : '', covered ? 'kk-layer--covered' : '']
+  const className = [
+    'kk-layer',
+    'kk-page',
+    entry.closing ? 'kk-page--leaving' : '',
+    covered ? 'kk-layer--covered' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
@@ -358,7 +400,10 @@ function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
         if (event.target === event.currentTarget && entry.closing) navigator.stack.remove(entry.id);
       }}
     >
-      <div className="kk-scrim kk-scrim--static" onClick={() => void (entry.dismissible && navigator.stack.close(entry.id))} />
+      <div
+        className="kk-scrim kk-scrim--static"
+        onClick={() => void (entry.dismissible && navigator.stack.close(entry.id))}
+      />
       <div
         ref={boxRef}
         className="kk-dialog"
@@ -380,25 +425,22 @@ function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
 export function NavigationHost({ children, routes = {} }: { children: ReactNode; routes?: RouteTable }) {
   const [navigator] = useState(() => new StackNavigator(routes));
   const [overlayRoot, setOverlayRoot] = useState<HTMLDivElement | null>(null);
-  navigator.routes = routes;
+  useEffect(() => navigator.setRoutes(routes), [navigator, routes]);
   const entries = useSyncExternalStore(
     (onChange) => navigator.stack.subscribe(onChange),
     () => navigator.stack.entries,
   );
 
-  useEffect(() => {
-    navigatorKey.current = navigator;
-    const bridge = installBackBridge(() => navigator.handleBack());
-    navigator.bridge = bridge;
-    return () => {
-      bridge.dispose();
-      navigator.bridge = null;
-      if (navigatorKey.current === navigator) navigatorKey.current = null;
-    };
-  }, [navigator]);
+  useEffect(() => navigator.attach(), [navigator]);
 
   const top = navigator.stack.top();
-  const rootRoute = useRouteHandle(navigator, rootEntryId, 'root', navigator.stack.isCovered(rootEntryId), !top);
+  const rootRoute = useRouteHandle(
+    navigator,
+    rootEntryId,
+    'root',
+    navigator.stack.isCovered(rootEntryId),
+    !top,
+  );
   const topIndex = top ? entries.indexOf(top) : -1;
 
   return (
@@ -430,7 +472,11 @@ export function NavigationHost({ children, routes = {} }: { children: ReactNode;
         visibleToasts={2}
         gap={8}
         offset={{ bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)' }}
-        mobileOffset={{ bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)', left: '12px', right: '12px' }}
+        mobileOffset={{
+          bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)',
+          left: '12px',
+          right: '12px',
+        }}
         toastOptions={{ unstyled: true }}
       />
     </NavigatorContext.Provider>

@@ -14,7 +14,8 @@ export interface ShareContent {
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 const isCancel = (error: unknown) =>
-  (error as { name?: string })?.name === 'AbortError' || /cancel|abort/i.test(String((error as Error)?.message ?? error));
+  (error as { name?: string })?.name === 'AbortError' ||
+  /cancel|abort/i.test(String((error as Error)?.message ?? error));
 
 /** The text the clipboard fallback copies: the text, then the link on its own line unless already in it. */
 export function shareClipboardText({ text, url }: ShareContent): string {
@@ -24,7 +25,7 @@ export function shareClipboardText({ text, url }: ShareContent): string {
 
 /** Opens the system share sheet; without one, copies the text (and link) to the clipboard. */
 export async function shareText(content: ShareContent): Promise<ShareOutcome> {
-  let available = false;
+  let available: boolean;
   try {
     available = (await Share.canShare()).value;
   } catch {
@@ -32,7 +33,12 @@ export async function shareText(content: ShareContent): Promise<ShareOutcome> {
   }
   if (available) {
     try {
-      await Share.share({ title: content.title, text: content.text, url: content.url, dialogTitle: content.title });
+      await Share.share({
+        title: content.title,
+        text: content.text,
+        url: content.url,
+        dialogTitle: content.title,
+      });
       return 'shared';
     } catch (error) {
       if (isCancel(error)) return 'cancelled';

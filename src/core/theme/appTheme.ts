@@ -130,7 +130,10 @@ const declarations = (theme: Theme) =>
     .join('');
 
 /** The theme as a style sheet: registered colour tokens, light values, dark values, the 200 ms fade. */
-export function themeStyleSheet(light: Theme = AppTheme.lightTheme, dark: Theme = AppTheme.darkTheme): string {
+export function themeStyleSheet(
+  light: Theme = AppTheme.lightTheme,
+  dark: Theme = AppTheme.darkTheme,
+): string {
   const tokens = Object.keys(light.colors) as Array<keyof ThemeColors>;
   const registrations = tokens
     .map(

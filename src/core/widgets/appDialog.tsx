@@ -22,7 +22,14 @@ export interface AppDialogProps<T> {
 }
 
 /** A dialog body for `navigator.showDialog`: title row, text, equal buttons that close it with their value. */
-export function AppDialog<T>({ title, icon: Icon, iconColor, message, actions, children }: AppDialogProps<T>) {
+export function AppDialog<T>({
+  title,
+  icon: Icon,
+  iconColor,
+  message,
+  actions,
+  children,
+}: AppDialogProps<T>) {
   const route = useRoute<T>();
   return (
     <div className="kk-app-dialog">

@@ -21,7 +21,10 @@ describe('classifyAvatarSource', () => {
     ['data:image/png;base64,iVBO', { kind: 'dataUri', base64: 'iVBO', mimeType: 'image/png' }],
     ['  https://cdn.example/a.jpg  ', { kind: 'network', url: 'https://cdn.example/a.jpg' }],
     ['HTTP://host/a.png', { kind: 'network', url: 'HTTP://host/a.png' }],
-    ['/data/user/0/id.kilokita.app/cache/avatar.jpg', { kind: 'file', path: '/data/user/0/id.kilokita.app/cache/avatar.jpg' }],
+    [
+      '/data/user/0/id.kilokita.app/cache/avatar.jpg',
+      { kind: 'file', path: '/data/user/0/id.kilokita.app/cache/avatar.jpg' },
+    ],
     // A scheme without the two slashes is not a web address.
     ['https:/broken', { kind: 'file', path: 'https:/broken' }],
     ['', { kind: 'none' }],

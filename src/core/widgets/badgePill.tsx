@@ -28,7 +28,12 @@ export interface BadgePillProps {
 }
 
 /** A coloured status pill. */
-export function BadgePill({ label, icon: Icon, variant = BadgeVariant.primary, isSmall = false }: BadgePillProps) {
+export function BadgePill({
+  label,
+  icon: Icon,
+  variant = BadgeVariant.primary,
+  isSmall = false,
+}: BadgePillProps) {
   const colors = badgeColors[variant];
   return (
     <span

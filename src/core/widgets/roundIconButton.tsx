@@ -11,7 +11,13 @@ export interface RoundIconButtonProps {
 }
 
 /** A round button holding an icon or an avatar. */
-export function RoundIconButton({ label, onClick, children, size = 40, look = 'plain' }: RoundIconButtonProps) {
+export function RoundIconButton({
+  label,
+  onClick,
+  children,
+  size = 40,
+  look = 'plain',
+}: RoundIconButtonProps) {
   return (
     <button
       type="button"

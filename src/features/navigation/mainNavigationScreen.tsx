@@ -9,11 +9,8 @@ import { AppTheme } from '../../core/theme/appTheme';
 import { useBrightness } from '../../core/theme/useBrightness';
 import { CompassFilledIcon, HomeFilledIcon } from './navIcons';
 import { showExitDialog } from './exitDialog';
+import { isImmersive, shellPageIndex } from './shellRules';
 import './mainNavigationScreen.css';
-
-/** Page index for a navigation index: the three slots, else Home. */
-export const shellPageIndex = (navIndex: number): number =>
-  Number.isInteger(navIndex) && navIndex >= 0 && navIndex <= 2 ? navIndex : 0;
 
 /** Status-bar colour of installed web apps, following what is drawn under it. */
 function useThemeColor(color: string) {
@@ -68,7 +65,7 @@ export function MainNavigationScreen() {
     if (navIndex > 2) appState.setNavIndex(0);
   }, [appState, navIndex]);
 
-  const immersive = pageIndex === 0 && appState.filteredItems.some((item) => item.status !== 'sold');
+  const immersive = isImmersive(pageIndex, appState.filteredItems);
   const barDark = immersive || brightness === 'dark';
   const shellShown = !route.isCovered;
 
@@ -77,7 +74,10 @@ export function MainNavigationScreen() {
 
   useEffect(() => {
     // Snack bars float above the bar while it is on screen.
-    document.documentElement.style.setProperty('--kk-snack-offset', shellShown ? 'var(--kk-bar-height)' : '0px');
+    document.documentElement.style.setProperty(
+      '--kk-snack-offset',
+      shellShown ? 'var(--kk-bar-height)' : '0px',
+    );
   }, [shellShown]);
 
   const _selectTab = (index: number) => {
@@ -115,7 +115,10 @@ export function MainNavigationScreen() {
           </section>
         ))}
       </div>
-      <nav className={`kk-bottom-bar kk-bottom-bar--${barDark ? 'dark' : 'light'}`} aria-label="Navigasi utama">
+      <nav
+        className={`kk-bottom-bar kk-bottom-bar--${barDark ? 'dark' : 'light'}`}
+        aria-label="Navigasi utama"
+      >
         <TabItem
           label="Home"
           selected={pageIndex === 0}

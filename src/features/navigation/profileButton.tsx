@@ -9,7 +9,13 @@ import { RoundIconButton } from '../../core/widgets/roundIconButton';
  * The round profile button at the top left of both tabs: the user's avatar when signed in, a person
  * outline otherwise. `onOpenProfile` opens the profile screen; without it a visitor gets the sign-in sheet.
  */
-export function ProfileButton({ overMedia, onOpenProfile }: { overMedia: boolean; onOpenProfile?: () => void }) {
+export function ProfileButton({
+  overMedia,
+  onOpenProfile,
+}: {
+  overMedia: boolean;
+  onOpenProfile?: () => void;
+}) {
   const appState = useAppState();
   return (
     <RoundIconButton

@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { Info, ShieldCheck, Smartphone, X, Zap, type LucideIcon } from 'lucide-react';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { completeGoogleSignIn } from '../controllers/signInFlow';
-import { getNavigator, showSnackBar, useRoute, type RootNavigator } from '../../../core/navigation/rootNavigator';
+import {
+  getNavigator,
+  showSnackBar,
+  useRoute,
+  type RootNavigator,
+} from '../../../core/navigation/rootNavigator';
 import { haptics } from '../../../core/platform/haptics';
 import { AppLogo } from '../../../core/widgets/appLogo';
 import { GoogleLogo } from '../../../core/widgets/googleLogo';
@@ -19,7 +24,11 @@ export interface AuthBottomSheetOptions {
 const benefits: Array<{ icon: LucideIcon; title: string; detail: string }> = [
   { icon: Zap, title: '1-Klik Masuk Langsung', detail: 'Tanpa perlu repot mengingat PIN atau kata sandi' },
   { icon: ShieldCheck, title: 'Aman & Terpercaya', detail: 'Otentikasi resmi dan terenkripsi oleh Google' },
-  { icon: Smartphone, title: 'Nomor WhatsApp di Profil', detail: 'Atur nomor HP & privasi kapan saja dari menu Profil' },
+  {
+    icon: Smartphone,
+    title: 'Nomor WhatsApp di Profil',
+    detail: 'Atur nomor HP & privasi kapan saja dari menu Profil',
+  },
 ];
 
 function AuthSheetContent({ onSuccess }: { onSuccess?: () => void }) {
@@ -67,7 +76,8 @@ function AuthSheetContent({ onSuccess }: { onSuccess?: () => void }) {
       </div>
       <h2 className="kk-auth-title">Masuk atau Daftar Akun</h2>
       <p className="kk-auth-text">
-        Jual beli kilokitaan &amp; barang bekas jadi lebih cepat, transparan, dan menguntungkan langsung dari HP Anda.
+        Jual beli kilokitaan &amp; barang bekas jadi lebih cepat, transparan, dan menguntungkan langsung dari
+        HP Anda.
       </p>
 
       <ul className="kk-auth-benefits">

@@ -5,7 +5,12 @@ import { AppLogo } from '../../../core/widgets/appLogo';
 
 const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
 const top: CSSProperties = { padding: 'calc(var(--kk-safe-top) + 12px) 16px 0' };
-const body: CSSProperties = { flex: 1, display: 'grid', placeItems: 'center', paddingBottom: 'var(--kk-bottom-overlap)' };
+const body: CSSProperties = {
+  flex: 1,
+  display: 'grid',
+  placeItems: 'center',
+  paddingBottom: 'var(--kk-bottom-overlap)',
+};
 
 /** Home tab: stands in for the feed until it is built. */
 export function HomeScreen() {

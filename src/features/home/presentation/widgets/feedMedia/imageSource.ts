@@ -1,9 +1,9 @@
 // Where an image of the feed comes from: memory (Base64 text), the app's assets, a file on the device, or
 // the network. Anything else is shown as the placeholder.
+import { Capacitor } from '@capacitor/core';
 
 export type ImageSource =
-  | { kind: 'memory' | 'asset' | 'file' | 'network'; src: string }
-  | { kind: 'placeholder'; src: '' };
+  { kind: 'memory' | 'asset' | 'file' | 'network'; src: string } | { kind: 'placeholder'; src: '' };
 
 export interface ImageSourceEnv {
   /** Turns a device path into an address the web view can load (Capacitor's file bridge). */
@@ -62,3 +62,13 @@ export function resolveImageSource(url: string, env: ImageSourceEnv): ImageSourc
   if (url.startsWith('http')) return { kind: 'network', src: url };
   return placeholder;
 }
+
+/** Where the app's own files are served from. */
+export const assetBase = (): string =>
+  (import.meta as { env?: Record<string, string | undefined> }).env?.BASE_URL ?? '/';
+
+/** The running app's environment. */
+export const deviceImageEnv = (): ImageSourceEnv => ({
+  convertFileSrc: (path) => Capacitor.convertFileSrc(path),
+  assetBase: assetBase(),
+});

@@ -50,7 +50,10 @@ export interface SlideCounterState {
 }
 
 /** What the slide counter shows; null when there is only one slide (no counter). */
-export function slideCounterState(slides: readonly FeedMediaSlide[], current: number): SlideCounterState | null {
+export function slideCounterState(
+  slides: readonly FeedMediaSlide[],
+  current: number,
+): SlideCounterState | null {
   if (slides.length < 2) return null;
   const index = Math.min(Math.max(Math.trunc(current) || 0, 0), slides.length - 1);
   return { position: index + 1, count: slides.length, showsVideo: slides[index].isVideo };

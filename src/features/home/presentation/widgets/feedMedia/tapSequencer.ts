@@ -1,30 +1,28 @@
-// Tells a single tap from a double tap on the media: with a double-tap action, a single tap waits out the
-// double-tap window before it counts.
+// Tells a single tap from a double tap on the media: when a double-tap action exists, a single tap waits
+// out the double-tap window before it counts.
 
 export const doubleTapWindowMs = 300;
 
 export class TapSequencer {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly onTap: () => void,
-    private readonly onDoubleTap?: () => void,
-    private readonly windowMs = doubleTapWindowMs,
-  ) {}
+  constructor(private readonly windowMs = doubleTapWindowMs) {}
 
-  tap(): void {
-    if (!this.onDoubleTap) {
-      this.onTap();
+  /** One tap: `onTap` runs now without a double-tap action, else once no second tap follows in time. */
+  tap(onTap: () => void, onDoubleTap?: () => void): void {
+    if (!onDoubleTap) {
+      this.cancel();
+      onTap();
       return;
     }
     if (this.timer !== undefined) {
       this.cancel();
-      this.onDoubleTap();
+      onDoubleTap();
       return;
     }
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.onTap();
+      onTap();
     }, this.windowMs);
   }
 

@@ -53,8 +53,6 @@ const initialState: VideoPlaybackState = {
 export interface FeedVideoPlaybackOptions {
   log?: (line: string) => void;
   timeLimitMs?: number;
-  /** Play was asked for while there is no player: the owner resolves the source again. */
-  onNeedSource?: () => void;
 }
 
 const errorName = (error: unknown) =>
@@ -81,10 +79,11 @@ export class FeedVideoPlayback {
   private initPending = false;
   private active = false;
   private appVisible = true;
+  private needSource: (() => void) | null = null;
   private readonly log: (line: string) => void;
   private readonly timeLimitMs: number;
 
-  constructor(private readonly options: FeedVideoPlaybackOptions = {}) {
+  constructor(options: FeedVideoPlaybackOptions = {}) {
     this.log = options.log ?? (() => undefined);
     this.timeLimitMs = options.timeLimitMs ?? videoInitTimeLimitMs;
     for (const type of mediaEvents) this.handlers.set(type, () => this.onMediaEvent(type));
@@ -102,6 +101,11 @@ export class FeedVideoPlayback {
 
   getState = (): VideoPlaybackState => this._state;
 
+  /** Called when play is asked for while there is no player: the owner may look for the source again. */
+  onNeedSource(handler: (() => void) | null): void {
+    this.needSource = handler;
+  }
+
   /** Connects the <video> element (null when it goes away). */
   bindElement(element: VideoElementLike | null): void {
     if (element === this.element) return;
@@ -116,7 +120,8 @@ export class FeedVideoPlayback {
 
   /** Makes `src` the player (the previous one is released) and starts its initialisation. */
   load(src: string, url: string, preload: VideoPreload): void {
-    this.release();
+    // A play asked for while the source was being found still counts.
+    this.detachSource();
     this.source = { src, url };
     this.preload = preload;
     this.update({ hasPlayer: true, initialized: false });
@@ -153,7 +158,7 @@ export class FeedVideoPlayback {
   async play(): Promise<void> {
     if (!this._state.hasPlayer) {
       this.update({ pendingPlay: true });
-      this.options.onNeedSource?.();
+      this.needSource?.();
       return;
     }
     if (!this._state.initialized || !this.element) {
@@ -203,17 +208,16 @@ export class FeedVideoPlayback {
 
   /** Lets go of the source so the browser frees the decoder and stops fetching. */
   release(): void {
+    this.detachSource();
+    this.update({ pendingPlay: false });
+  }
+
+  private detachSource(): void {
     this.generation += 1;
     this.cancelInit();
     if (this.element && this.source) this.unloadElement(this.element);
     this.source = null;
-    this.update({ hasPlayer: false, initialized: false, pendingPlay: false, buffering: false });
-  }
-
-  dispose(): void {
-    this.release();
-    this.bindElement(null);
-    this.subscribers.clear();
+    this.update({ hasPlayer: false, initialized: false, buffering: false });
   }
 
   private get wantsPlay(): boolean {

@@ -14,7 +14,11 @@ export interface ProgressFractions {
 const clamp01 = (value: number) => (Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0);
 
 /** Played and buffered parts as fractions of the duration; the buffered part is the range around the play position. */
-export function progressFractions(currentTime: number, duration: number, buffered: TimeRangesLike): ProgressFractions {
+export function progressFractions(
+  currentTime: number,
+  duration: number,
+  buffered: TimeRangesLike,
+): ProgressFractions {
   if (!Number.isFinite(duration) || duration <= 0) return { played: 0, buffered: 0 };
   let bufferedEnd = 0;
   for (let i = 0; i < buffered.length; i += 1) {

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AppSettings } from '../../../../../core/constants/settings';
 import { debugLog } from '../../../../../core/utils/log';
+import { assetBase } from './imageSource';
 import { cachedVideo } from './videoCache';
 
 export interface VideoSource {
@@ -31,7 +32,11 @@ export interface VideoSourceEnv {
 /** The places a video file known only by name is looked for, in order. */
 export function localVideoCandidates(fileName: string, applicationId: string): string[] {
   const cacheDir = `Android/data/${applicationId}/cache`;
-  return [`/sdcard/${cacheDir}/${fileName}`, `/storage/emulated/0/${cacheDir}/${fileName}`, `/sdcard/Download/${fileName}`];
+  return [
+    `/sdcard/${cacheDir}/${fileName}`,
+    `/storage/emulated/0/${cacheDir}/${fileName}`,
+    `/sdcard/Download/${fileName}`,
+  ];
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -47,7 +52,11 @@ async function localVideo(url: string, env: VideoSourceEnv): Promise<VideoSource
   // Object URLs of a recording or a picked file are local files as the web knows them.
   if (url.startsWith('blob:')) return { kind: 'file', src: url, ownsObjectUrl: false };
   const path = url.startsWith('file://') ? url.slice('file://'.length) : url;
-  const file = (p: string): VideoSource => ({ kind: 'file', src: env.convertFileSrc(p), ownsObjectUrl: false });
+  const file = (p: string): VideoSource => ({
+    kind: 'file',
+    src: env.convertFileSrc(p),
+    ownsObjectUrl: false,
+  });
   if (path.startsWith('/') && env.isNative && (await env.fileExists(path))) return file(path);
   const name = lastSegment(path);
   if (name === '') return null;
@@ -96,9 +105,6 @@ async function deviceFileExists(path: string): Promise<boolean> {
     return false;
   }
 }
-
-export const assetBase = (): string =>
-  ((import.meta as { env?: Record<string, string> }).env?.BASE_URL as string | undefined) ?? '/';
 
 /** The running app's environment. */
 export function deviceVideoEnv(): VideoSourceEnv {

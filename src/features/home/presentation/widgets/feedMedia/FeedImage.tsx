@@ -1,0 +1,62 @@
+import { useMemo, useState } from 'react';
+import { deviceImageEnv, resolveImageSource } from './imageSource';
+import { MediaPlaceholder } from './MediaPlaceholder';
+import styles from './feedMedia.module.css';
+
+export interface FeedImageProps {
+  /** Any image of an item: web address, "data:image/jpeg;base64," text, "assets/" path or local file. */
+  url: string;
+  /** 'cover' fills the frame and crops; 'contain' shows the whole image. Default 'cover'. */
+  fit?: 'cover' | 'contain';
+  /** False keeps a web image from being fetched (its page is far from view); inline images still show. */
+  load?: boolean;
+  /** Show the placeholder while the image loads and when it fails. Default true. */
+  placeholder?: boolean;
+  /** Draw it as the enlarged, blurred backdrop of a photo shown whole. */
+  backdrop?: boolean;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** One image of an item, fetched lazily, with the placeholder while it loads and when it fails. */
+export function FeedImage({
+  url,
+  fit = 'cover',
+  load = true,
+  placeholder = true,
+  backdrop = false,
+}: FeedImageProps) {
+  const source = useMemo(() => resolveImageSource(url, deviceImageEnv()), [url]);
+  // Keyed by address, so a new address starts out loading again.
+  const [loadState, setLoadState] = useState<{ src: string; state: LoadState } | null>(null);
+  const state: LoadState = loadState?.src === source.src ? loadState.state : 'loading';
+  const fetchAllowed = load || source.kind === 'memory';
+  const showImage = source.kind !== 'placeholder' && fetchAllowed && state !== 'failed';
+  const className = [
+    styles.image,
+    fit === 'contain' ? styles.contain : styles.cover,
+    backdrop && styles.backdrop,
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <>
+      {placeholder && state !== 'loaded' && <MediaPlaceholder />}
+      {showImage && (
+        <img
+          key={source.src}
+          className={className}
+          src={source.src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          data-loaded={state === 'loaded'}
+          onLoad={() => setLoadState({ src: source.src, state: 'loaded' })}
+          onError={() => setLoadState({ src: source.src, state: 'failed' })}
+        />
+      )}
+    </>
+  );
+}

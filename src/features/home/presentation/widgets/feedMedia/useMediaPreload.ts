@@ -1,0 +1,41 @@
+// Fetches the next page's first image before the user gets there, so the swipe lands on a picture.
+import { useEffect } from 'react';
+import type { ScrapItem } from '../../../models/scrapItem';
+import { deviceImageEnv } from './imageSource';
+import { imagesToWarm, type ConnectionHints } from './preloadPlan';
+
+const warmedLimit = 64;
+const warmed = new Set<string>();
+// Images being fetched are kept referenced, so the browser does not drop them half-way.
+const inFlight = new Set<HTMLImageElement>();
+
+export const connectionHints = (): ConnectionHints | undefined =>
+  typeof navigator === 'undefined' ? undefined : (navigator as { connection?: ConnectionHints }).connection;
+
+function warmImage(src: string): void {
+  if (warmed.size >= warmedLimit) warmed.delete(warmed.values().next().value as string);
+  warmed.add(src);
+  const image = new Image();
+  image.decoding = 'async';
+  const done = () => inFlight.delete(image);
+  image.onload = done;
+  image.onerror = () => {
+    done();
+    // A failed fetch may succeed later, when the page itself asks.
+    warmed.delete(src);
+  };
+  inFlight.add(image);
+  image.src = src;
+}
+
+/** Starts fetching what `item`'s page shows first (its photo, or its video's thumbnail). */
+export function preparePage(item: Pick<ScrapItem, 'videoUrl' | 'photoUrls'> | undefined): void {
+  if (!item || typeof Image === 'undefined') return;
+  for (const src of imagesToWarm(item, deviceImageEnv(), connectionHints(), warmed)) warmImage(src);
+}
+
+/** Prepares the page after `currentIndex` whenever the page in view changes. */
+export function useMediaPreload(items: readonly ScrapItem[], currentIndex: number): void {
+  const next = items[currentIndex + 1];
+  useEffect(() => preparePage(next), [next]);
+}
