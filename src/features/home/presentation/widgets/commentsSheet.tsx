@@ -16,25 +16,32 @@ const keyboardThreshold = 100;
  * keyboard), and the full height it shrank from.
  */
 function useKeyboardInset(): { screenHeight: number; keyboardHeight: number } {
-  const read = () => window.visualViewport?.height ?? window.innerHeight;
-  const fullRef = useRef({ width: window.innerWidth, height: read() });
-  const [viewport, setViewport] = useState(read);
+  const [viewport, setViewport] = useState(readViewport);
   useEffect(() => {
-    const onResize = () => {
-      const full = fullRef.current;
-      // A rotation or a resized window starts from a new full height.
-      if (window.innerWidth !== full.width) fullRef.current = { width: window.innerWidth, height: read() };
-      else if (read() > full.height) full.height = read();
-      setViewport(read());
-    };
+    const onResize = () => setViewport((last) => nextViewport(last, readViewport()));
     const target = window.visualViewport ?? window;
     target.addEventListener('resize', onResize);
     return () => target.removeEventListener('resize', onResize);
   }, []);
-  const screenHeight = fullRef.current.height;
-  const shrink = screenHeight - viewport;
-  return { screenHeight, keyboardHeight: shrink >= keyboardThreshold ? shrink : 0 };
+  const shrink = viewport.full - viewport.height;
+  return { screenHeight: viewport.full, keyboardHeight: shrink >= keyboardThreshold ? shrink : 0 };
 }
+
+interface Viewport {
+  width: number;
+  height: number;
+  /** The tallest height seen at this width: the screen without the keyboard. */
+  full: number;
+}
+
+function readViewport(): Viewport {
+  const height = window.visualViewport?.height ?? window.innerHeight;
+  return { width: window.innerWidth, height, full: height };
+}
+
+// A rotation or a resized window starts again from its new height.
+const nextViewport = (last: Viewport, now: Viewport): Viewport =>
+  now.width !== last.width ? now : { ...now, full: Math.max(last.full, now.height) };
 
 function CommentRow({
   entry,

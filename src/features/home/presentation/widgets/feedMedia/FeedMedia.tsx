@@ -142,15 +142,13 @@ export function FeedMedia({
         />
       )}
       {children && <div className={styles.overlay}>{children(overlay)}</div>}
-      {onVideoSlide && (
-        <VideoIndicators
-          initialized={state.hasPlayer && state.initialized}
-          playing={state.playing}
-          buffering={state.buffering}
-          flash={flash}
-          muteNotice={muteNotice}
-        />
-      )}
+      <VideoIndicators
+        initialized={onVideoSlide && state.hasPlayer && state.initialized}
+        playing={state.playing}
+        buffering={state.buffering}
+        flash={flash}
+        muteNotice={muteNotice}
+      />
       {item.hasVideo && (
         <MuteButton muted={state.muted} invite={state.mutedByBrowser} onToggle={_toggleMute} />
       )}

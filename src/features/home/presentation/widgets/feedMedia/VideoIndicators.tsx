@@ -2,6 +2,7 @@ import { LoaderCircle, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import styles from './feedMedia.module.css';
 
 export interface VideoIndicatorsProps {
+  /** The video is ready and its slide is in view. */
   initialized: boolean;
   playing: boolean;
   buffering: boolean;
