@@ -1,20 +1,12 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
+import { preferenceStore } from '../../platform/preferences';
 
 /** Keeps the backend's auth session in the device's key-value preferences store. */
 export function preferencesSessionStorage(): SupportedStorage {
-  // Loaded on first use so that a client given its own storage (tests) never touches the plugin.
-  const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
   return {
-    async getItem(key) {
-      const { value } = await (await preferences()).get({ key });
-      return value;
-    },
-    async setItem(key, value) {
-      await (await preferences()).set({ key, value });
-    },
-    async removeItem(key) {
-      await (await preferences()).remove({ key });
-    },
+    getItem: (key) => preferenceStore.current.get(key),
+    setItem: (key, value) => preferenceStore.current.set(key, value),
+    removeItem: (key) => preferenceStore.current.remove(key),
   };
 }
 
