@@ -1,9 +1,10 @@
 import type { RouteTable } from '../../core/navigation/rootNavigator';
+import { ScrapItemDetailScreen } from '../home/presentation/scrapItemDetailScreen';
 
 /**
  * What each named route (AppRoute) opens, for code outside the screens (a notification tap). A screen that
- * gets a route adds its builder here, e.g.
- *   itemDetail: (route) => <ScrapItemDetailScreen itemId={route.itemId} />,
- * A route without a builder is logged and ignored.
+ * gets a route adds its builder here. A route without a builder is logged and ignored.
  */
-export const appRoutes: RouteTable = {};
+export const appRoutes: RouteTable = {
+  itemDetail: (route) => <ScrapItemDetailScreen itemId={route.itemId} />,
+};
