@@ -60,7 +60,8 @@ const shownNames = (page: Page) =>
   cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 const tabs = (page: Page) => page.getByRole('tablist', { name: 'Urutkan pengusaha' });
 const directoryTab = (page: Page, name: string) => tabs(page).getByRole('tab', { name });
-const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Telusuri lapak, pemilik, atau kota...' });
+const searchField = (page: Page) =>
+  page.getByRole('searchbox', { name: 'Telusuri lapak, pemilik, atau kota...' });
 const emptyTitle = (page: Page) => page.getByRole('heading', { level: 2 });
 
 /** Lets entry animations and cover pictures finish before a picture. */
@@ -73,10 +74,21 @@ async function settle(page: Page) {
 }
 
 async function openExplore(
-  options: { colorScheme?: 'light' | 'dark'; at?: { latitude: number; longitude: number } } = {},
+  options: {
+    colorScheme?: 'light' | 'dark';
+    at?: { latitude: number; longitude: number };
+    /** An address whose downloads fail. */
+    unreachable?: string;
+  } = {},
 ) {
   const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
   if (options.at) await context.setGeolocation(options.at);
+  const unreachable = options.unreachable;
+  if (unreachable)
+    await context.route(
+      (url) => url.href === unreachable,
+      (route) => route.abort(),
+    );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -85,13 +97,24 @@ async function openExplore(
   return { context, page, errors };
 }
 
+/** Where the backend keeps an item's first photo (uploads get names of their own). */
+async function firstPhotoOf(title: string): Promise<string> {
+  const query = new URLSearchParams({ select: 'photo_url', title: `eq.${title}` });
+  const response = await fetch(`${backend.url}/rest/v1/items?${query}`, {
+    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` },
+  });
+  const rows = (await response.json()) as { photo_url: string }[];
+  if (rows.length !== 1) throw new Error(`expected one item titled ${title}, got ${rows.length}`);
+  return rows[0].photo_url;
+}
+
 /** A finger dragging down the list from near its top, through the device's touch input. */
 async function pullDown(page: Page, distance: number) {
   const box = (await page.getByRole('region', { name: 'Daftar pengusaha' }).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
@@ -174,7 +197,6 @@ describe('entrepreneurs directory near Depok', () => {
     await directoryTab(page, 'Sekitar').click();
     await searchField(page).fill('  kulkas2000  ');
     await poll(() => emptyTitle(page).innerText()).toBe('Pengusaha Tidak Ditemukan');
-    await expect(page.getByText('Coba cari dengan kata kunci lain.')).resolves.toBeTruthy();
     expect(await page.getByText('Coba cari dengan kata kunci lain.').isVisible()).toBe(true);
     expect(await cards(page).count()).toBe(0);
     await settle(page);
@@ -193,7 +215,9 @@ describe('entrepreneurs directory near Depok', () => {
     page.on('request', onRequest);
     await pullDown(page, 200);
     await poll(() => reads.length).toBeGreaterThan(0);
-    await poll(() => page.getByRole('region', { name: 'Daftar pengusaha' }).getAttribute('aria-busy')).toBeNull();
+    await poll(() =>
+      page.getByRole('region', { name: 'Daftar pengusaha' }).getAttribute('aria-busy'),
+    ).toBeNull();
     page.off('request', onRequest);
     expect(await cards(page).count()).toBe(shops.length);
     expect(errors).toEqual([]);
@@ -202,26 +226,32 @@ describe('entrepreneurs directory near Depok', () => {
 
 describe('entrepreneurs directory far from every shop', () => {
   it('tells an empty "Sekitar" and city tab apart, in the dark theme', async () => {
-    // Jayapura: no demo shop within 25 km, none in the city.
+    // Medan: no demo shop within 25 km, none in the city.
+    // One cover picture cannot be loaded: its card falls back to the plain cover.
+    const wayan = shops.find((s) => s.businessName === 'Daur Ulang Dewata')!;
     const { context, page, errors } = await openExplore({
       colorScheme: 'dark',
-      at: { latitude: -2.5337, longitude: 140.7181 },
+      at: { latitude: 3.58, longitude: 98.69 },
+      unreachable: await firstPhotoOf(newestItem(wayan).title),
     });
     try {
       await poll(() => cards(page).count()).toBe(shops.length);
       await settle(page);
       await saveScreenshot(page, 'directory-dark');
 
+      await card(page, shopName(wayan)).scrollIntoViewIfNeeded();
+      await poll(() => card(page, shopName(wayan)).locator('img').count()).toBe(0);
+      expect(await card(page, shopName(wayan)).innerText()).toContain(newestItem(wayan).title);
+      await settle(page);
+      await saveScreenshot(page, 'directory-cover-fallback-dark');
+
       await directoryTab(page, 'Sekitar').click();
       await poll(() => emptyTitle(page).innerText()).toBe('Belum Ada Pengusaha di Radius 25 km');
       await settle(page);
       await saveScreenshot(page, 'directory-empty-nearby-dark');
 
-      const cityTab = tabs(page).getByRole('tab').nth(2);
-      await poll(() => cityTab.innerText()).not.toBe('City');
-      const city = await cityTab.innerText();
-      await cityTab.click();
-      await poll(() => emptyTitle(page).innerText()).toBe(`Belum Ada Pengusaha di ${city}`);
+      await directoryTab(page, 'Medan').click();
+      await poll(() => emptyTitle(page).innerText()).toBe('Belum Ada Pengusaha di Medan');
       expect(
         await page
           .getByText('Belum ada pengusaha yang terdaftar di kota ini. Coba cek tab Terbaru atau Sekitar.')

@@ -28,8 +28,10 @@ export function EntrepreneursScreen() {
   const stateTab = directoryTabIndex(appState.entrepreneurFeedFilter);
   if (stateTab >= 0 && stateTab !== highlighted) setHighlighted(stateTab);
 
-  const selectTab = (index: number) => {
+  const selectTab = (index: number, tab: HTMLElement) => {
     haptics.selection();
+    // The row scrolls sideways: bring a half-hidden tab fully into view.
+    tab.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
     setHighlighted(index);
     appState.setEntrepreneurFeedFilter(directoryTabs[index].key);
   };
@@ -67,7 +69,7 @@ export function EntrepreneursScreen() {
               role="tab"
               aria-selected={index === highlighted}
               className={`kk-dir-tab${index === highlighted ? ' kk-dir-tab--selected' : ''}`}
-              onClick={() => selectTab(index)}
+              onClick={(event) => selectTab(index, event.currentTarget)}
             >
               {tabIcons[index]}
               <span>{tab.key === 'city' ? cityLabel : tab.label}</span>
