@@ -68,9 +68,11 @@ function ItemFacts({
           {item.isFree ? (
             <span className="kk-detail-free">GRATIS / Hibah</span>
           ) : (
-            <span className="kk-detail-amount">Rp {CurrencyFormatter.formatRupiah(Math.trunc(item.price))}</span>
+            <span className="kk-detail-amount">
+              Rp {CurrencyFormatter.formatRupiah(Math.trunc(item.price))}
+            </span>
           )}
-          <span>•  {Math.trunc(item.estimatedWeight)} kg</span>
+          <span>{`•  ${Math.trunc(item.estimatedWeight)} kg`}</span>
         </p>
         <p className="kk-detail-place">
           <MapPin size={14} aria-hidden />
@@ -114,13 +116,13 @@ export function ScrapItemDetailScreen({ itemId }: { itemId: string }) {
   }
 
   return (
-    <div className="kk-detail">
+    <article className="kk-detail" aria-label={item.displayTitle}>
       <FeedMedia item={item} active={!route.isCovered} near rebuildToken={appState.version}>
         {(overlay) => <ItemFacts item={item} appState={appState} navigator={navigator} overlay={overlay} />}
       </FeedMedia>
       <div className="kk-detail-top">
         <BackButton onBack={close} />
       </div>
-    </div>
+    </article>
   );
 }
