@@ -329,11 +329,22 @@ async function insertRow(
   );
 }
 
-/** Wall-clock time without a zone, the way the app writes its own timestamps. */
+/** The demo people's phones run on Western Indonesian Time. */
+const demoTimeZone = 'Asia/Jakarta';
+const wallClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: demoTimeZone,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** Wall-clock time without a zone, as a phone in Indonesia writes its own timestamps. */
 export function localTime(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
+  const part = Object.fromEntries(wallClock.formatToParts(d).map((p) => [p.type, p.value]));
+  const ms = String(d.getMilliseconds()).padStart(3, '0');
+  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}.${ms}`;
 }
