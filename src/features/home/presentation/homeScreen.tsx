@@ -1,29 +1,88 @@
-import type { CSSProperties } from 'react';
-import { useAppState } from '../controllers/appStateProvider';
+import { useEffect, useMemo, useState } from 'react';
+import { useRoute } from '../../../core/navigation/rootNavigator';
+import { haptics } from '../../../core/platform/haptics';
+import { debugLog } from '../../../core/utils/log';
 import { ProfileButton } from '../../navigation/profileButton';
-import { AppLogo } from '../../../core/widgets/appLogo';
+import { useAppState } from '../controllers/appStateProvider';
+import { EmptyFeed } from './homeFeed/EmptyFeed';
+import { FeedPager } from './homeFeed/FeedPager';
+import { FeedTabs } from './homeFeed/FeedTabs';
+import {
+  displayedItems,
+  emptyStateText,
+  feedLogLine,
+  feedTabKeys,
+  feedTabs,
+  syncedTab,
+} from './homeFeed/homeFeedRules';
+import './homeFeed/homeFeed.css';
 
-const page: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' };
-const top: CSSProperties = { padding: 'calc(var(--kk-safe-top) + 12px) 16px 0' };
-const body: CSSProperties = {
-  flex: 1,
-  display: 'grid',
-  placeItems: 'center',
-  paddingBottom: 'var(--kk-bottom-overlap)',
-};
-
-/** Home tab: stands in for the feed until it is built. */
+/**
+ * The Home tab: the open items as a vertical, full-screen stream, one item per page, under a row of
+ * filter tabs. Pulling down at the top reloads everything.
+ */
 export function HomeScreen() {
   const appState = useAppState();
-  const hasItems = appState.homeFilteredItems.some((item) => item.status !== 'sold');
+  const route = useRoute();
+  const filtered = appState.homeFilteredItems;
+  const items = useMemo(() => displayedItems(filtered), [filtered]);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [resetToken, setResetToken] = useState(0);
+
+  // The filter may be set elsewhere; the highlight follows it (a key without a tab leaves it be).
+  const synced = syncedTab(appState.homeFeedFilter, selectedTab);
+  if (synced !== selectedTab) setSelectedTab(synced);
+
+  useEffect(() => {
+    debugLog(feedLogLine(items.length, appState.scrapItems.length));
+  });
+
+  const onHomeTab = appState.currentNavIndex === 0;
+  const hasItems = items.length > 0;
+
+  const selectTab = (index: number) => {
+    haptics.selection();
+    appState.setHomeFeedFilter(feedTabKeys[index]);
+    setSelectedTab(index);
+    setResetToken((token) => token + 1);
+  };
+
+  const refresh = async () => {
+    haptics.medium();
+    await appState.refreshData();
+  };
+
   return (
-    <div style={{ ...page, background: hasItems ? '#000000' : 'var(--kk-background)' }}>
-      <div style={top}>
+    <div className={`kk-home${hasItems ? ' kk-home--media' : ''}`}>
+      {hasItems ? (
+        <FeedPager
+          items={items}
+          appState={appState}
+          playing={onHomeTab && !route.isCovered}
+          takesInput={onHomeTab && route.isTop}
+          resetToken={resetToken}
+          rebuildToken={appState.version}
+          onRefresh={refresh}
+        />
+      ) : (
+        <EmptyFeed
+          text={emptyStateText(
+            appState.homeFeedFilter,
+            appState.effectiveUserCity,
+            appState.effectiveUserCityDisplay,
+          )}
+          onRefresh={refresh}
+        />
+      )}
+      <header className="kk-home-top">
         <ProfileButton overMedia={hasItems} />
-      </div>
-      <div style={body}>
-        <AppLogo iconSize={28} fontSize={24} isDark={hasItems ? true : undefined} />
-      </div>
+        <FeedTabs
+          tabs={feedTabs(appState.effectiveUserCityDisplay)}
+          selected={selectedTab}
+          overMedia={hasItems}
+          onSelect={selectTab}
+        />
+      </header>
     </div>
   );
 }

@@ -1,0 +1,522 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchChromium,
+  newPhoneContext,
+  saveScreenshot,
+  startAppBackend,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from './support/phone.js';
+
+/** Screens animate and the backend answers: give each check a few seconds. */
+const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
+
+// Where newPhoneContext puts the phone: Depok.
+const phoneAt = { latitude: -6.4025, longitude: 106.7942 };
+// A city with no demo items in it or within 25 km.
+const bandung = { latitude: -6.9175, longitude: 107.6191 };
+
+let backend: Awaited<ReturnType<typeof startAppBackend>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  backend = await startAppBackend();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+// --- What the state's rules make of the seeded rows --------------------------------------------
+
+type Row = Record<string, unknown>;
+
+async function rest(path: string, key = backend.anonKey, init: RequestInit = {}): Promise<Row[]> {
+  const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+    ...init,
+    headers: {
+      apikey: key,
+      Authorization: `Bearer ${key}`,
+      'Content-Type': 'application/json',
+      ...init.headers,
+    },
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as Row[];
+}
+
+interface Lot {
+  title: string;
+  created: number;
+  km: number;
+  city: string;
+  address: string;
+  score: number;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function kmFromPhone(lat: number, lng: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat - phoneAt.latitude) * rad;
+  const dLng = (lng - phoneAt.longitude) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(phoneAt.latitude * rad) * Math.cos(lat * rad) * Math.sin(dLng / 2) ** 2;
+  return Number(((6378137 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))) / 1000).toFixed(1));
+}
+
+/** The open lots as the feed sees them, with their distance from the phone and trending score. */
+async function openLots(): Promise<Lot[]> {
+  const [items, bids] = await Promise.all([rest('items?select=*'), rest('bids?select=*')]);
+  const now = Date.now();
+  return items
+    .filter((row) => row.status === 'open')
+    .map((row) => {
+      const id = text(row.id);
+      const bidders = new Set(
+        bids
+          .filter((bid) => bid.item_id === id)
+          .map((bid) => text(bid.collector_wa).replace(/\D/g, '') || text(bid.collector_name).toLowerCase()),
+      );
+      const media = [text(row.video_url), ...((row.photo_urls as string[] | null) ?? [])];
+      const video = media.some((url) => /\.mp4|\/videos\//i.test(url));
+      const created = Date.parse(text(row.created_at));
+      const hours = Math.min(720, Math.max(0, Math.trunc((now - created) / 3_600_000)));
+      return {
+        title: text(row.title).replace(/^🎁 /, '').trim(),
+        created,
+        km: kmFromPhone(Number(row.lat), Number(row.lng)),
+        city: text(row.city),
+        address: text(row.address),
+        score: 4 * bidders.size + (video ? 10 : 0) + 5 - (hours / 24) * 1.5,
+      };
+    });
+}
+
+const cityKey = (value: string) =>
+  value
+    .trim()
+    .toLowerCase()
+    .replace(/^(kota|kabupaten|kab\.)\s+/, '')
+    .trim();
+
+/** The titles in the order each tab shows them. */
+function expectedOrders(lots: Lot[], userCity: string) {
+  const newest = (a: Lot, b: Lot) => b.created - a.created;
+  const k = cityKey(userCity);
+  const inCity = (lot: Lot) => {
+    const c = cityKey(lot.city);
+    return c === k || c.includes(k) || k.includes(c) || cityKey(lot.address).includes(k);
+  };
+  const titles = (list: Lot[]) => list.map((lot) => lot.title);
+  return {
+    recent: titles([...lots].sort(newest)),
+    nearby: titles(lots.filter((lot) => lot.km <= 25).sort((a, b) => a.km - b.km || newest(a, b))),
+    city: titles(lots.filter(inCity).sort(newest)),
+    trending: titles([...lots].sort((a, b) => b.score - a.score || newest(a, b))),
+  };
+}
+
+// --- Reading the screen ------------------------------------------------------------------------
+
+const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
+const articles = (page: Page) => feed(page).getByRole('article');
+const shownTitles = (page: Page) =>
+  articles(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+const feedTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: 'Filter beranda' }).getByRole('tab', { name });
+const bottomTab = (page: Page, name: 'Home' | 'Explore') =>
+  page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
+const signInSheet = (page: Page) => page.getByRole('dialog', { name: 'Masuk atau Daftar Akun' });
+const detailsSheet = (page: Page) => page.getByRole('dialog', { name: 'Rincian Barang' });
+const emptyTitle = (page: Page) => page.getByRole('heading', { level: 2 }).first();
+
+/** The page filling the screen: its title, or null between pages. */
+const inView = (page: Page) =>
+  feed(page).evaluate((el) => {
+    const shown = [...el.querySelectorAll(':scope > article')].find(
+      (article) => Math.abs(article.getBoundingClientRect().top) < 2,
+    );
+    return shown?.getAttribute('aria-label') ?? null;
+  });
+
+/** Titles of the pages whose video is playing. */
+const playingVideos = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="feed"] video')]
+      .filter((video) => !(video as HTMLVideoElement).paused)
+      .map((video) => video.closest('article')?.getAttribute('aria-label')),
+  );
+
+/** Lets entry animations and pictures finish before a picture. */
+async function settle(page: Page) {
+  await page.waitForTimeout(500);
+}
+
+async function openFeed(context: BrowserContext) {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(backend.url);
+  await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
+  return { page, errors };
+}
+
+/** A one-finger drag through the device's touch input, from one point to another. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * Reloads the page from the server. The service worker's precached page lacks the backend settings the
+ * local server writes into it, so a reload through the worker would start the app offline.
+ */
+async function reloadFromServer(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await page.reload();
+  await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
+}
+
+async function signInAsSiti(context: BrowserContext, page: Page) {
+  await poll(() => signInSheet(page).isVisible()).toBe(true);
+  const popupOpened = context.waitForEvent('page');
+  await signInSheet(page).getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
+  const chooser = await popupOpened;
+  await chooser.getByRole('button', { name: /Siti Rahayu/ }).click();
+  await poll(() => page.getByText('Selamat datang, Siti Rahayu!').isVisible()).toBe(true);
+}
+
+// --- The feed ----------------------------------------------------------------------------------
+
+describe('home feed', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let orders: ReturnType<typeof expectedOrders>;
+
+  beforeAll(async () => {
+    context = await newPhoneContext(browser);
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+      origin: backend.url,
+    });
+    ({ page, errors } = await openFeed(context));
+    orders = expectedOrders(await openLots(), 'Kota Depok');
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('opens full screen on the newest lot, playing its video only', async () => {
+    await poll(() => shownTitles(page)).toEqual(orders.recent);
+    const box = await articles(page).first().boundingBox();
+    expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await inView(page)).toBe(orders.recent[0]);
+    await poll(() => playingVideos(page)).toEqual([orders.recent[0]]);
+    await feedTab(page, 'Terbaru').waitFor();
+    expect(await feedTab(page, 'Terbaru').getAttribute('aria-selected')).toBe('true');
+    await settle(page);
+    await saveScreenshot(page, 'feed-light');
+  });
+
+  it('turns one page per key, wheel turn and swipe; only the page in view plays; Explore pauses it', async () => {
+    const [first, second, third, fourth] = orders.recent;
+
+    await page.keyboard.press('ArrowDown');
+    await poll(() => inView(page)).toBe(second);
+    await poll(() => playingVideos(page)).toEqual([second]);
+
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 120);
+    await poll(() => inView(page)).toBe(third);
+    await poll(() => playingVideos(page)).toEqual([third]);
+
+    await touchDrag(page, { x: 200, y: 650 }, { x: 200, y: 150 });
+    await poll(() => inView(page)).toBe(fourth);
+    await poll(() => playingVideos(page)).toEqual([fourth]);
+
+    await bottomTab(page, 'Explore').click();
+    await poll(() => playingVideos(page)).toEqual([]);
+    await bottomTab(page, 'Home').click();
+    await poll(() => playingVideos(page)).toEqual([fourth]);
+
+    for (const title of [third, second, first]) {
+      await page.keyboard.press('k');
+      await poll(() => inView(page)).toBe(title);
+    }
+    await poll(() => playingVideos(page)).toEqual([first]);
+  });
+
+  it('filters and orders by the four tabs, each starting from its first page', async () => {
+    await page.keyboard.press('ArrowDown');
+    await poll(() => inView(page)).toBe(orders.recent[1]);
+
+    for (const [name, expected] of [
+      ['Sekitar', orders.nearby],
+      ['Depok', orders.city],
+      ['Trending', orders.trending],
+      ['Terbaru', orders.recent],
+    ] as const) {
+      await feedTab(page, name).click();
+      await poll(() => feedTab(page, name).getAttribute('aria-selected')).toBe('true');
+      await poll(() => shownTitles(page)).toEqual(expected);
+      await poll(() => inView(page)).toBe(expected[0]);
+    }
+    // The tabs really differ on the demo data.
+    expect(orders.nearby).not.toEqual(orders.recent);
+    expect(orders.trending).not.toEqual(orders.recent);
+    expect(orders.city.length).toBeLessThan(orders.recent.length);
+  });
+
+  it('shows the lot’s details in a sheet', async () => {
+    const page0 = articles(page).first();
+    await page0.getByRole('button', { name: /Rincian/ }).click();
+    const sheet = detailsSheet(page);
+    await poll(() => sheet.isVisible()).toBe(true);
+    const shown = await sheet.innerText();
+    for (const line of [
+      'Rincian Barang',
+      'Kategori',
+      'Kertas & Kardus',
+      'Buka Harga',
+      'Rp 45.000',
+      'Estimasi Muatan',
+      '± 30 kg kardus bekas, kering',
+      'Lokasi',
+      'Jl. Kenanga Raya No. 17, Beji, Depok',
+      'Patokan: Pagar hijau, dekat Masjid Al-Ikhlas',
+      'Deskripsi',
+      'Kardus bekas pindahan, masih kering dan bersih',
+    ]) {
+      expect(shown).toContain(line);
+    }
+    expect(shown).toMatch(/\d+\.\d km/);
+    await settle(page);
+    await saveScreenshot(page, 'details-sheet-light');
+    await sheet.getByRole('button', { name: 'Tutup' }).click();
+    await poll(() => sheet.count()).toBe(0);
+  });
+
+  it('asks a visitor to sign in before a like, then completes the like, which survives a reload', async () => {
+    const title = orders.recent[1];
+    await page.keyboard.press('ArrowDown');
+    await poll(() => inView(page)).toBe(title);
+    const like = articles(page).nth(1).getByRole('button', { name: 'Suka', exact: true });
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+    const before = Number(await like.innerText());
+
+    await like.click();
+    await signInAsSiti(context, page);
+    await poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    expect(Number(await like.innerText())).toBe(before + 1);
+
+    await reloadFromServer(page);
+    const again = articles(page)
+      .filter({ has: page.getByRole('heading', { name: title }) })
+      .getByRole('button', { name: 'Suka', exact: true });
+    await poll(() => again.getAttribute('aria-pressed')).toBe('true');
+    expect(Number(await again.innerText())).toBe(before + 1);
+  });
+
+  it('saves, follows, shares to the clipboard and opens WhatsApp with the seller’s number', async () => {
+    // After the reload the feed starts again from its newest lot: Siti's own.
+    await poll(() => inView(page)).toBe(orders.recent[0]);
+    const own = articles(page).first();
+    await poll(() => own.getByRole('button', { name: 'Tandai Terjual (Sold)' }).isVisible()).toBe(true);
+    expect(await own.getByRole('button', { name: /^Ikuti/ }).count()).toBe(0);
+
+    await page.keyboard.press('ArrowDown');
+    await poll(() => inView(page)).toBe(orders.recent[1]);
+    const lot = articles(page).nth(1);
+    expect(await lot.getByRole('button', { name: 'Tandai Terjual (Sold)' }).count()).toBe(0);
+
+    const save = lot.getByRole('button', { name: 'Simpan' });
+    await save.click();
+    await poll(() => save.getAttribute('aria-pressed')).toBe('true');
+
+    const follow = lot.getByRole('button', { name: 'Ikuti @Pak Rahmat Hidayat' });
+    expect(await follow.getAttribute('aria-pressed')).toBe('false');
+    await follow.click();
+    await poll(() => follow.getAttribute('aria-pressed')).toBe('true');
+    await poll(() => page.getByText('Mulai mengikuti @Pak Rahmat Hidayat').isVisible()).toBe(true);
+
+    await lot.getByRole('button', { name: 'Bagikan' }).click();
+    await poll(() => page.getByText('Teks info barang berhasil disalin ke clipboard!').isVisible()).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Cek kilokita ini di Kilokita: *Besi bekas pagar dan teralis, sudah dibongkar* (Rp 250.000, 25.0 kg) ' +
+        'di Jl. Dukuh V No. 9, Kramat Jati, Jakarta Timur. Hubungi penjual: https://wa.me/6281398765432',
+    );
+
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>WhatsApp</title>' }),
+    );
+    const opened = context.waitForEvent('page');
+    await lot.getByRole('button', { name: 'WhatsApp' }).click();
+    const whatsapp = await opened;
+    await whatsapp.waitForURL(/^https:\/\/wa\.me\//);
+    const link = new URL(whatsapp.url());
+    expect(link.pathname).toBe('/6281398765432');
+    expect(link.searchParams.get('text')).toBe(
+      'Halo Mas/Mbak Pak Rahmat Hidayat, saya lihat postingan kilokitaan Anda di Kilokita: ' +
+        '*Besi bekas pagar dan teralis, sudah dibongkar* (Rp 250.000).',
+    );
+    await whatsapp.close();
+
+    // A double tap likes (never unlikes) and shows the heart; the like from before stays.
+    const like = lot.getByRole('button', { name: 'Suka', exact: true });
+    const count = await like.innerText();
+    await lot.dblclick({ position: { x: 150, y: 300 } });
+    await poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    expect(await like.innerText()).toBe(count);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('dark theme', () => {
+  it('draws the feed and the details sheet dark', async () => {
+    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const { page, errors } = await openFeed(context);
+    await poll(() => playingVideos(page)).toHaveLength(1);
+    await page.keyboard.press('ArrowDown');
+    await poll(() => playingVideos(page)).toHaveLength(1);
+    await settle(page);
+    await saveScreenshot(page, 'feed-dark');
+
+    await articles(page)
+      .first()
+      .getByRole('button', { name: /Rincian/ })
+      .click();
+    await poll(() => detailsSheet(page).isVisible()).toBe(true);
+    await settle(page);
+    await saveScreenshot(page, 'details-sheet-dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the feed when pulled down at the top, showing the new lot first', async () => {
+    const context = await newPhoneContext(browser);
+    // No realtime here: only the pull can bring the new lot.
+    await context.routeWebSocket(/\/realtime\//, () => undefined);
+    const { page, errors } = await openFeed(context);
+    const before = await shownTitles(page);
+
+    const title = `Tumpukan kardus baru ${Date.now()}`;
+    await rest('items', backend.serviceKey, {
+      method: 'POST',
+      headers: { Prefer: 'return=representation' },
+      body: JSON.stringify({
+        title,
+        category: 'paper',
+        category_name: 'Kertas & Kardus',
+        quantity_description: '10 kg kardus',
+        estimated_weight: 10,
+        price: 15000,
+        address: 'Jl. Margonda Raya No. 1, Beji, Depok',
+        city: 'Kota Depok',
+        province: 'Jawa Barat',
+        seller_name: 'Dewi Lestari',
+        seller_wa: '081234567803',
+        lat: -6.37,
+        lng: 106.83,
+      }),
+    });
+    await page.waitForTimeout(1000);
+    expect(await shownTitles(page)).toEqual(before);
+
+    await touchDrag(page, { x: 200, y: 200 }, { x: 200, y: 520 });
+    await poll(() => page.getByRole('progressbar', { name: 'Memuat ulang' }).count()).toBe(1);
+    await poll(() => shownTitles(page)).toEqual([title, ...before]);
+    await poll(() => page.getByRole('progressbar', { name: 'Memuat ulang' }).count()).toBe(0);
+    expect(await inView(page)).toBe(before[0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('empty feed', () => {
+  it('says so per tab far from every lot, and still refreshes when pulled', async () => {
+    const context = await newPhoneContext(browser);
+    await context.setGeolocation(bandung);
+    const { page } = await openFeed(context);
+    await poll(() => feedTab(page, 'Bandung').count()).toBe(1);
+
+    await feedTab(page, 'Sekitar').click();
+    await poll(() => emptyTitle(page).innerText()).toBe('Belum Ada Kilokita di Radius 25 km');
+    await poll(() =>
+      page
+        .getByText(
+          'Belum ada pasokan dalam radius 25 km dari posisi Anda. Coba cek tab Terbaru untuk melihat pasokan terbaru dari semua wilayah.',
+        )
+        .isVisible(),
+    ).toBe(true);
+    expect(await articles(page).count()).toBe(0);
+
+    await feedTab(page, 'Bandung').click();
+    await poll(() => emptyTitle(page).innerText()).toBe('Belum Ada Kilokita di Bandung');
+    expect(
+      await page
+        .getByText('Belum ada pasokan kilokita yang diupload di kota ini. Coba cek tab Terbaru atau Sekitar.')
+        .isVisible(),
+    ).toBe(true);
+
+    const synced = page.waitForRequest((request) => request.url().includes('/rest/v1/items'));
+    await touchDrag(page, { x: 200, y: 260 }, { x: 200, y: 560 });
+    await synced;
+
+    await feedTab(page, 'Trending').click();
+    await poll(() => articles(page).count()).toBeGreaterThan(3);
+    await context.close();
+  });
+
+  it('names the city tab "City" while no city is known, and shows the radar for a search without lots', async () => {
+    const context = await newPhoneContext(browser);
+    await context.clearPermissions();
+    const { page } = await openFeed(context);
+
+    await feedTab(page, 'City').click();
+    await poll(() => emptyTitle(page).innerText()).toBe('Kota Anda Belum Terdeteksi');
+    expect(
+      await page
+        .getByText(
+          'Aktifkan GPS atau lengkapi domisili kota di profil Anda untuk melihat pasokan di kota Anda.',
+        )
+        .isVisible(),
+    ).toBe(true);
+
+    await feedTab(page, 'Terbaru').click();
+    await poll(() => articles(page).count()).toBeGreaterThan(3);
+    await bottomTab(page, 'Explore').click();
+    await page.getByRole('searchbox').fill('zzzz tidak ada');
+    await bottomTab(page, 'Home').click();
+    await poll(() => emptyTitle(page).innerText()).toBe('Belum Ada Pasokan di Radar');
+    expect(
+      await page
+        .getByText('Coba ubah filter kategori atau jadilah yang pertama mengupload pasokan kilokita.')
+        .isVisible(),
+    ).toBe(true);
+    await context.close();
+  });
+});

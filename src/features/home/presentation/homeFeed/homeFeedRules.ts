@@ -1,0 +1,147 @@
+// The home feed's own rules: its tabs, what it shows, what it says when there is nothing to show, and
+// where the page in view goes when the list changes under it.
+
+export const feedTabKeys = ['recent', 'nearby', 'city', 'trending'] as const;
+export type FeedTabKey = (typeof feedTabKeys)[number];
+
+export interface FeedTab {
+  key: FeedTabKey;
+  label: string;
+}
+
+/** The four tabs in display order; the city tab is named after the user's city. */
+export const feedTabs = (cityDisplay: string): FeedTab[] => [
+  { key: 'recent', label: 'Terbaru' },
+  { key: 'nearby', label: 'Sekitar' },
+  { key: 'city', label: cityDisplay },
+  { key: 'trending', label: 'Trending' },
+];
+
+/**
+ * The highlighted tab for a filter key. A key outside the four ("algorithm", set elsewhere) keeps the
+ * highlight where it was.
+ */
+export function syncedTab(filter: string, selected: number): number {
+  const index = (feedTabKeys as readonly string[]).indexOf(filter);
+  return index >= 0 ? index : selected;
+}
+
+/** The feed never shows sold items, even when one is sold while on screen. */
+export const displayedItems = <T extends { status: string }>(items: readonly T[]): T[] =>
+  items.filter((item) => item.status !== 'sold');
+
+export const feedLogLine = (displayed: number, raw: number): string =>
+  `🔥 [FYP] Total items displayed: ${displayed} (out of raw ${raw}), radius: Semua`;
+
+export interface EmptyText {
+  title: string;
+  message: string;
+}
+
+export function emptyStateText(filter: string, effectiveCity: string, cityDisplay: string): EmptyText {
+  switch (filter) {
+    case 'nearby':
+      return {
+        title: 'Belum Ada Kilokita di Radius 25 km',
+        message:
+          'Belum ada pasokan dalam radius 25 km dari posisi Anda. Coba cek tab Terbaru untuk melihat pasokan terbaru dari semua wilayah.',
+      };
+    case 'city':
+      return effectiveCity !== ''
+        ? {
+            title: `Belum Ada Kilokita di ${cityDisplay}`,
+            message:
+              'Belum ada pasokan kilokita yang diupload di kota ini. Coba cek tab Terbaru atau Sekitar.',
+          }
+        : {
+            title: 'Kota Anda Belum Terdeteksi',
+            message:
+              'Aktifkan GPS atau lengkapi domisili kota di profil Anda untuk melihat pasokan di kota Anda.',
+          };
+    case 'trending':
+      return {
+        title: 'Belum Ada Konten Trending',
+        message: 'Konten dengan interaksi likes, komentar, dan video terbanyak akan muncul di sini.',
+      };
+    default:
+      return {
+        title: 'Belum Ada Pasokan di Radar',
+        message: 'Coba ubah filter kategori atau jadilah yang pertama mengupload pasokan kilokita.',
+      };
+  }
+}
+
+/**
+ * The page to show after the list changed: the item that was in view, at its new place; when it left the
+ * list, the same page number (held within the list).
+ */
+export function pageAfterListChange(
+  ids: readonly string[],
+  currentId: string | null,
+  currentIndex: number,
+): number {
+  if (ids.length === 0) return 0;
+  const moved = currentId === null ? -1 : ids.indexOf(currentId);
+  if (moved >= 0) return moved;
+  return Math.min(Math.max(currentIndex, 0), ids.length - 1);
+}
+
+/** How many pages a key moves the feed: ArrowDown, PageDown and j forward; ArrowUp, PageUp and k back. */
+export function pageStepForKey(key: string): -1 | 0 | 1 {
+  switch (key) {
+    case 'ArrowDown':
+    case 'PageDown':
+    case 'j':
+      return 1;
+    case 'ArrowUp':
+    case 'PageUp':
+    case 'k':
+      return -1;
+    default:
+      return 0;
+  }
+}
+
+/** The wheel's distance that turns one page: a notch of a mouse wheel, a short swipe of a touchpad. */
+const wheelTurnPx = 30;
+/** A pause this long between wheel events ends one gesture. */
+const wheelGestureGapMs = 220;
+
+/**
+ * Turns a stream of wheel events into page steps: one step per gesture, however long a touchpad's
+ * inertia keeps sending events.
+ */
+export class WheelPager {
+  private lastAt = -Infinity;
+  private travelled = 0;
+  private spent = false;
+
+  /** `deltaY` in pixels; `at` in milliseconds. */
+  feed(deltaY: number, at: number): -1 | 0 | 1 {
+    if (at - this.lastAt > wheelGestureGapMs) {
+      this.travelled = 0;
+      this.spent = false;
+    }
+    this.lastAt = at;
+    if (this.spent) return 0;
+    this.travelled += deltaY;
+    if (Math.abs(this.travelled) < wheelTurnPx) return 0;
+    this.spent = true;
+    return this.travelled > 0 ? 1 : -1;
+  }
+}
+
+/** Wheel deltas in pixels, whatever unit the device reported (lines, pages). */
+export const wheelPixels = (deltaY: number, deltaMode: number, pageHeight: number): number =>
+  deltaMode === 1 ? deltaY * 16 : deltaMode === 2 ? deltaY * pageHeight : deltaY;
+
+/** Where the refresh indicator rests while refreshing, below the top edge. */
+export const refreshDisplacementPx = 90;
+const pullDamping = 0.5;
+const maxPullPx = 140;
+
+/** How far the indicator follows a finger that has moved `dy` down from where it touched. */
+export const pullOffset = (dy: number): number => (dy <= 0 ? 0 : Math.min(maxPullPx, dy * pullDamping));
+
+/** Letting go at this offset refreshes; earlier, the indicator goes back. */
+export const pullTriggers = (offset: number): boolean => offset >= refreshDisplacementPx;

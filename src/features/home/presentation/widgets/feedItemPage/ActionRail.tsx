@@ -1,0 +1,107 @@
+import { Bookmark, Check, Heart, MessageCircle, Plus, Share2 } from 'lucide-react';
+import { AvatarImage } from '../../../../../core/widgets/avatarImage';
+import { ActionButton } from './ActionButton';
+import { contactAllowed } from './contactRules';
+import {
+  contactFacts,
+  isFollowingSeller,
+  openComments,
+  openWhatsApp,
+  sharePost,
+  toggleBookmark,
+  toggleFollow,
+  toggleLike,
+  type FeedItemContext,
+} from './feedItemActions';
+import { countLabel, sellerKey, sellerLabel } from './factsFormat';
+import { WhatsAppIcon } from './WhatsAppIcon';
+
+const overMedia = 'rgba(0, 0, 0, 0.32)';
+const white = '#FFFFFF';
+
+function SellerAvatar({ context }: { context: FeedItemContext }) {
+  const { item, appState } = context;
+  const seller = sellerLabel(item.sellerName);
+  const following = isFollowingSeller(context);
+  return (
+    <div className="kk-rail-seller">
+      <span className="kk-rail-avatar">
+        <AvatarImage imageUrl={appState.getUserAvatar(sellerKey(item))} name={seller} radius={22} />
+      </span>
+      {!appState.isMyItem(item) && (
+        <button
+          type="button"
+          className={`kk-follow${following ? ' kk-follow--on' : ''}`}
+          aria-label={`Ikuti @${seller}`}
+          aria-pressed={following}
+          onClick={() => toggleFollow(context)}
+        >
+          {following ? (
+            <Check size={13} strokeWidth={3} aria-hidden />
+          ) : (
+            <Plus size={14} strokeWidth={3} aria-hidden />
+          )}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The column at the right of a feed page: seller, WhatsApp, like, comment, save, share. */
+export function ActionRail({ context }: { context: FeedItemContext }) {
+  const { item, appState } = context;
+  const liked = appState.isLiked(item.id);
+  const saved = appState.isBookmarked(item.id);
+  return (
+    <div className="kk-rail">
+      <SellerAvatar context={context} />
+      {contactAllowed(contactFacts(context)) && (
+        <ActionButton
+          name="WhatsApp"
+          label="WhatsApp"
+          background="#25D366"
+          iconColor={white}
+          customIcon={<WhatsAppIcon size={26} />}
+          isHighlight
+          onTap={() => openWhatsApp(context)}
+        />
+      )}
+      <ActionButton
+        name="Suka"
+        label={countLabel(appState.getItemLikes(item.id))}
+        background={liked ? '#FF2D55' : overMedia}
+        iconColor={white}
+        icon={Heart}
+        filled={liked}
+        pressed={liked}
+        onTap={() => toggleLike(context)}
+      />
+      <ActionButton
+        name="Komentar"
+        label={countLabel(appState.getItemCommentsCount(item.id))}
+        background={overMedia}
+        iconColor={white}
+        icon={MessageCircle}
+        onTap={() => openComments(context)}
+      />
+      <ActionButton
+        name="Simpan"
+        label="Simpan"
+        background={saved ? '#F59E0B' : overMedia}
+        iconColor={white}
+        icon={Bookmark}
+        filled={saved}
+        pressed={saved}
+        onTap={() => toggleBookmark(context)}
+      />
+      <ActionButton
+        name="Bagikan"
+        label="Bagikan"
+        background={overMedia}
+        iconColor={white}
+        icon={Share2}
+        onTap={() => sharePost(context)}
+      />
+    </div>
+  );
+}

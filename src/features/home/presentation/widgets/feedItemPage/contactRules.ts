@@ -1,0 +1,53 @@
+// Who the WhatsApp button talks to, and the click-to-chat link it opens.
+import { CurrencyFormatter } from '../../../../../core/utils/currencyFormatter';
+import type { ScrapItem } from '../../../models/scrapItem';
+
+/** Numbers shorter than this are not a reachable WhatsApp number. */
+export const minContactDigits = 8;
+
+/** The text with every character other than 0 to 9 removed. */
+export const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+
+export interface ContactFacts {
+  isOwn: boolean;
+  userPhone: string;
+  isPhonePublic: boolean;
+  sellerWa: string;
+}
+
+/** The number the button would dial: the user's own for an own item, else the seller's. */
+export const contactNumber = ({ isOwn, userPhone, sellerWa }: ContactFacts): string =>
+  digitsOf(isOwn ? userPhone : sellerWa);
+
+/** Whether the WhatsApp button is offered: a long enough number, and for an own item a public phone. */
+export function contactAllowed(facts: ContactFacts): boolean {
+  const number = contactNumber(facts);
+  if (number.length < minContactDigits) return false;
+  return facts.isOwn ? facts.isPhonePublic : true;
+}
+
+/** A national number (leading 0) in the country-code form WhatsApp expects: 0812… → 62812…. */
+export const whatsappNumber = (digits: string): string =>
+  digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
+
+/** "Rp 45.000", or "GRATIS/Hibah" for a free lot. */
+export const whatsappPriceText = (item: Pick<ScrapItem, 'isFree' | 'price'>): string =>
+  item.isFree ? 'GRATIS/Hibah' : `Rp ${CurrencyFormatter.formatRupiah(Math.trunc(item.price))}`;
+
+/** The opening message of a chat about the item. */
+export const whatsappMessage = (item: Pick<ScrapItem, 'sellerName' | 'title' | 'isFree' | 'price'>): string =>
+  `Halo Mas/Mbak ${item.sellerName}, saya lihat postingan kilokitaan Anda di Kilokita: *${item.title}* ` +
+  `(${whatsappPriceText(item)}).`;
+
+/** The click-to-chat address ending in "/", ready for a number: "https://wa.me/". */
+export const clickToChatBase = (baseUrl: string): string => `${baseUrl.replace(/\/+$/, '')}/`;
+
+/** The link that opens a chat with `number` holding `message`, percent-encoded. */
+export const whatsappLink = (baseUrl: string, number: string, message: string): string =>
+  `${clickToChatBase(baseUrl)}${number}?text=${encodeURIComponent(message)}`;
+
+/** Why there is no chat to open, for the snack bar. */
+export const contactRefusalText = (isOwn: boolean): string =>
+  isOwn
+    ? 'Nomor WhatsApp Anda disetel PRIVAT. Buka Edit Profil jika ingin mengaktifkan tombol WhatsApp.'
+    : 'Penjual ini menyetel nomor WhatsApp privat. Silakan tinggalkan komentar di postingan!';

@@ -1,0 +1,133 @@
+// What the controls of a feed page do. Every handler reads the state when it runs, not when it was made.
+import { createElement } from 'react';
+import { toast } from 'sonner';
+import type { RootNavigator } from '../../../../../core/navigation/rootNavigator';
+import { haptics } from '../../../../../core/platform/haptics';
+import { openUrl } from '../../../../../core/platform/openUrl';
+import { shareText } from '../../../../../core/platform/share';
+import { AppSettings } from '../../../../../core/constants/settings';
+import { debugLog } from '../../../../../core/utils/log';
+import type { AppState } from '../../../controllers/appState';
+import type { ScrapItem } from '../../../models/scrapItem';
+import { openCommentsSheet, openMarkSoldDialog } from '../feedOpeners';
+import {
+  contactAllowed,
+  contactNumber,
+  contactRefusalText,
+  whatsappLink,
+  whatsappMessage,
+  whatsappNumber,
+  type ContactFacts,
+} from './contactRules';
+import { followSnackText, sellerKey } from './factsFormat';
+import { ItemDetailsSheet } from './ItemDetailsSheet';
+import { shareMessage, sharedToClipboardText } from './shareText';
+import { signInFirst } from './signInFirst';
+
+export interface FeedItemContext {
+  item: ScrapItem;
+  appState: AppState;
+  navigator: RootNavigator;
+}
+
+export function contactFacts({ item, appState }: FeedItemContext): ContactFacts {
+  return {
+    isOwn: appState.isMyItem(item),
+    userPhone: appState.userPhone,
+    isPhonePublic: appState.isPhonePublic,
+    sellerWa: item.sellerWa,
+  };
+}
+
+export function isFollowingSeller({ item, appState }: FeedItemContext): boolean {
+  return appState.isFollowing(sellerKey(item)) || appState.isFollowing(item.sellerName);
+}
+
+export function toggleLike(context: FeedItemContext): void {
+  haptics.light();
+  const { appState, item } = context;
+  const wasVisitor = !appState.isLoggedIn;
+  signInFirst(context, () => {
+    // After signing in, the tap meant "like": it must not take back a like the account already had.
+    if (wasVisitor && appState.isLiked(item.id)) return;
+    appState.toggleLike(item.id);
+  });
+}
+
+/** Double tap only ever adds a like. True when the heart should show. */
+export function likeByDoubleTap(context: FeedItemContext): boolean {
+  haptics.medium();
+  const { appState, item } = context;
+  return signInFirst(context, () => {
+    if (!appState.isLiked(item.id)) appState.toggleLike(item.id);
+  });
+}
+
+export function openComments(context: FeedItemContext): void {
+  haptics.light();
+  signInFirst(context, () => void openCommentsSheet(context.navigator, context.item.id));
+}
+
+export function toggleBookmark(context: FeedItemContext): void {
+  haptics.selection();
+  const { appState, item } = context;
+  const wasVisitor = !appState.isLoggedIn;
+  signInFirst(context, () => {
+    if (wasVisitor && appState.isBookmarked(item.id)) return;
+    appState.toggleBookmark(item.id);
+  });
+}
+
+export function toggleFollow(context: FeedItemContext): void {
+  haptics.medium();
+  const { appState, item, navigator } = context;
+  const wasVisitor = !appState.isLoggedIn;
+  signInFirst(context, () => {
+    const wasFollowing = isFollowingSeller(context);
+    if (wasVisitor && wasFollowing) return;
+    appState.toggleFollow(sellerKey(item));
+    toast.dismiss();
+    navigator.showSnackBar(followSnackText(wasFollowing, item.sellerName), { durationMs: 2000 });
+  });
+}
+
+export function openWhatsApp(context: FeedItemContext): void {
+  haptics.medium();
+  const { item, navigator } = context;
+  const facts = contactFacts(context);
+  if (!contactAllowed(facts)) {
+    toast.dismiss();
+    navigator.showSnackBar(contactRefusalText(facts.isOwn));
+    return;
+  }
+  const number = whatsappNumber(contactNumber(facts));
+  const link = whatsappLink(AppSettings.whatsappBaseUrl, number, whatsappMessage(item));
+  let opened = false;
+  try {
+    opened = openUrl(link);
+  } catch (error) {
+    debugLog(`⚠️ WhatsApp link failed: ${String(error)}`);
+  }
+  if (!opened) navigator.showSnackBar(`Tidak dapat membuka WhatsApp: ${number}`, { kind: 'error' });
+}
+
+async function shareNow({ item, navigator }: FeedItemContext): Promise<void> {
+  const text = shareMessage(item, AppSettings.whatsappBaseUrl);
+  const outcome = await shareText({ title: item.title, text });
+  if (outcome === 'copied') navigator.showSnackBar(sharedToClipboardText, { durationMs: 4000 });
+  else if (outcome === 'failed') navigator.showSnackBar('Teks info barang gagal disalin', { kind: 'error' });
+}
+
+export function sharePost(context: FeedItemContext): void {
+  haptics.light();
+  signInFirst(context, () => void shareNow(context));
+}
+
+export function showItemDetails({ item, navigator }: FeedItemContext): void {
+  haptics.light();
+  void navigator.showSheet(createElement(ItemDetailsSheet, { item }), { title: 'Rincian Barang' });
+}
+
+export function markSold({ item, navigator }: FeedItemContext): void {
+  void openMarkSoldDialog(navigator, item);
+}

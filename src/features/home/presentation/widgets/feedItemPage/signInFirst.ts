@@ -1,0 +1,46 @@
+// Visitors who tap an account action get the sign-in sheet; once signed in, the action they asked for
+// goes through. Their own likes, bookmarks and follows arrive with the next sync, so the follow-up waits
+// for one: a toggle made against the visitor's empty sets would undo what the account already had.
+import type { RootNavigator } from '../../../../../core/navigation/rootNavigator';
+import { AuthBottomSheet } from '../../../../auth/presentation/authBottomSheet';
+import type { AppState } from '../../../controllers/appState';
+
+const settleCapMs = 10_000;
+const pollMs = 100;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const syncBusy = (appState: AppState) =>
+  appState.isSyncing || appState.syncRequested || appState._followUpSyncTimer !== null;
+
+/** Resolves once a sync begun after this call has finished (or after a cap, offline or slow). */
+export async function syncedSinceNow(appState: AppState): Promise<void> {
+  const deadline = Date.now() + settleCapMs;
+  while (syncBusy(appState) && Date.now() < deadline) await sleep(pollMs);
+  await appState.syncFromSupabase();
+  while (syncBusy(appState) && Date.now() < deadline) await sleep(pollMs);
+}
+
+export interface SignInGate {
+  appState: AppState;
+  navigator: RootNavigator;
+}
+
+/**
+ * Runs `action` at once for a signed-in user. A visitor gets the sign-in sheet instead, and `action` runs
+ * after a successful sign-in, once the account's own data has been loaded. False when it had to ask.
+ */
+export function signInFirst({ appState, navigator }: SignInGate, action: () => void): boolean {
+  if (appState.isLoggedIn) {
+    action();
+    return true;
+  }
+  AuthBottomSheet.show({
+    navigator,
+    onSuccess: () =>
+      void syncedSinceNow(appState).then(() => {
+        if (appState.isLoggedIn) action();
+      }),
+  });
+  return false;
+}
