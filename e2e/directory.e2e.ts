@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { items, profiles, type ProfileDetails } from '../server/seed/demoData.js';
 import {
-  launchChromium,
   newPhoneContext,
   saveScreenshot,
-  startAppBackend,
-  type Browser,
   type BrowserContext,
   type Page,
+  setUpAppUnderTest,
 } from './support/phone.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
@@ -16,18 +14,7 @@ const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_
 // Where newPhoneContext puts the phone: Depok, a few km from Pak Joko's shop.
 const phoneAt = { latitude: -6.4025, longitude: 106.7942 };
 
-let backend: Awaited<ReturnType<typeof startAppBackend>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = setUpAppUnderTest();
 
 // --- The demo shops and what the directory should make of them ----------------------------------
 
@@ -81,7 +68,7 @@ async function openExplore(
     unreachable?: string;
   } = {},
 ) {
-  const context = await newPhoneContext(browser, { colorScheme: options.colorScheme });
+  const context = await newPhoneContext(app.browser, { colorScheme: options.colorScheme });
   if (options.at) await context.setGeolocation(options.at);
   const unreachable = options.unreachable;
   if (unreachable)
@@ -92,7 +79,7 @@ async function openExplore(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   await bottomBar(page).getByRole('button', { name: 'Explore' }).click();
   return { context, page, errors };
 }
@@ -100,8 +87,8 @@ async function openExplore(
 /** Where the backend keeps an item's first photo (uploads get names of their own). */
 async function firstPhotoOf(title: string): Promise<string> {
   const query = new URLSearchParams({ select: 'photo_url', title: `eq.${title}` });
-  const response = await fetch(`${backend.url}/rest/v1/items?${query}`, {
-    headers: { apikey: backend.anonKey, Authorization: `Bearer ${backend.anonKey}` },
+  const response = await fetch(`${app.backend.url}/rest/v1/items?${query}`, {
+    headers: { apikey: app.backend.anonKey, Authorization: `Bearer ${app.backend.anonKey}` },
   });
   const rows = (await response.json()) as { photo_url: string }[];
   if (rows.length !== 1) throw new Error(`expected one item titled ${title}, got ${rows.length}`);

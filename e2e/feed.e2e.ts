@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchChromium,
   newPhoneContext,
   saveScreenshot,
-  startAppBackend,
-  type Browser,
   type BrowserContext,
   type Page,
+  setUpAppUnderTest,
 } from './support/phone.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
@@ -17,25 +15,14 @@ const phoneAt = { latitude: -6.4025, longitude: 106.7942 };
 // A city with no demo items in it or within 25 km.
 const bandung = { latitude: -6.9175, longitude: 107.6191 };
 
-let backend: Awaited<ReturnType<typeof startAppBackend>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = setUpAppUnderTest();
 
 // --- What the state's rules make of the seeded rows --------------------------------------------
 
 type Row = Record<string, unknown>;
 
-async function rest(path: string, key = backend.anonKey, init: RequestInit = {}): Promise<Row[]> {
-  const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+async function rest(path: string, key = app.backend.anonKey, init: RequestInit = {}): Promise<Row[]> {
+  const response = await fetch(`${app.backend.url}/rest/v1/${path}`, {
     ...init,
     headers: {
       apikey: key,
@@ -161,7 +148,7 @@ async function openFeed(context: BrowserContext) {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
   return { page, errors };
 }
@@ -184,14 +171,8 @@ async function touchDrag(
   await cdp.detach();
 }
 
-/**
- * Reloads the page from the server. The service worker's precached page lacks the backend settings the
- * local server writes into it, so a reload through the worker would start the app offline.
- */
-async function reloadFromServer(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+/** Reloads the app, through its service worker like a returning user's phone. */
+async function reloadApp(page: Page) {
   await page.reload();
   await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
 }
@@ -214,9 +195,9 @@ describe('home feed', () => {
   let orders: ReturnType<typeof expectedOrders>;
 
   beforeAll(async () => {
-    context = await newPhoneContext(browser);
+    context = await newPhoneContext(app.browser);
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
-      origin: backend.url,
+      origin: app.backend.url,
     });
     ({ page, errors } = await openFeed(context));
     orders = expectedOrders(await openLots(), 'Kota Depok');
@@ -329,7 +310,7 @@ describe('home feed', () => {
     await poll(() => like.getAttribute('aria-pressed')).toBe('true');
     expect(Number(await like.innerText())).toBe(before + 1);
 
-    await reloadFromServer(page);
+    await reloadApp(page);
     const again = articles(page)
       .filter({ has: page.getByRole('heading', { name: title }) })
       .getByRole('button', { name: 'Suka', exact: true });
@@ -395,7 +376,7 @@ describe('home feed', () => {
 
 describe('dark theme', () => {
   it('draws the feed and the details sheet dark', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const context = await newPhoneContext(app.browser, { colorScheme: 'dark' });
     const { page, errors } = await openFeed(context);
     await poll(() => playingVideos(page)).toHaveLength(1);
     await page.keyboard.press('ArrowDown');
@@ -417,14 +398,14 @@ describe('dark theme', () => {
 
 describe('pull to refresh', () => {
   it('reloads the feed when pulled down at the top, showing the new lot first', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     // No realtime here: only the pull can bring the new lot.
     await context.routeWebSocket(/\/realtime\//, () => undefined);
     const { page, errors } = await openFeed(context);
     const before = await shownTitles(page);
 
     const title = `Tumpukan kardus baru ${Date.now()}`;
-    await rest('items', backend.serviceKey, {
+    await rest('items', app.backend.serviceKey, {
       method: 'POST',
       headers: { Prefer: 'return=representation' },
       body: JSON.stringify({
@@ -458,7 +439,7 @@ describe('pull to refresh', () => {
 
 describe('empty feed', () => {
   it('says so per tab far from every lot, and still refreshes when pulled', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     await context.setGeolocation(bandung);
     const { page } = await openFeed(context);
     await poll(() => feedTab(page, 'Bandung').count()).toBe(1);
@@ -492,7 +473,7 @@ describe('empty feed', () => {
   });
 
   it('names the city tab "City" while no city is known, and shows the radar for a search without lots', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     await context.clearPermissions();
     const { page } = await openFeed(context);
 

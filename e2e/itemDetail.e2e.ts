@@ -1,37 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchChromium,
   newPhoneContext,
   saveScreenshot,
-  startAppBackend,
-  type Browser,
   type BrowserContext,
   type Page,
+  setUpAppUnderTest,
 } from './support/phone.js';
 
 /** Screens animate, realtime and syncs take their moment: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 
-let backend: Awaited<ReturnType<typeof startAppBackend>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = setUpAppUnderTest();
 
 /** The backend as the operators see it, past the access rules. */
 async function rest(path: string, init: RequestInit = {}) {
-  const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+  const response = await fetch(`${app.backend.url}/rest/v1/${path}`, {
     ...init,
     headers: {
-      apikey: backend.serviceKey,
-      Authorization: `Bearer ${backend.serviceKey}`,
+      apikey: app.backend.serviceKey,
+      Authorization: `Bearer ${app.backend.serviceKey}`,
       'Content-Type': 'application/json',
       ...init.headers,
     },
@@ -57,13 +44,13 @@ const kardus = {
 const botol = { title: 'Botol plastik air mineral 3 karung', bidder: 'Hendra Gunawan' };
 
 async function openApp(colorScheme: 'light' | 'dark' = 'light') {
-  const context = await newPhoneContext(browser, { colorScheme });
+  const context = await newPhoneContext(app.browser, { colorScheme });
   // A notification tap is how code outside the screens opens an item; the app listens once it may notify.
-  await context.grantPermissions(['notifications'], { origin: backend.url });
+  await context.grantPermissions(['notifications'], { origin: app.backend.url });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   await page
     .getByRole('navigation', { name: 'Navigasi utama' })
     .waitFor({ state: 'visible', timeout: 20_000 });
@@ -119,7 +106,7 @@ describe('item detail screen', () => {
     await saveScreenshot(page, 'item-detail-light');
 
     await page.getByRole('button', { name: 'Kembali' }).click();
-    await poll(() => itemTitle(page, kardus.title).count()).toBe(0);
+    await poll(() => page.getByRole('button', { name: 'Kembali' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -151,7 +138,8 @@ describe('item detail screen', () => {
       }),
     });
     await poll(() => itemTitle(page, 'Seng bekas atap 12 lembar').isVisible()).toBe(true);
-    await poll(() => page.getByText('Rp 30.000').isVisible()).toBe(true);
+    // The feed under the screen shows the new lot too; the detail screen is the top-most copy.
+    await poll(() => page.getByText('Rp 30.000').last().isVisible()).toBe(true);
     await settle(page);
     await saveScreenshot(page, 'item-detail-arrived-dark');
     expect(errors).toEqual([]);

@@ -1,36 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchChromium,
   newPhoneContext,
   saveScreenshot,
-  startAppBackend,
-  type Browser,
   type BrowserContext,
   type Page,
+  setUpAppUnderTest,
 } from './support/phone.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 8_000 });
 
-let backend: Awaited<ReturnType<typeof startAppBackend>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startAppBackend();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+const app = setUpAppUnderTest();
 
 async function openApp(colorScheme: 'light' | 'dark' = 'light') {
-  const context = await newPhoneContext(browser, { colorScheme });
+  const context = await newPhoneContext(app.browser, { colorScheme });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(backend.url);
+  await page.goto(app.backend.url);
   await bottomBar(page).waitFor({ state: 'visible', timeout: 20_000 });
   return { context, page, errors };
 }
@@ -96,7 +83,7 @@ describe('navigation shell', () => {
 
     await exitDialog(page).getByRole('button', { name: 'Batal' }).click();
     await poll(() => exitDialog(page).count()).toBe(0);
-    expect(page.url()).toContain(backend.url);
+    expect(page.url()).toContain(app.backend.url);
 
     // Back closes the top-most thing first: the dialog, not the app.
     await page.goBack();

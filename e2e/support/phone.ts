@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,3 +63,24 @@ export async function saveScreenshot(page: Page, name: string) {
 }
 
 export type { Browser, BrowserContext, Page };
+
+export type AppBackend = Awaited<ReturnType<typeof startAppBackend>>;
+
+export interface AppUnderTest {
+  readonly backend: AppBackend;
+  readonly browser: Browser;
+}
+
+/** One seeded backend serving the built app, and one Chromium, for the whole test file. */
+export function setUpAppUnderTest(): AppUnderTest {
+  const app = {} as { backend: AppBackend; browser: Browser };
+  beforeAll(async () => {
+    app.backend = await startAppBackend();
+    app.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await app.browser?.close();
+    await app.backend?.stop();
+  });
+  return app;
+}

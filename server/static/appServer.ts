@@ -10,13 +10,22 @@ export interface RuntimeConfig {
   [key: string]: unknown;
 }
 
+/** Where the page reads the local backend's address and key; never cached, so a saved app shell finds them. */
+export const runtimeConfigPath = '/runtime-config.js';
+
 /**
- * Serves the built app from `distDir`, with the local backend's address and key written into
- * index.html, and index.html for every other page path so deep links open the app.
+ * Serves the built app from `distDir`, the local backend's address and key as a small script, and
+ * index.html for every other page path so deep links open the app.
  */
 export function createAppServer(distDir: string, runtimeConfig: (req: IncomingMessage) => RuntimeConfig) {
   const root = path.resolve(distDir);
   return async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    if (url.pathname === runtimeConfigPath) {
+      const config = JSON.stringify(runtimeConfig(req)).replace(/</g, '\\u003c');
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : `window.__KILOKITA_RUNTIME__=${config};\n`);
+      return;
+    }
     let rel: string;
     try {
       rel = decodeURIComponent(url.pathname);
@@ -43,11 +52,8 @@ export function createAppServer(distDir: string, runtimeConfig: (req: IncomingMe
         .end('The app is not built: run npm run build');
       return;
     }
-    const config = JSON.stringify(runtimeConfig(req)).replace(/</g, '\\u003c');
-    const html = fs
-      .readFileSync(indexFile, 'utf8')
-      .replace('</head>', `<script>window.__KILOKITA_RUNTIME__=${config}</script></head>`);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
-    res.end(req.method === 'HEAD' ? undefined : html);
+    if (req.method === 'HEAD') return void res.end();
+    fs.createReadStream(indexFile).pipe(res);
   };
 }

@@ -9,6 +9,7 @@ import { AppSettings } from '../../../../../core/constants/settings';
 import { debugLog } from '../../../../../core/utils/log';
 import type { AppState } from '../../../controllers/appState';
 import type { ScrapItem } from '../../../models/scrapItem';
+import { AuthBottomSheet } from '../../../../auth/presentation/authBottomSheet';
 import { openCommentsSheet, openMarkSoldDialog } from '../feedOpeners';
 import {
   contactAllowed,
@@ -120,7 +121,9 @@ async function shareNow({ item, navigator }: FeedItemContext): Promise<void> {
 
 export function sharePost(context: FeedItemContext): void {
   haptics.light();
-  signInFirst(context, () => void shareNow(context));
+  // Sharing asks for an account too, but does not carry on by itself after the sign-in.
+  if (!context.appState.isLoggedIn) return AuthBottomSheet.show({ navigator: context.navigator });
+  void shareNow(context);
 }
 
 export function showItemDetails({ item, navigator }: FeedItemContext): void {
