@@ -10,7 +10,10 @@ export default defineConfig({
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: false,
-      injectManifest: { globPatterns: ['**/*.{js,css,html,svg,png,woff2}'], globIgnores: ['runtime-config.js'] },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['runtime-config.js'],
+      },
       manifest: {
         name: 'Kilokita',
         short_name: 'Kilokita',
