@@ -1,13 +1,13 @@
 import { useRef } from 'react';
 import { Radar } from 'lucide-react';
-import type { EmptyText } from './homeFeedRules';
+import { feedPull, type EmptyText } from './homeFeedRules';
 import { RefreshIndicator } from './RefreshIndicator';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '../../../../core/widgets/usePullToRefresh';
 
 /** What the feed shows when its filter leaves nothing: a radar, a title and a hint. Pulling still refreshes. */
 export function EmptyFeed({ text, onRefresh }: { text: EmptyText; onRefresh: () => Promise<void> }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { pull, handlers } = usePullToRefresh(scroller, onRefresh);
+  const { pull, handlers } = usePullToRefresh(scroller, onRefresh, feedPull);
   return (
     <>
       <div ref={scroller} className="kk-feed-empty" {...handlers}>

@@ -4,9 +4,9 @@ import type { AppState } from '../../controllers/appState';
 import type { ScrapItem } from '../../models/scrapItem';
 import { useMediaPreload } from '../widgets/feedMedia';
 import { FeedItemPage } from '../widgets/feedItemPage';
-import { pageAfterListChange, pageStepForKey, WheelPager, wheelPixels } from './homeFeedRules';
+import { feedPull, pageAfterListChange, pageStepForKey, WheelPager, wheelPixels } from './homeFeedRules';
 import { RefreshIndicator } from './RefreshIndicator';
-import { usePullToRefresh } from './usePullToRefresh';
+import { usePullToRefresh } from '../../../../core/widgets/usePullToRefresh';
 
 /** A page counts as the one in view once this much of it shows. */
 const inViewRatio = 0.6;
@@ -54,7 +54,7 @@ export function FeedPager({
   const lastReset = useRef(resetToken);
   // A page reached by our own jump (a re-sort, a tab) is no page change of the user's: no click for it.
   const quietTarget = useRef<number | null>(null);
-  const { pull, handlers } = usePullToRefresh(scroller, onRefresh);
+  const { pull, handlers } = usePullToRefresh(scroller, onRefresh, feedPull);
 
   const show = (index: number) => {
     currentRef.current = index;

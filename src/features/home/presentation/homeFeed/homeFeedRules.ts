@@ -1,3 +1,4 @@
+import { dampedPull } from '../../../../core/widgets/usePullToRefresh';
 // The home feed's own rules: its tabs, what it shows, what it says when there is nothing to show, and
 // where the page in view goes when the list changes under it.
 
@@ -137,11 +138,12 @@ export const wheelPixels = (deltaY: number, deltaMode: number, pageHeight: numbe
 
 /** Where the refresh indicator rests while refreshing, below the top edge. */
 export const refreshDisplacementPx = 90;
-const pullDamping = 0.5;
-const maxPullPx = 140;
+
+/** The feed's pull: half the finger's travel, at most 140 px, refreshing from 90 px. */
+export const feedPull = dampedPull(refreshDisplacementPx, 140);
 
 /** How far the indicator follows a finger that has moved `dy` down from where it touched. */
-export const pullOffset = (dy: number): number => (dy <= 0 ? 0 : Math.min(maxPullPx, dy * pullDamping));
+export const pullOffset = feedPull.offsetFor;
 
 /** Letting go at this offset refreshes; earlier, the indicator goes back. */
-export const pullTriggers = (offset: number): boolean => offset >= refreshDisplacementPx;
+export const pullTriggers = feedPull.triggers;

@@ -1,5 +1,21 @@
 import { useEffect, useRef, useState, type RefObject, type TouchEvent } from 'react';
-import { pullOffset, pullTriggers, refreshDisplacementPx } from './homeFeedRules';
+
+/** How a screen's pull feels: where the indicator is for a drag, when letting go refreshes, where it rests. */
+export interface PullGeometry {
+  offsetFor(dy: number): number;
+  triggers(offset: number): boolean;
+  /** Where the indicator waits while the refresh runs, px. */
+  restingOffset: number;
+}
+
+/** A damped pull that follows half the finger's travel up to `maxPx` and refreshes from `triggerPx`. */
+export function dampedPull(triggerPx: number, maxPx: number, damping = 0.5): PullGeometry {
+  return {
+    offsetFor: (dy) => (dy <= 0 ? 0 : Math.min(maxPx, dy * damping)),
+    triggers: (offset) => offset >= triggerPx,
+    restingOffset: triggerPx,
+  };
+}
 
 export interface PullState {
   /** How far the indicator has come down, px. */
@@ -23,6 +39,7 @@ export interface PullHandlers {
 export function usePullToRefresh(
   scroller: RefObject<HTMLElement | null>,
   onRefresh: () => Promise<void>,
+  geometry: PullGeometry,
 ): { pull: PullState; handlers: PullHandlers } {
   const startY = useRef<number | null>(null);
   const offsetRef = useRef(0);
@@ -59,18 +76,18 @@ export function usePullToRefresh(
       setOffset(0, false);
       return;
     }
-    setOffset(pullOffset(event.touches[0].clientY - startY.current), true);
+    setOffset(geometry.offsetFor(event.touches[0].clientY - startY.current), true);
   };
 
   const finish = async () => {
     if (startY.current === null) return;
     startY.current = null;
-    if (!pullTriggers(offsetRef.current)) {
+    if (!geometry.triggers(offsetRef.current)) {
       setOffset(0, false);
       return;
     }
-    offsetRef.current = refreshDisplacementPx;
-    setPull({ offset: refreshDisplacementPx, refreshing: true, dragging: false });
+    offsetRef.current = geometry.restingOffset;
+    setPull({ offset: geometry.restingOffset, refreshing: true, dragging: false });
     try {
       await onRefresh();
     } finally {
