@@ -1,31 +1,21 @@
 import type { User } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../constants/settings';
 import { CloudinaryService } from './cloudinaryService';
 import { SupabaseService, type PostItemInput } from './supabaseService';
 import {
   captureLog,
-  initService,
   seedRows,
   signInAs,
   signOut,
-  startTestBackend,
   tableRows,
   type TestBackend,
+  setUpBudiSignedIn,
 } from './supabase/testSupport';
 
 let t: TestBackend;
 let budi: User;
-beforeAll(async () => {
-  t = await startTestBackend();
-  await initService(t.backend);
-  budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
-  await seedRows(t.admin, 'profiles', [
-    { id: budi.id, full_name: 'Budi', phone_wa: '081234567890', email: 'budi@example.com' },
-  ]);
-});
-afterAll(() => t.stop());
-afterEach(() => vi.restoreAllMocks());
+setUpBudiSignedIn((fixture) => ({ t, budi } = fixture));
 
 const lot = (changes: Partial<PostItemInput> = {}): PostItemInput => ({
   address: 'Jl. Mawar 1',

@@ -1,35 +1,22 @@
 // The older table layout: profiles without avatar_url, is_phone_public and fcm_token, items without
 // photo_urls and video_url.
 import type { User } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseService } from './supabaseService';
 import {
   captureLog,
   initService,
-  seedRows,
   signInAs,
-  startTestBackend,
   type TestBackend,
+  setUpBudiSignedIn,
 } from './supabase/testSupport';
 
 let t: TestBackend;
 let budi: User;
-beforeAll(async () => {
-  t = await startTestBackend('legacy');
-  await initService(t.backend);
-  budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
-  await seedRows(t.admin, 'profiles', [
-    {
-      id: budi.id,
-      full_name: 'Budi',
-      phone_wa: '081234567890',
-      email: 'budi@example.com',
-      business_type: 'pengusaha',
-    },
-  ]);
+setUpBudiSignedIn((fixture) => ({ t, budi } = fixture), {
+  schema: 'legacy',
+  profile: { business_type: 'pengusaha' },
 });
-afterAll(() => t.stop());
-afterEach(() => vi.restoreAllMocks());
 
 /** Starts each case on a fresh service, both optional-column flags up. */
 async function freshService() {

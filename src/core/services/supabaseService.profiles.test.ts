@@ -1,35 +1,28 @@
 import type { User } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseService, type SaveProfileInput } from './supabaseService';
 import { memorySessionStorage } from './supabase/sessionStorage';
 import {
   captureLog,
-  initService,
   realtimeTransport,
   seedRows,
   signInAs,
   signOut,
-  startTestBackend,
   type TestBackend,
+  setUpBudiSignedIn,
 } from './supabase/testSupport';
 
 let t: TestBackend;
 let budi: User;
-beforeAll(async () => {
-  t = await startTestBackend();
-  await initService(t.backend);
-  budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
-  await seedRows(t.admin, 'profiles', [
-    { id: budi.id, full_name: 'Budi', phone_wa: '081234567890', email: 'budi@example.com' },
+setUpBudiSignedIn((fixture) => ({ t, budi } = fixture), {
+  moreProfiles: [
     { full_name: 'Sari', phone_wa: '081311111111', email: 'sari@example.org' },
     { full_name: 'Tono', phone_wa: '6281322222222', email: 'budixs@example.com' },
     { full_name: 'Wati', phone_wa: '+6281333333333', email: '' },
     { full_name: 'Dewi', phone_wa: '0813-4444-4444', email: '' },
     { full_name: 'Eko', phone_wa: '081366666666', email: '' },
-  ]);
+  ],
 });
-afterAll(() => t.stop());
-afterEach(() => vi.restoreAllMocks());
 
 const profileInput = (changes: Partial<SaveProfileInput> = {}): SaveProfileInput => ({
   acceptedCategories: ['Besi & Baja'],

@@ -1,31 +1,12 @@
-import type { User } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseService } from './supabaseService';
-import {
-  captureLog,
-  initService,
-  seedRows,
-  signInAs,
-  startTestBackend,
-  tableRows,
-  type TestBackend,
-} from './supabase/testSupport';
+import { captureLog, seedRows, tableRows, type TestBackend, setUpBudiSignedIn } from './supabase/testSupport';
 
 // Budi's number in the three forms the tables hold it in.
 const budiForms = ['081234567890', '6281234567890', '+6281234567890'];
 
 let t: TestBackend;
-let budi: User;
-beforeAll(async () => {
-  t = await startTestBackend();
-  await initService(t.backend);
-  budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
-  await seedRows(t.admin, 'profiles', [
-    { id: budi.id, full_name: 'Budi', phone_wa: '081234567890', email: 'budi@example.com' },
-  ]);
-});
-afterAll(() => t.stop());
-afterEach(() => vi.restoreAllMocks());
+setUpBudiSignedIn((fixture) => ({ t } = fixture));
 
 async function clear(...tables: string[]) {
   for (const table of tables) {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../../server/index';
 import { issueGoogleIdToken } from '../../../../server/google/idToken';
@@ -86,4 +86,40 @@ export function captureLog(): string[] {
   const lines: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
   return lines;
+}
+
+export interface SignedInFixture {
+  t: TestBackend;
+  budi: User;
+}
+
+/**
+ * The usual file set-up: a fresh backend (of `schema`), the service started against it, Budi signed in with
+ * his profile (plus `profile` fields and `moreProfiles` rows), mocks restored after each test. `assign`
+ * receives the fixture once it is ready.
+ */
+export function setUpBudiSignedIn(
+  assign: (fixture: SignedInFixture) => void,
+  options: { schema?: SchemaVariant; profile?: Row; moreProfiles?: Row[] } = {},
+): void {
+  let fixture: SignedInFixture | undefined;
+  beforeAll(async () => {
+    const t = await startTestBackend(options.schema);
+    await initService(t.backend);
+    const budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+    await seedRows(t.admin, 'profiles', [
+      {
+        id: budi.id,
+        full_name: 'Budi',
+        phone_wa: '081234567890',
+        email: 'budi@example.com',
+        ...options.profile,
+      },
+      ...(options.moreProfiles ?? []),
+    ]);
+    fixture = { t, budi };
+    assign(fixture);
+  });
+  afterAll(() => fixture?.t.stop());
+  afterEach(() => vi.restoreAllMocks());
 }
