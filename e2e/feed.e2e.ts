@@ -120,6 +120,7 @@ const bottomTab = (page: Page, name: 'Home' | 'Explore') =>
   page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
 const signInSheet = (page: Page) => page.getByRole('dialog', { name: 'Masuk atau Daftar Akun' });
 const detailsSheet = (page: Page) => page.getByRole('dialog', { name: 'Rincian Barang' });
+const commentsSheet = (page: Page) => page.getByRole('dialog', { name: 'Komentar' });
 const emptyTitle = (page: Page) => page.getByRole('heading', { level: 2 }).first();
 
 /** The page filling the screen: its title, or null between pages. */
@@ -177,14 +178,42 @@ async function reloadApp(page: Page) {
   await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
 }
 
-async function signInAsSiti(context: BrowserContext, page: Page) {
+/** Picks the person in the local Google chooser once the sign-in sheet is up. */
+async function completeSignIn(context: BrowserContext, page: Page, name: string) {
   await poll(() => signInSheet(page).isVisible()).toBe(true);
   const popupOpened = context.waitForEvent('page');
   await signInSheet(page).getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
   const chooser = await popupOpened;
-  await chooser.getByRole('button', { name: /Siti Rahayu/ }).click();
-  await poll(() => page.getByText('Selamat datang, Siti Rahayu!').isVisible()).toBe(true);
+  await chooser.getByRole('button', { name: new RegExp(name) }).click();
+  await poll(() => page.getByText(`Selamat datang, ${name}!`).isVisible()).toBe(true);
 }
+
+const signInAsSiti = (context: BrowserContext, page: Page) => completeSignIn(context, page, 'Siti Rahayu');
+
+/** Signs in through the profile button at the top of the feed; the feed stays in view. */
+async function signIn(context: BrowserContext, page: Page, name: string) {
+  await page.getByRole('button', { name: 'Profil' }).first().click();
+  await completeSignIn(context, page, name);
+  await poll(() => signInSheet(page).count()).toBe(0);
+  // The greeting lies over the page's lower controls; it waits while the pointer rests on it.
+  await page.mouse.move(0, 0);
+  await page.getByText(`Selamat datang, ${name}!`).waitFor({ state: 'detached', timeout: 8_000 });
+}
+
+/** Turns the feed page by page, downwards, until the lot is in view. */
+async function turnTo(page: Page, title: string) {
+  const titles = await shownTitles(page);
+  expect(titles).toContain(title);
+  for (let at = titles.indexOf(await inView(page)); at < titles.indexOf(title); at++) {
+    await page.keyboard.press('ArrowDown');
+    await poll(() => inView(page)).toBe(titles[at + 1]);
+  }
+  expect(await inView(page)).toBe(title);
+}
+
+/** The feed page of one lot, by its title. */
+const lotPage = (page: Page, title: string) =>
+  articles(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 
 // --- The feed ----------------------------------------------------------------------------------
 
@@ -498,6 +527,84 @@ describe('empty feed', () => {
         .getByText('Coba ubah filter kategori atau jadilah yang pertama mengupload pasokan kilokita.')
         .isVisible(),
     ).toBe(true);
+    await context.close();
+  });
+});
+
+describe('comments through realtime', () => {
+  it("shows one user's new comment in another user's open feed", async () => {
+    const readerContext = await newPhoneContext(app.browser, { colorScheme: 'dark' });
+    const writerContext = await newPhoneContext(app.browser);
+    const reader = await openFeed(readerContext);
+    const writer = await openFeed(writerContext);
+    await signIn(readerContext, reader.page, 'Dewi Lestari');
+    await signIn(writerContext, writer.page, 'Budi Santoso');
+
+    // Both look at Pak Rahmat's lot.
+    const title = 'Besi bekas pagar dan teralis, sudah dibongkar';
+    await turnTo(reader.page, title);
+    await turnTo(writer.page, title);
+    const readerCount = lotPage(reader.page, title).getByRole('button', { name: 'Komentar' });
+    const before = Number(await readerCount.innerText());
+
+    await lotPage(writer.page, title).getByRole('button', { name: 'Komentar' }).click();
+    const writerSheet = commentsSheet(writer.page);
+    await poll(() => writerSheet.getByRole('heading', { name: `${before} Komentar` }).isVisible()).toBe(true);
+    const comment = 'Bisa diambil sore ini, Pak? Saya bawa pikap.';
+    const field = writerSheet.getByRole('textbox', { name: 'Tulis komentar atau pertanyaan...' });
+    await field.fill(comment);
+    await field.press('Enter');
+    await poll(() => writerSheet.getByText(comment).isVisible()).toBe(true);
+
+    // The reader did nothing: the realtime change brings the comment to the rail and to the sheet.
+    await poll(() => readerCount.innerText()).toBe(String(before + 1));
+    expect(await inView(reader.page)).toBe(title);
+    await readerCount.click();
+    const readerSheet = commentsSheet(reader.page);
+    await poll(() => readerSheet.getByRole('heading', { name: `${before + 1} Komentar` }).isVisible()).toBe(
+      true,
+    );
+    const entry = readerSheet.getByRole('listitem').filter({ hasText: comment });
+    await poll(() => entry.getByText('Budi Santoso').isVisible()).toBe(true);
+    await settle(reader.page);
+    await saveScreenshot(reader.page, 'feed-comments-dark');
+    expect([...reader.errors, ...writer.errors]).toEqual([]);
+    await readerContext.close();
+    await writerContext.close();
+  });
+});
+
+describe('mark sold from the feed', () => {
+  it("takes the seller's lot out of the feed once she marks it sold, and stores the sale", async () => {
+    const context = await newPhoneContext(app.browser);
+    const { page, errors } = await openFeed(context);
+    await signIn(context, page, 'Siti Rahayu');
+
+    // Siti's newest lot (lots posted by earlier tests may come before it); its newest bid (Hendra, 2 200 per
+    // kg on 25 kg) is preselected.
+    const title = 'Kardus bekas pindahan, masih kering dan bersih';
+    await turnTo(page, title);
+    const own = lotPage(page, title);
+    await own.getByRole('button', { name: 'Tandai Terjual (Sold)' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Tandai Terjual (SOLD)' });
+    await poll(() => sheet.getByRole('radio', { name: /Hendra Gunawan/ }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await sheet.getByRole('button', { name: 'Konfirmasi Barang Terjual' }).click();
+    await poll(() =>
+      page.getByText(`Alhamdulillah! "${title}" ditandai TERJUAL ke Hendra Gunawan.`).isVisible(),
+    ).toBe(true);
+    await poll(() => sheet.count()).toBe(0);
+
+    await poll(() => lotPage(page, title).count()).toBe(0);
+    expect(await shownTitles(page)).not.toContain(title);
+    const sale = () =>
+      rest(
+        `items?select=status,sold_to_name,sold_price&title=eq.${encodeURIComponent(title)}`,
+        app.backend.serviceKey,
+      );
+    await poll(sale).toEqual([{ status: 'sold', sold_to_name: 'Hendra Gunawan', sold_price: 55000 }]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
