@@ -6,6 +6,7 @@ import {
   type Page,
   setUpAppUnderTest,
 } from './support/phone.js';
+import { completeSignIn, signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
@@ -118,7 +119,6 @@ const feedTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: 'Filter beranda' }).getByRole('tab', { name });
 const bottomTab = (page: Page, name: 'Home' | 'Explore') =>
   page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
-const signInSheet = (page: Page) => page.getByRole('dialog', { name: 'Masuk atau Daftar Akun' });
 const detailsSheet = (page: Page) => page.getByRole('dialog', { name: 'Rincian Barang' });
 const commentsSheet = (page: Page) => page.getByRole('dialog', { name: 'Komentar' });
 const emptyTitle = (page: Page) => page.getByRole('heading', { level: 2 }).first();
@@ -178,27 +178,9 @@ async function reloadApp(page: Page) {
   await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
 }
 
-/** Picks the person in the local Google chooser once the sign-in sheet is up. */
-async function completeSignIn(context: BrowserContext, page: Page, name: string) {
-  await poll(() => signInSheet(page).isVisible()).toBe(true);
-  const popupOpened = context.waitForEvent('page');
-  await signInSheet(page).getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
-  const chooser = await popupOpened;
-  await chooser.getByRole('button', { name: new RegExp(name) }).click();
-  await poll(() => page.getByText(`Selamat datang, ${name}!`).isVisible()).toBe(true);
-}
-
 const signInAsSiti = (context: BrowserContext, page: Page) => completeSignIn(context, page, 'Siti Rahayu');
 
-/** Signs in through the profile button at the top of the feed; the feed stays in view. */
-async function signIn(context: BrowserContext, page: Page, name: string) {
-  await page.getByRole('button', { name: 'Profil' }).first().click();
-  await completeSignIn(context, page, name);
-  await poll(() => signInSheet(page).count()).toBe(0);
-  // The greeting lies over the page's lower controls; it waits while the pointer rests on it.
-  await page.mouse.move(0, 0);
-  await page.getByText(`Selamat datang, ${name}!`).waitFor({ state: 'detached', timeout: 8_000 });
-}
+const signIn = signInThroughProfile;
 
 /** Turns the feed page by page, downwards, until the lot is in view. */
 async function turnTo(page: Page, title: string) {

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  newPhoneContext,
-  saveScreenshot,
-  type BrowserContext,
-  type Page,
-  setUpAppUnderTest,
-} from './support/phone.js';
+import { newPhoneContext, saveScreenshot, type Page, setUpAppUnderTest } from './support/phone.js';
+import { signInSheet, signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate, realtime and syncs take their moment: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -57,7 +52,6 @@ async function openApp(colorScheme: 'light' | 'dark' = 'light') {
   return { context, page, errors };
 }
 
-const signInSheet = (page: Page) => page.getByRole('dialog', { name: 'Masuk atau Daftar Akun' });
 const commentsSheet = (page: Page) => page.getByRole('dialog', { name: 'Komentar' });
 const markSoldSheet = (page: Page) => page.getByRole('dialog', { name: 'Tandai Terjual (SOLD)' });
 const itemTitle = (page: Page, title: string) => page.getByRole('heading', { name: title });
@@ -65,21 +59,7 @@ const itemTitle = (page: Page, title: string) => page.getByRole('heading', { nam
 /** Lets entry and exit animations finish before a picture. */
 const settle = (page: Page) => page.waitForTimeout(700);
 
-async function signIn(context: BrowserContext, page: Page, name: string) {
-  await page.getByRole('button', { name: 'Profil' }).first().click();
-  const sheet = signInSheet(page);
-  await poll(() => sheet.isVisible()).toBe(true);
-  const popupOpened = context.waitForEvent('page');
-  await sheet.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
-  const chooser = await popupOpened;
-  await chooser.getByRole('button', { name: new RegExp(name) }).click();
-  const welcome = page.getByText(`Selamat datang, ${name}!`);
-  await poll(() => welcome.isVisible()).toBe(true);
-  await poll(() => sheet.count()).toBe(0);
-  // The greeting would cover the sheets' bottom lines in the pictures; it waits while the pointer rests on it.
-  await page.mouse.move(0, 0);
-  await welcome.waitFor({ state: 'detached', timeout: 8_000 });
-}
+const signIn = signInThroughProfile;
 
 /** Taps a notification about the item, as the service worker reports a tap to the open app. */
 async function tapItemNotification(page: Page, itemId: string) {
