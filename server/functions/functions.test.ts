@@ -13,9 +13,21 @@ let backend: LocalBackend;
 let dataDir: string;
 const cloud = 'kilokita-local';
 
+/** A signed-in user's session: their access token and auth id. */
+async function signIn(email: string) {
+  const { data } = await createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  }).auth.signInWithIdToken({ provider: 'google', token: issueGoogleIdToken(backend.ctx, { email }) });
+  return { token: data.session!.access_token, id: data.user!.id };
+}
+
+let user: { token: string; id: string };
+
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-functions-'));
   backend = await startLocalBackend({ dataDir, port: 0, seed: false, appDir: null });
+  user = await signIn('fn@example.com');
 });
 
 afterAll(async () => {
@@ -35,7 +47,7 @@ const callFunction = (name: string, body: string, token?: string) =>
   });
 
 describe('delete-cloudinary-asset', () => {
-  it('deletes our media files and sorts every URL into the summary', async () => {
+  it('lets the operators delete our media files, sorting every URL into the summary', async () => {
     const photo = storeMediaFile(backend.ctx, {
       cloud,
       resourceType: 'image',
@@ -51,7 +63,7 @@ describe('delete-cloudinary-asset', () => {
     const gone = photo.secure_url.replace(/[a-z0-9]{20}\.jpg$/, 'aaaaaaaaaaaaaaaaaaaa.jpg');
     const foreign = 'https://example.com/item-photos/posts/1_a.jpg';
     const sneaky = `${backend.url}/res/${cloud}/image/upload/..%2F..%2F..%2Fjwt-secret`;
-    const client = createClient(backend.url, backend.anonKey, {
+    const client = createClient(backend.url, backend.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: ws as never },
     });
@@ -73,17 +85,45 @@ describe('delete-cloudinary-asset', () => {
     expect(fs.existsSync(path.join(dataDir, 'jwt-secret'))).toBe(true);
   });
 
-  it('accepts a signed-in user token as well as the anon key', async () => {
-    const { data } = await createClient(backend.url, backend.anonKey, {
+  it('lets a signed-in user delete the media of their own items only', async () => {
+    const store = () =>
+      storeMediaFile(backend.ctx, {
+        cloud,
+        resourceType: 'image',
+        folder: 'kilokita_media',
+        bytes: jpegBytes(4, 4),
+      });
+    const mine = store();
+    const theirs = store();
+    const other = await signIn('other@example.com');
+    const admin = createClient(backend.url, backend.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: ws as never },
-    }).auth.signInWithIdToken({
-      provider: 'google',
-      token: issueGoogleIdToken(backend.ctx, { email: 'fn@example.com' }),
     });
-    const res = await callFunction('delete-cloudinary-asset', '{"urls":[]}', data.session!.access_token);
+    const { error } = await admin.from('items').insert([
+      { id: 'itm-fn-1', title: 'Milik saya', photo_url: mine.secure_url, owner_id: user.id },
+      { id: 'itm-fn-2', title: 'Milik orang lain', photo_url: theirs.secure_url, owner_id: other.id },
+    ]);
+    expect(error).toBeNull();
+
+    const res = await callFunction(
+      'delete-cloudinary-asset',
+      JSON.stringify({ urls: [mine.secure_url, theirs.secure_url] }),
+      user.token,
+    );
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ deleted: [], failed: [], skipped: [] });
+    expect(await res.json()).toEqual({
+      deleted: [mine.secure_url],
+      failed: [{ url: theirs.secure_url, error: 'not a medium of your items' }],
+      skipped: [],
+    });
+    expect((await fetch(mine.secure_url)).status).toBe(404);
+    expect((await fetch(theirs.secure_url)).status).toBe(200);
+  });
+
+  it('refuses the anonymous key: deleting needs a signed-in user', async () => {
+    const res = await callFunction('delete-cloudinary-asset', '{"urls":[]}', backend.anonKey);
+    expect(res.status).toBe(403);
   });
 
   it.each([
@@ -102,7 +142,7 @@ describe('delete-cloudinary-asset', () => {
     ['a list with a number', '{"urls":["a",1]}'],
     ['JSON null', 'null'],
   ])('answers 400 for a body that is %s', async (_label, body) => {
-    const res = await callFunction('delete-cloudinary-asset', body, backend.anonKey);
+    const res = await callFunction('delete-cloudinary-asset', body, user.token);
     expect(res.status).toBe(400);
     expect((await res.json()).error).toBeTruthy();
   });

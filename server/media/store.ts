@@ -238,16 +238,21 @@ export type DeleteOutcome =
   { result: 'deleted' } | { result: 'skipped' } | { result: 'failed'; error: string };
 
 /** Deletes the stored file behind a media URL; URLs that are not ours are skipped. */
-export function deleteMediaAsset(ctx: BackendContext, url: string): DeleteOutcome {
+/** The address of a file this media host serves, or null for anything else. */
+export function mediaHostUrl(url: string): URL | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return { result: 'skipped' };
+    return null;
   }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.pathname.startsWith('/res/')) {
-    return { result: 'skipped' };
-  }
+  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  return web && parsed.pathname.startsWith('/res/') ? parsed : null;
+}
+
+export function deleteMediaAsset(ctx: BackendContext, url: string): DeleteOutcome {
+  const parsed = mediaHostUrl(url);
+  if (!parsed) return { result: 'skipped' };
   let file: string | null;
   try {
     file = resolveMediaPath(ctx, parsed.pathname.slice('/res/'.length));
