@@ -41,6 +41,14 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
+/** The address the page was loaded from, so the app talks to the origin it came from (localhost, a LAN name). */
+function sameOrigin(req: http.IncomingMessage, fallback: string): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(host)
+    ? `http://${host}`
+    : fallback;
+}
+
 /** Starts the local stand-in for the hosted backend and its neighbours on one port. */
 export async function startLocalBackend(options: LocalBackendOptions): Promise<LocalBackend> {
   const { dataDir, port = 0, host = '127.0.0.1', schema = 'current', seed = true } = options;
@@ -60,7 +68,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     createGoogleSignInRoute(ctx),
   ];
   const serveApp = appDir
-    ? createAppServer(appDir, () => ({ supabaseUrl: baseUrl, supabaseAnonKey: keys.anonKey }))
+    ? createAppServer(appDir, (req) => ({
+        supabaseUrl: sameOrigin(req, baseUrl),
+        supabaseAnonKey: keys.anonKey,
+      }))
     : null;
 
   let requests = 0;

@@ -46,9 +46,8 @@ export const AppSettings = {
   },
   /** Text that every media-host URL contains; recognises media to delete through the server function. */
   get cloudinaryDomain(): string {
-    const configured = setting('VITE_CLOUDINARY_DOMAIN');
-    if (configured) return configured;
-    return `${new URL(this.supabaseUrl).host}/res/`;
+    // The local media host serves every file under /res/, whichever name the page reached the server by.
+    return setting('VITE_CLOUDINARY_DOMAIN') || '/res/';
   },
   cloudinaryUploadPreset: 'kilokita',
   cloudinaryFolder: 'kilokita_media',
