@@ -54,7 +54,7 @@ if (browser) {
   ok = false;
 } else {
   console.warn(
-    '\n⚠ Browser tests SKIPPED: Chromium was not found on PATH.\n' +
+    '\n⚠ Browser tests SKIPPED: no Chromium found (CHROMIUM_PATH, or chromium on PATH).\n' +
       '  Install it (Debian/Ubuntu: sudo apt-get install chromium) or point CHROMIUM_PATH at a Chromium binary.',
   );
 }
