@@ -46,7 +46,9 @@ export async function newPhoneContext(browser: Browser, options: { colorScheme?:
 /** A seeded local backend serving the built app, in a fresh data directory. */
 export async function startAppBackend(): Promise<LocalBackend & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-e2e-'));
-  const backend = await startLocalBackend({ dataDir, port: 0, seed: true });
+  // KILOKITA_APP_DIR: a build other than dist/, so several builds can be tested side by side.
+  const appDir = process.env.KILOKITA_APP_DIR || undefined;
+  const backend = await startLocalBackend({ dataDir, port: 0, seed: true, appDir });
   return {
     ...backend,
     dataDir,
