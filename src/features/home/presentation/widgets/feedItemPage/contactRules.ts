@@ -1,12 +1,12 @@
 // Who the WhatsApp button talks to, and the click-to-chat link it opens.
 import { CurrencyFormatter } from '../../../../../core/utils/currencyFormatter';
+import { clickToChatBase, digitsOf } from '../../../../../core/utils/contactLinks';
 import type { ScrapItem } from '../../../models/scrapItem';
+
+export { clickToChatBase, digitsOf };
 
 /** Numbers shorter than this are not a reachable WhatsApp number. */
 export const minContactDigits = 8;
-
-/** The text with every character other than 0 to 9 removed. */
-export const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
 
 export interface ContactFacts {
   isOwn: boolean;
@@ -38,9 +38,6 @@ export const whatsappPriceText = (item: Pick<ScrapItem, 'isFree' | 'price'>): st
 export const whatsappMessage = (item: Pick<ScrapItem, 'sellerName' | 'title' | 'isFree' | 'price'>): string =>
   `Halo Mas/Mbak ${item.sellerName}, saya lihat postingan kilokitaan Anda di Kilokita: *${item.title}* ` +
   `(${whatsappPriceText(item)}).`;
-
-/** The click-to-chat address ending in "/", ready for a number: "https://wa.me/". */
-export const clickToChatBase = (baseUrl: string): string => `${baseUrl.replace(/\/+$/, '')}/`;
 
 /** The link that opens a chat with `number` holding `message`, percent-encoded. */
 export const whatsappLink = (baseUrl: string, number: string, message: string): string =>
