@@ -65,7 +65,8 @@ async function planVideo(track: InputVideoTrack): Promise<ConversionVideoOptions
     height: size.height,
     fit: 'contain',
     frameRate,
-    quality: new Quality({ bitrate }),
+    // Constant rate: a predictable upload size matters more on paid data than a few sharper scenes.
+    quality: new Quality({ bitrate, bitrateMode: 'constant' }),
     forceTranscode: true,
   };
 }
