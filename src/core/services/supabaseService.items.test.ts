@@ -144,6 +144,21 @@ describe('updateDealStatus', () => {
     expect(row.completed_at !== null).toBe(completed);
   });
 
+  it('refuses a deal of other people, which the access rules hide rather than reject', async () => {
+    await seedRows(t.admin, 'deals', [
+      { id: 'deal-of-others', seller_wa: '081300000001', collector_wa: '081300000002', status: 'accepted' },
+    ]);
+    try {
+      await expect(SupabaseService.updateDealStatus('deal-of-others', 'onTheWay', 1, 1)).rejects.toThrow(
+        /no deal deal-of-others/,
+      );
+      const { data } = await t.admin.from('deals').select('status').eq('id', 'deal-of-others').single();
+      expect(data).toEqual({ status: 'accepted' });
+    } finally {
+      await t.admin.from('deals').delete().eq('id', 'deal-of-others');
+    }
+  });
+
   it('hands a refusal to its caller', async () => {
     await signOut();
     try {

@@ -156,9 +156,15 @@ export async function updateDealStatus(
 ): Promise<void> {
   const client = readyClient();
   if (!client) return;
-  const changes: Row = { status, actual_weight: actualWeight, final_amount: finalAmount };
+  const changes: { status: string; actual_weight: number; final_amount: number; completed_at?: string } = {
+    status,
+    actual_weight: actualWeight,
+    final_amount: finalAmount,
+  };
   if (status === 'completed') changes.completed_at = localTimestamp();
-  await answer(client.from('deals').update(changes).eq('id', dealId));
+  const changed = await answer(client.from('deals').update(changes).eq('id', dealId).select('id'));
+  // Row-level security hides a deal of others instead of refusing: nothing changed means nothing stored.
+  if (!changed || changed.length === 0) throw new BackendError(`no deal ${dealId} that this user may change`);
 }
 
 /** Overwrites the rating totals of every profile row stored under any form of the number. */

@@ -262,7 +262,12 @@ function deal(props: Partial<ConstructorParameters<typeof DealModel>[0]> = {}) {
   });
 }
 
+/** Deal writes count as stored only when the backend is connected. */
+const backendConnected = () => vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
+
 describe('advanceDealStatus', () => {
+  beforeEach(backendConnected);
+
   it.each([
     ['newOffer', 'onTheWay'],
     ['accepted', 'onTheWay'],
@@ -353,6 +358,8 @@ describe('advanceDealStatus', () => {
 });
 
 describe('updateDealActualWeight', () => {
+  beforeEach(backendConnected);
+
   it.each([
     { name: 'per-kg deal', props: { isPerKg: true, pricePerKg: 2000 }, total: 25000 },
     { name: 'free deal', props: { isPerKg: true, pricePerKg: 2000, isFree: true }, total: 0 },
@@ -379,6 +386,93 @@ describe('updateDealActualWeight', () => {
     expect(state.deals[0].finalWeightKg).toBe(10);
     expect(notifications()).toBe(0);
     expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('deal write state', () => {
+  it.each([
+    { name: 'stored', connected: true, refuse: false, answer: true, after: null },
+    { name: 'refused by the backend', connected: true, refuse: true, answer: false, after: 'failed' },
+    { name: 'not sent while offline', connected: false, refuse: false, answer: false, after: 'failed' },
+  ])('is pending during a write, then settles: $name', async ({ connected, refuse, answer, after }) => {
+    const { state } = newState();
+    vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(connected);
+    const write = vi.spyOn(SupabaseService, 'updateDealStatus');
+    if (refuse) write.mockRejectedValue(new Error('no deal d1 that this user may change'));
+    else write.mockResolvedValue();
+    state.deals.push(deal());
+    const changes = vi.fn();
+    state.dealWriteStatus.subscribe(changes);
+
+    const stored = state.advanceDealStatus('d1');
+    expect(state.getDealWriteState('d1')).toBe('pending');
+    expect(await stored).toBe(answer);
+
+    expect(state.getDealWriteState('d1')).toBe(after);
+    expect(changes).toHaveBeenCalledTimes(2);
+    // The page keeps showing the change; it is the write state that tells it was not saved.
+    expect(state.deals[0].status).toBe('onTheWay');
+  });
+
+  it('is decided by the latest write: a stored weight after a refused stage clears the failure', async () => {
+    const { state } = newState();
+    backendConnected();
+    vi.spyOn(SupabaseService, 'updateDealStatus')
+      .mockRejectedValueOnce(new Error('timeout'))
+      .mockResolvedValue();
+    state.deals.push(deal({ status: 'arrived', isPerKg: true, pricePerKg: 2000 }));
+
+    const advanced = state.advanceDealStatus('d1');
+    state.updateDealActualWeight('d1', 11);
+    expect(await advanced).toBe(false);
+    await state._dealWrites.get('d1');
+
+    expect(state.getDealWriteState('d1')).toBeNull();
+  });
+
+  it('retries the refused change, putting it back when a sync brought the old stage back', async () => {
+    const { state } = newState();
+    backendConnected();
+    const write = vi
+      .spyOn(SupabaseService, 'updateDealStatus')
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new Error('network down'))
+      .mockResolvedValue();
+    state.deals.push(deal({ status: 'weighing', isPerKg: true, pricePerKg: 2000 }));
+    state.updateDealActualWeight('d1', 12.5);
+    expect(await state.advanceDealStatus('d1')).toBe(false);
+    // What the next sync makes of the backend's row, which still holds the old stage.
+    state.deals[0] = deal({ status: 'weighing', isPerKg: true, pricePerKg: 2000 });
+
+    expect(await state.retryDealWrite('d1')).toBe(true);
+
+    expect(state.getDealWriteState('d1')).toBeNull();
+    expect(state.deals[0]).toMatchObject({
+      status: 'waitingConfirmation',
+      finalWeightKg: 12.5,
+      agreedPrice: 25000,
+    });
+    expect(write.mock.calls.at(-1)).toEqual(['d1', 'waitingConfirmation', 12.5, 25000]);
+  });
+
+  it('drops a retry that the deal has moved past, and keeps a failure that fails again', async () => {
+    const { state } = newState();
+    backendConnected();
+    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockRejectedValue(new Error('down'));
+    state.deals.push(deal({ status: 'accepted' }), deal({ id: 'd2', status: 'accepted' }));
+    await state.advanceDealStatus('d1');
+    await state.advanceDealStatus('d2');
+
+    expect(await state.retryDealWrite('d2')).toBe(false);
+    expect(state.getDealWriteState('d2')).toBe('failed');
+
+    // The other side has since moved d1 on, as a sync shows.
+    state.deals[0] = deal({ status: 'arrived' });
+    write.mockClear();
+    expect(await state.retryDealWrite('d1')).toBe(true);
+    expect(write).not.toHaveBeenCalled();
+    expect(state.deals[0].status).toBe('arrived');
+    expect(state.getDealWriteState('d1')).toBeNull();
   });
 });
 

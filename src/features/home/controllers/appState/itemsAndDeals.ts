@@ -1,6 +1,8 @@
 import { SupabaseService } from '../../../../core/services/supabaseService';
+import { debugLog } from '../../../../core/utils/log';
 import { digitKey, isSamePhone } from '../../../../core/utils/phoneIdentity';
 import { DealStatus, type DealModel } from '../../../deals/models/dealModel';
+import { DealWriteStatus, type DealWriteState } from '../../../deals/models/dealWriteStatus';
 import { defaultLat, defaultLng, ScrapItem } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
@@ -13,7 +15,9 @@ function removeWhere<T>(list: T[], matches: (entry: T) => boolean): void {
 
 export const itemDealFields = defineFields(() => ({
   /** The last stage or weight write per deal; each waits for the one before, so the latest value wins. */
-  _dealWrites: new Map<string, Promise<void>>(),
+  _dealWrites: new Map<string, Promise<boolean>>(),
+  /** Whether each deal's latest write was stored; the deal page listens to it. */
+  dealWriteStatus: new DealWriteStatus(),
 }));
 
 export const itemDealOperations = defineOperations({
@@ -125,15 +129,16 @@ export const itemDealOperations = defineOperations({
     return this.isCurrentUserIdentifier(item.sellerWa) || this.isCurrentUserIdentifier(item.sellerName);
   },
 
-  advanceDealStatus(dealId: string): void {
+  /** Moves the deal one stage on; the answer tells whether the backend stored it. */
+  advanceDealStatus(dealId: string): Promise<boolean> {
     const index = this.deals.findIndex((deal) => deal.id === dealId);
-    if (index < 0) return;
+    if (index < 0) return Promise.resolve(false);
     const deal = this.deals[index];
     const status = DealStatus.next(deal.status);
     this.deals[index] = deal.copyWith({ status });
     this.notifyListeners();
     // A completed or cancelled deal is written again too.
-    this._writeDeal(dealId, DealStatus.toBackend(status), deal.finalWeightKg, deal.agreedPrice);
+    return this._writeDeal(dealId, DealStatus.toBackend(status), deal.finalWeightKg, deal.agreedPrice);
   },
 
   /** Called on every change of the weight field, so each keystroke is written. */
@@ -148,23 +153,63 @@ export const itemDealOperations = defineOperations({
     if (deal.isFree) price = 0;
     this.deals[index] = deal.copyWith({ finalWeightKg: weightKg, agreedPrice: price });
     this.notifyListeners();
-    this._writeDeal(dealId, DealStatus.toBackend(deal.status), weightKg, price);
+    void this._writeDeal(dealId, DealStatus.toBackend(deal.status), weightKg, price);
+  },
+
+  /** Pending, failed (the latest change was not stored) or null, for one deal. */
+  getDealWriteState(dealId: string): DealWriteState | null {
+    return this.dealWriteStatus.stateOf(dealId);
+  },
+
+  /**
+   * Sends the change the backend did not take once more, after putting it back into the deal (a sync may
+   * have brought the old stage back meanwhile). A deal that has moved past it since needs no retry.
+   */
+  retryDealWrite(dealId: string): Promise<boolean> {
+    const failed = this.dealWriteStatus.failedWrite(dealId);
+    if (!failed) return Promise.resolve(this.getDealWriteState(dealId) === null);
+    const index = this.deals.findIndex((deal) => deal.id === dealId);
+    const intended = DealStatus.fromBackend(failed.status);
+    if (index < 0 || DealStatus.index(this.deals[index].status) > DealStatus.index(intended)) {
+      this.dealWriteStatus.clear(dealId);
+      return Promise.resolve(index >= 0);
+    }
+    this.deals[index] = this.deals[index].copyWith({
+      status: intended,
+      finalWeightKg: failed.weightKg,
+      agreedPrice: failed.amount,
+    });
+    this.notifyListeners();
+    return this._writeDeal(dealId, failed.status, failed.weightKg, failed.amount);
   },
 
   /**
    * Starts a deal update without waiting. Writes of one deal go out one after another: the weight field
    * writes at every keystroke, and requests overtaking each other would leave an older weight stored.
    */
-  _writeDeal(dealId: string, status: string, weightKg: number, amount: number): void {
-    const previous = this._dealWrites.get(dealId) ?? Promise.resolve();
-    // The update reports a refusal only through its promise; nobody acts on it, so it is dropped here.
+  _writeDeal(dealId: string, status: string, weightKg: number, amount: number): Promise<boolean> {
+    const previous = this._dealWrites.get(dealId) ?? Promise.resolve(true);
+    this.dealWriteStatus.markPending(dealId);
     const write = previous
-      .then(() => SupabaseService.updateDealStatus(dealId, status, weightKg, amount))
-      .catch(() => undefined);
+      .then(async () => {
+        // Offline nothing is sent, so nothing is stored.
+        if (!SupabaseService.isReady) throw new Error('backend not connected');
+        await SupabaseService.updateDealStatus(dealId, status, weightKg, amount);
+        return true;
+      })
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        debugLog(`⚠️ Error updating deal ${dealId} to ${status}: ${reason}`);
+        return false;
+      });
     this._dealWrites.set(dealId, write);
-    void write.then(() => {
-      if (this._dealWrites.get(dealId) === write) this._dealWrites.delete(dealId);
+    void write.then((stored) => {
+      // Each write carries the whole stage, weight and total, so only the latest one decides.
+      if (this._dealWrites.get(dealId) !== write) return;
+      this._dealWrites.delete(dealId);
+      this.dealWriteStatus.settle(dealId, { status, weightKg, amount }, stored);
     });
+    return write;
   },
 
   /** Stores one side's rating of a deal and adds the stars to the rated person's ratings. */

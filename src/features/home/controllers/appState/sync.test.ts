@@ -202,15 +202,21 @@ describe('realtime and the periodic timer', () => {
     return { client, channel, registrations };
   }
 
-  it('listens to all events of the six tables in order on "realtime_notifications"', async () => {
+  it('listens to all events of the seven tables in order on "realtime_notifications"', async () => {
     const { client, channel, registrations } = fakeChannelClient();
     const state = new AppState({ start: false });
     state._initRealtimeAndAutoSync();
     expect(client.channel).toHaveBeenCalledWith('realtime_notifications');
     expect(registrations.map((r) => r.filter)).toEqual(
-      ['direct_messages', 'item_comments', 'items', 'item_likes', 'item_bookmarks', 'user_follows'].map(
-        (table) => ({ event: '*', schema: 'public', table }),
-      ),
+      [
+        'direct_messages',
+        'item_comments',
+        'items',
+        'item_likes',
+        'item_bookmarks',
+        'user_follows',
+        'deals',
+      ].map((table) => ({ event: '*', schema: 'public', table })),
     );
     // The join waits for the session's token, so private changes reach a signed-in user from the start.
     expect(client.realtime.setAuth).toHaveBeenCalled();

@@ -43,6 +43,7 @@ export const realtimeTables = [
   'item_likes',
   'item_bookmarks',
   'user_follows',
+  'deals',
 ] as const;
 
 export const autoSyncIntervalMs = 30_000;
