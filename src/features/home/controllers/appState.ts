@@ -12,6 +12,7 @@ import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
 import { messageFields, messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
+import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
 
 export const UserRole = { seller: 'seller', collector: 'collector' } as const;
 export type UserRole = (typeof UserRole)[keyof typeof UserRole];
@@ -106,11 +107,13 @@ export class AppState {
       messageFields(),
       profileFields(),
       sessionFields(),
+      pendingPostFields(),
     );
     if (options.start === false) return;
     void this.detectUserLocation();
     void this.syncFromSupabase();
     this._initRealtimeAndAutoSync();
+    this._startPendingPosts();
   }
 
   /** Grows by one at every notification; memoised getters and the React binding key on it. */
@@ -151,6 +154,7 @@ export class AppState {
     if (this.autoSyncTimer) clearInterval(this.autoSyncTimer);
     this.autoSyncTimer = null;
     this._disposeRealtime();
+    this._disposePendingPosts();
     this._listeners = [];
   }
 }
@@ -167,6 +171,7 @@ export interface AppState
     Fields<typeof messageFields>,
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
+    Fields<typeof pendingPostFields>,
     Omit<typeof identityOperations, never>,
     Omit<typeof preferenceOperations, never>,
     Omit<typeof syncOperations, never>,
@@ -175,7 +180,8 @@ export interface AppState
     Omit<typeof itemDealOperations, never>,
     Omit<typeof messageOperations, never>,
     Omit<typeof profileOperations, never>,
-    Omit<typeof sessionOperations, never> {}
+    Omit<typeof sessionOperations, never>,
+    Omit<typeof pendingPostOperations, never> {}
 /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
 
 installOperations(AppState, [
@@ -188,4 +194,5 @@ installOperations(AppState, [
   messageOperations,
   profileOperations,
   sessionOperations,
+  pendingPostOperations,
 ]);

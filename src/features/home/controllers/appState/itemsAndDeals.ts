@@ -3,7 +3,7 @@ import { debugLog } from '../../../../core/utils/log';
 import { digitKey, isSamePhone } from '../../../../core/utils/phoneIdentity';
 import { DealStatus, type DealModel } from '../../../deals/models/dealModel';
 import { DealWriteStatus, type DealWriteState } from '../../../deals/models/dealWriteStatus';
-import { defaultLat, defaultLng, ScrapItem } from '../../models/scrapItem';
+import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
 import { distanceKmBetween } from './ranking';
@@ -21,7 +21,10 @@ export const itemDealFields = defineFields(() => ({
 }));
 
 export const itemDealOperations = defineOperations({
-  /** A new local post at the front of the feed; the backend insert goes through the post outbox. */
+  /**
+   * A new local post at the front of the feed; the backend insert goes through the post outbox. `id`: a lot
+   * that waited on the device keeps its id, and its place in the feed.
+   */
   addScrapItem(
     category: string,
     categoryName: string,
@@ -36,7 +39,35 @@ export const itemDealOperations = defineOperations({
     quantityDescription: string,
     title: string,
     videoUrl: string,
+    id?: string,
   ): void {
+    const item = this._newPostItem(
+      { category, categoryName, conditionLabel, photoUrls, isFree, price, address, landmark },
+      { lat, lng, quantityDescription, title, videoUrl },
+      id,
+    );
+    const at = id === undefined ? -1 : this.scrapItems.findIndex((existing) => existing.id === id);
+    if (at >= 0) this.scrapItems[at] = item;
+    else this.scrapItems.unshift(item);
+    this.itemPriceCache.set(item.id, item.price);
+    this.notifyListeners();
+    void this._submitPost(item);
+  },
+
+  /** The record of a new post by the signed-in user, as `addScrapItem` makes it. */
+  _newPostItem(
+    fields: Pick<
+      ScrapItemProps,
+      'category' | 'categoryName' | 'conditionLabel' | 'photoUrls' | 'isFree' | 'price' | 'address' | 'landmark'
+    >,
+    more: Pick<ScrapItemProps, 'quantityDescription' | 'title' | 'videoUrl'> & {
+      lat: number | null | undefined;
+      lng: number | null | undefined;
+    },
+    id?: string,
+  ): ScrapItem {
+    const { category, categoryName, conditionLabel, photoUrls, isFree, price, address, landmark } = fields;
+    const { lat, lng, quantityDescription, title, videoUrl } = more;
     const itemLat = lat ?? this.userLat ?? defaultLat;
     const itemLng = lng ?? this.userLng ?? defaultLng;
     const distanceKm =
@@ -44,8 +75,8 @@ export const itemDealOperations = defineOperations({
         ? 0.5
         : distanceKmBetween(this.userLat, this.userLng, itemLat, itemLng);
     const now = new Date();
-    const item = new ScrapItem({
-      id: `itm-${now.getTime()}`,
+    return new ScrapItem({
+      id: id ?? `itm-${now.getTime()}`,
       title,
       category,
       categoryName,
@@ -71,10 +102,6 @@ export const itemDealOperations = defineOperations({
       lng: itemLng,
       videoUrl,
     });
-    this.scrapItems.unshift(item);
-    this.itemPriceCache.set(item.id, item.price);
-    this.notifyListeners();
-    void this._submitPost(item);
   },
 
   deleteScrapItem(itemId: string): void {

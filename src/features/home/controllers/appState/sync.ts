@@ -10,7 +10,8 @@
 //   - `_enqueuePost(item, input?)`: only queues (for callers that posted themselves and saw `false`).
 //   - `_flushOutbox()`: sends every waiting post once more; runs at the start of every sync. A post counts
 //     as accepted when its id is found in "items" (an insert whose answer was lost is not sent twice).
-//   - `isItemUnsent(itemId)`: true while the post waits in the outbox (screens show "not yet sent").
+//   - `isItemUnsent(itemId)`: true while the post waits in the outbox, or its media wait on the device
+//     (pendingPosts.ts; screens show "not yet sent").
 //   - `_discardUnsentPost(itemId)`: forget a waiting post (the seller deleted it before it was sent).
 //   - `_loadOutbox()`: reads the stored outbox once; the first sync calls it, so a post survives a restart.
 import { errorText } from '../../../../core/services/supabase/errors';
@@ -487,6 +488,7 @@ export const syncOperations = defineOperations({
       if (!fetchedIds.has(id)) unsent.push(pending.item);
       else if (this._unsentItemIds.has(id)) void this._markPostAccepted(id);
     }
+    for (const item of this._pendingLotItems()) if (!fetchedIds.has(item.id)) unsent.push(item);
     unsent.sort((a, b) => (b.createdAt?.getTime() ?? epoch) - (a.createdAt?.getTime() ?? epoch));
     replaceContents(this.scrapItems, [...unsent, ...built]);
     this._recalculateItemDistances();
@@ -1001,9 +1003,11 @@ export const syncOperations = defineOperations({
     await this._loadOutbox();
     this._pendingPosts.delete(itemId);
     if (this._unsentItemIds.delete(itemId)) await this._saveOutbox();
+    await this._discardPendingLot(itemId);
   },
 
   isItemUnsent(itemId: string): boolean {
-    return this._unsentItemIds.has(itemId);
+    // Lots whose media still wait on the device are unsent too.
+    return this._unsentItemIds.has(itemId) || this.isPendingLot(itemId);
   },
 });
