@@ -96,7 +96,7 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
       }),
     null,
   ],
-  ['sendDirectMessage', () => SupabaseService.sendDirectMessage(message), null],
+  ['sendDirectMessage', () => SupabaseService.sendDirectMessage(message), false],
   ['fetchDirectMessages', () => SupabaseService.fetchDirectMessages('081234567890'), []],
   [
     'markDirectMessagesAsRead',

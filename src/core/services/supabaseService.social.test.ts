@@ -172,8 +172,9 @@ describe('comments and direct messages', () => {
   });
 
   it('sendDirectMessage without item facts stores "", 0 and "" and is unread', async () => {
+    await clear('direct_messages');
     const log = captureLog();
-    const row = await SupabaseService.sendDirectMessage({
+    const sent = await SupabaseService.sendDirectMessage({
       itemId: 'itm-1',
       receiverName: ' Sari ',
       receiverPhone: ' 081399999999 ',
@@ -182,16 +183,50 @@ describe('comments and direct messages', () => {
       senderPhone: '081234567890',
       text: ' Halo ',
     });
-    expect(row).toMatchObject({
-      receiver_name: 'Sari',
-      receiver_phone: '081399999999',
-      text: 'Halo',
-      item_title: '',
-      item_price: 0,
-      item_photo: '',
-      is_read: false,
-    });
+    expect(sent).toBe(true);
+    expect(await tableRows(t.admin, 'direct_messages')).toEqual([
+      expect.objectContaining({
+        receiver_name: 'Sari',
+        receiver_phone: '081399999999',
+        text: 'Halo',
+        item_title: '',
+        item_price: 0,
+        item_photo: '',
+        is_read: false,
+      }),
+    ]);
     expect(log).toEqual(['✉️ Direct message saved to Supabase from 081234567890 to 081399999999']);
+  });
+
+  describe('sendDirectMessage with an id made on the device', () => {
+    const message = {
+      id: 'm-1766200000000-a1b2c3',
+      createdAt: new Date(2026, 11, 20, 9, 30, 15, 250),
+      itemId: 'itm-1',
+      receiverName: 'Sari',
+      receiverPhone: '081399999999',
+      senderAvatar: '',
+      senderName: 'Budi',
+      senderPhone: '081234567890',
+      text: 'Masih ada?',
+    };
+    beforeEach(() => clear('direct_messages'));
+
+    it('stores the row under that id and time; sending it again (a lost answer) is a success, not a copy', async () => {
+      expect(await SupabaseService.sendDirectMessage(message)).toBe(true);
+      expect(await SupabaseService.sendDirectMessage(message)).toBe(true);
+      const rows = await tableRows(t.admin, 'direct_messages');
+      expect(rows.map((r) => [r.id, r.text, String(r.created_at)])).toEqual([
+        [message.id, 'Masih ada?', expect.stringMatching(/^2026-12-20T09:30:15\.25/)],
+      ]);
+    });
+
+    it('a refused row is a failure, logged', async () => {
+      const log = captureLog();
+      expect(await SupabaseService.sendDirectMessage({ ...message, senderPhone: '081399999999' })).toBe(false);
+      expect(await tableRows(t.admin, 'direct_messages')).toEqual([]);
+      expect(log).toEqual([expect.stringMatching(/^⚠️ Error sending direct message: .*42501/)]);
+    });
   });
 
   it('fetchDirectMessages finds the user as sender or receiver in any form, oldest first', async () => {

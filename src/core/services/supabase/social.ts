@@ -1,6 +1,6 @@
 import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
-import { answer, errorText, type Row } from './errors';
+import { answer, BackendError, errorText, type Row } from './errors';
 import { eqAnyFilter, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
 import { readyClient } from './state';
@@ -173,6 +173,10 @@ export async function postComment(comment: CommentInput): Promise<Row | null> {
 }
 
 export interface DirectMessageInput {
+  /** Row id made on the device, so a resend after a lost answer hits the stored row instead of a copy. */
+  id?: string;
+  /** When the message was written; a resend keeps its place in the conversation. */
+  createdAt?: Date;
   itemId: string;
   itemPhoto?: string | null;
   itemPrice?: number | null;
@@ -185,38 +189,43 @@ export interface DirectMessageInput {
   text: string;
 }
 
-/** Stores a direct message; the stored row, or null. */
-export async function sendDirectMessage(message: DirectMessageInput): Promise<Row | null> {
+/** Postgres' unique violation: a row with this id is already stored. */
+const alreadyStored = '23505';
+
+/**
+ * Stores a direct message; true when the backend holds it afterwards. With an id, a row already stored
+ * under that id (an earlier send whose answer was lost) counts as stored.
+ */
+export async function sendDirectMessage(message: DirectMessageInput): Promise<boolean> {
   const client = readyClient();
-  if (!client) return null;
+  if (!client) return false;
+  const senderPhone = message.senderPhone.trim();
+  const receiverPhone = message.receiverPhone.trim();
   try {
-    const senderPhone = message.senderPhone.trim();
-    const receiverPhone = message.receiverPhone.trim();
-    const row = await answer(
-      client
-        .from('direct_messages')
-        .insert({
-          item_id: message.itemId,
-          sender_phone: senderPhone,
-          sender_name: message.senderName.trim(),
-          sender_avatar: message.senderAvatar.trim(),
-          receiver_phone: receiverPhone,
-          receiver_name: message.receiverName.trim(),
-          text: message.text.trim(),
-          item_title: message.itemTitle ?? '',
-          item_price: message.itemPrice ?? 0,
-          item_photo: message.itemPhoto ?? '',
-          is_read: false,
-          created_at: localTimestamp(),
-        })
-        .select()
-        .single<Row>(),
-    );
+    const id = message.id?.trim() ?? '';
+    const { error } = await client.from('direct_messages').insert({
+      ...(id !== '' ? { id } : {}),
+      item_id: message.itemId,
+      sender_phone: senderPhone,
+      sender_name: message.senderName.trim(),
+      sender_avatar: message.senderAvatar.trim(),
+      receiver_phone: receiverPhone,
+      receiver_name: message.receiverName.trim(),
+      text: message.text.trim(),
+      item_title: message.itemTitle ?? '',
+      item_price: message.itemPrice ?? 0,
+      item_photo: message.itemPhoto ?? '',
+      is_read: false,
+      created_at: localTimestamp(message.createdAt),
+    });
+    if (error && !(id !== '' && (error as { code?: unknown }).code === alreadyStored)) {
+      throw new BackendError(errorText(error));
+    }
     debugLog(`✉️ Direct message saved to Supabase from ${senderPhone} to ${receiverPhone}`);
-    return row;
+    return true;
   } catch (error) {
     debugLog(`⚠️ Error sending direct message: ${errorText(error)}`);
-    return null;
+    return false;
   }
 }
 

@@ -10,6 +10,7 @@ import { rankingFields, rankingOperations } from './appState/ranking';
 import { socialFields, socialOperations } from './appState/social';
 import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
 import { messageFields, messageOperations } from './appState/messages';
+import { messageOutboxFields, messageOutboxOperations } from './appState/messageOutbox';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
@@ -105,6 +106,7 @@ export class AppState {
       socialFields(),
       itemDealFields(),
       messageFields(),
+      messageOutboxFields(),
       profileFields(),
       sessionFields(),
       pendingPostFields(),
@@ -114,6 +116,7 @@ export class AppState {
     void this.syncFromSupabase();
     this._initRealtimeAndAutoSync();
     this._startPendingPosts();
+    this._startMessageOutbox();
   }
 
   /** Grows by one at every notification; memoised getters and the React binding key on it. */
@@ -155,6 +158,7 @@ export class AppState {
     this.autoSyncTimer = null;
     this._disposeRealtime();
     this._disposePendingPosts();
+    this._disposeMessageOutbox();
     this._listeners = [];
   }
 }
@@ -169,6 +173,7 @@ export interface AppState
     Fields<typeof socialFields>,
     Fields<typeof itemDealFields>,
     Fields<typeof messageFields>,
+    Fields<typeof messageOutboxFields>,
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
     Fields<typeof pendingPostFields>,
@@ -179,6 +184,7 @@ export interface AppState
     Omit<typeof socialOperations, never>,
     Omit<typeof itemDealOperations, never>,
     Omit<typeof messageOperations, never>,
+    Omit<typeof messageOutboxOperations, never>,
     Omit<typeof profileOperations, never>,
     Omit<typeof sessionOperations, never>,
     Omit<typeof pendingPostOperations, never> {}
@@ -192,6 +198,7 @@ installOperations(AppState, [
   socialOperations,
   itemDealOperations,
   messageOperations,
+  messageOutboxOperations,
   profileOperations,
   sessionOperations,
   pendingPostOperations,

@@ -15,7 +15,7 @@ function newState({ ready = true } = {}) {
   let notified = 0;
   state.addListener(() => notified++);
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(ready);
-  const send = vi.spyOn(SupabaseService, 'sendDirectMessage').mockResolvedValue(null);
+  const send = vi.spyOn(SupabaseService, 'sendDirectMessage').mockResolvedValue(true);
   const markRead = vi.spyOn(SupabaseService, 'markDirectMessagesAsRead').mockResolvedValue();
   return { state, send, markRead, notifications: () => notified };
 }
@@ -71,7 +71,7 @@ describe('sendDirectMessage', () => {
         unreadCount: 0,
         messages: [
           {
-            id: `m-${Date.now()}`,
+            id: expect.stringMatching(new RegExp(`^m-${Date.now()}-[0-9a-z]{6}$`)),
             senderName: 'Budi',
             senderPhone: state.userId,
             text: 'Masih ada?',
@@ -83,8 +83,12 @@ describe('sendDirectMessage', () => {
         lastTimestamp: new Date(),
       },
     ]);
-    expect(notifications()).toBe(1);
+    // Once for the message, once when the backend has it (the bubble loses its clock).
+    expect(notifications()).toBe(2);
+    const [message] = state.directConversations[0].messages as Row[];
     expect(send).toHaveBeenCalledExactlyOnceWith({
+      id: message.id,
+      createdAt: new Date(),
       itemId: 'itm-1',
       itemPhoto: null,
       itemPrice: null,

@@ -4,6 +4,7 @@ import { formatClockTime } from '../../../deals/models/dealModel';
 import { parseBackendDate } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
+import type { OutgoingMessage } from './messageOutbox';
 
 /**
  * One message of a direct conversation, as kept under "messages" of a conversation map.
@@ -75,10 +76,19 @@ function isWithPeer(conversation: Row, phone: string, name: string): boolean {
   return textOf(conversation, 'peerName').trim().toLowerCase() === name.trim().toLowerCase();
 }
 
+/** A message id made on the device; the random tail keeps two phones writing in the same ms apart. */
+export function newMessageId(now: Date, random: () => number = Math.random): string {
+  return `m-${now.getTime()}-${Math.floor(random() * 36 ** 6)
+    .toString(36)
+    .padStart(6, '0')}`;
+}
+
+const timeOf = (value: unknown): number => (value instanceof Date ? value.getTime() : Number.NaN);
+
 export const messageFields = defineFields(() => ({}));
 
 export const messageOperations = defineOperations({
-  /** Adds the message to its conversation at once; the backend write follows when it is reachable. */
+  /** Adds the message to its conversation at once; the outbox sends it (again, until the backend has it). */
   async sendDirectMessage(
     itemId: string,
     itemPhoto: string | null | undefined,
@@ -93,16 +103,52 @@ export const messageOperations = defineOperations({
       return;
 
     const now = new Date();
-    const time = formatClockTime(now);
     const senderId = this.userId;
-    const entry: DirectMessageEntry = {
-      id: `m-${now.getTime()}`,
-      senderName: this.userName !== '' ? this.userName : 'Saya',
+    const phone = peerPhone.trim();
+    const outgoing = {
+      id: newMessageId(now),
+      createdAt: now,
+      itemId,
+      itemPhoto,
+      itemPrice,
+      itemTitle,
+      receiverName: peerName,
+      receiverPhone: phone !== '' ? peerPhone : peerName,
+      senderAvatar: this.userAvatarUrl,
+      senderName: this.userName !== '' ? this.userName : 'Pengguna',
       senderPhone: senderId,
+      text,
+    };
+    this._placeOwnMessage(outgoing, { peerPhone, toFront: true });
+    this.notifyListeners();
+    await this._queueDirectMessage(outgoing);
+  },
+
+  /**
+   * Puts one of the user's messages into its conversation (made when missing), unless a conversation
+   * already holds its id. `toFront` moves the conversation to the top, as a message just written does;
+   * otherwise the message goes to its place in time and the list keeps its newest-first order.
+   */
+  _placeOwnMessage(
+    message: OutgoingMessage,
+    { peerPhone = message.receiverPhone, toFront = false }: { peerPhone?: string; toFront?: boolean } = {},
+  ): void {
+    const holds = (conversation: Row) =>
+      Array.isArray(conversation['messages']) &&
+      (conversation['messages'] as Row[]).some((m) => m['id'] === message.id);
+    if (this.directConversations.some(holds)) return;
+
+    const { itemId, text, createdAt } = message;
+    const peerName = message.receiverName;
+    const time = formatClockTime(createdAt);
+    const entry: DirectMessageEntry = {
+      id: message.id,
+      senderName: this.userName !== '' ? this.userName : 'Saya',
+      senderPhone: message.senderPhone,
       text,
       time,
       isMe: true,
-      createdAt: now,
+      createdAt,
     };
     const phone = peerPhone.trim();
     const peerAvatar = this.getUserAvatar(phone !== '' ? phone : peerName);
@@ -120,45 +166,40 @@ export const messageOperations = defineOperations({
         peerPhone,
         peerAvatar,
         itemId,
-        itemTitle: itemTitle || 'Barang Kilokitaan',
-        itemPrice: itemPrice ?? 0,
-        itemPhoto: itemPhoto ?? '',
+        itemTitle: message.itemTitle || 'Barang Kilokitaan',
+        itemPrice: message.itemPrice ?? 0,
+        itemPhoto: message.itemPhoto ?? '',
         lastMessage: text,
         lastMessageTime: time,
         unreadCount: 0,
         messages: [entry],
-        lastTimestamp: now,
+        lastTimestamp: createdAt,
       };
       conversation = { ...created };
     } else {
       const found = this.directConversations[index];
-      const messages = Array.isArray(found['messages']) ? (found['messages'] as unknown[]) : [];
+      const messages = Array.isArray(found['messages']) ? [...(found['messages'] as Row[])] : [];
+      // Before the first message written later (a reply that reached the backend first).
+      let at = messages.findIndex((m) => timeOf(m['createdAt']) > createdAt.getTime());
+      if (at < 0) at = messages.length;
+      messages.splice(at, 0, { ...entry });
+      const isLast = at === messages.length - 1;
       conversation = {
         ...found,
-        messages: [...messages, entry],
-        lastMessage: text,
-        lastMessageTime: time,
-        lastTimestamp: now,
+        messages,
+        ...(isLast ? { lastMessage: text, lastMessageTime: time, lastTimestamp: createdAt } : {}),
         peerAvatar: textOf(found, 'peerAvatar') !== '' ? found['peerAvatar'] : peerAvatar,
       };
       this.directConversations.splice(index, 1);
     }
-    this.directConversations.unshift(conversation);
-    this.notifyListeners();
-
-    if (!SupabaseService.isReady) return;
-    await SupabaseService.sendDirectMessage({
-      itemId,
-      itemPhoto,
-      itemPrice,
-      itemTitle,
-      receiverName: peerName,
-      receiverPhone: phone !== '' ? peerPhone : peerName,
-      senderAvatar: this.userAvatarUrl,
-      senderName: this.userName !== '' ? this.userName : 'Pengguna',
-      senderPhone: senderId,
-      text,
-    });
+    if (toFront) {
+      this.directConversations.unshift(conversation);
+      return;
+    }
+    const newest = timeOf(conversation['lastTimestamp']);
+    let at = this.directConversations.findIndex((c) => !(timeOf(c['lastTimestamp']) > newest));
+    if (at < 0) at = this.directConversations.length;
+    this.directConversations.splice(at, 0, conversation);
   },
 
   /** Clears the unread count of every conversation with that person, whatever the item. */

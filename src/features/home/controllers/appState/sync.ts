@@ -327,6 +327,8 @@ export const syncOperations = defineOperations({
     try {
       await this._loadOutbox();
       await this._flushOutbox();
+      // Not awaited: a slow send must not hold the rest of the sync.
+      void this._flushMessageOutbox();
       const [itemRows, bidRows, dealRows, dealMessageRows] = await Promise.all([
         SupabaseService.readItems(),
         SupabaseService.readBids(),
@@ -335,6 +337,7 @@ export const syncOperations = defineOperations({
       ]);
       this._syncBids(bidRows);
       this._syncItems(itemRows);
+      this._rememberItemOwners(itemRows);
       this._syncDeals(dealRows, dealMessageRows);
       await this._syncEntrepreneurs();
       await this._syncProfiles();
@@ -753,8 +756,12 @@ export const syncOperations = defineOperations({
           .map((id) => id.trim())
           .filter((id) => id !== ''),
       );
+      const readStartedAt = Date.now();
       const lists = await Promise.all([...identifiers].map((id) => SupabaseService.fetchDirectMessages(id)));
-      this._syncConversationsFromRows(lists.length === 1 ? lists[0] : mergeMessageRows(lists));
+      const rows = lists.length === 1 ? lists[0] : mergeMessageRows(lists);
+      this._syncConversationsFromRows(rows);
+      // Messages still on their way stay in their conversations until the rows include them.
+      this._settleMessageOutbox(rows, readStartedAt);
     } catch (error) {
       debugLog(`⚠️ Error syncing direct messages from Supabase: ${errorText(error)}`);
     }
