@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { Compass, House } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Compass, House, Plus } from 'lucide-react';
 import { useAppState } from '../home/controllers/appStateProvider';
 import { HomeScreen } from '../home/presentation/homeScreen';
 import { EntrepreneursScreen } from '../entrepreneurs/presentation/entrepreneursScreen';
@@ -10,6 +10,7 @@ import { useBrightness } from '../../core/theme/useBrightness';
 import { CompassFilledIcon, HomeFilledIcon } from './navIcons';
 import { showExitDialog } from './exitDialog';
 import { isImmersive, shellPageIndex } from './shellRules';
+import { runPostFlow } from '../post_item/presentation/postFlow';
 import './mainNavigationScreen.css';
 
 /** Status-bar colour of installed web apps, following what is drawn under it. */
@@ -80,6 +81,19 @@ export function MainNavigationScreen() {
     );
   }, [shellShown]);
 
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _handlePostButton = () => {
+    haptics.medium();
+    void runPostFlow({ navigator, appState, isShown: () => mounted.current });
+  };
+
   const _selectTab = (index: number) => {
     haptics.selection();
     appState.setNavIndex(index);
@@ -126,8 +140,11 @@ export function MainNavigationScreen() {
           selectedIcon={<HomeFilledIcon />}
           onSelect={() => _selectTab(0)}
         />
-        {/* The centre slot holds the post button once posting exists. */}
-        <div className="kk-bottom-bar-centre" />
+        <div className="kk-bottom-bar-centre">
+          <button type="button" className="kk-post-button" aria-label="Posting" onClick={_handlePostButton}>
+            <Plus size={26} strokeWidth={2.6} aria-hidden />
+          </button>
+        </div>
         <TabItem
           label="Explore"
           selected={pageIndex === 1}

@@ -1,13 +1,35 @@
-import { useRef } from 'react';
-import { Radar } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { Plus, Radar } from 'lucide-react';
 import { feedPull, type EmptyText } from './homeFeedRules';
 import { RefreshIndicator } from './RefreshIndicator';
 import { usePullToRefresh } from '../../../../core/widgets/usePullToRefresh';
+import { useNavigator } from '../../../../core/navigation/rootNavigator';
+import { haptics } from '../../../../core/platform/haptics';
+import { useAppState } from '../../controllers/appStateProvider';
+import { runPostFlow } from '../../../post_item/presentation/postFlow';
 
-/** What the feed shows when its filter leaves nothing: a radar, a title and a hint. Pulling still refreshes. */
+/**
+ * What the feed shows when its filter leaves nothing: a radar, a title, a hint and the way to post the first
+ * lot. Pulling still refreshes.
+ */
 export function EmptyFeed({ text, onRefresh }: { text: EmptyText; onRefresh: () => Promise<void> }) {
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, handlers } = usePullToRefresh(scroller, onRefresh, feedPull);
+  const appState = useAppState();
+  const navigator = useNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _handleUpload = () => {
+    haptics.medium();
+    appState.setCategory('all');
+    void runPostFlow({ navigator, appState, isShown: () => mounted.current });
+  };
   return (
     <>
       <div ref={scroller} className="kk-feed-empty" {...handlers}>
@@ -17,6 +39,10 @@ export function EmptyFeed({ text, onRefresh }: { text: EmptyText; onRefresh: () 
           </span>
           <h2 className="kk-feed-empty-title">{text.title}</h2>
           <p className="kk-feed-empty-message">{text.message}</p>
+          <button type="button" className="kk-feed-empty-upload" onClick={_handleUpload}>
+            <Plus size={20} strokeWidth={2.4} aria-hidden />
+            Upload Kilokita Sekarang
+          </button>
         </div>
       </div>
       <RefreshIndicator {...pull} />
