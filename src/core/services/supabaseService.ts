@@ -10,6 +10,7 @@ import * as media from './supabase/media';
 import * as profiles from './supabase/profiles';
 import { preferencesSessionStorage } from './supabase/sessionStorage';
 import * as social from './supabase/social';
+import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
 export type { Row } from './supabase/errors';
@@ -89,7 +90,7 @@ export class SupabaseService {
   static async init(options: SupabaseInitOptions = {}): Promise<void> {
     if (serviceState.isReady) return;
     try {
-      const client = createClient(
+      const client = createClient<Database>(
         options.url ?? AppSettings.supabaseUrl,
         options.anonKey ?? AppSettings.supabaseAnonKey,
         {

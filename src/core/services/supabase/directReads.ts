@@ -1,7 +1,7 @@
 // Direct table reads for the application state. Unlike the other operations these reject on failure:
 // the caller decides what a failed read means (a failed base read ends the whole sync).
 import { answer, type Row } from './errors';
-import { exactLikePattern } from './filters';
+import { exactTextPattern } from './filters';
 import { activeProfileColumns, fixedProfileColumns, readyClient } from './state';
 
 /** Every lot that is not cancelled, newest first. */
@@ -57,7 +57,7 @@ export async function readProfileByNameIgnoringCase(name: string): Promise<Row |
     client
       .from('profiles')
       .select(fixedProfileColumns)
-      .ilike('full_name', exactLikePattern(wanted))
+      .regexIMatch('full_name', exactTextPattern(wanted))
       .maybeSingle<Row>(),
   );
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { eqAnyFilter, exactLikePattern, inList, quoteFilterValue } from './filters';
+import {
+  eqAnyFilter,
+  exactTextPattern,
+  inList,
+  jsonValue,
+  quoteFilterValue,
+  textArrayValue,
+} from './filters';
 import { localTimestamp } from './localTime';
 
 describe('quoteFilterValue', () => {
@@ -29,15 +36,32 @@ describe('condition lists', () => {
   });
 });
 
-describe('exactLikePattern', () => {
+describe('exactTextPattern', () => {
   it.each([
-    ['budi@example.com', 'budi@example.com'],
-    ['100%', '100\\%'],
-    ['b_di', 'b\\_di'],
-    ['a\\b', 'a\\\\b'],
-    ['bu*', 'bu\\*'],
+    ['Budi Santoso', '^Budi Santoso$'],
+    ['budi@example.com', '^budi\\@example\\.com$'],
+    ['promo*diskon', '^promo\\*diskon$'],
+    ['100%_a\\b', '^100\\%\\_a\\\\b$'],
+    ['***=x', '^\\*\\*\\*\\=x$'],
+    ['(?i)Siti', '^\\(\\?i\\)Siti$'],
+    ['Ñoño 1+1', '^Ñoño 1\\+1$'],
   ])('%j becomes %j', (text, pattern) => {
-    expect(exactLikePattern(text)).toBe(pattern);
+    expect(exactTextPattern(text)).toBe(pattern);
+  });
+});
+
+describe('contains values', () => {
+  it.each([
+    [['Besi & Baja'], '{"Besi & Baja"}'],
+    [['Besi, tua', 'Kardus'], '{"Besi, tua","Kardus"}'],
+    [['say "hi"', 'a\\b'], '{"say \\"hi\\"","a\\\\b"}'],
+    [[], '{}'],
+  ])('text array %j is written as %s', (values, written) => {
+    expect(textArrayValue(values)).toBe(written);
+  });
+
+  it('writes objects as JSON, not as "[object Object]"', () => {
+    expect(jsonValue([{ name: 'Besi', unit: 'kg' }])).toBe('[{"name":"Besi","unit":"kg"}]');
   });
 });
 

@@ -1,6 +1,7 @@
 import { getPhoneVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
-import { answer, BackendError, errorText, type Row } from './errors';
+import type { TablesInsert } from './database.types';
+import { answer, BackendError, errorText } from './errors';
 import { eqAnyFilter } from './filters';
 import { localTimestamp } from './localTime';
 import { deleteStorageFile } from './media';
@@ -37,7 +38,7 @@ export async function postItem(item: PostItemInput): Promise<boolean> {
       !item.isFree && item.price > 0
         ? `${item.quantityDescription} [HARGA:${Math.trunc(item.price)}]`
         : item.quantityDescription;
-    const row: Row = {
+    const row: TablesInsert<'items'> = {
       id: item.id,
       title: item.title,
       category: item.category,
@@ -77,26 +78,24 @@ export async function postItem(item: PostItemInput): Promise<boolean> {
   }
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** Cancels a lot and its bids and removes its media from wherever they are stored. */
 export async function deleteItem(itemId: string, photoUrl: string, videoUrl: string): Promise<void> {
   const client = readyClient();
   if (!client) return;
   const urls = new Set<string>();
-  const add = (url: string) => {
-    if (url !== '') urls.add(url);
+  const add = (url: string | null) => {
+    if (url) urls.add(url);
   };
   add(photoUrl);
   add(videoUrl);
   try {
     const stored = await answer(
-      client.from('items').select('photo_url, photo_urls, video_url').eq('id', itemId).maybeSingle<Row>(),
+      client.from('items').select('photo_url, photo_urls, video_url').eq('id', itemId).maybeSingle(),
     );
     if (stored) {
-      add(text(stored.photo_url));
-      add(text(stored.video_url));
-      if (Array.isArray(stored.photo_urls)) for (const url of stored.photo_urls) add(text(url));
+      add(stored.photo_url);
+      add(stored.video_url);
+      for (const url of stored.photo_urls ?? []) add(url);
     }
   } catch {
     // Without the stored row the given URLs are all we can remove.

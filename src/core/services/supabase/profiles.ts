@@ -1,7 +1,8 @@
 import { digitKey, getPhoneVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
+import type { Json, TablesInsert, TablesUpdate } from './database.types';
 import { answer, BackendError, errorText, type Row } from './errors';
-import { eqAnyFilter, exactLikePattern, inList, quoteFilterValue } from './filters';
+import { eqAnyFilter, exactTextPattern, inList, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
 import {
   activeProfileColumns,
@@ -60,7 +61,11 @@ export async function getProfileByEmail(email: string): Promise<Row | null> {
   try {
     const result = await readWithColumnFallback(
       (columns) =>
-        client.from('profiles').select(columns).ilike('email', exactLikePattern(wanted)).maybeSingle<Row>(),
+        client
+          .from('profiles')
+          .select(columns)
+          .regexIMatch('email', exactTextPattern(wanted))
+          .maybeSingle<Row>(),
       { notePhonePublic: true },
     );
     if (result.ok) return result.data;
@@ -149,7 +154,12 @@ export async function saveProfile(profile: SaveProfileInput): Promise<boolean> {
   const email = givenEmail !== '' ? givenEmail : (user?.email ?? '').trim().toLowerCase();
   const name = profile.name.trim();
 
-  const row: Row = { full_name: name, phone_wa: digits, role: profile.role, is_pro: false };
+  const row: TablesInsert<'profiles'> = {
+    full_name: name,
+    phone_wa: digits,
+    role: profile.role,
+    is_pro: false,
+  };
   if (serviceState.phonePublicColumnAvailable) row.is_phone_public = profile.isPhonePublic;
   if (email !== '') row.email = email;
   if (profile.province.trim() !== '') row.province = profile.province;
@@ -162,7 +172,8 @@ export async function saveProfile(profile: SaveProfileInput): Promise<boolean> {
   if (profile.avatarUrl !== '') row.avatar_url = profile.avatarUrl;
   row.video_url = profile.videoUrl;
   row.accepted_categories = profile.acceptedCategories;
-  row.price_items = profile.priceItems;
+  // Price entries are plain JSON maps built by the state.
+  row.price_items = profile.priceItems as Json;
   row.operational_hours = profile.operationalHours;
   row.address_full = profile.addressFull;
   if (profile.lat !== undefined) row.lat = profile.lat;
@@ -226,7 +237,12 @@ export async function saveProfile(profile: SaveProfileInput): Promise<boolean> {
 }
 
 // The fallback only ever updates an existing row; it never inserts.
-async function fallbackProfileUpdate(row: Row, uid: string, email: string, phone: string): Promise<boolean> {
+async function fallbackProfileUpdate(
+  row: TablesUpdate<'profiles'>,
+  uid: string,
+  email: string,
+  phone: string,
+): Promise<boolean> {
   const client = readyClient();
   if (!client) return false;
   const variations = getPhoneVariations(phone);
@@ -237,7 +253,7 @@ async function fallbackProfileUpdate(row: Row, uid: string, email: string, phone
       return true;
     }
     if (email !== '') {
-      await answer(client.from('profiles').update(row).ilike('email', exactLikePattern(email)));
+      await answer(client.from('profiles').update(row).regexIMatch('email', exactTextPattern(email)));
       debugLog(`👤 Fallback saveProfile succeeded for ${email}`);
       return true;
     }

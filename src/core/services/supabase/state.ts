@@ -1,8 +1,12 @@
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { Database } from './database.types';
+
+/** The backend client, typed by the tables the migrations create. */
+export type BackendClient = SupabaseClient<Database>;
 
 /** Process-wide state of the backend connection; only the service modules change it. */
 export const serviceState = {
-  client: null as SupabaseClient | null,
+  client: null as BackendClient | null,
   isReady: false,
   avatarColumnAvailable: true,
   phonePublicColumnAvailable: true,
@@ -12,12 +16,12 @@ export const serviceState = {
 };
 
 /** The started client, or null while the backend is not ready: callers then answer offline, sending nothing. */
-export function readyClient(): SupabaseClient | null {
+export function readyClient(): BackendClient | null {
   return serviceState.isReady ? serviceState.client : null;
 }
 
 /** The current session's auth user, read through the client so an expired token is refreshed first. */
-export async function currentAuthUser(client: SupabaseClient): Promise<User | null> {
+export async function currentAuthUser(client: BackendClient): Promise<User | null> {
   try {
     const { data } = await client.auth.getSession();
     return data.session?.user ?? null;
