@@ -15,3 +15,25 @@ export const mediaHostPresets = () => (process.env.KILOKITA_MEDIA_PRESETS ?? 'ki
 
 /** Largest storage or media upload accepted, in bytes. */
 export const maxUploadBytes = () => Number(process.env.KILOKITA_MAX_UPLOAD_BYTES ?? 50 * 1024 * 1024);
+
+/**
+ * The media host's free-plan ceiling per asset: 10 MiB for an image, 100 MiB for a video (its own answer above them
+ * is "File size too large. Got … Maximum is 10485760." / "… 104857600."). A single request is capped at 100 MiB too.
+ */
+export const mediaHostAssetLimits = { image: 10 * 1024 * 1024, video: 100 * 1024 * 1024 } as const;
+export const mediaHostRequestLimit = 100 * 1024 * 1024;
+
+/**
+ * Largest media-host upload of one resource type. KILOKITA_MAX_UPLOAD_BYTES, when set, can only lower it: the
+ * stand-in is never kinder than the hosted service.
+ */
+export function mediaUploadLimit(resourceType: keyof typeof mediaHostAssetLimits): number {
+  const ceiling = mediaHostAssetLimits[resourceType];
+  const override = process.env.KILOKITA_MAX_UPLOAD_BYTES;
+  if (override === undefined || override === '') return ceiling;
+  const bytes = Number(override);
+  if (!Number.isInteger(bytes) || bytes <= 0) {
+    throw new Error(`KILOKITA_MAX_UPLOAD_BYTES must be a positive whole number of bytes, got "${override}"`);
+  }
+  return Math.min(bytes, ceiling);
+}

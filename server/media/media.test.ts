@@ -6,6 +6,7 @@ import { startLocalBackend, type LocalBackend } from '../index.js';
 import { jpegBytes, mp4Bytes, pngBytes } from './fixtures.js';
 import { imageSize, sniffFormat } from './store.js';
 import { parseRange, storeMediaFile } from './route.js';
+import { mediaUploadLimit } from '../config.js';
 
 let backend: LocalBackend;
 let dataDir: string;
@@ -103,6 +104,54 @@ describe('uploads', () => {
     },
   );
 
+  it('honours If-Range, HEAD and If-None-Match on a stored video', async () => {
+    const bytes = mp4Bytes(5000);
+    const res = await upload('video', { ...base, file: [new Blob([bytes]), 'vid_2.mp4'] });
+    const url = (await res.json()).secure_url as string;
+    const first = await fetch(url);
+    await first.arrayBuffer();
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    const range = 'bytes=0-9';
+
+    const cases: [string, string, Record<string, string>, number, string | null, string | null, number][] = [
+      ['range under the current tag', 'GET', { range, 'if-range': etag }, 206, 'bytes 0-9/5000', '10', 10],
+      ['range under an old tag', 'GET', { range, 'if-range': '"old"' }, 200, null, '5000', 5000],
+      ['range under a weak tag', 'GET', { range, 'if-range': 'W/' + etag }, 200, null, '5000', 5000],
+      [
+        'range under the current date',
+        'GET',
+        { range, 'if-range': lastModified },
+        206,
+        'bytes 0-9/5000',
+        '10',
+        10,
+      ],
+      [
+        'range under an old date',
+        'GET',
+        { range, 'if-range': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+        200,
+        null,
+        '5000',
+        5000,
+      ],
+      ['HEAD of a range', 'HEAD', { range }, 206, 'bytes 0-9/5000', '10', 0],
+      ['HEAD of an unsatisfiable range', 'HEAD', { range: 'bytes=9000-' }, 416, 'bytes */5000', null, 0],
+      ['revalidation of the current tag', 'GET', { 'if-none-match': etag }, 304, null, null, 0],
+    ];
+    for (const [label, method, headers, status, contentRange, contentLength, bodyLength] of cases) {
+      const got = await fetch(url, { method, headers });
+      expect(got.status, label).toBe(status);
+      expect(got.headers.get('content-range'), label).toBe(contentRange);
+      if (contentLength) expect(got.headers.get('content-length'), label).toBe(contentLength);
+      expect(got.headers.get('accept-ranges'), label).toBe('bytes');
+      const body = new Uint8Array(await got.arrayBuffer());
+      expect(body.byteLength, label).toBe(bodyLength);
+      if (status === 206 && method === 'GET') expect(body, label).toEqual(bytes.subarray(0, 10));
+    }
+  });
+
   it.each<[string, string, Record<string, string | [Blob, string]>, number, string]>([
     [
       'an unknown preset',
@@ -157,20 +206,103 @@ describe('uploads', () => {
     expect(after).toBe(before);
   });
 
-  it.each([
-    ['a file over the limit', 2000],
-    ['a body far over the limit', 1_300_000],
-  ])('refuses %s with 413', async (_label, size) => {
-    const previous = process.env.KILOKITA_MAX_UPLOAD_BYTES;
-    process.env.KILOKITA_MAX_UPLOAD_BYTES = '1000';
-    try {
-      const res = await upload('image', { ...base, file: [new Blob([pngBytes(10, 10, size)]), 'big.png'] });
-      expect(res.status).toBe(413);
-      expect((await res.json()).error.message).toMatch(/File size too large/);
-    } finally {
-      if (previous === undefined) delete process.env.KILOKITA_MAX_UPLOAD_BYTES;
-      else process.env.KILOKITA_MAX_UPLOAD_BYTES = previous;
-    }
+  describe('size limits', () => {
+    const MiB = 1024 * 1024;
+    const withLimit = async (value: string | undefined, run: () => Promise<void>) => {
+      const previous = process.env.KILOKITA_MAX_UPLOAD_BYTES;
+      if (value === undefined) delete process.env.KILOKITA_MAX_UPLOAD_BYTES;
+      else process.env.KILOKITA_MAX_UPLOAD_BYTES = value;
+      try {
+        await run();
+      } finally {
+        if (previous === undefined) delete process.env.KILOKITA_MAX_UPLOAD_BYTES;
+        else process.env.KILOKITA_MAX_UPLOAD_BYTES = previous;
+      }
+    };
+    // pngBytes adds a 33-byte header to its filler.
+    const png = (size: number) => pngBytes(10, 10, size - 33);
+
+    it.each<
+      [string, string | undefined, string, () => Uint8Array<ArrayBuffer>, string, number, string | null]
+    >([
+      ['a photo exactly at the image ceiling', undefined, 'image', () => png(10 * MiB), 'a.png', 200, null],
+      [
+        'a photo one byte over the image ceiling',
+        undefined,
+        'image',
+        () => png(10 * MiB + 1),
+        'a.png',
+        400,
+        'File size too large. Got 10485761. Maximum is 10485760.',
+      ],
+      [
+        'a photo over the image ceiling sent to auto',
+        undefined,
+        'auto',
+        () => png(10 * MiB + 1),
+        'a.png',
+        400,
+        'File size too large. Got 10485761. Maximum is 10485760.',
+      ],
+      ['a 30 MiB video', undefined, 'video', () => mp4Bytes(30 * MiB), 'vid_1.mp4', 200, null],
+      ['a 30 MiB video sent to auto', undefined, 'auto', () => mp4Bytes(30 * MiB), 'vid_1.mp4', 200, null],
+      [
+        'a video one byte over the video ceiling',
+        undefined,
+        'video',
+        () => mp4Bytes(100 * MiB + 1),
+        'vid_1.mp4',
+        400,
+        'File size too large. Got 104857601. Maximum is 104857600.',
+      ],
+      [
+        'a file over a lowered limit',
+        '1000',
+        'image',
+        () => png(2000),
+        'big.png',
+        400,
+        'File size too large. Got 2000. Maximum is 1000.',
+      ],
+      [
+        'a body far over a lowered limit, refused before it is read',
+        '1000',
+        'video',
+        () => mp4Bytes(2_100_000),
+        'vid_1.mp4',
+        413,
+        'File size too large. Maximum is 1000.',
+      ],
+    ])('%s', async (_label, limit, kind, bytes, name, status, message) => {
+      await withLimit(limit, async () => {
+        const res = await upload(kind, { ...base, file: [new Blob([bytes()]), name] });
+        expect(res.status).toBe(status);
+        const body = await res.json();
+        if (message) expect(body.error.message).toBe(message);
+        else expect(body.secure_url).toMatch(/^http/);
+      });
+    });
+
+    it.each<[string | undefined, number | RegExp, number | RegExp]>([
+      [undefined, 10 * MiB, 100 * MiB],
+      ['', 10 * MiB, 100 * MiB],
+      ['1000', 1000, 1000],
+      ['52428800', 10 * MiB, 50 * MiB],
+      ['999999999999', 10 * MiB, 100 * MiB],
+      ['many', /positive whole number/, /positive whole number/],
+      ['-5', /positive whole number/, /positive whole number/],
+      ['1.5', /positive whole number/, /positive whole number/],
+    ])('with KILOKITA_MAX_UPLOAD_BYTES=%s images get %s and videos %s', async (value, image, video) => {
+      await withLimit(value, async () => {
+        for (const [type, expected] of [
+          ['image', image],
+          ['video', video],
+        ] as const) {
+          if (typeof expected === 'number') expect(mediaUploadLimit(type)).toBe(expected);
+          else expect(() => mediaUploadLimit(type)).toThrow(expected);
+        }
+      });
+    });
   });
 
   it('stores files for the seeding code with the same URLs', async () => {

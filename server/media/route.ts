@@ -1,10 +1,19 @@
 import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { maxUploadBytes, mediaHostPresets } from '../config.js';
+import { mediaHostPresets, mediaUploadLimit } from '../config.js';
 import type { BackendContext } from '../context.js';
 import { contentTypeFor } from '../http/contentTypes.js';
 import { corsHeaders, HttpError, readBody, sendJson, type Route } from '../http/http.js';
-import { checkCloudName, MediaError, resolveMediaPath, storeMediaFile, type ResourceType } from './store.js';
+import {
+  checkCloudName,
+  detectMedia,
+  MediaError,
+  resolveMediaPath,
+  storeMediaFile,
+  type ResourceType,
+} from './store.js';
+import { rangeAllowed } from '../storage/ranges.js';
 
 export { deleteMediaAsset, storeMediaFile } from './store.js';
 
@@ -62,8 +71,8 @@ async function handleUpload(
   kind: string,
 ) {
   checkCloudName(cloud);
-  const limit = maxUploadBytes();
-  const form = await readForm(req, limit);
+  // The request as a whole may carry the largest asset of any type; each type's own ceiling is checked below.
+  const form = await readForm(req, Math.max(mediaUploadLimit('image'), mediaUploadLimit('video')));
   const preset = form.get('upload_preset');
   if (typeof preset !== 'string' || !preset) {
     throw new MediaError(400, 'Upload preset must be specified when using unsigned upload');
@@ -86,8 +95,12 @@ async function handleUpload(
     throw new MediaError(400, 'Missing required parameter - file');
   }
   if (bytes.byteLength === 0) throw new MediaError(400, 'Empty file');
+  const type: ResourceType =
+    kind === 'image' || kind === 'video' ? kind : detectMedia({ bytes, fileName, mimeType }).kind || 'image';
+  const limit = mediaUploadLimit(type);
+  // The host answers an oversized asset with 400, not 413.
   if (bytes.byteLength > limit) {
-    throw new MediaError(413, `File size too large. Got ${bytes.byteLength}. Maximum is ${limit}.`);
+    throw new MediaError(400, `File size too large. Got ${bytes.byteLength}. Maximum is ${limit}.`);
   }
   const folder = form.get('folder');
   const stored = storeMediaFile(ctx, {
@@ -140,8 +153,9 @@ function serveFile(ctx: BackendContext, req: IncomingMessage, res: ServerRespons
     res.writeHead(304, headers).end();
     return;
   }
-  const ifRange = req.headers['if-range'];
-  const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, stat.size);
+  const range = rangeAllowed(req.headers['if-range'], etag, headers['last-modified'])
+    ? parseRange(req.headers.range, stat.size)
+    : null;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${stat.size}` }).end();
     return;
@@ -154,9 +168,8 @@ function serveFile(ctx: BackendContext, req: IncomingMessage, res: ServerRespons
     ...(range ? { 'content-range': `bytes ${start}-${end}/${stat.size}` } : {}),
   });
   if (req.method === 'HEAD' || length === 0) return void res.end();
-  const stream = fs.createReadStream(file, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  // pipeline closes the file when the player hangs up mid-clip, which it does on every seek.
+  pipeline(fs.createReadStream(file, { start, end }), res).catch(() => res.destroy());
 }
 
 /** Stand-in for the media host: unsigned uploads under /v1_1 and delivery under /res. */

@@ -153,20 +153,25 @@ export interface StoredMedia {
   original_filename: string;
 }
 
-/** Stores one upload as the media host does and returns its answer. */
-export function storeMediaFile(ctx: BackendContext, input: StoreMediaInput): StoredMedia {
-  checkCloudName(input.cloud);
-  const folder = checkFolder(input.folder ?? '');
+/** A file's format (from its bytes first, then its name, then its declared type) and the resource type it is. */
+export function detectMedia(input: Pick<StoreMediaInput, 'bytes' | 'fileName' | 'mimeType'>): {
+  format: string;
+  kind: ResourceType | '';
+} {
   const format =
     sniffFormat(input.bytes) ||
     formatFromName(input.fileName ?? '') ||
     mimeFormats[input.mimeType?.split(';')[0] ?? ''] ||
     '';
-  const kind: ResourceType | '' = imageFormats.has(format)
-    ? 'image'
-    : videoFormats.has(format)
-      ? 'video'
-      : '';
+  const kind = imageFormats.has(format) ? 'image' : videoFormats.has(format) ? 'video' : '';
+  return { format, kind };
+}
+
+/** Stores one upload as the media host does and returns its answer. */
+export function storeMediaFile(ctx: BackendContext, input: StoreMediaInput): StoredMedia {
+  checkCloudName(input.cloud);
+  const folder = checkFolder(input.folder ?? '');
+  const { format, kind } = detectMedia(input);
   const resourceType = input.resourceType === 'auto' ? kind : input.resourceType;
   if (!resourceType || kind !== resourceType) {
     throw new MediaError(400, resourceType === 'video' ? 'Invalid video file' : 'Invalid image file');

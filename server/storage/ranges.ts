@@ -21,3 +21,21 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (start >= size) return 'unsatisfiable';
   return { start, end };
 }
+
+/**
+ * Whether a Range may be honoured under the request's If-Range: only while the client's validator still names this
+ * very version (a strong entity tag, or the exact Last-Modified date); otherwise the whole object is sent, so a
+ * resumed download never splices two versions of an overwritten file.
+ */
+export function rangeAllowed(
+  ifRange: string | string[] | undefined,
+  etag: string,
+  lastModified: string,
+): boolean {
+  if (ifRange === undefined || ifRange === '') return true;
+  if (Array.isArray(ifRange)) return false;
+  const validator = ifRange.trim();
+  if (validator.startsWith('"') || validator.startsWith('W/'))
+    return validator === etag && !etag.startsWith('W/');
+  return validator === lastModified;
+}

@@ -10,7 +10,7 @@ import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole, type Transaction } from '../db/database.js';
 import { corsHeaders, HttpError, readBody, requestToken, sendJson, type Route } from '../http/http.js';
 import { checkBucketName, checkKey, decodeSegment, objectFile, storageError } from './paths.js';
-import { parseRange } from './ranges.js';
+import { parseRange, rangeAllowed } from './ranges.js';
 
 interface BucketRow {
   id: string;
@@ -270,7 +270,9 @@ export function createStorageRoute(ctx: BackendContext): Route {
       res.writeHead(304, headers).end();
       return;
     }
-    const range = parseRange(req.headers.range, stat.size);
+    const range = rangeAllowed(req.headers['if-range'], etag, headers['last-modified'])
+      ? parseRange(req.headers.range, stat.size)
+      : null;
     if (range === 'unsatisfiable') {
       res.writeHead(416, { ...headers, 'content-range': `bytes */${stat.size}` }).end();
       return;

@@ -179,6 +179,30 @@ describe('range requests on public objects', () => {
     expect(res.headers.get('content-range')).toBe('bytes */10');
   });
 
+  it('sends the whole object when If-Range names another version', async () => {
+    const head = await fetch(url, { method: 'HEAD' });
+    const etag = head.headers.get('etag')!;
+    const cases: [Record<string, string>, number, string][] = [
+      [{ range: 'bytes=0-3', 'if-range': etag }, 206, '0123'],
+      [{ range: 'bytes=0-3', 'if-range': '"an-older-version"' }, 200, body],
+      [{ range: 'bytes=0-3', 'if-range': head.headers.get('last-modified')! }, 206, '0123'],
+      [{ range: 'bytes=0-3', 'if-range': 'Thu, 01 Jan 1970 00:00:00 GMT' }, 200, body],
+    ];
+    for (const [headers, status, text] of cases) {
+      const res = await fetch(url, { headers });
+      expect(res.status, headers['if-range']).toBe(status);
+      expect(await res.text(), headers['if-range']).toBe(text);
+    }
+  });
+
+  it('answers HEAD of a range with its headers only', async () => {
+    const res = await fetch(url, { method: 'HEAD', headers: { range: 'bytes=2-5' } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 2-5/10');
+    expect(res.headers.get('content-length')).toBe('4');
+    expect(await res.text()).toBe('');
+  });
+
   it('answers HEAD with the headers only', async () => {
     const res = await fetch(url, { method: 'HEAD' });
     expect(res.status).toBe(200);
