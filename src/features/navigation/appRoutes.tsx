@@ -1,5 +1,6 @@
 import type { RouteTable } from '../../core/navigation/rootNavigator';
 import { ScrapItemDetailScreen } from '../home/presentation/scrapItemDetailScreen';
+import { LazyDealDetailScreen } from '../deals/presentation/dealDetail/lazyDealDetailScreen';
 
 /**
  * What each named route (AppRoute) opens, for code outside the screens (a notification tap). A screen that
@@ -7,4 +8,5 @@ import { ScrapItemDetailScreen } from '../home/presentation/scrapItemDetailScree
  */
 export const appRoutes: RouteTable = {
   itemDetail: (route) => <ScrapItemDetailScreen itemId={route.itemId} />,
+  dealDetail: (route) => <LazyDealDetailScreen dealId={route.dealId} />,
 };

@@ -1,12 +1,260 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { toast } from 'sonner';
+import { ArrowLeft, Banknote, BadgeCheck, Lock, RotateCw } from 'lucide-react';
+import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
+import { haptics } from '../../../../core/platform/haptics';
+import { AppDialog } from '../../../../core/widgets/appDialog';
+import type { AppState } from '../../../home/controllers/appState';
 import { useAppState } from '../../../home/controllers/appStateProvider';
+import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { DealStatus, type DealModel } from '../../models/dealModel';
+import { otherParty } from '../../models/dealLinks';
+import {
+  appBarWhatsAppTooltip,
+  bottomBar,
+  buyerFinishDialog,
+  buyerFinishedText,
+  parseWeightInput,
+  restrictedText,
+  sellerConfirmDialog,
+  sellerConfirmedText,
+  viewerRating,
+  viewerSide,
+  writeFailedText,
+  type DealSide,
+} from '../../models/dealRules';
+import { RatingDialog } from '../ratingDialog/ratingDialog';
+import { BottomActionBar } from './BottomActionBar';
+import { CoordinationCard } from './CoordinationCard';
+import { LocationCard } from './LocationCard';
+import { PartiesCard } from './PartiesCard';
+import { SummaryCard } from './SummaryCard';
+import { TimelineCard } from './TimelineCard';
+import { WeighingCard } from './WeighingCard';
+import { openDealMap, openDealWhatsApp } from './dealOpeners';
+import './dealDetail.css';
 
 export interface DealDetailScreenProps {
   dealId: string;
 }
 
-/** One deal, looked up by id in the state on every rebuild. */
+/** Time between the seller's confirmation and the rating dialog, so the success can be read. */
+export const ratingHandOverMs = 600;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function PageBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
+  return (
+    <header className="kk-deal-bar">
+      <button type="button" className="kk-deal-bar-button" aria-label="Kembali" onClick={onBack}>
+        <ArrowLeft size={22} aria-hidden />
+      </button>
+      <h1>{title}</h1>
+      {action}
+    </header>
+  );
+}
+
+/** Whether the deal's latest change reached the backend; only this page listens. */
+function useDealWriteState(appState: AppState, dealId: string) {
+  return useSyncExternalStore(appState.dealWriteStatus.subscribe, () => appState.getDealWriteState(dealId));
+}
+
+/**
+ * One deal, looked up by id in the state on every rebuild, for its two parties: the buyer moves it from
+ * the start to the cash hand-over, the seller confirms the cash, then both rate each other.
+ */
 export function DealDetailScreen({ dealId }: DealDetailScreenProps) {
   const appState = useAppState();
+  const route = useRoute();
   const deal = appState.deals.find((candidate) => candidate.id === dealId);
-  return <div>{deal ? deal.title : 'Transaksi Tidak Ditemukan'}</div>;
+  const close = () => route.close();
+
+  useEffect(() => {
+    // A snack bar from the page underneath would lie over this page's action bar.
+    toast.dismiss();
+  }, []);
+
+  if (!deal) {
+    return (
+      <div className="kk-deal kk-deal--message">
+        <PageBar title="Transaksi Tidak Ditemukan" onBack={close} />
+        <p className="kk-deal-message-text">Transaksi ini tidak ditemukan atau telah selesai/dihapus.</p>
+      </div>
+    );
+  }
+
+  const side = viewerSide(appState.isDealSeller(deal), appState.isDealBuyer(deal));
+  if (!side) {
+    return (
+      <div className="kk-deal kk-deal--message">
+        <PageBar title="Akses Transaksi" onBack={close} />
+        <div className="kk-deal-restricted">
+          <span className="kk-deal-lock" aria-hidden>
+            <Lock size={34} />
+          </span>
+          <h2>Akses Transaksi Dibatasi</h2>
+          <p>{restrictedText(deal)}</p>
+        </div>
+      </div>
+    );
+  }
+
+  return <DealPartyPage key={deal.id} deal={deal} side={side} appState={appState} />;
+}
+
+interface DealPartyPageProps {
+  deal: DealModel;
+  side: DealSide;
+  appState: AppState;
+}
+
+function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [weightText, setWeightText] = useState('');
+  const writeState = useDealWriteState(appState, deal.id);
+  const party = otherParty(deal, side);
+  const bar = bottomBar(deal, side);
+  const rating = viewerRating(deal, side, appState.getDealRating(deal.id));
+  const isSeller = side === 'seller';
+
+  const latestDeal = () => appState.deals.find((candidate) => candidate.id === deal.id) ?? deal;
+
+  const _openWhatsApp = (number: string, name: string) =>
+    openDealWhatsApp(navigator, route, number, name, deal.title);
+
+  const _handleWeightChange = (text: string) => {
+    setWeightText(text);
+    const weight = parseWeightInput(text);
+    if (weight !== null) appState.updateDealActualWeight(deal.id, weight);
+  };
+
+  const _openRating = async (shown: DealModel) => {
+    const sent = await RatingDialog.show(navigator, shown, isSeller);
+    if (sent && route.isActive()) route.close();
+  };
+
+  const _confirmBuyerFinish = async () => {
+    const texts = buyerFinishDialog(deal);
+    const confirmed = await navigator.showDialog<boolean>(
+      <AppDialog
+        title={texts.title}
+        icon={Banknote}
+        iconColor="var(--kk-primary)"
+        message={<span className="kk-deal-dialog-text">{texts.message}</span>}
+        actions={[
+          { label: 'Batal', value: false, look: 'outlined' },
+          { label: 'Ya, Kirim Konfirmasi', value: true },
+        ]}
+      />,
+    );
+    if (!confirmed) return;
+    haptics.medium();
+    const stored = await appState.advanceDealStatus(deal.id);
+    if (stored && route.isActive()) navigator.showSnackBar(buyerFinishedText(deal), { kind: 'success' });
+  };
+
+  const _confirmSellerCompletion = async () => {
+    const texts = sellerConfirmDialog(deal);
+    const confirmed = await navigator.showDialog<boolean>(
+      <AppDialog
+        title={texts.title}
+        icon={BadgeCheck}
+        iconColor="var(--kk-primary)"
+        message={<span className="kk-deal-dialog-text">{texts.message}</span>}
+        actions={[
+          { label: 'Cek Kembali', value: false, look: 'outlined' },
+          { label: 'Ya, Uang Diterima & Selesai', value: true },
+        ]}
+      />,
+    );
+    if (!confirmed) return;
+    haptics.medium();
+    // The success is told only once the backend has it; a refusal shows as the notice with its retry.
+    const stored = await appState.advanceDealStatus(deal.id);
+    if (!stored || !route.isActive()) return;
+    navigator.showSnackBar(sellerConfirmedText(deal), { kind: 'success' });
+    await pause(ratingHandOverMs);
+    if (!route.isActive()) return;
+    await _openRating(latestDeal());
+  };
+
+  const _handleBarButton = () => {
+    haptics.medium();
+    if (bar.kind !== 'button') return;
+    if (bar.action === 'buyerFinish') void _confirmBuyerFinish();
+    else if (bar.action === 'sellerConfirm') void _confirmSellerCompletion();
+    else void appState.advanceDealStatus(deal.id);
+  };
+
+  const _handleRetry = () => {
+    haptics.light();
+    void appState.retryDealWrite(deal.id);
+  };
+
+  const tooltip = appBarWhatsAppTooltip(side);
+  return (
+    <div className="kk-deal">
+      <PageBar
+        title={deal.title}
+        onBack={() => route.close()}
+        action={
+          <button
+            type="button"
+            className="kk-deal-bar-button kk-deal-bar-whatsapp"
+            aria-label={tooltip}
+            title={tooltip}
+            onClick={() => _openWhatsApp(party.number, party.name)}
+          >
+            <WhatsAppIcon size={22} />
+          </button>
+        }
+      />
+      <main className="kk-deal-content">
+        <TimelineCard deal={deal} />
+        <LocationCard
+          deal={deal}
+          side={side}
+          onOpenMap={() => openDealMap(navigator, route, deal.address, deal.landmark)}
+        />
+        <PartiesCard deal={deal} side={side} appState={appState} onChat={_openWhatsApp} />
+        {deal.status === DealStatus.weighing && (
+          <WeighingCard
+            deal={deal}
+            side={side}
+            weightText={weightText}
+            onWeightChange={_handleWeightChange}
+          />
+        )}
+        <SummaryCard deal={deal} />
+        <h2 className="kk-deal-section-title">Koordinasi Penjemputan</h2>
+        <CoordinationCard deal={deal} side={side} onChat={_openWhatsApp} />
+      </main>
+      <footer className="kk-deal-footer">
+        {writeState === 'failed' && (
+          <p className="kk-deal-write-failed" role="alert">
+            <span>{writeFailedText}</span>
+            <button type="button" onClick={_handleRetry}>
+              <RotateCw size={14} aria-hidden />
+              Coba Lagi
+            </button>
+          </p>
+        )}
+        {writeState === 'pending' && (
+          <p className="kk-deal-write-pending" role="status">
+            Menyimpan…
+          </p>
+        )}
+        <BottomActionBar
+          deal={deal}
+          side={side}
+          bar={bar}
+          rating={rating}
+          onButton={_handleBarButton}
+          onRate={() => void _openRating(latestDeal())}
+        />
+      </footer>
+    </div>
+  );
 }

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chatAvatar,
+  chatBubbles,
+  chatInput,
+  chatPriceText,
+  chatWhatsAppLink,
+  chatWhatsAppNumber,
+  conversationForItem,
+  isAtEnd,
+  liveConversation,
+  sellerAddress,
+} from './directChatRules';
+
+const base = 'https://wa.me';
+
+describe('liveConversation', () => {
+  const siti = { id: 'dm_081234567801_itm-1', peerPhone: '081234567801', itemId: 'itm-1', messages: ['a'] };
+  const sitiOther = { id: 'dm_081234567801_itm-2', peerPhone: '081234567801', itemId: 'itm-2' };
+  const sitiIntl = { id: 'dm_+62 812-3456-7801_itm-1', peerPhone: '+62 812-3456-7801', itemId: 'itm-1' };
+  const byName = { id: 'dm_pak joko_itm-1', peerPhone: '', peerName: 'Pak Joko', itemId: 'itm-1' };
+  const conversations = [sitiOther, sitiIntl, siti, byName];
+
+  it.each([
+    ['the same id', { id: siti.id, peerPhone: 'x', itemId: 'other' }, siti],
+    // A notification's id is built from the digits; the list keeps the number as stored.
+    [
+      'the same digits and item',
+      { id: 'dm_6281234567801_itm-1', peerPhone: '6281234567801', itemId: 'itm-1' },
+      sitiIntl,
+    ],
+    ['the same digits written otherwise', { id: 'dm_?', peerPhone: '0812 3456 7801', itemId: 'itm-1' }, siti],
+  ])('finds the conversation with %s', (_name, input, expected) => {
+    expect(liveConversation(conversations, input)).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>[]?]>([
+    ['a number of another item', { id: 'dm_?', peerPhone: '081234567801', itemId: 'itm-9' }],
+    [
+      'no digits (not matched by phone)',
+      { id: 'dm_?', peerPhone: '', peerName: 'Pak Joko', itemId: 'itm-1' },
+    ],
+    ['an empty list', { id: siti.id, peerPhone: siti.peerPhone, itemId: 'itm-1' }, []],
+  ])('falls back on the input for %s', (_name, input, list = conversations) => {
+    expect(liveConversation(list, input)).toBe(input);
+  });
+});
+
+describe('reading the conversation map', () => {
+  it('gives every key its default', () => {
+    expect(chatInput({ itemPrice: Number.NaN, peerName: 7 })).toEqual({
+      id: '',
+      peerName: 'Pengguna',
+      peerPhone: '',
+      itemId: '',
+      itemTitle: 'Barang Kilokitaan',
+      itemPrice: 0,
+      itemPhoto: '',
+      peerAvatar: '',
+      peerWhatsApp: '',
+    });
+  });
+
+  it('shows messages in stored order, skipping what is not a message', () => {
+    const bubbles = chatBubbles({
+      messages: [
+        { id: 'r-1', isMe: false, text: 'Halo', time: '09:00' },
+        null,
+        { isMe: true, text: 'Ya', time: '09:01' },
+      ],
+    });
+    expect(bubbles).toEqual([
+      { id: 'r-1', isMe: false, text: 'Halo', time: '09:00' },
+      { id: '#1', isMe: true, text: 'Ya', time: '09:01' },
+    ]);
+    expect(chatBubbles({})).toEqual([]);
+  });
+
+  it.each([
+    ['the live one when it has the key, even empty', { peerAvatar: '' }, { peerAvatar: 'in.jpg' }, ''],
+    ['the input’s when the live one lacks the key', {}, { peerAvatar: 'in.jpg' }, 'in.jpg'],
+    ['the live one’s', { peerAvatar: 'live.jpg' }, { peerAvatar: 'in.jpg' }, 'live.jpg'],
+  ])('takes the avatar of %s', (_name, live, input, expected) => {
+    expect(chatAvatar(live, input)).toBe(expected);
+  });
+});
+
+describe('chatPriceText', () => {
+  it.each([
+    [0, 'Gratis'],
+    [-5, 'Gratis'],
+    [Number.NaN, 'Gratis'],
+    [15000, 'Rp 15.000'],
+    [1250000.4, 'Rp 1.250.000'],
+  ])('%s gives %s', (price, expected) => expect(chatPriceText(price)).toBe(expected));
+});
+
+describe('the WhatsApp button', () => {
+  it.each([
+    ['a national number', '0812-3456-7801', '', '081234567801'],
+    ['+62 with blanks', '+62 812 3456 7801', '', '6281234567801'],
+    ['an auth id (no number to dial)', '8b6f2c1e-0001-4a6e-9d2a-000000000001', '', ''],
+    ['an e-mail', 'siti.01@example.com', '', ''],
+    ['an auth id with the seller’s number beside it', '8b6f2c1e-0001-4a6e', '081234567801', '081234567801'],
+    ['nothing', '', '', ''],
+  ])('dials %s', (_name, peerPhone, peerWhatsApp, expected) => {
+    expect(chatWhatsAppNumber(peerPhone, peerWhatsApp)).toBe(expected);
+  });
+
+  it.each([
+    ['keeps +62 digits', '6281234567801', 'Kardus', `${base}/6281234567801?text=`],
+    ['turns the leading 0 into 62', '081234567801', 'Kardus', `${base}/6281234567801?text=`],
+    ['rewrites nothing else', '81234567801', 'Kardus', `${base}/81234567801?text=`],
+  ])('%s', (_name, digits, title, start) => {
+    expect(chatWhatsAppLink(`${base}/`, digits, title).startsWith(start)).toBe(true);
+  });
+
+  it('prefills the item title in quotes, encoded as one URI component', () => {
+    const link = chatWhatsAppLink(base, '081234567801', 'Besi & Kardus, 50% "bagus"');
+    expect(link).toBe(
+      `${base}/6281234567801?text=Halo%2C%20saya%20menghubungi%20dari%20Kilokita%20terkait%20postingan%20` +
+        '%22Besi%20%26%20Kardus%2C%2050%25%20%22bagus%22%22.',
+    );
+    expect(decodeURIComponent(link.split('?text=')[1])).toBe(
+      'Halo, saya menghubungi dari Kilokita terkait postingan "Besi & Kardus, 50% "bagus"".',
+    );
+  });
+});
+
+describe('starting a chat from a feed item', () => {
+  const item = {
+    id: 'itm-7',
+    title: 'Kardus bekas',
+    price: 15000,
+    isFree: false,
+    firstPhoto: 'https://cdn.test/k.jpg',
+    sellerName: 'Siti',
+    sellerWa: '0812-3456-7801',
+  };
+
+  it.each([
+    ['the owner id when known', item, ' owner-uuid ', 'owner-uuid'],
+    ['the owner id when the phone is hidden', { ...item, sellerWa: '' }, 'owner-uuid', 'owner-uuid'],
+    ['the number without an owner id', item, '', '0812-3456-7801'],
+    ['nobody for a hidden phone and no owner', { ...item, sellerWa: '' }, '', ''],
+    ['nobody for a number too short to be one', { ...item, sellerWa: '0812' }, '', ''],
+  ])('addresses %s', (_name, it_, owner, expected) => {
+    expect(sellerAddress(it_, owner)).toBe(expected);
+  });
+
+  it.each([
+    ['a priced lot', item, 15000, '0812-3456-7801'],
+    ['a free lot', { ...item, isFree: true, price: 20000 }, 0, '0812-3456-7801'],
+    ['a hidden phone', { ...item, sellerWa: '' }, 15000, ''],
+  ])('opens the conversation for %s', (_name, it_, price, whatsApp) => {
+    expect(conversationForItem(it_, 'owner-uuid')).toEqual({
+      id: 'dm_owner-uuid_itm-7',
+      peerName: 'Siti',
+      peerPhone: 'owner-uuid',
+      peerWhatsApp: whatsApp,
+      itemId: 'itm-7',
+      itemTitle: 'Kardus bekas',
+      itemPrice: price,
+      itemPhoto: 'https://cdn.test/k.jpg',
+      unreadCount: 0,
+    });
+  });
+});
+
+describe('isAtEnd', () => {
+  // 1000 is the very end of a 1400 px list in a 400 px window.
+  it.each([
+    [1000, 400, 1400, true],
+    [952, 400, 1400, true],
+    [951, 400, 1400, false],
+    [0, 400, 1400, false],
+    [0, 400, 400, true],
+  ])('scrollTop %s of %s/%s → %s', (top, client, height, expected) => {
+    expect(isAtEnd(top, client, height)).toBe(expected);
+  });
+});

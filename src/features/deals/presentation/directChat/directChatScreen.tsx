@@ -1,0 +1,280 @@
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { ArrowLeft, CircleAlert, Clock3, ImageOff, Recycle, SendHorizontal } from 'lucide-react';
+import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
+import { AppSettings } from '../../../../core/constants/settings';
+import { haptics } from '../../../../core/platform/haptics';
+import { openUrl } from '../../../../core/platform/openUrl';
+import { AvatarImage } from '../../../../core/widgets/avatarImage';
+import { useAppState } from '../../../home/controllers/appStateProvider';
+import { deviceImageEnv, resolveImageSource } from '../../../home/presentation/widgets/feedMedia/imageSource';
+import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import {
+  chatAvatar,
+  chatBubbles,
+  chatInput,
+  chatPriceText,
+  chatWhatsAppLink,
+  chatWhatsAppNumber,
+  isAtEnd,
+  liveConversation,
+  peerStatusText,
+  quickReplies,
+  soldToggleText,
+  type ChatBubble,
+} from './directChatRules';
+import './directChat.css';
+
+const sendScrollDelayMs = 150;
+
+function ItemPhoto({ url }: { url: string }) {
+  const source = url === '' ? null : resolveImageSource(url, deviceImageEnv());
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!source || source.kind === 'placeholder' || failed === source.src) {
+    const Icon = source ? ImageOff : Recycle;
+    return (
+      <span className="kk-chat-item-photo kk-chat-item-photo--empty" aria-hidden>
+        <Icon size={22} />
+      </span>
+    );
+  }
+  return (
+    <img
+      className="kk-chat-item-photo"
+      src={source.src}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(source.src)}
+    />
+  );
+}
+
+function Bubble({
+  bubble,
+  state,
+  onResend,
+}: {
+  bubble: ChatBubble;
+  state: 'pending' | 'failed' | undefined;
+  onResend: () => void;
+}) {
+  const failed = state === 'failed';
+  const body = (
+    <>
+      <span className="kk-chat-bubble-text">{bubble.text}</span>
+      <span className="kk-chat-bubble-meta">
+        {bubble.time}
+        {state === 'pending' && <Clock3 size={12} aria-label="Menunggu terkirim" role="img" />}
+        {failed && <CircleAlert size={13} className="kk-chat-failed-icon" aria-hidden />}
+      </span>
+    </>
+  );
+  return (
+    <li className={`kk-chat-row${bubble.isMe ? ' kk-chat-row--me' : ''}`}>
+      {failed ? (
+        <button
+          type="button"
+          className="kk-chat-bubble kk-chat-bubble--me kk-chat-bubble--failed"
+          onClick={onResend}
+        >
+          {body}
+          <span className="kk-chat-resend">Ketuk untuk kirim ulang</span>
+        </button>
+      ) : (
+        <div
+          className={`kk-chat-bubble${bubble.isMe ? ' kk-chat-bubble--me' : ''}`}
+          data-state={state ?? 'sent'}
+        >
+          {body}
+        </div>
+      )}
+    </li>
+  );
+}
+
+/** The one-to-one chat about one item, drawn from the conversation the state holds for it. */
+export function DirectChatScreen({ conversation }: { conversation: Record<string, unknown> }) {
+  const appState = useAppState();
+  const route = useRoute();
+  const navigator = useNavigator();
+  const input = chatInput(conversation);
+  const live = liveConversation(appState.directConversations, conversation);
+  const bubbles = chatBubbles(live);
+  const avatar = chatAvatar(live, conversation) || appState.getUserAvatar(input.peerPhone);
+  const item = input.itemId !== '' ? appState.getItemById(input.itemId) : null;
+  const isOwnItem = !!item && appState.myItems.some((mine) => mine.id === item.id);
+  const sold = item?.isSold ?? false;
+  const whatsAppNumber = chatWhatsAppNumber(input.peerPhone, input.peerWhatsApp);
+
+  const [text, setText] = useState('');
+  const listRef = useRef<HTMLOListElement>(null);
+  const atEnd = useRef(true);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    if (input.peerPhone.trim() !== '') appState.markDirectConversationAsRead(input.peerPhone);
+    // Once, when the chat opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Messages that arrive while the chat is open are read too.
+  const unread = typeof live['unreadCount'] === 'number' ? live['unreadCount'] : 0;
+  useEffect(() => {
+    if (unread > 0 && route.isTop && input.peerPhone.trim() !== '') {
+      appState.markDirectConversationAsRead(input.peerPhone);
+    }
+  }, [unread, route.isTop, input.peerPhone, appState]);
+
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  // The newest message stays in view, unless the user scrolled up to read.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list && atEnd.current) list.scrollTop = list.scrollHeight;
+  }, [bubbles.length]);
+
+  const scrollToEndSoon = () => {
+    atEnd.current = true;
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      scrollTimer.current = null;
+      if (!route.isActive()) return;
+      listRef.current?.scrollTo({ top: listRef.current.scrollHeight, behavior: 'smooth' });
+    }, sendScrollDelayMs);
+  };
+
+  const send = (raw: string) => {
+    const message = raw.trim();
+    if (message === '') return;
+    haptics.light();
+    void appState.sendDirectMessage(
+      typeof conversation['itemId'] === 'string' ? conversation['itemId'] : '',
+      typeof conversation['itemPhoto'] === 'string' ? conversation['itemPhoto'] : null,
+      typeof conversation['itemPrice'] === 'number' ? conversation['itemPrice'] : null,
+      typeof conversation['itemTitle'] === 'string' ? conversation['itemTitle'] : null,
+      input.peerName,
+      input.peerPhone,
+      message,
+    );
+    setText('');
+    scrollToEndSoon();
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    send(text);
+  };
+
+  const sendQuickReply = (phrase: string) => {
+    setText(phrase);
+    send(phrase);
+  };
+
+  const toggleSold = () => {
+    if (!item) return;
+    haptics.medium();
+    const wasSold = item.isSold;
+    appState.toggleSoldStatus(item.id);
+    navigator.showSnackBar(soldToggleText(wasSold), { kind: 'success', durationMs: 2000 });
+  };
+
+  const openWhatsApp = () => {
+    haptics.medium();
+    openUrl(chatWhatsAppLink(AppSettings.whatsappBaseUrl, whatsAppNumber, input.itemTitle));
+  };
+
+  return (
+    <section className="kk-chat" aria-label={`Chat dengan ${input.peerName}`}>
+      <header className="kk-chat-bar">
+        <button type="button" className="kk-chat-icon" aria-label="Kembali" onClick={() => route.close()}>
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <AvatarImage imageUrl={avatar} name={input.peerName} radius={18} />
+        <div className="kk-chat-peer">
+          <h1>{input.peerName}</h1>
+          <p>{peerStatusText}</p>
+        </div>
+        {whatsAppNumber !== '' && (
+          <button
+            type="button"
+            className="kk-chat-icon kk-chat-wa"
+            aria-label="Buka WhatsApp"
+            title="Buka WhatsApp"
+            onClick={openWhatsApp}
+          >
+            <WhatsAppIcon size={22} />
+          </button>
+        )}
+      </header>
+
+      <div className="kk-chat-item">
+        <ItemPhoto url={input.itemPhoto} />
+        <div className="kk-chat-item-facts">
+          <span className="kk-chat-item-title">{input.itemTitle}</span>
+          <span className="kk-chat-item-price">
+            {chatPriceText(input.itemPrice)}
+            {sold && <span className="kk-chat-sold">SUDAH TERJUAL</span>}
+          </span>
+        </div>
+        {isOwnItem && input.itemId !== '' && (
+          <button type="button" className="kk-chat-sold-toggle" onClick={toggleSold}>
+            {sold ? 'Buka Lagi' : 'Tandai Terjual'}
+          </button>
+        )}
+      </div>
+
+      <ol
+        ref={listRef}
+        className="kk-chat-list"
+        aria-label="Pesan"
+        aria-live="polite"
+        onScroll={(event) => {
+          const list = event.currentTarget;
+          atEnd.current = isAtEnd(list.scrollTop, list.clientHeight, list.scrollHeight);
+        }}
+      >
+        {bubbles.length === 0 && (
+          <li className="kk-chat-empty">Mulai percakapan tentang barang ini dengan {input.peerName}.</li>
+        )}
+        {bubbles.map((bubble) => (
+          <Bubble
+            key={bubble.id}
+            bubble={bubble}
+            state={bubble.isMe ? appState.directMessageState(bubble.id) : undefined}
+            onResend={() => {
+              haptics.light();
+              void appState.resendDirectMessage(bubble.id);
+            }}
+          />
+        ))}
+      </ol>
+
+      <div className="kk-chat-quick" role="group" aria-label="Balasan cepat">
+        {quickReplies.map((phrase) => (
+          <button key={phrase} type="button" className="kk-chat-chip" onClick={() => sendQuickReply(phrase)}>
+            {phrase}
+          </button>
+        ))}
+      </div>
+
+      <form className="kk-chat-input" onSubmit={onSubmit}>
+        <input
+          type="text"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder={`Kirim pesan ke ${input.peerName}...`}
+          aria-label="Pesan"
+          enterKeyHint="send"
+          autoComplete="off"
+        />
+        <button type="submit" className="kk-chat-send" aria-label="Kirim">
+          <SendHorizontal size={20} aria-hidden />
+        </button>
+      </form>
+    </section>
+  );
+}
