@@ -1,7 +1,7 @@
 // Pieces shared by every link that leaves the app for WhatsApp or a map.
 
 /** The text with every character other than 0 to 9 removed. */
-export const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+export { digitKey as digitsOf } from './phoneIdentity';
 
 /** The click-to-chat address ending in "/", ready for a number: "https://wa.me/". */
 export const clickToChatBase = (baseUrl: string): string => `${baseUrl.replace(/\/+$/, '')}/`;

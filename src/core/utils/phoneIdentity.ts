@@ -24,22 +24,28 @@ export function phoneCacheKeys(text: string | null | undefined): string[] {
   return twin === null ? [key] : [key, twin];
 }
 
-function withCountryCode(key: string): string {
+/** A digit key in the country-code form: a leading national 0 becomes 62 ('0812…' gives '62812…'). */
+export function countryCodeForm(key: string): string {
   return key.startsWith('0') ? `62${key.slice(1)}` : key;
+}
+
+/**
+ * The key two texts share exactly when they are the same phone (isSamePhone), '' without digits:
+ * numbers of more than 7 digits in their country-code form go by their last 8 digits, shorter ones whole.
+ * Lets a phone be looked up in a map instead of compared with every entry.
+ */
+export function phoneMatchKey(text: string | null | undefined): string {
+  const key = digitKey(text);
+  if (key === '') return '';
+  const full = countryCodeForm(key);
+  // Numbers written without any prefix ('812…') still match by their subscriber part.
+  return full.length > 7 ? `L${full.slice(-8)}` : `S${full}`;
 }
 
 /** True when the two texts denote the same phone number. */
 export function isSamePhone(a: string | null | undefined, b: string | null | undefined): boolean {
-  const keyA = digitKey(a);
-  const keyB = digitKey(b);
-  if (keyA === '' || keyB === '') return false;
-  if (keyA === keyB) return true;
-  const fullA = withCountryCode(keyA);
-  const fullB = withCountryCode(keyB);
-  if (fullA === fullB) return true;
-  // Numbers written without any prefix ('812…') still match by their subscriber part.
-  if (fullA.length > 7 && fullB.length > 7) return fullA.slice(-8) === fullB.slice(-8);
-  return false;
+  const key = phoneMatchKey(a);
+  return key !== '' && key === phoneMatchKey(b);
 }
 
 /** The signed-in person as the application state knows them; the auth id is read fresh from the session. */

@@ -3,7 +3,7 @@ import type { EntrepreneurProfile } from '../../models/entrepreneurProfile';
 import type { ScrapItem } from '../../models/scrapItem';
 import { LocationService, type LocationResult } from '../../../../core/services/locationService';
 import type { Position } from '../../../../core/platform/geolocation';
-import { digitKey } from '../../../../core/utils/phoneIdentity';
+import { phoneMatchKey } from '../../../../core/utils/phoneIdentity';
 import { debugLog } from '../../../../core/utils/log';
 import { defineFields, defineOperations } from './install';
 
@@ -59,16 +59,8 @@ function hasVideo(item: ScrapItem): boolean {
   });
 }
 
-/**
- * Two texts are the same phone (isSamePhone) exactly when these keys are equal and not empty: numbers
- * of more than 7 digits in their country-code form compare by their last 8 digits, shorter ones whole.
- */
-function phoneIdentityKey(text: string): string {
-  const key = digitKey(text);
-  if (key === '') return '';
-  const full = key.startsWith('0') ? `62${key.slice(1)}` : key;
-  return full.length > 7 ? `L${full.slice(-8)}` : `S${full}`;
-}
+// Two texts are the same phone (isSamePhone) exactly when these keys are equal and not empty.
+const phoneIdentityKey = phoneMatchKey;
 
 const nameKey = (name: string) => name.trim().toLowerCase();
 

@@ -1,6 +1,7 @@
 // Who the WhatsApp button talks to, and the click-to-chat link it opens.
 import { CurrencyFormatter } from '../../../../../core/utils/currencyFormatter';
 import { clickToChatBase, digitsOf } from '../../../../../core/utils/contactLinks';
+import { countryCodeForm } from '../../../../../core/utils/phoneIdentity';
 import type { ScrapItem } from '../../../models/scrapItem';
 
 export { clickToChatBase, digitsOf };
@@ -27,8 +28,7 @@ export function contactAllowed(facts: ContactFacts): boolean {
 }
 
 /** A national number (leading 0) in the country-code form WhatsApp expects: 0812… → 62812…. */
-export const whatsappNumber = (digits: string): string =>
-  digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
+export const whatsappNumber = countryCodeForm;
 
 /** "Rp 45.000", or "GRATIS/Hibah" for a free lot. */
 export const whatsappPriceText = (item: Pick<ScrapItem, 'isFree' | 'price'>): string =>
