@@ -7,7 +7,23 @@ import { createServer } from 'vite';
 import { launchChromium } from '../e2e/support/phone';
 import type { ClipSpec, MediaFigures } from './mediaIntake.page';
 
-const clip: ClipSpec = { seconds: 15, width: 1280, height: 720, fps: 30, bitrate: 12_000_000 };
+const clip: ClipSpec = {
+  container: 'mp4',
+  seconds: 15,
+  width: 1280,
+  height: 720,
+  fps: 30,
+  bitrate: 12_000_000,
+};
+// What the in-app camera records in a browser: WebM at the recorder's usual 2.5 Mbit/s.
+const recorderClip: ClipSpec = {
+  container: 'webm',
+  seconds: 5,
+  width: 1280,
+  height: 720,
+  fps: 30,
+  bitrate: 2_500_000,
+};
 const photoRuns = 5;
 const targets = { sizeRatio: 0.35, timeRatio: 1.0, photoMs: 600 };
 
@@ -34,8 +50,8 @@ try {
   await page.goto(new URL('bench/mediaIntake.html', base).href);
   await page.waitForFunction(() => 'mediaBench' in window, undefined, { timeout: 60_000 });
   const figures: MediaFigures = await page.evaluate(
-    ([spec, runs]) => window.mediaBench.runMediaBench(spec, runs),
-    [clip, photoRuns] as const,
+    ([spec, recorder, runs]) => window.mediaBench.runMediaBench(spec, recorder, runs),
+    [clip, recorderClip, photoRuns] as const,
   );
 
   const clipMs = clip.seconds * 1000;
@@ -71,6 +87,17 @@ try {
     `${Math.round(photoMs)} ms`,
     `≤ ${targets.photoMs} ms`,
     photoMs <= targets.photoMs,
+  );
+  const { recorder, timeLimit } = figures;
+  console.log(
+    `Recorder clip: ${recorderClip.seconds} s WebM ${mb(recorder.inputBytes)} (${recorder.inputCodecs}) → ` +
+      `${mb(recorder.outputBytes)} MP4 (${recorder.outputCodecs}) in ${(recorder.ms / 1000).toFixed(1)} s`,
+  );
+  line(
+    `Time limit of ${timeLimit.limitMs} ms: ${timeLimit.result}`,
+    `after ${Math.round(timeLimit.ms)} ms`,
+    `null within ${timeLimit.limitMs + 200} ms`,
+    timeLimit.result === 'null' && timeLimit.ms <= timeLimit.limitMs + 200,
   );
 } catch (error) {
   failed = true;

@@ -12,10 +12,13 @@ import {
   Mp4OutputFormat,
   Output,
   Quality,
+  WebMOutputFormat,
 } from 'mediabunny';
 import { compressVideo, reencodePhoto, videoThumbnail } from '../src/core/platform/mediaProcessing';
 
 export interface ClipSpec {
+  /** mp4 as a phone's camera app writes, webm as the browser's own recorder does. */
+  container: 'mp4' | 'webm';
   seconds: number;
   width: number;
   height: number;
@@ -37,6 +40,14 @@ export interface MediaFigures {
   photoOutputBytes: number;
   photoOutputSize: string;
   photoMs: number[];
+  recorder: {
+    inputBytes: number;
+    inputCodecs: string;
+    outputBytes: number;
+    outputCodecs: string;
+    ms: number;
+  };
+  timeLimit: { limitMs: number; result: 'null' | 'a clip'; ms: number };
 }
 
 /** Random grey-green noise, the stand-in for sensor grain. */
@@ -124,15 +135,16 @@ export async function makeClip(spec: ClipSpec): Promise<Blob> {
   const context = canvas.getContext('2d')!;
   const scene = sceneCanvas(spec.width * 3, spec.height + 200);
   const grain = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => noiseCanvas(256 + i, 256 - i));
-  const videoCodec = await getFirstEncodableVideoCodec(['avc', 'vp9', 'av1'], {
+  const webm = spec.container === 'webm';
+  const videoCodec = await getFirstEncodableVideoCodec(webm ? ['vp8', 'vp9'] : ['avc', 'vp9', 'av1'], {
     width: spec.width,
     height: spec.height,
   });
-  const audioCodec = await getFirstEncodableAudioCodec(['aac', 'opus']);
+  const audioCodec = await getFirstEncodableAudioCodec(webm ? ['opus'] : ['aac', 'opus']);
   if (!videoCodec || !audioCodec) throw new Error('This browser cannot encode the test clip');
 
   const output = new Output({
-    format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+    format: webm ? new WebMOutputFormat() : new Mp4OutputFormat({ fastStart: 'in-memory' }),
     target: new BufferTarget(),
   });
   const video = new CanvasSource(canvas, {
@@ -166,7 +178,7 @@ export async function makeClip(spec: ClipSpec): Promise<Blob> {
     }
   }
   await output.finalize();
-  return new Blob([output.target.buffer!], { type: 'video/mp4' });
+  return new Blob([output.target.buffer!], { type: webm ? 'video/webm' : 'video/mp4' });
 }
 
 /** A 12-megapixel camera-like JPEG: noise everywhere, the worst case for the decoder and the encoder. */
@@ -207,7 +219,33 @@ async function imageSize(blob: Blob): Promise<string> {
   return size;
 }
 
-export async function runMediaBench(spec: ClipSpec, photoRuns: number): Promise<MediaFigures> {
+async function recorderClip(spec: ClipSpec): Promise<MediaFigures['recorder']> {
+  const clip = await makeClip(spec);
+  const started = performance.now();
+  const compressed = await compressVideo(clip);
+  const ms = performance.now() - started;
+  if (!compressed) throw new Error('compressVideo gave nothing without a time limit');
+  return {
+    inputBytes: clip.size,
+    inputCodecs: (await describe(clip)).codecs,
+    outputBytes: compressed.blob.size,
+    outputCodecs: (await describe(compressed.blob)).codecs,
+    ms,
+  };
+}
+
+/** The wizard relies on a prompt null at the limit; a limit far below the work shows how prompt it is. */
+async function timeLimit(clip: Blob, limitMs: number): Promise<MediaFigures['timeLimit']> {
+  const started = performance.now();
+  const result = await compressVideo(clip, { timeoutMs: limitMs });
+  return { limitMs, result: result ? 'a clip' : 'null', ms: performance.now() - started };
+}
+
+export async function runMediaBench(
+  spec: ClipSpec,
+  recorderSpec: ClipSpec,
+  photoRuns: number,
+): Promise<MediaFigures> {
   const clip = await makeClip(spec);
   const inputInfo = await describe(clip);
 
@@ -231,7 +269,12 @@ export async function runMediaBench(spec: ClipSpec, photoRuns: number): Promise<
     photoMs.push(performance.now() - started);
   }
 
+  const recorder = await recorderClip(recorderSpec);
+  const limited = await timeLimit(clip, 300);
+
   return {
+    recorder,
+    timeLimit: limited,
     inputBytes: clip.size,
     inputCodecs: inputInfo.codecs,
     outputBytes: compressed.blob.size,

@@ -4,7 +4,7 @@ import {
   BufferTarget,
   Conversion,
   getFirstEncodableAudioCodec,
-  getFirstEncodableVideoCodec,
+  canEncodeVideo,
   Input,
   Mp4OutputFormat,
   Output,
@@ -24,7 +24,6 @@ import {
   VIDEO_MAX_SIDE,
   videoBitrate,
   withDeadline,
-  type PlannedVideoCodec,
 } from './plan';
 import type { CompressedVideo } from '../mediaProcessing';
 
@@ -52,23 +51,19 @@ async function planVideo(track: InputVideoTrack): Promise<ConversionVideoOptions
     even: true,
   });
   const frameRate = outputFrameRate(stats.averagePacketRate);
-  const encodable = await getFirstEncodableVideoCodec(
-    VIDEO_CODEC_PREFERENCE.filter((codec) => new Mp4OutputFormat().getSupportedVideoCodecs().includes(codec)),
-    { width: size.width, height: size.height, frameRate },
-  );
-  if (!encodable) throw new Error('Perangkat ini tidak dapat mengompresi video (tidak ada encoder MP4)');
-  const codec = encodable as PlannedVideoCodec;
-  const bitrate = videoBitrate(codec, size, frameRate, stats.averageBitrate);
-  return {
-    codec,
-    width: size.width,
-    height: size.height,
-    fit: 'contain',
-    frameRate,
-    // Constant rate: a predictable upload size matters more on paid data than a few sharper scenes.
-    quality: new Quality({ bitrate, bitrateMode: 'constant' }),
-    forceTranscode: true,
-  };
+  const muxable = new Mp4OutputFormat().getSupportedVideoCodecs();
+  for (const codec of VIDEO_CODEC_PREFERENCE) {
+    if (!muxable.includes(codec)) continue;
+    const bitrate = videoBitrate(codec, size, frameRate, stats.averageBitrate);
+    // Constant rate keeps the upload size predictable on paid data; some hardware encoders only offer variable.
+    for (const bitrateMode of ['constant', 'variable'] as const) {
+      const quality = new Quality({ bitrate, bitrateMode });
+      if (await canEncodeVideo(codec, { ...size, frameRate, quality })) {
+        return { codec, ...size, fit: 'contain', frameRate, quality, forceTranscode: true };
+      }
+    }
+  }
+  throw new Error('Perangkat ini tidak dapat mengompresi video (tidak ada encoder MP4)');
 }
 
 async function planAudio(track: InputAudioTrack): Promise<ConversionAudioOptions> {
