@@ -18,10 +18,9 @@ export const maxUploadBytes = () => Number(process.env.KILOKITA_MAX_UPLOAD_BYTES
 
 /**
  * The media host's free-plan ceiling per asset: 10 MiB for an image, 100 MiB for a video (its own answer above them
- * is "File size too large. Got … Maximum is 10485760." / "… 104857600."). A single request is capped at 100 MiB too.
+ * is "File size too large. Got … Maximum is 10485760." / "… 104857600.").
  */
 export const mediaHostAssetLimits = { image: 10 * 1024 * 1024, video: 100 * 1024 * 1024 } as const;
-export const mediaHostRequestLimit = 100 * 1024 * 1024;
 
 /**
  * Largest media-host upload of one resource type. KILOKITA_MAX_UPLOAD_BYTES, when set, can only lower it: the
