@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFacing, fitWithin, pickRecordingType, recordingExtension, toCameraError } from './camera';
+import { cameraFacing, pickRecordingType, recordingExtension, toCameraError } from './camera';
 
 describe('recording container', () => {
   const supports =
@@ -40,19 +40,6 @@ describe('recording container', () => {
     ['video/x-matroska', '.webm'],
   ])('%s is saved as %s', (type, extension) => {
     expect(recordingExtension(type)).toBe(extension);
-  });
-});
-
-describe('photo size', () => {
-  it.each([
-    [4000, 3000, 1920, 1440],
-    [3000, 4000, 1440, 1920],
-    [1920, 1920, 1920, 1920],
-    [1280, 720, 1280, 720],
-    [5000, 10, 1920, 4],
-    [10000, 1, 1920, 1],
-  ])('%s × %s fits as %s × %s', (w, h, width, height) => {
-    expect(fitWithin(w, h)).toEqual({ width, height });
   });
 });
 

@@ -2,6 +2,8 @@
 // The screen talks to the small interfaces below, so its logic is tested with a stand-in camera; the web
 // implementation serves Android too (Capacitor's WebView grants getUserMedia once the app holds the
 // camera and microphone permissions).
+import { canvasToJpeg, context2d, makeCanvas } from './mediaProcessing/canvas';
+import { fitWithin, PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE } from './mediaProcessing/plan';
 
 export type CameraFacing = 'back' | 'front' | 'unknown';
 
@@ -46,9 +48,6 @@ export class CameraError extends Error {
   }
 }
 
-export const photoMaxSide = 1920;
-export const photoQuality = 0.88;
-
 const recordingTypes = [
   'video/mp4;codecs=avc1.42E01E,mp4a.40.2',
   'video/mp4;codecs=avc1,mp4a.40.2',
@@ -72,12 +71,6 @@ export function pickRecordingType(isTypeSupported: (type: string) => boolean): s
 /** The file name ending the post flow classifies by. */
 export function recordingExtension(mimeType: string): '.mp4' | '.webm' {
   return mimeType.toLowerCase().startsWith('video/mp4') ? '.mp4' : '.webm';
-}
-
-/** A size scaled down (never up) to fit a square of `max`, in whole pixels. */
-export function fitWithin(width: number, height: number, max = photoMaxSide) {
-  const scale = Math.min(1, max / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
 /** Front or back, from what the browser says about the device, else from its label. */
@@ -122,16 +115,6 @@ export function toCameraError(error: unknown): CameraError {
 const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
 const stamp = () => Date.now();
-
-function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('Foto tidak dapat dibuat.'))),
-      'image/jpeg',
-      photoQuality,
-    ),
-  );
-}
 
 /** One frame of a live stream, drawn through a <video> element (for browsers without ImageCapture). */
 async function frameOf(stream: MediaStream): Promise<ImageBitmap> {
@@ -193,14 +176,11 @@ class WebCameraSession implements CameraSession {
     }
     image ??= await frameOf(this.stream);
     try {
-      const size = fitWithin(image.width, image.height);
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('Foto tidak dapat dibuat.');
-      context.drawImage(image, 0, 0, size.width, size.height);
-      const blob = await canvasToJpeg(canvas);
+      // The same size and quality as every photo the app keeps.
+      const size = fitWithin(image, PHOTO_MAX_SIDE);
+      const canvas = makeCanvas(size.width, size.height);
+      context2d(canvas).drawImage(image, 0, 0, size.width, size.height);
+      const blob = await canvasToJpeg(canvas, PHOTO_JPEG_QUALITY);
       return new File([blob], `IMG_${stamp()}.jpg`, { type: 'image/jpeg' });
     } finally {
       image.close();

@@ -3,7 +3,6 @@
  * chooser for it). Photos come back as JPEG files re-encoded within 1920 × 1920; an empty list or null means
  * cancelled. Every promise settles: a chosen file, a cancel, or an Error with an Indonesian message.
  */
-import { reencodePhoto } from './mediaProcessing';
 
 interface ChooseOptions {
   accept: string;
@@ -55,6 +54,9 @@ function chooseFiles({ accept, multiple = false, capture }: ChooseOptions): Prom
   });
 }
 
+// Media processing carries the video encoder: loaded only once a photo is picked.
+const reencodeOnDemand = async (photo: Blob) => (await import('./mediaProcessing')).reencodePhoto(photo);
+
 const isJpeg = (file: File) => file.type === 'image/jpeg' || /\.jpe?g$/i.test(file.name);
 
 /** The name with its extension replaced by ".jpg" (or added). */
@@ -69,7 +71,7 @@ export function jpegName(name: string, fallback = `IMG_${Date.now()}`): string {
  */
 export async function preparePhoto(
   file: File,
-  reencode: (photo: Blob) => Promise<Blob> = reencodePhoto,
+  reencode: (photo: Blob) => Promise<Blob> = reencodeOnDemand,
 ): Promise<File> {
   try {
     const blob = await reencode(file);
