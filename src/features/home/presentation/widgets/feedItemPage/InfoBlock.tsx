@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { BadgeCheck, ChevronRight, CircleCheck, MapPin, Recycle } from 'lucide-react';
 import { markSold, showItemDetails, type FeedItemContext } from './feedItemActions';
 import { placeLine, priceLine, sellerLabel } from './factsFormat';
+import { UnsentMark } from '../../../../post_item/presentation/unsentMark';
 
 /** The facts at the bottom left of a feed page: category, seller, title, price, place, own-item action. */
 export function InfoBlock({ context, counter }: { context: FeedItemContext; counter: ReactNode | null }) {
@@ -15,6 +16,7 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
         <Recycle size={13} aria-hidden />
         {item.categoryName}
       </span>
+      {appState.isItemUnsent(item.id) && <UnsentMark />}
       <p className="kk-info-seller">
         @{sellerLabel(item.sellerName)}
         <BadgeCheck size={15} className="kk-info-verified" aria-label="Terverifikasi" />
