@@ -1,6 +1,7 @@
 import type { RouteTable } from '../../core/navigation/rootNavigator';
 import { ScrapItemDetailScreen } from '../home/presentation/scrapItemDetailScreen';
 import { LazyDealDetailScreen } from '../deals/presentation/dealDetail/lazyDealDetailScreen';
+import { LazyDirectChatScreen } from '../deals/presentation/directChat/openDirectChat';
 
 /**
  * What each named route (AppRoute) opens, for code outside the screens (a notification tap). A screen that
@@ -9,4 +10,5 @@ import { LazyDealDetailScreen } from '../deals/presentation/dealDetail/lazyDealD
 export const appRoutes: RouteTable = {
   itemDetail: (route) => <ScrapItemDetailScreen itemId={route.itemId} />,
   dealDetail: (route) => <LazyDealDetailScreen dealId={route.dealId} />,
+  directChat: (route) => <LazyDirectChatScreen conversation={route.conversation} />,
 };

@@ -2,6 +2,7 @@ import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Building2, Clock, Flame, Navigation, Search, Store, X } from 'lucide-react';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { ProfileButton } from '../../navigation/profileButton';
+import { InboxButton } from '../../inbox/presentation/inboxButton';
 import { haptics } from '../../../core/platform/haptics';
 import { useBrightness } from '../../../core/theme/useBrightness';
 import { EntrepreneurShortsCard } from './entrepreneurCard';
@@ -76,6 +77,7 @@ export function EntrepreneursScreen() {
             </button>
           ))}
         </div>
+        <InboxButton overMedia={false} />
       </header>
 
       <form className="kk-dir-search" role="search" onSubmit={submitSearch}>

@@ -3,6 +3,7 @@ import { useRoute } from '../../../core/navigation/rootNavigator';
 import { haptics } from '../../../core/platform/haptics';
 import { debugLog } from '../../../core/utils/log';
 import { ProfileButton } from '../../navigation/profileButton';
+import { InboxButton } from '../../inbox/presentation/inboxButton';
 import { useAppState } from '../controllers/appStateProvider';
 import { EmptyFeed } from './homeFeed/EmptyFeed';
 import { FeedPager } from './homeFeed/FeedPager';
@@ -74,7 +75,7 @@ export function HomeScreen() {
           onRefresh={refresh}
         />
       )}
-      <header className="kk-home-top">
+      <header className={`kk-home-top${appState.isLoggedIn ? ' kk-home-top--inbox' : ''}`}>
         <ProfileButton overMedia={hasItems} />
         <FeedTabs
           tabs={feedTabs(appState.effectiveUserCityDisplay)}
@@ -82,6 +83,7 @@ export function HomeScreen() {
           overMedia={hasItems}
           onSelect={selectTab}
         />
+        <InboxButton overMedia={hasItems} />
       </header>
     </div>
   );

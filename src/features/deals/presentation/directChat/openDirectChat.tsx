@@ -8,7 +8,7 @@ const DirectChatScreen = lazy(() =>
 
 export function LazyDirectChatScreen({ conversation }: { conversation: Record<string, unknown> }) {
   return (
-    <Suspense fallback={<div className="kk-chat-loading" aria-busy="true" />}>
+    <Suspense fallback={<div className="kk-page-placeholder" aria-busy="true" />}>
       <DirectChatScreen conversation={conversation} />
     </Suspense>
   );

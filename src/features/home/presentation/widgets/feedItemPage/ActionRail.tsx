@@ -1,10 +1,12 @@
-import { Bookmark, Check, Heart, MessageCircle, Plus, Share2 } from 'lucide-react';
+import { Bookmark, Check, Heart, MessageCircle, MessageSquareText, Plus, Share2 } from 'lucide-react';
 import { AvatarImage } from '../../../../../core/widgets/avatarImage';
 import { ActionButton } from './ActionButton';
 import { contactAllowed } from './contactRules';
 import {
+  chatOffered,
   contactFacts,
   isFollowingSeller,
+  openChat,
   openComments,
   openWhatsApp,
   sharePost,
@@ -47,7 +49,7 @@ function SellerAvatar({ context }: { context: FeedItemContext }) {
   );
 }
 
-/** The column at the right of a feed page: seller, WhatsApp, like, comment, save, share. */
+/** The column at the right of a feed page: seller, WhatsApp, chat, like, comment, save, share. */
 export function ActionRail({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
   const liked = appState.isLiked(item.id);
@@ -64,6 +66,16 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
           customIcon={<WhatsAppIcon size={26} />}
           isHighlight
           onTap={() => openWhatsApp(context)}
+        />
+      )}
+      {chatOffered(context) && (
+        <ActionButton
+          name="Chat"
+          label="Chat"
+          background={overMedia}
+          iconColor={white}
+          icon={MessageSquareText}
+          onTap={() => openChat(context)}
         />
       )}
       <ActionButton

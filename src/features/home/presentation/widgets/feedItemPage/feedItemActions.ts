@@ -11,6 +11,11 @@ import type { AppState } from '../../../controllers/appState';
 import type { ScrapItem } from '../../../models/scrapItem';
 import { AuthBottomSheet } from '../../../../auth/presentation/authBottomSheet';
 import { openCommentsSheet, openMarkSoldDialog } from '../feedOpeners';
+import { openDirectChat } from '../../../../deals/presentation/directChat/openDirectChat';
+import {
+  conversationForItem,
+  sellerAddress,
+} from '../../../../deals/presentation/directChat/directChatRules';
 import {
   contactAllowed,
   contactNumber,
@@ -110,6 +115,29 @@ export function openWhatsApp(context: FeedItemContext): void {
     debugLog(`⚠️ WhatsApp link failed: ${String(error)}`);
   }
   if (!opened) navigator.showSnackBar(`Tidak dapat membuka WhatsApp: ${number}`, { kind: 'error' });
+}
+
+/** Who an in-app chat about the item goes to; empty when the seller cannot be reached in the app. */
+export function chatAddress({ item, appState }: FeedItemContext): string {
+  return sellerAddress(item, appState.itemOwnerId(item.id));
+}
+
+/** Whether the rail offers the in-app chat: someone else's item whose seller can be addressed. */
+export const chatOffered = (context: FeedItemContext): boolean =>
+  !context.appState.isMyItem(context.item) && chatAddress(context) !== '';
+
+export function openChat(context: FeedItemContext): void {
+  haptics.light();
+  signInFirst(context, () => {
+    const { item, appState, navigator } = context;
+    const address = chatAddress(context);
+    // After signing in the item may turn out to be the user's own.
+    if (address === '' || appState.isMyItem(item) || appState.isCurrentUserIdentifier(address)) return;
+    openDirectChat(
+      navigator,
+      conversationForItem({ ...item, title: item.displayTitle, firstPhoto: item.firstPhoto }, address),
+    );
+  });
 }
 
 async function shareNow({ item, navigator }: FeedItemContext): Promise<void> {

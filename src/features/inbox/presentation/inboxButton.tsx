@@ -1,0 +1,41 @@
+import { lazy, Suspense } from 'react';
+import { MessageCircleMore } from 'lucide-react';
+import { useNavigator } from '../../../core/navigation/rootNavigator';
+import { haptics } from '../../../core/platform/haptics';
+import { RoundIconButton } from '../../../core/widgets/roundIconButton';
+import { useAppState } from '../../home/controllers/appStateProvider';
+import { badgeText, totalUnread } from './inboxRules';
+import './inboxButton.css';
+
+const InboxScreen = lazy(() => import('./inboxScreen').then((module) => ({ default: module.InboxScreen })));
+
+/** The inbox entry at the top right of Home and Explore, with the unread count; signed-in users only. */
+export function InboxButton({ overMedia }: { overMedia: boolean }) {
+  const appState = useAppState();
+  const navigator = useNavigator();
+  if (!appState.isLoggedIn) return null;
+  const unread = totalUnread(appState.directConversations);
+  return (
+    <span className="kk-inbox-entry">
+      <RoundIconButton
+        label="Kotak Masuk"
+        look={overMedia ? 'over' : 'plain'}
+        onClick={() => {
+          haptics.light();
+          void navigator.push(
+            <Suspense fallback={<div className="kk-page-placeholder" aria-busy="true" />}>
+              <InboxScreen />
+            </Suspense>,
+          );
+        }}
+      >
+        <MessageCircleMore size={22} aria-hidden />
+      </RoundIconButton>
+      {unread > 0 && (
+        <span className="kk-inbox-entry-badge" aria-hidden>
+          {badgeText(unread)}
+        </span>
+      )}
+    </span>
+  );
+}
