@@ -1,14 +1,17 @@
 import {
-  ALL_FORMATS,
   BlobSource,
   BufferTarget,
   Conversion,
   getFirstEncodableAudioCodec,
   canEncodeVideo,
   Input,
+  MATROSKA,
+  MP4,
   Mp4OutputFormat,
   Output,
+  QTFF,
   Quality,
+  WEBM,
   type ConversionAudioOptions,
   type ConversionVideoOptions,
   type InputAudioTrack,
@@ -27,9 +30,12 @@ import {
 } from './plan';
 import type { CompressedVideo } from '../mediaProcessing';
 
-/** Mediabunny over a Blob; a file it cannot parse becomes a clear error instead of a bare library one. */
+/** What phones and browsers record: MP4 and QuickTime from camera apps, WebM/Matroska from the browser's recorder. */
+const VIDEO_FORMATS = [MP4, QTFF, WEBM, MATROSKA];
+
+/** Mediabunny over a Blob. Only the recording formats, so the other demuxers stay out of the download. */
 export function openVideo(video: Blob): Input<BlobSource> {
-  return new Input({ source: new BlobSource(video), formats: ALL_FORMATS });
+  return new Input({ source: new BlobSource(video), formats: VIDEO_FORMATS });
 }
 
 export async function primaryVideoTrack(input: Input): Promise<InputVideoTrack> {
