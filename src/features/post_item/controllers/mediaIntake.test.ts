@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   compressionLimitMs,
-  processPhotos,
   processVideo,
   thumbnailLimitMs,
   type MediaProcessor,
@@ -24,7 +23,6 @@ function processor(
   const limits: number[] = [];
   const seen: Blob[] = [];
   const fake: MediaProcessor = {
-    reencodePhoto: async (photo) => photo,
     compressVideo: async (video, { timeoutMs }) => {
       limits.push(timeoutMs);
       seen.push(video);
@@ -97,24 +95,5 @@ describe('processVideo', () => {
     // Both work on the picked file, each within its own limit.
     expect(limits).toEqual([compressionLimitMs, thumbnailLimitMs]);
     expect(seen).toEqual([picked, picked]);
-  });
-});
-
-describe('processPhotos', () => {
-  it('re-encodes in order and fails on a photo that cannot be read', async () => {
-    const order: string[] = [];
-    const fake: MediaProcessor = {
-      ...processor({ value: null }, { value: null }).fake,
-      reencodePhoto: async (photo) => {
-        const text = await photo.text();
-        order.push(text);
-        if (text === 'bad') throw new Error('not an image');
-        return new Blob([`jpeg:${text}`]);
-      },
-    };
-    const done = await processPhotos([new Blob(['a']), new Blob(['b'])], fake);
-    expect(await Promise.all(done.map((b) => b.text()))).toEqual(['jpeg:a', 'jpeg:b']);
-    await expect(processPhotos([new Blob(['bad'])], fake)).rejects.toThrow('not an image');
-    expect(order).toEqual(['a', 'b', 'bad']);
   });
 });

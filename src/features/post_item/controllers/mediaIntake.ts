@@ -1,13 +1,13 @@
-// What the posting wizard makes of picked media: photos re-encoded small, a video compressed (or the
-// original when compression is slow or fails) with its size label and a thumbnail when one can be taken.
-// The processing functions are passed in, so the heavy module is loaded only when media arrive.
+// What the posting wizard makes of a picked video: compressed (or the original when compression is slow or
+// fails) with its size label, and a thumbnail when one can be taken. The processing functions are passed
+// in, so the heavy module is loaded only when a video arrives. (Photos come re-encoded from the camera and
+// the picker already.)
 import { videoSizeLabel } from '../models/postRules';
 
 export const compressionLimitMs = 12_000;
 export const thumbnailLimitMs = 4_000;
 
 export interface MediaProcessor {
-  reencodePhoto(photo: Blob): Promise<Blob>;
   compressVideo(
     video: Blob,
     options: { timeoutMs: number },
@@ -55,11 +55,4 @@ export async function processVideo(
     log(`Video thumbnail fallback: ${errorText(error)}`);
   }
   return { video, thumbnail, sizeLabel };
-}
-
-/** Re-encodes photos one after another, in order; the first photo that cannot be read fails them all. */
-export async function processPhotos(photos: readonly Blob[], processor: MediaProcessor): Promise<Blob[]> {
-  const encoded: Blob[] = [];
-  for (const photo of photos) encoded.push(await processor.reencodePhoto(photo));
-  return encoded;
 }

@@ -5,7 +5,7 @@ import { debugLog } from '../../../core/utils/log';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import type { PostDraft } from '../../home/controllers/appState/pendingPosts';
-import { processPhotos, processVideo, type MediaProcessor } from '../controllers/mediaIntake';
+import { processVideo, type MediaProcessor } from '../controllers/mediaIntake';
 import { classifyCapture, type CaptureResult } from '../models/captureResult';
 import {
   defaultCategoryId,
@@ -52,11 +52,17 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 // since patchy data drops requests.
 const twice = <T,>(load: () => Promise<T>) => load().catch(() => load());
 const loadProcessor = (): Promise<MediaProcessor> =>
-  twice(() => import('../../../core/platform/mediaProcessing')).then((m) => ({
-    reencodePhoto: m.reencodePhoto,
-    compressVideo: (video, options) => m.compressVideo(video, options),
-    videoThumbnail: (video, options) => m.videoThumbnail(video, options),
-  }));
+  twice(() => import('../../../core/platform/mediaProcessing')).then(
+    (m): MediaProcessor => ({
+      compressVideo: (video, options) => m.compressVideo(video, options),
+      videoThumbnail: (video, options) => m.videoThumbnail(video, options),
+    }),
+    // Without the module (no signal for its download) the video goes as it was recorded.
+    (error: unknown): MediaProcessor => ({
+      compressVideo: () => Promise.reject(error),
+      videoThumbnail: () => Promise.reject(error),
+    }),
+  );
 const loadPicker = () => twice(() => import('../../../core/platform/mediaPicker'));
 
 /** Object URLs of the media on screen; all are let go on reset and when the screen ends. */
@@ -151,12 +157,11 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     if (result) patchForm({ address: result.formatted });
   };
 
-  /** Appends photos (re-encoded when `reencode`), then shows them. */
-  const _appendPhotos = async (files: readonly File[], reencode: boolean) => {
-    const encoded = reencode ? await processPhotos(files, await loadProcessor()) : [...files];
+  /** Appends photos (the camera and the picker hand them over re-encoded already), then shows them. */
+  const _appendPhotos = (files: readonly File[]) => {
     if (!mounted()) return;
     setPickedPhotos((old) => [...old, ...files]);
-    setPhotoBytes((old) => [...old, ...encoded]);
+    setPhotoBytes((old) => [...old, ...files]);
     setCurrentStep(1);
   };
 
@@ -179,9 +184,9 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     }
   };
 
-  const _processInitialPhotos = async (files: readonly File[]) => {
+  const _processInitialPhotos = (files: readonly File[]) => {
     try {
-      await _appendPhotos(takeIntakePhotos(files, 0), true);
+      _appendPhotos(takeIntakePhotos(files, 0));
     } catch (error) {
       debugLog(`Error processing initial photos: ${errorText(error)}`);
     }
@@ -197,7 +202,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
         debugLog(`ℹ️ System camera unavailable, picking from the gallery: ${errorText(error)}`);
         file = await picker.pickGalleryPhoto();
       }
-      if (file) await _appendPhotos([file], false);
+      if (file) _appendPhotos([file]);
     } catch (error) {
       debugLog(`Error picking camera photo: ${errorText(error)}`);
       if (mounted()) navigator.showSnackBar(`Gagal mengambil foto: ${errorText(error)}`, { kind: 'error' });
@@ -216,7 +221,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
         files = one ? [one] : [];
       }
       if (files.length > 0) {
-        await _appendPhotos(takeIntakePhotos(files, latest.current.pickedPhotos.length), false);
+        _appendPhotos(takeIntakePhotos(files, latest.current.pickedPhotos.length));
       }
     } catch (error) {
       debugLog(`❌ Error picking gallery photos: ${errorText(error)}`);
@@ -249,7 +254,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       if (!mounted()) return;
       if (media.kind === 'none') return _leaveWhenEmpty();
       if (media.kind === 'video') return await _processPickedVideo(media.video);
-      await _appendPhotos(takeIntakePhotos(media.photos, latest.current.pickedPhotos.length), true);
+      _appendPhotos(takeIntakePhotos(media.photos, latest.current.pickedPhotos.length));
     } catch (error) {
       debugLog(`Error launching CameraRecordingScreen: ${errorText(error)}`);
       _leaveWhenEmpty();
@@ -370,7 +375,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
         patchForm({ address: appState.locationLabel });
       }
       if (initialVideo) void _processPickedVideo(initialVideo);
-      else if (initialPhotos && initialPhotos.length > 0) void _processInitialPhotos(initialPhotos);
+      else if (initialPhotos && initialPhotos.length > 0) _processInitialPhotos(initialPhotos);
     });
     return () => {
       // Development's double mount: the second mount starts again.
