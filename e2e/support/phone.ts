@@ -9,8 +9,13 @@ import { findChromium } from './chromium.js';
 export const phoneViewport = { width: 390, height: 844 };
 export const screenshotDir = path.resolve(import.meta.dirname, '..', 'screenshots');
 
+export interface LaunchOptions {
+  /** A Y4M or MJPEG file the fake camera plays instead of its test pattern. */
+  fakeVideoFile?: string;
+}
+
 /** Starts Chromium the way this machine allows: headless, quiet, sandboxed unless we are root. */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium({ fakeVideoFile }: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
@@ -25,6 +30,7 @@ export async function launchChromium(): Promise<Browser> {
     '--use-fake-ui-for-media-stream',
     '--autoplay-policy=user-gesture-required',
   ];
+  if (fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${fakeVideoFile}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, headless: true, args });
 }
@@ -74,11 +80,11 @@ export interface AppUnderTest {
 }
 
 /** One seeded backend serving the built app, and one Chromium, for the whole test file. */
-export function setUpAppUnderTest(): AppUnderTest {
+export function setUpAppUnderTest(options: { launch?: () => LaunchOptions } = {}): AppUnderTest {
   const app = {} as { backend: AppBackend; browser: Browser };
   beforeAll(async () => {
     app.backend = await startAppBackend();
-    app.browser = await launchChromium();
+    app.browser = await launchChromium(options.launch?.());
   });
   afterAll(async () => {
     await app.browser?.close();
