@@ -88,7 +88,7 @@ try {
     `≤ ${targets.photoMs} ms`,
     photoMs <= targets.photoMs,
   );
-  const { recorder, timeLimit } = figures;
+  const { recorder, timeLimit, thumbnailLimit } = figures;
   console.log(
     `Recorder clip: ${recorderClip.seconds} s WebM ${mb(recorder.inputBytes)} (${recorder.inputCodecs}) → ` +
       `${mb(recorder.outputBytes)} MP4 (${recorder.outputCodecs}) in ${(recorder.ms / 1000).toFixed(1)} s`,
@@ -98,6 +98,12 @@ try {
     `after ${Math.round(timeLimit.ms)} ms`,
     `null within ${timeLimit.limitMs + 200} ms`,
     timeLimit.result === 'null' && timeLimit.ms <= timeLimit.limitMs + 200,
+  );
+  line(
+    `Thumbnail time limit of ${thumbnailLimit.limitMs} ms: ${thumbnailLimit.result}`,
+    `after ${Math.round(thumbnailLimit.ms)} ms`,
+    `null within ${thumbnailLimit.limitMs + 200} ms`,
+    thumbnailLimit.result === 'null' && thumbnailLimit.ms <= thumbnailLimit.limitMs + 200,
   );
 } catch (error) {
   failed = true;

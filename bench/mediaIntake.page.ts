@@ -48,6 +48,7 @@ export interface MediaFigures {
     ms: number;
   };
   timeLimit: { limitMs: number; result: 'null' | 'a clip'; ms: number };
+  thumbnailLimit: { limitMs: number; result: 'null' | 'a picture'; ms: number };
 }
 
 /** Random grey-green noise, the stand-in for sensor grain. */
@@ -271,10 +272,20 @@ export async function runMediaBench(
 
   const recorder = await recorderClip(recorderSpec);
   const limited = await timeLimit(clip, 300);
+  started = performance.now();
+  const tooLate = await videoThumbnail(clip, { timeoutMs: 5 });
+  const thumbnailLimit = {
+    limitMs: 5,
+    result: tooLate ? 'a picture' : 'null',
+    ms: performance.now() - started,
+  } as const;
+  // Let the abandoned work fail quietly before the page is read; a stray error would show as a page error.
+  await new Promise((resolve) => setTimeout(resolve, 500));
 
   return {
     recorder,
     timeLimit: limited,
+    thumbnailLimit,
     inputBytes: clip.size,
     inputCodecs: inputInfo.codecs,
     outputBytes: compressed.blob.size,

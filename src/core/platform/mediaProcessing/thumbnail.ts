@@ -5,6 +5,9 @@ import { openVideo, primaryVideoTrack } from './video';
 
 async function grab(video: Blob, signal: AbortSignal): Promise<Blob> {
   const input = openVideo(video);
+  // Decoding cannot be cancelled as such; closing the input makes its pending reads fail and frees the file.
+  const close = () => input.dispose();
+  signal.addEventListener('abort', close, { once: true });
   try {
     const track = await primaryVideoTrack(input);
     if (!(await track.canDecode()))
@@ -18,6 +21,7 @@ async function grab(video: Blob, signal: AbortSignal): Promise<Blob> {
     signal.throwIfAborted();
     return await canvasToJpeg(frame.canvas, THUMBNAIL_JPEG_QUALITY);
   } finally {
+    signal.removeEventListener('abort', close);
     input.dispose();
   }
 }
