@@ -78,6 +78,8 @@ export type SnackBarKind = 'info' | 'error' | 'success';
 export interface SnackBarOptions {
   kind?: SnackBarKind;
   durationMs?: number;
+  /** Takes the place of the snack bars showing, instead of queueing behind them. */
+  replace?: boolean;
 }
 
 /** What a named route opens. */
@@ -118,7 +120,11 @@ interface EntryContent {
 }
 
 /** Shows a snack bar; red for failures, green for successes, as the app's screens report them. */
-export function showSnackBar(text: string, { kind = 'info', durationMs }: SnackBarOptions = {}): void {
+export function showSnackBar(
+  text: string,
+  { kind = 'info', durationMs, replace = false }: SnackBarOptions = {},
+): void {
+  if (replace) toast.dismiss();
   const icon =
     kind === 'error' ? (
       <CircleAlert size={20} aria-hidden />

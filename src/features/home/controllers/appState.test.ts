@@ -52,6 +52,25 @@ describe('AppState core', () => {
   });
 });
 
+describe('named interfaces', () => {
+  it.each([
+    ['0812-3456-7890', '+62 812 3456 7890', true],
+    ['81234567890', '6281234567890', true],
+    ['0812345', '62812345', true],
+    ['1234567', '91234567', false],
+    ['', '0812', false],
+  ])('AppState.isSamePhone(%j, %j) is %s', (a, b, same) => {
+    expect(AppState.isSamePhone(a, b)).toBe(same);
+  });
+
+  it('writes roles in logs as "UserRole." and the name', () => {
+    expect([UserRole.toText(UserRole.seller), UserRole.toText(UserRole.collector)]).toEqual([
+      'UserRole.seller',
+      'UserRole.collector',
+    ]);
+  });
+});
+
 describe('phone-visibility preference', () => {
   it('is saved under the phone digits and the e-mail, and read back from the first key that exists', async () => {
     const store = memoryStore();

@@ -2,6 +2,7 @@ import type { DealModel } from '../../deals/models/dealModel';
 import type { EntrepreneurProfile, PriceItem } from '../models/entrepreneurProfile';
 import type { ScrapItem } from '../models/scrapItem';
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import { isSamePhone } from '../../../core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';
@@ -15,8 +16,15 @@ import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
 
-export const UserRole = { seller: 'seller', collector: 'collector' } as const;
-export type UserRole = (typeof UserRole)[keyof typeof UserRole];
+export const UserRole = {
+  seller: 'seller',
+  collector: 'collector',
+  /** The textual form used in logs, e.g. "UserRole.collector". */
+  toText: (role: UserRole): string => `UserRole.${role}`,
+} as const;
+export type UserRole = 'seller' | 'collector';
+
+export { AppNotification } from './appState/messages';
 
 /** A row of the backend as a plain map. */
 export type Row = Record<string, unknown>;
@@ -33,6 +41,9 @@ export interface AppStateOptions {
 // The class and the interface below are one type: the interface adds what the topic modules install.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppState {
+  /** True when the two texts denote the same phone number; every phone comparison goes through it. */
+  static readonly isSamePhone = isSamePhone;
+
   private _listeners: Array<() => void> = [];
   private _version = 0;
 

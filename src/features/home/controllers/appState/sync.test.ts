@@ -180,6 +180,40 @@ describe('entry and re-entrancy', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(SupabaseService.readItems).toHaveBeenCalledTimes(1);
   });
+
+  it('whenSynced resolves after a sync begun after the call, including the follow-up it asked for', async () => {
+    vi.useFakeTimers();
+    const state = new AppState({ start: false });
+    let release!: () => void;
+    vi.mocked(SupabaseService.readItems).mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    );
+    const running = state.syncFromSupabase();
+    await vi.advanceTimersByTimeAsync(0);
+    let synced = false;
+    void state.whenSynced().then(() => (synced = true));
+    release();
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(synced).toBe(false);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(synced).toBe(true);
+    expect(SupabaseService.readItems).toHaveBeenCalledTimes(2);
+  });
+
+  it('whenSynced does not wait offline, nor once the state is disposed', async () => {
+    const state = new AppState({ start: false });
+    let release!: () => void;
+    vi.mocked(SupabaseService.readItems).mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve([]))),
+    );
+    const waiting = state.whenSynced();
+    state.dispose();
+    await expect(waiting).resolves.toBeUndefined();
+    release();
+    vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(false);
+    await expect(new AppState({ start: false }).whenSynced()).resolves.toBeUndefined();
+  });
 });
 
 describe('realtime and the periodic timer', () => {

@@ -309,6 +309,8 @@ export const syncFields = defineFields(() => ({
   _notificationsPrimed: false,
   _followUpSyncTimer: null as ReturnType<typeof setTimeout> | null,
   _syncDisposed: false,
+  /** Callers of `whenSynced`, released when no sync runs, is asked for or waits to start. */
+  _syncWaiters: [] as (() => void)[],
 }));
 
 export const syncOperations = defineOperations({
@@ -362,7 +364,24 @@ export const syncOperations = defineOperations({
           }, followUpSyncDelayMs);
         }
       }
+      this._releaseSyncWaiters();
     }
+  },
+
+  /**
+   * Starts a sync and resolves once it, and any follow-up asked for meanwhile, has finished: at once
+   * offline or after disposal. Screens wait on this instead of reading the sync's bookkeeping.
+   */
+  whenSynced(): Promise<void> {
+    if (this._syncDisposed || !SupabaseService.isReady) return Promise.resolve();
+    const synced = new Promise<void>((resolve) => this._syncWaiters.push(resolve));
+    void this.syncFromSupabase();
+    return synced;
+  },
+
+  _releaseSyncWaiters(): void {
+    const idle = !this.isSyncing && !this.syncRequested && this._followUpSyncTimer === null;
+    if (idle || this._syncDisposed) for (const release of this._syncWaiters.splice(0)) release();
   },
 
   _initRealtimeAndAutoSync(): void {
@@ -402,6 +421,7 @@ export const syncOperations = defineOperations({
     this._syncDisposed = true;
     if (this._followUpSyncTimer) clearTimeout(this._followUpSyncTimer);
     this._followUpSyncTimer = null;
+    this._releaseSyncWaiters();
     const channel = this.realtimeChannel;
     this.realtimeChannel = null;
     if (!channel) return;

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import type { RootNavigator } from '../../../../core/navigation/rootNavigator';
 import { haptics } from '../../../../core/platform/haptics';
 import type { ScrapItem } from '../../models/scrapItem';
-import { ScrapItemDetailScreen } from '../scrapItemDetailScreen';
 import { CommentsSheet } from './commentsSheet';
 import { MarkSoldDialog } from './markSoldDialog';
 
@@ -22,9 +21,4 @@ export function openMarkSoldDialog(navigator: RootNavigator, item: ScrapItem): P
   return navigator.showSheet<boolean>(createElement(MarkSoldDialog, { item }), {
     title: 'Tandai Terjual (SOLD)',
   });
-}
-
-/** One item, by id, as a full-screen page. */
-export function openItemDetail(navigator: RootNavigator, itemId: string): Promise<void> {
-  return navigator.push(createElement(ScrapItemDetailScreen, { itemId })).then(() => undefined);
 }

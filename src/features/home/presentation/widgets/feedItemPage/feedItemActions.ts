@@ -1,6 +1,5 @@
 // What the controls of a feed page do. Every handler reads the state when it runs, not when it was made.
 import { createElement } from 'react';
-import { toast } from 'sonner';
 import type { RootNavigator } from '../../../../../core/navigation/rootNavigator';
 import { haptics } from '../../../../../core/platform/haptics';
 import { openUrl } from '../../../../../core/platform/openUrl';
@@ -92,8 +91,10 @@ export function toggleFollow(context: FeedItemContext): void {
     const wasFollowing = isFollowingSeller(context);
     if (wasVisitor && wasFollowing) return;
     appState.toggleFollow(sellerKey(item));
-    toast.dismiss();
-    navigator.showSnackBar(followSnackText(wasFollowing, item.sellerName), { durationMs: 2000 });
+    navigator.showSnackBar(followSnackText(wasFollowing, item.sellerName), {
+      durationMs: 2000,
+      replace: true,
+    });
   });
 }
 
@@ -102,8 +103,7 @@ export function openWhatsApp(context: FeedItemContext): void {
   const { item, navigator } = context;
   const facts = contactFacts(context);
   if (!contactAllowed(facts)) {
-    toast.dismiss();
-    navigator.showSnackBar(contactRefusalText(facts.isOwn));
+    navigator.showSnackBar(contactRefusalText(facts.isOwn), { replace: true });
     return;
   }
   const number = whatsappNumber(contactNumber(facts));

@@ -6,19 +6,12 @@ import { AuthBottomSheet } from '../../../../auth/presentation/authBottomSheet';
 import type { AppState } from '../../../controllers/appState';
 
 const settleCapMs = 10_000;
-const pollMs = 100;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const syncBusy = (appState: AppState) =>
-  appState.isSyncing || appState.syncRequested || appState._followUpSyncTimer !== null;
 
 /** Resolves once a sync begun after this call has finished (or after a cap, offline or slow). */
-export async function syncedSinceNow(appState: AppState): Promise<void> {
-  const deadline = Date.now() + settleCapMs;
-  while (syncBusy(appState) && Date.now() < deadline) await sleep(pollMs);
-  await appState.syncFromSupabase();
-  while (syncBusy(appState) && Date.now() < deadline) await sleep(pollMs);
+export function syncedSinceNow(appState: AppState): Promise<void> {
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  const capped = new Promise<void>((resolve) => (cap = setTimeout(resolve, settleCapMs)));
+  return Promise.race([appState.whenSynced(), capped]).finally(() => clearTimeout(cap));
 }
 
 export interface SignInGate {
