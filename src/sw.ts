@@ -1,16 +1,11 @@
 /// <reference lib="webworker" />
 // The app's service worker: offline app shell, notification taps and Web Push.
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
+import { workerMessages as messages, type WorkerMessage } from './core/platform/workerMessages';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
-
-const messages = {
-  tap: 'kilokita-notification-tap',
-  push: 'kilokita-push',
-  pushOpened: 'kilokita-push-opened',
-} as const;
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
@@ -35,8 +30,11 @@ self.addEventListener('notificationclick', (event) => {
         return;
       }
       await client.focus();
-      if (data.pushMessage) client.postMessage({ type: messages.pushOpened, message: data.pushMessage });
-      else client.postMessage({ type: messages.tap, payload: data.payload });
+      client.postMessage(
+        (data.pushMessage
+          ? { type: messages.pushOpened, message: data.pushMessage }
+          : { type: messages.tap, payload: data.payload }) satisfies WorkerMessage,
+      );
     })(),
   );
 });
@@ -59,7 +57,7 @@ self.addEventListener('push', (event) => {
       const client = await appWindow();
       if (client && client.visibilityState === 'visible') {
         // The open app shows it as a local notification itself.
-        client.postMessage({ type: messages.push, message });
+        client.postMessage({ type: messages.push, message } satisfies WorkerMessage);
         return;
       }
       console.debug(`📬 Handling a background FCM message: ${message.messageId}`);

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { AppSettings } from '../constants/settings';
+import { workerMessages, type WorkerMessage } from './workerMessages';
 
 export interface PushMessage {
   messageId?: string;
@@ -37,12 +38,7 @@ export interface NotificationPlatform {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** Messages between the page and our service worker. */
-export const workerMessages = {
-  tap: 'kilokita-notification-tap',
-  push: 'kilokita-push',
-  pushOpened: 'kilokita-push-opened',
-} as const;
+export { workerMessages };
 
 function base64UrlToBytes(text: string): Uint8Array {
   const b64 = (text + '='.repeat((4 - (text.length % 4)) % 4)).replace(/-/g, '+').replace(/_/g, '/');
@@ -55,9 +51,12 @@ function webNotifications(): NotificationPlatform {
     if (!('serviceWorker' in navigator)) throw new Error('Service workers are not available');
     return navigator.serviceWorker.ready;
   };
-  const listen = (type: string, listener: (data: Record<string, unknown>) => void) =>
+  const listen = <T extends WorkerMessage['type']>(
+    type: T,
+    listener: (data: Extract<WorkerMessage, { type: T }>) => void,
+  ) =>
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      if (event.data?.type === type) listener(event.data as Record<string, unknown>);
+      if (event.data?.type === type) listener(event.data as Extract<WorkerMessage, { type: T }>);
     });
   return {
     async initializePushService() {
