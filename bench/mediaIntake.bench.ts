@@ -82,7 +82,7 @@ try {
     `Thumbnail: ${Math.round(figures.thumbnailMs)} ms, ${(figures.thumbnailBytes / 1024).toFixed(0)} KB`,
   );
   line(
-    `12 MP photo re-encode (median of ${photoRuns}, ${mb(figures.photoInputBytes)} → ` +
+    `12 MP photo re-encode (median of ${photoRuns}, 4000×3000 upright by EXIF, ${mb(figures.photoInputBytes)} → ` +
       `${(figures.photoOutputBytes / 1024).toFixed(0)} KB, ${figures.photoOutputSize})`,
     `${Math.round(photoMs)} ms`,
     `≤ ${targets.photoMs} ms`,

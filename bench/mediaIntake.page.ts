@@ -182,7 +182,19 @@ export async function makeClip(spec: ClipSpec): Promise<Blob> {
   return new Blob([output.target.buffer!], { type: webm ? 'video/webm' : 'video/mp4' });
 }
 
-/** A 12-megapixel camera-like JPEG: noise everywhere, the worst case for the decoder and the encoder. */
+/**
+ * An EXIF block saying "rotate 90° clockwise to view", as a phone held upright writes it: the sensor's pixels stay
+ * landscape and only this tag makes the photo portrait.
+ */
+// prettier-ignore
+const exifRotate90 = new Uint8Array([
+  0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, // APP1, length 34, "Exif\0\0"
+  0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF header, IFD0 at 8
+  0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // one entry: Orientation = 6
+  0x00, 0x00, 0x00, 0x00, // no next IFD
+]);
+
+/** A 12-megapixel camera-like JPEG: noise everywhere (the worst case for decoder and encoder), taken upright. */
 export async function makePhoto(width: number, height: number): Promise<Blob> {
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d')!;
@@ -192,7 +204,11 @@ export async function makePhoto(width: number, height: number): Promise<Blob> {
   }
   context.globalAlpha = 0.5;
   context.drawImage(noiseCanvas(401, 301), 0, 0, width, height);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const jpeg = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
+  );
+  // The EXIF block goes right after the start-of-image marker, where cameras put it.
+  return new Blob([jpeg.subarray(0, 2), exifRotate90, jpeg.subarray(2)], { type: 'image/jpeg' });
 }
 
 async function describe(blob: Blob): Promise<{ codecs: string; size: string }> {
