@@ -157,6 +157,25 @@ describe('DealModel', () => {
   });
 
   it.each([
+    ['not weighed yet', { agreed_price: 60000 }, 60000, 3000],
+    [
+      'weighed: the total follows the weight, the rate stays',
+      { agreed_price: 60000, final_amount: 55500 },
+      55500,
+      3000,
+    ],
+    ['a free lot', { agreed_price: 0, final_amount: 0 }, 0, 0],
+  ])('reads the cash total of a deal %s', (_name, amounts, agreedPrice, pricePerKg) => {
+    const deal = DealModel.fromRow({
+      price_type: 'per_kg',
+      estimated_weight: 20,
+      actual_weight: 18.5,
+      ...amounts,
+    });
+    expect(deal).toMatchObject({ agreedPrice, pricePerKg });
+  });
+
+  it.each([
     [{ price_type: 'per_kg', agreed_price: 5000, estimated_weight: 0 }, true, 0],
     [{ price_type: 'total', agreed_price: 5000, estimated_weight: 10 }, false, 0],
     [{ agreed_price: 5000, estimated_weight: 10 }, false, 0],

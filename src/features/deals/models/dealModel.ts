@@ -258,6 +258,8 @@ export class DealModel implements DealModelProps {
   ): DealModel {
     const estimatedWeight = rowNumber(row, 'estimated_weight');
     const agreedPrice = rowNumber(row, 'agreed_price');
+    // The total that the weighing settled on; the rate per kg stays the one agreed.
+    const finalAmount = rowOptionalNumber(row, 'final_amount');
     const isPerKg = rowText(row, 'price_type', 'total') === 'per_kg';
     return new DealModel({
       id: rowText(row, 'id'),
@@ -266,7 +268,7 @@ export class DealModel implements DealModelProps {
       category: rowText(row, 'category', 'Lainnya'),
       estimatedWeight,
       finalWeightKg: rowOptionalNumber(row, 'actual_weight') ?? estimatedWeight,
-      agreedPrice,
+      agreedPrice: finalAmount ?? agreedPrice,
       pricePerKg: isPerKg && estimatedWeight > 0 ? agreedPrice / estimatedWeight : 0,
       isPerKg,
       isFree: row['is_free'] === true,
