@@ -3,12 +3,10 @@ import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { repoRoot, type SchemaVariant } from '../config.js';
 import type { JwtClaims } from '../auth/jwt.js';
+import { actAs } from './sql.js';
 
 export type { Transaction };
-
-/** The API roles a request may run as; anything else is refused before it reaches SQL. */
-export const apiRoles = ['anon', 'authenticated', 'service_role'] as const;
-export type ApiRole = (typeof apiRoles)[number];
+export { apiRoles, type ApiRole } from './sql.js';
 
 const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
 const platformDir = path.join(repoRoot, 'server', 'db', 'platform');
@@ -89,18 +87,8 @@ export class Database {
    * hosted API does, so row-level security decides what it may see and change.
    */
   async runAs<T>(claims: JwtClaims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const role = claims.role as ApiRole;
-    if (!apiRoles.includes(role)) throw new Error(`unknown role ${String(claims.role)}`);
     return this.pg.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('request.jwt.claims', $1, true),
-                set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true),
-                set_config('request.jwt.claim.email', $4, true)`,
-        [JSON.stringify(claims), String(claims.sub ?? ''), role, String(claims.email ?? '')],
-      );
-      // The role name comes from the fixed list above, never from the request text.
-      await tx.exec(`set local role ${role}`);
+      await actAs(tx, claims);
       return fn(tx);
     });
   }

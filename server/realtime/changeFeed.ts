@@ -1,5 +1,6 @@
 import type { JwtClaims } from '../auth/jwt.js';
-import { apiRoles, type ApiRole, type Database, type Transaction } from '../db/database.js';
+import type { Database } from '../db/database.js';
+import { actAs, quoteIdent, type ApiRole } from '../db/sql.js';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
@@ -26,27 +27,11 @@ export interface TableInfo {
 const notifyChannel = 'kilokita_realtime';
 const drainBatchSize = 200;
 
-export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const qualified = (info: TableInfo) => `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
 
 /** Stable text key of a row's primary key, comparable between captured records and query results. */
 export const rowKey = (info: TableInfo, row: Row) =>
   JSON.stringify(info.primaryKey.map((c) => row[c] ?? null));
-
-/** Sets the request claims and role the way `Database.runAs` does, inside an open transaction. */
-async function actAs(tx: Transaction, claims: JwtClaims) {
-  const role = claims.role as ApiRole;
-  if (!apiRoles.includes(role)) throw new Error(`unknown role ${String(claims.role)}`);
-  await tx.query(
-    `select set_config('request.jwt.claims', $1, true),
-            set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true),
-            set_config('request.jwt.claim.email', $4, true)`,
-    [JSON.stringify(claims), String(claims.sub ?? ''), role, String(claims.email ?? '')],
-  );
-  // The role name comes from the fixed list above.
-  await tx.exec(`set local role ${role}`);
-}
 
 /**
  * Reads the queue the capture triggers fill, in order, and hands each batch to `onChanges`;

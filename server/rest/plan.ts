@@ -9,6 +9,7 @@ import type {
   SelectItem,
 } from './parse.js';
 import type { TableInfo } from './schemaCache.js';
+import { quoteIdent, quoteLiteral } from '../db/sql.js';
 
 // Turns a typed request into ONE parameterised statement. Values only ever travel as parameters;
 // identifiers only after they were found in the catalogue, and always double-quoted.
@@ -35,9 +36,6 @@ export interface Plan {
 }
 
 const updatedSetting = 'kilokita.rest_merged_rows';
-
-export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
-const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
 /** Type names a select item may be cast to; casts are not quoted, so only these pass. */
 const allowedCasts = new Set([

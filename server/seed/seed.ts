@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BackendContext } from '../context.js';
 import type { Transaction } from '../db/database.js';
+import { quoteIdent } from '../db/sql.js';
 import { storeMediaFile } from '../media/store.js';
 import { demoAccounts, type DemoAccount } from './demoAccounts.js';
 import {
@@ -307,8 +308,6 @@ async function liveColumns(tx: Transaction): Promise<Map<string, Set<string>>> {
   }
   return map;
 }
-
-const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 /** Inserts the row's values for the columns the table has; the rest are left out. */
 async function insertRow(
