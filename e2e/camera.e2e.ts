@@ -41,6 +41,18 @@ async function openApp(
   context = await newPhoneContext(app.browser, { colorScheme });
   if (init) await context.setGeolocation(init);
   const page = await context.newPage();
+  // Keeps every stream the app opens, to tell whether the camera is really off.
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const streams: MediaStream[] = [];
+    (window as unknown as { kkStreams: MediaStream[] }).kkStreams = streams;
+    media.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
   const lines: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -57,6 +69,26 @@ const timer = (page: Page) => page.getByRole('timer', { name: 'Durasi rekaman' }
 const cameraShown = (page: Page) => page.getByRole('button', { name: 'Tutup kamera' }).isVisible();
 const postingLines = (lines: string[]) =>
   lines.filter((line) => line.startsWith('📷 Posting') || line.startsWith('📹 Posting'));
+
+/** Camera and microphone tracks still running. */
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { kkStreams: MediaStream[] }).kkStreams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+
+/** What the page does when the phone sends the app to the background and back. */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { value, configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 
 /** Lets entry and exit animations finish before a picture. */
 const settle = (page: Page) => page.waitForTimeout(700);
@@ -118,9 +150,7 @@ describe('in-app camera', () => {
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => postingLines(lines)).toEqual(['📷 Posting with 1 photo(s)']);
     // The camera is off once the page is gone.
-    await poll(() =>
-      page.evaluate(() => document.querySelectorAll('video[aria-label="Pratinjau kamera"]').length),
-    ).toBe(0);
+    await poll(() => liveTracks(page)).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -155,7 +185,63 @@ describe('in-app camera', () => {
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => postingLines(lines).length).toBe(1);
     expect(postingLines(lines)[0]).toMatch(/^📹 Posting with a video: VID_\d+\.(mp4|webm)$/);
+    await poll(() => liveTracks(page)).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('a recording held past the cap stops itself at 00:15 and goes to review', async () => {
+    const { page } = await openApp();
+    await openCamera(page);
+    const box = (await shutter(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await poll(() => page.getByRole('heading', { name: 'Pratinjau Rekaman' }).isVisible(), 22_000).toBe(true);
+    // Releasing afterwards changes nothing.
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('heading', { name: 'Pratinjau Rekaman' }).isVisible()).toBe(true);
+    const seconds = await page.getByLabel('Rekaman video').evaluate(async (video: HTMLVideoElement) => {
+      // A recording may carry no length in its header until the player has looked for its end.
+      if (!Number.isFinite(video.duration)) {
+        video.currentTime = Number.MAX_SAFE_INTEGER;
+        await new Promise((resolve) => video.addEventListener('durationchange', resolve, { once: true }));
+      }
+      return video.duration;
+    });
+    expect(seconds).toBeGreaterThan(14);
+    expect(seconds).toBeLessThan(16.5);
+  });
+
+  it('going to the background stops a recording and lets the camera go; on return the review stays', async () => {
+    const { page } = await openApp();
+    await openCamera(page);
+    const box = (await shutter(page).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await poll(() => timer(page).innerText()).toBe('00:01 / 00:15');
+    await setHidden(page, true);
+    await poll(() => page.getByRole('heading', { name: 'Pratinjau Rekaman' }).isVisible()).toBe(true);
+    await poll(() => liveTracks(page)).toBe(0);
+    await page.mouse.up();
+    await setHidden(page, false);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('heading', { name: 'Pratinjau Rekaman' }).isVisible()).toBe(true);
+    expect(await liveTracks(page)).toBe(0);
+    // Retaking opens the camera again.
+    await page.getByRole('button', { name: 'Ulangi' }).click();
+    await poll(() => shutter(page).isEnabled()).toBe(true);
+    expect(await liveTracks(page)).toBeGreaterThan(0);
+  });
+
+  it('without a recording the camera is let go in the background and back on return', async () => {
+    const { page } = await openApp();
+    await openCamera(page);
+    await setHidden(page, true);
+    await poll(() => liveTracks(page)).toBe(0);
+    expect(await page.getByText('Menyiapkan kamera...').isVisible()).toBe(true);
+    await setHidden(page, false);
+    await poll(() => shutter(page).isEnabled()).toBe(true);
+    expect(await liveTracks(page)).toBeGreaterThan(0);
   });
 
   it.each([
@@ -202,19 +288,21 @@ describe('in-app camera', () => {
     await page.getByRole('button', { name: 'Tutup kamera' }).click();
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => bottomBar(page).isVisible()).toBe(true);
+    await poll(() => liveTracks(page)).toBe(0);
     expect(await bottomBar(page).locator('[aria-current="page"]').innerText()).toBe('Home');
     expect(postingLines(lines)).toEqual([]);
+    // On Explore the bar has its light look, and the post button is green.
+    await bottomBar(page).getByRole('button', { name: 'Explore' }).click();
+    const post = bottomBar(page).getByRole('button', { name: 'Posting' });
+    await poll(() => post.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(5, 150, 105)');
   });
 
-  it('the empty feed\'s "Upload Kilokita Sekarang" opens the camera with every category', async () => {
+  it('the empty feed\'s "Upload Kilokita Sekarang" opens the camera', async () => {
     // Far from every demo lot: the nearby tab is empty.
     const { page } = await openApp('light', { latitude: -6.9175, longitude: 107.6191 });
     await page.getByRole('tablist', { name: 'Filter beranda' }).getByRole('tab', { name: 'Sekitar' }).click();
     const upload = page.getByRole('button', { name: 'Upload Kilokita Sekarang' });
     await poll(() => upload.isVisible()).toBe(true);
-    // Not immersive: the light bar, with the green post button.
-    const post = bottomBar(page).getByRole('button', { name: 'Posting' });
-    await poll(() => post.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(5, 150, 105)');
     await upload.click();
     await poll(() => shutter(page).isEnabled()).toBe(true);
     await page.getByRole('button', { name: 'Tutup kamera' }).click();
