@@ -7,6 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../index.js';
+import { rangeAllowed } from './ranges.js';
 
 const uploadLimit = 256 * 1024;
 process.env.KILOKITA_MAX_UPLOAD_BYTES = String(uploadLimit);
@@ -193,6 +194,18 @@ describe('range requests on public objects', () => {
       expect(res.status, headers['if-range']).toBe(status);
       expect(await res.text(), headers['if-range']).toBe(text);
     }
+  });
+
+  it.each<[string, string | string[] | undefined, string, boolean]>([
+    ['no If-Range', undefined, '"v1"', true],
+    ['the current strong tag', '"v1"', '"v1"', true],
+    ['another tag', '"v0"', '"v1"', false],
+    ['a weak tag, never enough for a range', 'W/"v1"', 'W/"v1"', false],
+    ['the exact Last-Modified date', 'Sat, 19 Dec 2026 10:00:00 GMT', '"v1"', true],
+    ['another date', 'Sat, 19 Dec 2026 09:59:59 GMT', '"v1"', false],
+    ['a repeated header', ['"v1"', '"v1"'], '"v1"', false],
+  ])('If-Range with %s allows a range: %s', (_label, ifRange, etag, allowed) => {
+    expect(rangeAllowed(ifRange, etag, 'Sat, 19 Dec 2026 10:00:00 GMT')).toBe(allowed);
   });
 
   it('answers HEAD of a range with its headers only', async () => {
