@@ -67,6 +67,8 @@ const shutter = (page: Page) => page.getByRole('button', { name: 'Ambil foto, ta
 const stopButton = (page: Page) => page.getByRole('button', { name: 'Berhenti merekam' });
 const timer = (page: Page) => page.getByRole('timer', { name: 'Durasi rekaman' });
 const cameraShown = (page: Page) => page.getByRole('button', { name: 'Tutup kamera' }).isVisible();
+/** The posting screen's photos, "Foto 1" … */
+const wizardPhotos = (page: Page) => page.getByRole('img', { name: /^Foto \d+$/ });
 const postingLines = (lines: string[]) =>
   lines.filter((line) => line.startsWith('📷 Posting') || line.startsWith('📹 Posting'));
 
@@ -149,6 +151,7 @@ describe('in-app camera', () => {
     await shutter(page).click();
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => postingLines(lines)).toEqual(['📷 Posting with 1 photo(s)']);
+    await poll(() => wizardPhotos(page).count()).toBe(1);
     // The camera is off once the page is gone.
     await poll(() => liveTracks(page)).toBe(0);
     expect(errors).toEqual([]);
@@ -185,6 +188,7 @@ describe('in-app camera', () => {
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => postingLines(lines).length).toBe(1);
     expect(postingLines(lines)[0]).toMatch(/^📹 Posting with a video: VID_\d+\.(mp4|webm)$/);
+    await poll(() => page.getByLabel('Pratinjau video').count()).toBe(1);
     await poll(() => liveTracks(page)).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -263,6 +267,7 @@ describe('in-app camera', () => {
     await chooser.setFiles(files);
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => postingLines(lines)).toEqual([`📷 Posting with ${kept} photo(s)`]);
+    await poll(() => wizardPhotos(page).count()).toBe(kept);
   });
 
   it('a gallery chooser closed without a choice leaves the camera open', async () => {
@@ -303,6 +308,8 @@ describe('in-app camera', () => {
     await page.getByRole('tablist', { name: 'Filter beranda' }).getByRole('tab', { name: 'Sekitar' }).click();
     const upload = page.getByRole('button', { name: 'Upload Kilokita Sekarang' });
     await poll(() => upload.isVisible()).toBe(true);
+    await settle(page);
+    await saveScreenshot(page, 'feed-empty-upload-light');
     await upload.click();
     await poll(() => shutter(page).isEnabled()).toBe(true);
     await page.getByRole('button', { name: 'Tutup kamera' }).click();
