@@ -106,6 +106,12 @@ describe('the chat message and its link', () => {
     expect(url.searchParams.get('text')).toBe('Halo Mas/Mbak Siti, *Kardus & koran #2* (Rp 45.000).');
   });
 
+  it('still makes a link for a title cut in the middle of an emoji', () => {
+    expect(whatsappLink('https://wa.me', '62812', 'Kardus \uD83C')).toBe(
+      'https://wa.me/62812?text=Kardus%20%EF%BF%BD',
+    );
+  });
+
   it.each(['https://wa.me', 'https://wa.me/', 'https://wa.me//'])('joins base %j with one slash', (base) => {
     expect(whatsappLink(base, '62812', 'a b')).toBe('https://wa.me/62812?text=a%20b');
   });

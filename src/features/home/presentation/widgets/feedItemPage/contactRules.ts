@@ -1,6 +1,6 @@
 // Who the WhatsApp button talks to, and the click-to-chat link it opens.
 import { CurrencyFormatter } from '../../../../../core/utils/currencyFormatter';
-import { clickToChatBase, digitsOf } from '../../../../../core/utils/contactLinks';
+import { clickToChatBase, digitsOf, percentEncodeComponent } from '../../../../../core/utils/contactLinks';
 import { countryCodeForm } from '../../../../../core/utils/phoneIdentity';
 import type { ScrapItem } from '../../../models/scrapItem';
 
@@ -41,7 +41,7 @@ export const whatsappMessage = (item: Pick<ScrapItem, 'sellerName' | 'title' | '
 
 /** The link that opens a chat with `number` holding `message`, percent-encoded. */
 export const whatsappLink = (baseUrl: string, number: string, message: string): string =>
-  `${clickToChatBase(baseUrl)}${number}?text=${encodeURIComponent(message)}`;
+  `${clickToChatBase(baseUrl)}${number}?text=${percentEncodeComponent(message)}`;
 
 /** Why there is no chat to open, for the snack bar. */
 export const contactRefusalText = (isOwn: boolean): string =>
