@@ -287,10 +287,13 @@ describe('in-app camera', () => {
     expect(postingLines(lines)).toEqual([]);
   });
 
-  it('closing returns nothing: back on Home, no posting screen', async () => {
+  it.each([
+    ['the close button', (page: Page) => page.getByRole('button', { name: 'Tutup kamera' }).click()],
+    ['back', (page: Page) => page.goBack().then(() => undefined)],
+  ])('closing by %s returns nothing: back on Home, no posting screen', async (_case, close) => {
     const { page, lines } = await openApp();
     await openCamera(page);
-    await page.getByRole('button', { name: 'Tutup kamera' }).click();
+    await close(page);
     await poll(() => cameraShown(page)).toBe(false);
     await poll(() => bottomBar(page).isVisible()).toBe(true);
     await poll(() => liveTracks(page)).toBe(0);
@@ -328,5 +331,9 @@ describe('in-app camera', () => {
     await poll(() => page.getByRole('status').count()).toBe(0);
     await settle(page);
     await saveScreenshot(page, 'camera-review-dark');
+    // Back from the review retakes instead of leaving.
+    await page.goBack();
+    await poll(() => shutter(page).isEnabled()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Pratinjau Rekaman' }).count()).toBe(0);
   });
 });
