@@ -136,7 +136,6 @@ async function frameOf(stream: MediaStream): Promise<ImageBitmap> {
 }
 
 class WebCameraSession implements CameraSession {
-  readonly torchSupported: boolean;
   readonly recordsAudio: boolean;
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
@@ -146,11 +145,17 @@ class WebCameraSession implements CameraSession {
     readonly camera: CameraDescription,
     readonly stream: MediaStream,
   ) {
-    const track = this.track;
-    const capabilities = track?.getCapabilities?.() as
-      (MediaTrackCapabilities & { torch?: boolean }) | undefined;
-    this.torchSupported = capabilities?.torch === true;
     this.recordsAudio = stream.getAudioTracks().length > 0;
+  }
+
+  // Read each time: some phones list the torch only once frames flow.
+  get torchSupported(): boolean {
+    try {
+      const capabilities = this.track?.getCapabilities?.() as { torch?: boolean } | undefined;
+      return capabilities?.torch === true;
+    } catch {
+      return false;
+    }
   }
 
   private get track(): MediaStreamTrack | undefined {

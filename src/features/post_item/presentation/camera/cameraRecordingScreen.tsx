@@ -135,7 +135,13 @@ function Spinner({ text }: { text?: string }) {
   );
 }
 
-function LivePreview({ stream, mirrored }: { stream: MediaStream | null; mirrored: boolean }) {
+interface LivePreviewProps {
+  stream: MediaStream | null;
+  mirrored: boolean;
+  onPlaying: () => void;
+}
+
+function LivePreview({ stream, mirrored, onPlaying }: LivePreviewProps) {
   const box = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const screen = useSize(box);
@@ -172,6 +178,7 @@ function LivePreview({ stream, mirrored }: { stream: MediaStream | null; mirrore
         aria-label="Pratinjau kamera"
         onLoadedMetadata={readFrame}
         onResize={readFrame}
+        onPlaying={onPlaying}
       />
     </div>
   );
@@ -232,7 +239,11 @@ function Shutter({ controller, state }: ViewProps) {
 function CameraView({ controller, state, onGallery }: ViewProps & { onGallery: () => void }) {
   return (
     <>
-      <LivePreview stream={state.stream} mirrored={state.facing === 'front'} />
+      <LivePreview
+        stream={state.stream}
+        mirrored={state.facing === 'front'}
+        onPlaying={() => controller.previewPlaying()}
+      />
       {!state.isCameraReady && <Spinner text={state.openError ?? 'Menyiapkan kamera...'} />}
       <div className="kk-camera-gradient" aria-hidden />
       <div className="kk-camera-top">

@@ -435,6 +435,22 @@ describe('switching camera and torch', () => {
     expect(single.deps.haptics.selection).not.toHaveBeenCalled();
   });
 
+  it('a torch the phone reports only once frames flow is offered then', async () => {
+    const { camera, controller } = setUp((c) => {
+      const open = c.open.bind(c);
+      c.open = async (description) => {
+        const session = await open(description);
+        session.torchSupported = false;
+        return session;
+      };
+    });
+    await settle();
+    expect(controller.state.torchSupported).toBe(false);
+    camera.current.torchSupported = true;
+    controller.previewPlaying();
+    expect(controller.state.torchSupported).toBe(true);
+  });
+
   it('a torch the camera lacks is only logged', async () => {
     const { camera, controller, logs, snacks } = setUp();
     await settle();

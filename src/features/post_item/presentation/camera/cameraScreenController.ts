@@ -87,6 +87,8 @@ export class CameraScreenController {
   private reviewPlayer: ReviewPlayer | null = null;
   private mounted = false;
   private closed = false;
+  // Grows with every mount: work of an earlier mount (development's double mount) stops at its next step.
+  private generation = 0;
 
   constructor(private readonly deps: CameraScreenDeps) {}
 
@@ -109,8 +111,9 @@ export class CameraScreenController {
   mount(): () => void {
     this.mounted = true;
     this.closed = false;
+    this.generation += 1;
     this._state = initialCameraScreenState;
-    void this.initCameras();
+    void this.initCameras(this.generation);
     return () => this.dispose();
   }
 
@@ -124,16 +127,16 @@ export class CameraScreenController {
     this.deps.close(result);
   }
 
-  private async initCameras() {
+  private async initCameras(generation: number) {
     try {
       const cameras = await this.deps.camera.listCameras();
-      if (!this.isMounted) return;
+      if (!this.isMounted || generation !== this.generation) return;
       if (cameras.length === 0) return this.noCamera();
       const index = preferredCameraIndex(cameras);
       this.set({ cameras, selectedCameraIndex: index });
       await this.openCamera(index);
     } catch (error) {
-      if (!this.isMounted) return;
+      if (!this.isMounted || generation !== this.generation) return;
       if (error instanceof CameraError && error.code === 'not-found') return this.noCamera();
       this.deps.log(`Error accessing cameras: ${errorText(error)}`);
       this.deps.snack(`Gagal mengakses kamera: ${errorText(error)}`, 'error');
@@ -182,6 +185,13 @@ export class CameraScreenController {
       this.deps.log(`Camera controller init error: ${errorText(error)}`);
       this.set({ isCameraReady: false, stream: null, openError: errorText(error) });
     }
+  }
+
+  /** Frames reach the preview. Some phones report the torch only from then on. */
+  previewPlaying(): void {
+    const session = this.session;
+    if (session && session.torchSupported !== this._state.torchSupported)
+      this.set({ torchSupported: session.torchSupported });
   }
 
   private get ready(): CameraSession | null {
