@@ -9,7 +9,7 @@ const DealDetailScreen = lazy(() =>
 /** The deal page, fetched on first use; the page background shows meanwhile. */
 export function LazyDealDetailScreen(props: DealDetailScreenProps) {
   return (
-    <Suspense fallback={<div className="kk-page-placeholder" aria-busy="true" />}>
+    <Suspense fallback={<div aria-busy="true" />}>
       <DealDetailScreen {...props} />
     </Suspense>
   );
