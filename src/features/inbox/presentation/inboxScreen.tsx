@@ -64,7 +64,12 @@ export function InboxScreen() {
                       }}
                     >
                       <AvatarImage
-                        imageUrl={row.peerAvatar || appState.getUserAvatar(row.peerPhone)}
+                        imageUrl={
+                          // A peer addressed by auth id is found in the avatar cache by name.
+                          row.peerAvatar ||
+                          appState.getUserAvatar(row.peerPhone) ||
+                          appState.getUserAvatar(row.peerName)
+                        }
                         name={row.peerName}
                         radius={24}
                       />

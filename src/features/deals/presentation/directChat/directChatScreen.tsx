@@ -99,7 +99,11 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
   const input = chatInput(conversation);
   const live = liveConversation(appState.directConversations, conversation);
   const bubbles = chatBubbles(live);
-  const avatar = chatAvatar(live, conversation) || appState.getUserAvatar(input.peerPhone);
+  const avatar =
+    chatAvatar(live, conversation) ||
+    appState.getUserAvatar(input.peerPhone) ||
+    // A peer addressed by auth id is found in the avatar cache by name.
+    appState.getUserAvatar(input.peerName);
   const item = input.itemId !== '' ? appState.getItemById(input.itemId) : null;
   const isOwnItem = !!item && appState.myItems.some((mine) => mine.id === item.id);
   const sold = item?.isSold ?? false;

@@ -123,8 +123,15 @@ export function chatAddress({ item, appState }: FeedItemContext): string {
 }
 
 /** Whether the rail offers the in-app chat: someone else's item whose seller can be addressed. */
-export const chatOffered = (context: FeedItemContext): boolean =>
-  !context.appState.isMyItem(context.item) && chatAddress(context) !== '';
+export function chatOffered(context: FeedItemContext): boolean {
+  const address = chatAddress(context);
+  // The owner id names the user before the own profile (and so isMyItem) has loaded.
+  return (
+    address !== '' &&
+    !context.appState.isMyItem(context.item) &&
+    !context.appState.isCurrentUserIdentifier(address)
+  );
+}
 
 export function openChat(context: FeedItemContext): void {
   haptics.light();
