@@ -142,9 +142,17 @@ async function jpegs(page: Page, count: number) {
 describe('in-app camera', () => {
   it('a tap takes one photo, hands it to the posting screen and lets the camera go', async () => {
     const { page, lines, errors } = await openApp();
+    // From Explore, under a light status bar.
+    await bottomBar(page).getByRole('button', { name: 'Explore' }).click();
+    const statusBar = page.locator('meta[name="theme-color"]:not([media])');
+    await poll(() => statusBar.getAttribute('content')).not.toBe('#000000');
     await openCamera(page);
     expect(await page.getByText('Ketuk untuk Foto • Tahan untuk Video (15 dtk)').isVisible()).toBe(true);
     expect(await timer(page).innerText()).toBe('00:00 / 00:15');
+    // A black page: the status bar follows with light icons.
+    expect(await page.locator('meta[name="theme-color"]:not([media])').getAttribute('content')).toBe(
+      '#000000',
+    );
     await settle(page);
     await saveScreenshot(page, 'camera-live-light');
 
