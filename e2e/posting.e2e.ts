@@ -30,6 +30,14 @@ async function itemRows(title: string): Promise<Row[]> {
 const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
 const articles = (page: Page) => feed(page).getByRole('article');
 const firstTitle = (page: Page) => articles(page).first().getAttribute('aria-label');
+/** The page filling the screen: its title, or null between pages. */
+const inView = (page: Page) =>
+  feed(page).evaluate((el) => {
+    const shown = [...el.querySelectorAll(':scope > article')].find(
+      (article) => Math.abs(article.getBoundingClientRect().top) < 2,
+    );
+    return shown?.getAttribute('aria-label') ?? null;
+  });
 const lotPage = (page: Page, title: string) =>
   articles(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const unsentMark = (page: Page, title: string) => lotPage(page, title).getByText('Menunggu sinyal…');
@@ -188,7 +196,10 @@ describe('posting a lot', () => {
     await poll(() => poster.getByText('Postingan Kilokita Berhasil Tayang!').isVisible(), 60_000).toBe(true);
     await screenshotBoth(poster, 'post-success');
 
+    // Her feed opens on her new lot, playing its video.
     await poll(() => firstTitle(poster)).toBe(title);
+    await poll(() => inView(poster)).toBe(title);
+    await poll(() => playingVideos(poster), 30_000).toContain(title);
     expect(await unsentMark(poster, title).count()).toBe(0);
     expect(await lotPage(poster, title).getByText('Siap angkut').count()).toBe(0);
 
@@ -222,9 +233,11 @@ describe('posting a lot', () => {
     // Said honestly: not published yet, but kept and sent by itself.
     await poll(() => poster.getByText(/tayang otomatis saat sinyal kembali/).isVisible(), 60_000).toBe(true);
     expect(await poster.getByText('Postingan Kilokita Berhasil Tayang!').count()).toBe(0);
-    await poll(() => firstTitle(poster)).toBe(lot);
+    await poll(() => inView(poster)).toBe(lot);
     await poll(() => unsentMark(poster, lot).isVisible()).toBe(true);
     expect(await itemRows(lot)).toEqual([]);
+    // Its own video plays from the phone.
+    await poll(() => playingVideos(poster), 30_000).toContain(lot);
 
     // The phone restarts the app: the lot is still there, still waiting.
     await poster.reload();

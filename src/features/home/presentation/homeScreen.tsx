@@ -61,7 +61,8 @@ export function HomeScreen() {
           appState={appState}
           playing={onHomeTab && !route.isCovered}
           takesInput={onHomeTab && route.isTop}
-          resetToken={resetToken}
+          // A lot posted here shows first: the poster sees it at once.
+          resetToken={resetToken + appState.lotsPostedHere}
           rebuildToken={appState.version}
           onRefresh={refresh}
         />

@@ -14,7 +14,7 @@ export interface PublisherDeps {
   store: PendingPostStore;
   uploader: MediaUploader;
   /** Publishes a lot whose media are all stored; false when it cannot be published now (wrong account). */
-  publish(post: PendingPost): boolean;
+  publish(post: PendingPost): boolean | Promise<boolean>;
   now(): number;
   /** Runs `task` after `ms`; returns the cancel. */
   schedule(task: () => void, ms: number): () => void;
@@ -178,7 +178,7 @@ export class PostPublisher {
     if (!isUploaded(post)) return this._failed(post, store);
 
     onStatus(submitStatus.publishing);
-    if (!this._deps.publish(post)) return this._failed(post, store);
+    if (!(await this._deps.publish(post))) return this._failed(post, store);
     const wasWaiting = this._posts.delete(id);
     if (wasWaiting) this._deps.onChange();
     await this._remove(id);

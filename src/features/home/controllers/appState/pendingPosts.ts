@@ -10,6 +10,7 @@ import { publishedMedia } from '../../../post_item/controllers/pendingPost';
 import { idbPendingPostStore, type PendingPostStore } from '../../../post_item/controllers/pendingPostStore';
 import { PostPublisher, type SubmitOutcome } from '../../../post_item/controllers/postPublisher';
 import type { ScrapItem } from '../../models/scrapItem';
+import { storeVideoInCache } from '../../presentation/widgets/feedMedia/videoCache';
 import { defineFields, defineOperations } from './install';
 
 /** What the posting screen publishes: the values of the post and the media as processed. */
@@ -34,6 +35,8 @@ export const pendingPostFields = defineFields(() => ({
   _postPublisher: null as PostPublisher | null,
   _pendingLotViews: new Map<string, PendingLotView>(),
   _pendingOnlineListener: null as (() => void) | null,
+  /** Grows with every lot handed over on this device (the feed then opens on it). */
+  lotsPostedHere: 0,
 }));
 
 export const pendingPostOperations = defineOperations({
@@ -80,7 +83,7 @@ export const pendingPostOperations = defineOperations({
    * then it goes to `addScrapItem`. 'queued' when it waits on the device for the signal instead. Throws
    * when it could neither be published nor kept on the device.
    */
-  publishPost(draft: PostDraft, onStatus: (text: string) => void): Promise<SubmitOutcome> {
+  async publishPost(draft: PostDraft, onStatus: (text: string) => void): Promise<SubmitOutcome> {
     const now = Date.now();
     const medium = (blob: Blob): PendingMedium => ({ blob, url: null });
     const post: PendingPost = {
@@ -94,16 +97,25 @@ export const pendingPostOperations = defineOperations({
       attempts: 0,
       nextAttemptAt: now,
     };
-    return this._pendingPublisher().submit(post, onStatus);
+    const outcome = await this._pendingPublisher().submit(post, onStatus);
+    this.lotsPostedHere++;
+    this.notifyListeners();
+    return outcome;
   },
 
   /** A lot whose media are all stored goes to the feed and the item outbox, keeping its id. */
-  _publishPendingLot(post: PendingPost): boolean {
+  async _publishPendingLot(post: PendingPost): Promise<boolean> {
     if (!this.isLoggedIn) return false;
     // Published under the account that made it, never under another one signed in since.
     if (post.sellerKey !== '' && !this.isCurrentUserIdentifier(post.sellerKey)) return false;
     const d = post.details;
     const { photoUrls, videoUrl } = publishedMedia(post);
+    // The phone already holds the video: the feed plays it from there instead of downloading it again.
+    if (post.video && videoUrl !== '') {
+      await storeVideoInCache(videoUrl, post.video.blob).catch((error: unknown) => {
+        debugLog(`⚠️ Error keeping the posted video on the device: ${String(error)}`);
+      });
+    }
     this._dropPendingLotView(post.id);
     this.addScrapItem(
       d.categoryId,
