@@ -1,5 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { toast } from 'sonner';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ArrowLeft, Banknote, BadgeCheck, Lock, RotateCw } from 'lucide-react';
 import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
 import { haptics } from '../../../../core/platform/haptics';
@@ -69,11 +68,29 @@ export function DealDetailScreen({ dealId }: DealDetailScreenProps) {
   const route = useRoute();
   const deal = appState.deals.find((candidate) => candidate.id === dealId);
   const close = () => route.close();
+  // A tap on a notification may come before the deals are loaded, or be about a deal newer than them.
+  const [lookedUp, setLookedUp] = useState(() => deal !== undefined);
+  const askedForSync = useRef(false);
 
   useEffect(() => {
-    // A snack bar from the page underneath would lie over this page's action bar.
-    toast.dismiss();
-  }, []);
+    if (lookedUp || askedForSync.current) return;
+    askedForSync.current = true;
+    void appState.whenSynced().then(() => {
+      if (route.isActive()) setLookedUp(true);
+    });
+  }, [appState, route, lookedUp]);
+
+  if (!deal && !lookedUp) {
+    return (
+      <div className="kk-deal kk-deal--message">
+        <PageBar title="Transaksi" onBack={close} />
+        <p className="kk-deal-message-text" role="status">
+          <span className="kk-spinner" aria-hidden />
+          Memuat transaksi…
+        </p>
+      </div>
+    );
+  }
 
   if (!deal) {
     return (
