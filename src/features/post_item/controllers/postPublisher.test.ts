@@ -286,11 +286,12 @@ describe('PostPublisher retries', () => {
     expect(h.published).toHaveLength(1);
   });
 
-  it('forgets a discarded lot and does not send it later', async () => {
+  it('forgets a discarded lot, names the media it had stored, and does not send it later', async () => {
     const h = harness();
-    h.uploader.down.add('video');
+    h.uploader.down.add('thumb');
     await h.publisher.submit(post(), () => undefined);
-    await h.publisher.discard('itm-1');
+    expect(await h.publisher.discard('itm-1')).toEqual(['https://media.test/vid_1000000.mp4']);
+    expect(await h.publisher.discard('itm-1')).toEqual([]);
     h.uploader.down.clear();
     await h.publisher.retryAll();
     expect(h.published).toEqual([]);

@@ -2,7 +2,7 @@
 // cannot all be uploaded now is kept on the device and tried again with back-off: on a timer, when the
 // network comes back and at every start. Media already stored are never sent twice.
 import { uploadNames } from '../models/postRules';
-import { isUploaded, type PendingMedium, type PendingPost } from './pendingPost';
+import { isUploaded, mediaOf, type PendingMedium, type PendingPost } from './pendingPost';
 import type { PendingPostStore } from './pendingPostStore';
 
 export interface MediaUploader {
@@ -101,11 +101,14 @@ export class PostPublisher {
     return this._retry(() => true);
   }
 
-  /** Forgets a waiting post (its seller deleted it). */
-  async discard(id: string): Promise<void> {
-    if (!this._posts.delete(id)) return;
+  /** Forgets a waiting post (its seller deleted it); answers the media it had stored already. */
+  async discard(id: string): Promise<string[]> {
+    const post = this._posts.get(id);
+    if (!post) return [];
+    this._posts.delete(id);
     this._deps.onChange();
     await this._remove(id);
+    return mediaOf(post).flatMap((medium) => (medium.url === null ? [] : [medium.url]));
   }
 
   dispose(): void {

@@ -65,7 +65,7 @@ const loadProcessor = (): Promise<MediaProcessor> =>
   );
 const loadPicker = () => twice(() => import('../../../core/platform/mediaPicker'));
 
-/** Object URLs of the media on screen; all are let go on reset and when the screen ends. */
+/** Object URLs of the media on screen; let go when the screen ends (not on reset: it animates out). */
 function useObjectUrls() {
   const made = useRef(new Map<Blob, string>());
   useEffect(() => {
@@ -83,10 +83,6 @@ function useObjectUrls() {
         made.current.set(blob, url);
       }
       return url;
-    },
-    releaseAll() {
-      for (const url of made.current.values()) URL.revokeObjectURL(url);
-      made.current.clear();
     },
   };
 }
@@ -140,7 +136,6 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     setStickerText(null);
     setStickerOffset(initialStickerOffset);
     setCurrentStep(0);
-    objectUrls.releaseAll();
   };
 
   const _leave = () => {
@@ -364,10 +359,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
   });
 
   // Start-up, once the first frame is drawn: the pickup place, then the media the screen was opened with.
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     const frame = requestAnimationFrame(() => {
       if (!appState.isLocationDetected || appState.locationLabel === 'Jabodetabek') {
         void _triggerGpsDetection();
@@ -377,16 +369,15 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       if (initialVideo) void _processPickedVideo(initialVideo);
       else if (initialPhotos && initialPhotos.length > 0) _processInitialPhotos(initialPhotos);
     });
-    return () => {
-      // Development's double mount: the second mount starts again.
-      cancelAnimationFrame(frame);
-      started.current = false;
-    };
+    // Development's double mount: only the second mount's frame runs.
+    return () => cancelAnimationFrame(frame);
     // Runs once, with the props the screen was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useBackHandler(() => {
+    // The veil takes every touch, and back too: the media or the post are being worked on.
+    if (submitting.current || isProcessingMedia || isSubmitting) return true;
     if (currentStep === 2) setCurrentStep(1);
     else {
       _resetFlow();

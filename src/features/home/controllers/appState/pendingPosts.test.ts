@@ -145,15 +145,19 @@ describe('publishing a lot through the device outbox', () => {
     expect(store.posts.size).toBe(1);
   });
 
-  it('forgets a waiting lot its seller deleted', async () => {
+  it('forgets a waiting lot its seller deleted, and removes the media it had stored', async () => {
     const host = mediaHost();
     const { state, store, submitPost, publisher } = signedInState();
     vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue(undefined);
+    const deleteFile = vi.spyOn(SupabaseService, 'deleteStorageFile').mockResolvedValue(undefined);
+    // The video got through before the signal went; the thumbnail did not.
+    vi.mocked(SupabaseService.uploadItemVideo).mockResolvedValueOnce('https://media.test/videos/vid_1');
     await state.publishPost(draft(), () => undefined);
     const id = state.scrapItems[0].id;
 
     state.deleteScrapItem(id);
     await vi.waitFor(() => expect(store.posts.size).toBe(0));
+    await vi.waitFor(() => expect(deleteFile).toHaveBeenCalledWith('https://media.test/videos/vid_1'));
     host.up();
     await publisher.retryAll();
 

@@ -29,6 +29,8 @@ interface PendingLotView {
 /** Object URLs outlive a published lot a little, so the feed page can swap to the stored media first. */
 const revokeDelayMs = 30_000;
 
+const firstSyncCapMs = 15_000;
+
 const deviceStoreAvailable = () => typeof indexedDB !== 'undefined';
 
 export const pendingPostFields = defineFields(() => ({
@@ -60,14 +62,29 @@ export const pendingPostOperations = defineOperations({
     return this._postPublisher;
   },
 
-  /** At start: shows the lots a closed app left waiting, tries them, and tries again when back online. */
+  /**
+   * At start: shows the lots a closed app left waiting, tries them once the first sync has signed the user
+   * back in, and tries again whenever the browser is back online.
+   */
   _startPendingPosts(): void {
     if (!deviceStoreAvailable()) return;
     if (typeof window !== 'undefined' && !this._pendingOnlineListener) {
       this._pendingOnlineListener = () => void this._pendingPublisher().retryAll();
       window.addEventListener('online', this._pendingOnlineListener);
     }
-    void this._pendingPublisher().retryAll();
+    const publisher = this._pendingPublisher();
+    void publisher
+      .load()
+      .then(() => this._firstSyncDone())
+      .then(() => publisher.retryAll());
+  },
+
+  /** Resolves when no sync runs (or after a cap, on a slow backend). */
+  async _firstSyncDone(): Promise<void> {
+    const deadline = Date.now() + firstSyncCapMs;
+    while (this.isSyncing && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   },
 
   _disposePendingPosts(): void {
@@ -209,9 +226,10 @@ export const pendingPostOperations = defineOperations({
     return this._pendingLotViews.has(itemId);
   },
 
-  /** Forgets a waiting lot (its seller deleted it). */
+  /** Forgets a waiting lot (its seller deleted it), with the media it had stored already. */
   async _discardPendingLot(itemId: string): Promise<void> {
     if (!this._postPublisher?.has(itemId)) return;
-    await this._postPublisher.discard(itemId);
+    const stored = await this._postPublisher.discard(itemId);
+    for (const url of stored) await SupabaseService.deleteStorageFile(url);
   },
 });
