@@ -4,7 +4,7 @@ import { useNavigator } from '../../../core/navigation/rootNavigator';
 import { haptics } from '../../../core/platform/haptics';
 import { RoundIconButton } from '../../../core/widgets/roundIconButton';
 import { useAppState } from '../../home/controllers/appStateProvider';
-import { badgeText, totalUnread } from './inboxRules';
+import { badgeText, totalUnread } from './inboxCount';
 import './inboxButton.css';
 
 const InboxScreen = lazy(() => import('./inboxScreen').then((module) => ({ default: module.InboxScreen })));

@@ -1,6 +1,9 @@
 // What the inbox lists: the user's conversations and deals, as rows ready to draw.
 import type { DealModel } from '../../deals/models/dealModel';
 import { stageBadge, type StageBadgeVariant } from '../../deals/models/dealRules';
+import { unreadOf } from './inboxCount';
+
+export { badgeText, totalUnread } from './inboxCount';
 
 type Row = Record<string, unknown>;
 
@@ -8,18 +11,6 @@ const text = (map: Row, key: string, fallback = ''): string => {
   const value = map[key];
   return typeof value === 'string' && value !== '' ? value : fallback;
 };
-
-const unreadOf = (conversation: Row): number => {
-  const value = conversation['unreadCount'];
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-};
-
-/** Unread messages over all conversations: the number on the inbox button. */
-export const totalUnread = (conversations: readonly Row[]): number =>
-  conversations.reduce((sum, conversation) => sum + unreadOf(conversation), 0);
-
-/** "99+" beyond two digits, so the badge keeps its size. */
-export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
