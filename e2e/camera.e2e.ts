@@ -9,6 +9,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { makeVideoClip } from './support/videoClip.js';
 import { writeY4mClip } from './support/y4m.js';
 
 /** Screens animate and the camera starts: give each check a few seconds. */
@@ -278,6 +279,36 @@ describe('in-app camera', () => {
     await poll(() => wizardPhotos(page).count()).toBe(kept);
   });
 
+  it('a gallery video within 15 seconds goes to the posting screen; a longer one is refused, saying why', async () => {
+    const { page, lines } = await openApp();
+    await openCamera(page);
+    const pickVideo = async (seconds: number) => {
+      const clip = await makeVideoClip(page, seconds);
+      await page.getByRole('button', { name: 'Pilih dari Galeri' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Pilih dari Galeri' });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        sheet.getByRole('button', { name: /Pilih Video/ }).click(),
+      ]);
+      await chooser.setFiles([{ name: `klip-${seconds}.mp4`, mimeType: 'video/mp4', buffer: clip }]);
+    };
+
+    await pickVideo(40);
+    await poll(() =>
+      page
+        .getByText('Gagal memilih video dari galeri: Durasi video maksimal 15 detik (video ini 40 detik).')
+        .isVisible(),
+    ).toBe(true);
+    // The camera stays, usable, once the sheet has gone.
+    await poll(() => shutter(page).isEnabled()).toBe(true);
+    expect(postingLines(lines)).toEqual([]);
+
+    await pickVideo(5);
+    await poll(() => cameraShown(page)).toBe(false);
+    await poll(() => postingLines(lines)).toEqual(['📹 Posting with a video: klip-5.mp4']);
+    await poll(() => page.getByLabel('Pratinjau video').count()).toBe(1);
+  });
+
   it('a gallery chooser closed without a choice leaves the camera open', async () => {
     const { page, lines } = await openApp();
     await openCamera(page);
@@ -289,9 +320,9 @@ describe('in-app camera', () => {
     ]);
     expect(chooser.isMultiple()).toBe(false);
     await chooser.setFiles([]);
+    await poll(() => shutter(page).isEnabled()).toBe(true);
     await page.waitForTimeout(500);
     expect(await cameraShown(page)).toBe(true);
-    expect(await shutter(page).isEnabled()).toBe(true);
     expect(postingLines(lines)).toEqual([]);
   });
 
