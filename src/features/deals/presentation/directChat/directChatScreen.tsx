@@ -120,13 +120,12 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Messages that arrive while the chat is open are read too.
-  const unread = typeof live['unreadCount'] === 'number' ? live['unreadCount'] : 0;
-  useEffect(() => {
-    if (unread > 0 && route.isTop && input.peerPhone.trim() !== '') {
-      appState.markDirectConversationAsRead(input.peerPhone);
-    }
-  }, [unread, route.isTop, input.peerPhone, appState]);
+  // While the chat is in view, what arrives from the peer is read at once and raises no notification.
+  const inView = !route.isCovered;
+  useEffect(
+    () => (inView ? appState.showingDirectChat(input.peerPhone) : undefined),
+    [inView, input.peerPhone, appState],
+  );
 
   useEffect(
     () => () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '../../../../core/services/supabaseService';
 import { AppState, type Row } from '../appState';
 import { AppNotification } from './messages';
+import { NotificationService } from '../../../../core/services/notificationService';
 
 const me = { phone: '081234567890', name: 'Budi', email: 'budi@example.test' };
 
@@ -330,5 +331,57 @@ describe('notifications', () => {
       'Masih ada?',
       'Ya',
     ]);
+  });
+});
+
+describe('a chat on screen', () => {
+  const row = (id: number, from: string, text: string): Row => ({
+    id,
+    item_id: 'itm-1',
+    sender_phone: from,
+    sender_name: from === '0899' ? 'Siti' : 'Rina',
+    receiver_phone: me.phone,
+    receiver_name: me.name,
+    text,
+    is_read: false,
+    created_at: `2026-12-19T09:0${id}:00`,
+  });
+
+  it('reads what arrives from that peer at once, so only other peers are announced', () => {
+    const { state, markRead } = newState();
+    const shown = vi.spyOn(NotificationService, 'showLocalNotification').mockResolvedValue();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    state._syncAnnounceNotifications();
+    // Open with the number in another written form than the rows carry.
+    const close = state.showingDirectChat('+62 899');
+
+    state._syncConversationsFromRows([row(1, '0899', 'Halo'), row(2, '0877', 'Permisi')]);
+    state._readOpenChats();
+    state._syncAnnounceNotifications();
+
+    expect(state.notifications.map((n) => n.peerName)).toEqual(['Rina']);
+    expect(shown.mock.calls.map((call) => call[0])).toEqual(['💬 Pesan Baru dari Rina']);
+    expect(markRead).toHaveBeenCalledWith(state.userId, '+62 899');
+
+    // Closed (twice: a second close changes nothing), new messages count as unread again.
+    close();
+    close();
+    state._syncConversationsFromRows([row(1, '0899', 'Halo'), row(3, '0899', 'Jadi?')]);
+    state._readOpenChats();
+    expect(state.notifications.map((n) => n.peerName)).toEqual(['Siti']);
+  });
+
+  it('two screens of one peer keep it read until both are gone', () => {
+    const { state } = newState();
+    const closeFirst = state.showingDirectChat('0899');
+    const closeSecond = state.showingDirectChat('0899');
+    closeFirst();
+    state._syncConversationsFromRows([row(1, '0899', 'Halo')]);
+    state._readOpenChats();
+    expect(state.notifications).toEqual([]);
+    closeSecond();
+    state._syncConversationsFromRows([row(1, '0899', 'Halo')]);
+    state._readOpenChats();
+    expect(state.notifications).toHaveLength(1);
   });
 });

@@ -85,7 +85,20 @@ export function newMessageId(now: Date, random: () => number = Math.random): str
 
 const timeOf = (value: unknown): number => (value instanceof Date ? value.getTime() : Number.NaN);
 
-export const messageFields = defineFields(() => ({}));
+/** Whether marking the peer read covers this conversation: the peer's number in any form, or name. */
+function isReadTogether(conversation: Row, peer: string): boolean {
+  const peerPhone = textOf(conversation, 'peerPhone').trim();
+  return (
+    peerPhone === peer ||
+    isSamePhone(peerPhone, peer) ||
+    textOf(conversation, 'peerName').trim().toLowerCase() === peer.toLowerCase()
+  );
+}
+
+export const messageFields = defineFields(() => ({
+  /** Peers whose chat is on screen now, with how many screens show each. */
+  _openChats: new Map<string, number>(),
+}));
 
 export const messageOperations = defineOperations({
   /** Adds the message to its conversation at once; the outbox sends it (again, until the backend has it). */
@@ -202,19 +215,43 @@ export const messageOperations = defineOperations({
     this.directConversations.splice(at, 0, conversation);
   },
 
+  /**
+   * The chat with this peer is on screen: what arrives from them is read at once and not announced.
+   * Returns the call that ends it.
+   */
+  showingDirectChat(peer: string): () => void {
+    const p = peer.trim();
+    if (p === '') return () => undefined;
+    this._openChats.set(p, (this._openChats.get(p) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const left = (this._openChats.get(p) ?? 1) - 1;
+      if (left > 0) this._openChats.set(p, left);
+      else this._openChats.delete(p);
+    };
+  },
+
+  /** After the conversations are rebuilt and before they are announced: the open chats are read. */
+  _readOpenChats(): void {
+    for (const peer of this._openChats.keys()) {
+      const unread = this.directConversations.some((conversation) => {
+        const count = conversation['unreadCount'];
+        return typeof count === 'number' && count > 0 && isReadTogether(conversation, peer);
+      });
+      if (unread) this.markDirectConversationAsRead(peer);
+    }
+  },
+
   /** Clears the unread count of every conversation with that person, whatever the item. */
   markDirectConversationAsRead(peer: string): void {
     const p = peer.trim();
-    const lowered = p.toLowerCase();
     this.directConversations.forEach((conversation, index) => {
       // An empty peer would otherwise match every conversation without a phone.
       if (p === '') return;
-      const peerPhone = textOf(conversation, 'peerPhone').trim();
-      const matches =
-        peerPhone === p ||
-        isSamePhone(peerPhone, p) ||
-        textOf(conversation, 'peerName').trim().toLowerCase() === lowered;
-      if (matches) this.directConversations[index] = { ...conversation, unreadCount: 0 };
+      if (isReadTogether(conversation, p))
+        this.directConversations[index] = { ...conversation, unreadCount: 0 };
     });
     this.notifyListeners();
     if (SupabaseService.isReady && p !== '') {

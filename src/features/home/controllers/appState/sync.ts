@@ -782,6 +782,8 @@ export const syncOperations = defineOperations({
       this._syncConversationsFromRows(rows);
       // Messages still on their way stay in their conversations until the rows include them.
       this._settleMessageOutbox(rows, readStartedAt);
+      // A chat on screen is read as its messages arrive, so they are not announced either.
+      this._readOpenChats();
     } catch (error) {
       debugLog(`⚠️ Error syncing direct messages from Supabase: ${errorText(error)}`);
     }
