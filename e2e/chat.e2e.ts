@@ -202,6 +202,8 @@ describe('direct chat between a buyer and a seller', () => {
       `me: ${reply}`,
       `peer: ${offlineText}`,
     ]);
+    // Her chat is open: the message is read as it arrives.
+    await poll(async () => (await newRows()).find((m) => m.text === offlineText)?.is_read).toBe(true);
     // Later syncs do not send it again.
     await buyer.page.evaluate(() => window.dispatchEvent(new Event('online')));
     await buyer.page.waitForTimeout(1500);
