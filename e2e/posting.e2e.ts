@@ -220,6 +220,35 @@ describe('posting a lot', () => {
     await viewerContext.close();
   }, 240_000);
 
+  it('gives a photographed lot away as a gift through the price sheet', async () => {
+    const lot = 'Botol plastik bekas air mineral';
+    await snackBarsGone(poster);
+    await poster.getByRole('button', { name: 'Posting' }).click();
+    const shutter = poster.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
+    await poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+
+    await poll(() => poster.getByRole('img', { name: 'Foto 1' }).isVisible()).toBe(true);
+    await describeLot(poster, lot);
+    await poster.getByRole('button', { name: 'Preset Cepat' }).click();
+    const priceSheet = poster.getByRole('dialog', { name: 'Atur Buka Harga' });
+    await priceSheet.getByRole('switch', { name: /Hibah \/ Gratis/ }).check();
+    expect(await priceSheet.getByRole('textbox', { name: 'Harga' }).count()).toBe(0);
+    await priceSheet.getByRole('button', { name: 'Simpan Stiker Harga' }).click();
+    await poll(() =>
+      poster.getByRole('radio', { name: /Gratis \(Hibah\)/ }).getAttribute('aria-checked'),
+    ).toBe('true');
+    await submitButton(poster).click();
+
+    await poll(() => poster.getByText('Barang Hibah Berhasil Ditayangkan!').isVisible(), 60_000).toBe(true);
+    await poll(() => inView(poster)).toBe(lot);
+    const [row] = await itemRows(lot);
+    expect(row['is_free']).toBe(true);
+    expect(row['video_url'] ?? '').toBe('');
+    expect(row['quantity_description']).toBe('1 Karung');
+    expect(row['photo_urls']).toEqual([expect.stringMatching(/\/res\/.*\/image\/upload\/.*\.jpg$/)]);
+  }, 120_000);
+
   it('keeps a lot whose media cannot be uploaded on the phone, marked unsent through a reload, and publishes it with all its media once the host is back', async () => {
     const lot = 'Kardus bekas 3 ikat, kering';
     const hostUp = await mediaHostDown(posterContext);
