@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
 import {
   newPhoneContext,
   saveScreenshot,
@@ -83,6 +84,7 @@ describe('direct chat between a buyer and a seller', () => {
   const question = 'Pak, kardusnya masih ada? Saya bisa ambil sore ini.';
   const reply = 'Siap jemput armada hari ini';
   const offlineText = 'Saya berangkat sekarang, 20 menit lagi sampai.';
+  const arrivedText = 'Sudah sampai di depan pagar hijau.';
   let buyerContext: BrowserContext;
   let sellerContext: BrowserContext;
   let buyer: Awaited<ReturnType<typeof openApp>>;
@@ -215,12 +217,40 @@ describe('direct chat between a buyer and a seller', () => {
     ]);
   });
 
+  it('a message the backend keeps refusing is marked failed and goes out once when tapped', async () => {
+    const buyerChat = chatPage(buyer.page, 'Siti Rahayu');
+    const refuse = (route: Route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' })
+        : route.fallback();
+    await buyer.page.route('**/rest/v1/direct_messages*', refuse);
+    const field = buyerChat.getByRole('textbox', { name: 'Pesan' });
+    await field.fill(arrivedText);
+    await field.press('Enter');
+    const resend = buyerChat.getByRole('button', {
+      name: new RegExp(`${arrivedText}.*Ketuk untuk kirim ulang`),
+    });
+    await poll(() => resend.isVisible()).toBe(true);
+    expect(await texts()).toEqual([question, reply, offlineText]);
+
+    await buyer.page.unroute('**/rest/v1/direct_messages*', refuse);
+    await resend.click();
+    await poll(() => resend.count()).toBe(0);
+    await poll(() => texts()).toEqual([question, reply, offlineText, arrivedText]);
+    await poll(() => bubbles(seller.page, 'Budi Santoso')).toEqual([
+      `peer: ${question}`,
+      `me: ${reply}`,
+      `peer: ${offlineText}`,
+      `peer: ${arrivedText}`,
+    ]);
+  });
+
   it('the buyer’s inbox lists the conversation, read', async () => {
     await buyer.page.getByRole('button', { name: 'Kembali' }).click();
     await buyer.page.getByRole('button', { name: 'Kotak Masuk' }).click();
     const row = inboxPage(buyer.page).getByRole('button', { name: /Siti Rahayu/ });
     await poll(() => row.isVisible()).toBe(true);
-    expect(await row.innerText()).toContain(offlineText);
+    expect(await row.innerText()).toContain(arrivedText);
     expect(await row.getByLabel(/pesan belum dibaca/).count()).toBe(0);
     await settle(buyer.page);
     await saveScreenshot(buyer.page, 'inbox-light');
@@ -247,6 +277,7 @@ describe('direct chat between a buyer and a seller', () => {
       `peer: ${question}`,
       `me: ${reply}`,
       `peer: ${offlineText}`,
+      `peer: ${arrivedText}`,
     ]);
     expect([...buyer.errors, ...seller.errors]).toEqual([]);
   });

@@ -7,7 +7,13 @@ import {
 } from '../../../../core/platform/preferences';
 import { SupabaseService } from '../../../../core/services/supabaseService';
 import { AppState, type Row } from '../appState';
-import { MessageOutbox, maxSendAttempts, messageOutboxKey, type OutgoingMessage } from './messageOutbox';
+import {
+  MessageOutbox,
+  maxSendAttempts,
+  messageOutboxKey,
+  retryDelaysMs,
+  type OutgoingMessage,
+} from './messageOutbox';
 
 const message = (id: string, text = 'Halo', minute = 0): OutgoingMessage => ({
   id,
@@ -58,6 +64,7 @@ function outbox(
     isOnline: online,
     canSend,
     onChange: changes,
+    retryDelaysMs: [0, 0],
   });
   return { queue, store, changes };
 }
@@ -85,6 +92,34 @@ describe('MessageOutbox', () => {
     expect(backend.inserts).toEqual(Array(inserts).fill('m-1'));
     expect(backend.rows.size).toBe(state === 'failed' ? 0 : 1);
     expect(queue.stateOf('m-1')).toBe(state);
+  });
+
+  it('waits before trying again, longer each time, and marks the message failed after the last try', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = fakeBackend(['down', 'down', 'down']);
+      const queue = new MessageOutbox({
+        store: () => memoryStore(),
+        send: backend.send,
+        isOnline: () => true,
+        canSend: () => true,
+        onChange: () => undefined,
+      });
+      await queue.add(message('m-1'));
+      expect(backend.inserts).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0] - 1);
+      expect(backend.inserts).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(backend.inserts).toHaveLength(2);
+      expect(queue.stateOf('m-1')).toBe('pending');
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[1]);
+      expect(backend.inserts).toHaveLength(3);
+      expect(queue.stateOf('m-1')).toBe('failed');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(backend.inserts).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing while offline, uses up no tries, and sends each message once when online again', async () => {
@@ -185,6 +220,7 @@ describe('MessageOutbox', () => {
       canSend: () => true,
       onChange: () => undefined,
       now: () => now,
+      retryDelaysMs: [0, 0],
     });
     await queue.add(message('m-sent'));
     await queue.add(message('m-failed'));

@@ -13,6 +13,8 @@ import { defineFields, defineOperations } from './install';
 export const messageOutboxKey = 'kilokita_message_outbox';
 /** Sends that fail while the device is online before a message is shown as failed. */
 export const maxSendAttempts = 3;
+/** Waits before the second and the third try: a backend that stumbles for a moment is not a failure. */
+export const retryDelaysMs: readonly number[] = [1500, 4000];
 
 /** A message with everything its insert needs, the id and the time of writing included. */
 export type OutgoingMessage = DirectMessageInput & { id: string; createdAt: Date };
@@ -39,6 +41,8 @@ export interface MessageOutboxDeps {
   /** Called after every change of what `entries` answers. */
   onChange: () => void;
   now?: () => number;
+  /** Waits before the tries after the first (default `retryDelaysMs`); 0 tries again at once. */
+  retryDelaysMs?: readonly number[];
 }
 
 /** A message on the device, for `outgoingMessages`. */
@@ -96,9 +100,12 @@ export class MessageOutbox {
   private flushAgain = false;
   private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
+  private readonly retryDelays: readonly number[];
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: MessageOutboxDeps) {
     this.now = deps.now ?? Date.now;
+    this.retryDelays = deps.retryDelaysMs ?? retryDelaysMs;
   }
 
   /** Reads the stored queue once; a failed read is tried again at the next call. */
@@ -232,11 +239,29 @@ export class MessageOutbox {
       } else {
         entry.attempts++;
         entry.state = entry.attempts >= maxSendAttempts ? 'failed' : 'pending';
-        if (entry.state === 'pending') this.flushAgain = true;
+        if (entry.state === 'pending') this.retryLater(this.retryDelays[entry.attempts - 1] ?? 0);
       }
       this.deps.onChange();
       await this.save();
     }
+  }
+
+  private retryLater(delayMs: number): void {
+    if (delayMs <= 0) {
+      this.flushAgain = true;
+      return;
+    }
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, delayMs);
+  }
+
+  /** Stops a waiting retry; the next flush still sends everything. */
+  dispose(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /** Writes the messages still to be sent; saves run one after another, the last one wins. */
@@ -300,6 +325,7 @@ export const messageOutboxOperations = defineOperations({
   },
 
   _disposeMessageOutbox(): void {
+    this._messageOutbox?.dispose();
     if (this._onlineListener) window.removeEventListener('online', this._onlineListener);
     this._onlineListener = null;
   },
