@@ -125,17 +125,27 @@ async function mediaHostDown(context: BrowserContext) {
 
 describe('posting a lot', () => {
   const title = 'Kabel tembaga bekas, kurang lebih 10 kg';
-  let posterContext: BrowserContext;
+  // Siti's phone, carried from one case to the next like a person posting again; a case run on its own
+  // opens it signed in.
+  let posterContext: BrowserContext | undefined;
   let poster: Page;
   let posterErrors: string[];
+  async function signedInPoster(): Promise<BrowserContext> {
+    if (posterContext) return posterContext;
+    posterContext = await newPhoneContext(app.browser);
+    ({ page: poster, errors: posterErrors } = await openFeed(posterContext));
+    await signInThroughProfile(posterContext, poster, 'Siti Rahayu');
+    return posterContext;
+  }
 
   it('takes a guest through the wizard, signs her in, and shows the lot first in her feed and, through realtime, in another open feed with its video playing', async () => {
     const viewerContext = await newPhoneContext(app.browser);
     const viewer = await openFeed(viewerContext);
     await signInThroughProfile(viewerContext, viewer.page, 'Budi Santoso');
 
-    posterContext = await newPhoneContext(app.browser);
-    ({ page: poster, errors: posterErrors } = await openFeed(posterContext));
+    const context = await newPhoneContext(app.browser);
+    posterContext = context;
+    ({ page: poster, errors: posterErrors } = await openFeed(context));
     const releaseMedia = await holdMediaModule(poster);
     await recordVideo(poster);
 
@@ -192,7 +202,7 @@ describe('posting a lot', () => {
 
     // A guest is asked to sign in; publishing then goes on by itself.
     await submitButton(poster).click();
-    await completeSignIn(posterContext, poster, 'Siti Rahayu');
+    await completeSignIn(context, poster, 'Siti Rahayu');
     await poll(() => poster.getByText('Postingan Kilokita Berhasil Tayang!').isVisible(), 60_000).toBe(true);
     await screenshotBoth(poster, 'post-success');
 
@@ -222,6 +232,7 @@ describe('posting a lot', () => {
 
   it('gives a photographed lot away as a gift through the price sheet', async () => {
     const lot = 'Botol plastik bekas air mineral';
+    await signedInPoster();
     await snackBarsGone(poster);
     await poster.getByRole('button', { name: 'Posting' }).click();
     const shutter = poster.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
@@ -251,7 +262,8 @@ describe('posting a lot', () => {
 
   it('keeps a lot whose media cannot be uploaded on the phone, marked unsent through a reload, and publishes it with all its media once the host is back', async () => {
     const lot = 'Kardus bekas 3 ikat, kering';
-    const hostUp = await mediaHostDown(posterContext);
+    const context = await signedInPoster();
+    const hostUp = await mediaHostDown(context);
     await snackBarsGone(poster);
 
     await recordVideo(poster);
@@ -265,8 +277,13 @@ describe('posting a lot', () => {
     await poll(() => inView(poster)).toBe(lot);
     await poll(() => unsentMark(poster, lot).isVisible()).toBe(true);
     expect(await itemRows(lot)).toEqual([]);
-    // Its own video plays from the phone.
+    // Its own video plays from the phone; its thumbnail is the backdrop, not a second slide.
     await poll(() => playingVideos(poster), 30_000).toContain(lot);
+    expect(
+      await lotPage(poster, lot)
+        .getByText(/^\d+\/\d+$/)
+        .count(),
+    ).toBe(0);
 
     // The phone restarts the app: the lot is still there, still waiting.
     await poster.reload();
@@ -277,8 +294,8 @@ describe('posting a lot', () => {
 
     // The signal comes back.
     await hostUp();
-    await posterContext.setOffline(true);
-    await posterContext.setOffline(false);
+    await context.setOffline(true);
+    await context.setOffline(false);
     await poll(() => itemRows(lot).then((rows) => rows.length), 60_000).toBe(1);
     await poll(() => unsentMark(poster, lot).count()).toBe(0);
     const [row] = await itemRows(lot);
@@ -289,6 +306,7 @@ describe('posting a lot', () => {
     expect(JSON.stringify(row)).not.toContain('base64');
     expect(await firstTitle(poster)).toBe(lot);
     expect(posterErrors).toEqual([]);
-    await posterContext.close();
+    await context.close();
+    posterContext = undefined;
   }, 240_000);
 });
