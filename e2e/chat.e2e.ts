@@ -254,6 +254,16 @@ describe('direct chat between a buyer and a seller', () => {
     expect(await row.getByLabel(/pesan belum dibaca/).count()).toBe(0);
     await settle(buyer.page);
     await saveScreenshot(buyer.page, 'inbox-light');
+
+    // His deals are there too, with their stage; one opens its deal page.
+    const deals = inboxPage(buyer.page).getByRole('region', { name: 'Transaksi' });
+    const deal = deals.getByRole('button').first();
+    const [title, ...rest] = (await deal.innerText()).split('\n');
+    expect(rest.join(' ')).toMatch(/^(Pembeli|Penjual): .+ [A-Z ]+$/);
+    await deal.click();
+    await poll(() => buyer.page.getByRole('heading', { level: 1, name: title }).isVisible()).toBe(true);
+    await buyer.page.getByRole('button', { name: 'Kembali' }).last().click();
+    await poll(() => buyer.page.getByRole('heading', { level: 1, name: title }).count()).toBe(0);
   });
 
   it('a tap on a chat notification opens that chat', async () => {
