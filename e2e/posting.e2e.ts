@@ -230,7 +230,7 @@ describe('posting a lot', () => {
     await viewerContext.close();
   }, 240_000);
 
-  it('gives a photographed lot away as a gift through the price sheet', async () => {
+  it('drops a photo on back from the editor; gives a photographed lot away through the price sheet', async () => {
     const lot = 'Botol plastik bekas air mineral';
     await signedInPoster();
     await snackBarsGone(poster);
@@ -238,8 +238,18 @@ describe('posting a lot', () => {
     const shutter = poster.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
     await poll(() => shutter.isEnabled()).toBe(true);
     await shutter.click();
+    const photo = poster.getByRole('img', { name: 'Foto 1' });
+    await poll(() => photo.isVisible()).toBe(true);
 
-    await poll(() => poster.getByRole('img', { name: 'Foto 1' }).isVisible()).toBe(true);
+    // Back on the editor discards the photo and closes the wizard.
+    await poster.goBack();
+    await poll(() => photo.count()).toBe(0);
+    await poll(() => feed(poster).isVisible()).toBe(true);
+
+    await poster.getByRole('button', { name: 'Posting' }).click();
+    await poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await poll(() => photo.isVisible()).toBe(true);
     await describeLot(poster, lot);
     await poster.getByRole('button', { name: 'Preset Cepat' }).click();
     const priceSheet = poster.getByRole('dialog', { name: 'Atur Buka Harga' });

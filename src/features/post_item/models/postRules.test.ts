@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   estimatedPrice,
+  needsLocationDetection,
   formatPriceInput,
   photoIntakeLimit,
   postAddress,
@@ -55,6 +56,15 @@ describe('defaults of a post', () => {
     [' 50 kg ', '50 kg'],
   ])('quantity %j becomes %j', (text, quantity) => {
     expect(postQuantity(text)).toBe(quantity);
+  });
+
+  it.each([
+    [false, 'Jabodetabek', true],
+    [false, 'Pancoran Mas, Kota Depok', true],
+    [true, 'Jabodetabek', true],
+    [true, 'Pancoran Mas, Kota Depok', false],
+  ])('detected %j with label %j: look for the place again %j', (detected, label, expected) => {
+    expect(needsLocationDetection(detected, label)).toBe(expected);
   });
 
   it.each([

@@ -35,6 +35,14 @@ export function postTitle(description: string, category: PostCategory): string {
   return `Kilokita ${category.name !== '' ? category.name : 'Campur'}`;
 }
 
+/** The label the state shows before any location was detected. */
+export const undetectedLocationLabel = 'Jabodetabek';
+
+/** The wizard looks for the pickup place itself unless a real one is known already. */
+export function needsLocationDetection(isLocationDetected: boolean, locationLabel: string): boolean {
+  return !isLocationDetected || locationLabel === undetectedLocationLabel;
+}
+
 export function postQuantity(quantity: string): string {
   const written = quantity.trim();
   return written !== '' ? written : defaultQuantity;

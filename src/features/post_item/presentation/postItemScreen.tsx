@@ -11,6 +11,7 @@ import {
   defaultCategoryId,
   estimatedPrice,
   formatPriceInput,
+  needsLocationDetection,
   postAddress,
   postQuantity,
   postTitle,
@@ -361,7 +362,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
   // Start-up, once the first frame is drawn: the pickup place, then the media the screen was opened with.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (!appState.isLocationDetected || appState.locationLabel === 'Jabodetabek') {
+      if (needsLocationDetection(appState.isLocationDetected, appState.locationLabel)) {
         void _triggerGpsDetection();
       } else {
         patchForm({ address: appState.locationLabel });
