@@ -13,6 +13,14 @@ let database: UseStore | null = null;
 // Opened on first use: merely loading the app must not touch IndexedDB.
 const db = () => (database ??= createStore('kilokita-pending-posts', 'posts'));
 
+let persistAsked = false;
+/** Asks once that the browser never clears this storage to make room: it holds what the user shot. */
+function askToPersist(): void {
+  if (persistAsked || typeof navigator === 'undefined') return;
+  persistAsked = true;
+  void navigator.storage?.persist?.().catch(() => false);
+}
+
 export const idbPendingPostStore: PendingPostStore = {
   async all() {
     const stored = await entries<string, unknown>(db());
@@ -22,6 +30,9 @@ export const idbPendingPostStore: PendingPostStore = {
       .filter(isPendingPost)
       .sort((a, b) => a.createdAt - b.createdAt);
   },
-  put: (post) => set(post.id, post, db()),
+  put(post) {
+    askToPersist();
+    return set(post.id, post, db());
+  },
   remove: (id) => del(id, db()),
 };
