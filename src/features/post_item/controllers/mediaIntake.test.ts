@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  compressionLimitMs,
-  processVideo,
-  thumbnailLimitMs,
-  type MediaProcessor,
-} from './mediaIntake';
+import { compressionLimitMs, processVideo, thumbnailLimitMs, type MediaProcessor } from './mediaIntake';
 
 const picked = new Blob([new Uint8Array(2 * 1_048_576)], { type: 'video/webm' });
 const small = new Blob([new Uint8Array(524_288)], { type: 'video/mp4' });
