@@ -294,6 +294,7 @@ describe('posting a lot', () => {
         .getByText(/^\d+\/\d+$/)
         .count(),
     ).toBe(0);
+    await saveScreenshot(poster, 'post-unsent-light');
 
     // The phone restarts the app: the lot is still there, still waiting.
     await poster.reload();
