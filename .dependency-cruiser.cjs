@@ -26,6 +26,15 @@ module.exports = {
       to: { path: '^src/core/services/supabase/' },
     },
     {
+      name: 'screens-not-to-services',
+      severity: 'error',
+      comment:
+        'Screens read AppState and call its operations; a feature that must reach a service does it in ' +
+        'its controllers/, where the logic can be tested without drawing anything.',
+      from: { path: ['^src/features/[^/]+/presentation/', '^src/core/widgets/'], pathNot: testFile },
+      to: { path: '^src/core/services/' },
+    },
+    {
       name: 'snack-bars-through-navigator',
       severity: 'error',
       comment:

@@ -10,6 +10,9 @@ const fixture: Record<string, string> = {
   'src/core/services/supabaseService.ts': "export { read } from './supabase/profiles';\n",
   'src/features/shop/presentation/shopScreen.ts':
     "export { read } from '../../../core/services/supabase/profiles';\n",
+  'src/features/shop/presentation/buyButton.ts':
+    "export { read } from '../../../core/services/supabaseService';\n",
+  'src/features/shop/controllers/buy.ts': "export { read } from '../../../core/services/supabaseService';\n",
   'src/features/shop/presentation/shopScreen.test.ts':
     "export { read } from '../../../core/services/supabase/profiles';\n",
   'src/features/shop/models/a.ts': "import { b } from './b';\nexport const a = () => b;\n",
@@ -58,6 +61,13 @@ describe('rules of the road', () => {
     [
       'no-private-service-modules',
       ['src/features/shop/presentation/shopScreen.ts → src/core/services/supabase/profiles.ts'],
+    ],
+    [
+      'screens-not-to-services',
+      [
+        'src/features/shop/presentation/buyButton.ts → src/core/services/supabaseService.ts',
+        'src/features/shop/presentation/shopScreen.ts → src/core/services/supabase/profiles.ts',
+      ],
     ],
     ['app-not-to-server', ['src/features/shop/controllers/start.ts → server/config.ts']],
     ['app-not-to-test-support', ['src/features/shop/controllers/helper.ts → test-support/backend.ts']],
