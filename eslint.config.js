@@ -15,4 +15,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Screens use what the state and the services offer publicly; members starting with "_" are theirs.
+    files: ['src/features/*/presentation/**', 'src/core/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type!='ThisExpression'][property.name=/^_/]",
+          message: 'Private state of another module: ask it through a public member instead.',
+        },
+      ],
+    },
+  },
 );
