@@ -85,6 +85,7 @@ describe('direct chat between a buyer and a seller', () => {
   const reply = 'Siap jemput armada hari ini';
   const offlineText = 'Saya berangkat sekarang, 20 menit lagi sampai.';
   const arrivedText = 'Sudah sampai di depan pagar hijau.';
+  const restartText = 'Bu, saya tunggu di depan ya.';
   let buyerContext: BrowserContext;
   let sellerContext: BrowserContext;
   let buyer: Awaited<ReturnType<typeof openApp>>;
@@ -245,12 +246,46 @@ describe('direct chat between a buyer and a seller', () => {
     ]);
   });
 
+  it('a message still waiting when the app is closed is shown and sent at the next start', async () => {
+    const buyerChat = chatPage(buyer.page, 'Siti Rahayu');
+    await buyerContext.setOffline(true);
+    const field = buyerChat.getByRole('textbox', { name: 'Pesan' });
+    await field.fill(restartText);
+    await field.press('Enter');
+    await poll(() => buyerChat.getByRole('img', { name: 'Menunggu terkirim' }).count()).toBe(1);
+    // Kept on the phone before the app goes away.
+    await poll(() =>
+      buyer.page.evaluate(
+        (text) => Object.values(localStorage).some((value) => value.includes(text)),
+        restartText,
+      ),
+    ).toBe(true);
+    // The phone goes back online only as the app starts again.
+    await buyer.page.close();
+    await buyerContext.setOffline(false);
+    buyer = await openApp(buyerContext);
+    await poll(() => texts()).toEqual([question, reply, offlineText, arrivedText, restartText]);
+    await buyer.page.getByRole('button', { name: 'Kotak Masuk' }).click();
+    await inboxPage(buyer.page)
+      .getByRole('button', { name: /Siti Rahayu/ })
+      .click();
+    await poll(() => bubbles(buyer.page, 'Siti Rahayu')).toEqual([
+      `me: ${question}`,
+      `peer: ${reply}`,
+      `me: ${offlineText}`,
+      `me: ${arrivedText}`,
+      `me: ${restartText}`,
+    ]);
+    expect(
+      await chatPage(buyer.page, 'Siti Rahayu').getByRole('img', { name: 'Menunggu terkirim' }).count(),
+    ).toBe(0);
+  });
+
   it('the buyer’s inbox lists the conversation, read', async () => {
     await buyer.page.getByRole('button', { name: 'Kembali' }).click();
-    await buyer.page.getByRole('button', { name: 'Kotak Masuk' }).click();
     const row = inboxPage(buyer.page).getByRole('button', { name: /Siti Rahayu/ });
     await poll(() => row.isVisible()).toBe(true);
-    expect(await row.innerText()).toContain(arrivedText);
+    expect(await row.innerText()).toContain(restartText);
     expect(await row.getByLabel(/pesan belum dibaca/).count()).toBe(0);
     await settle(buyer.page);
     await saveScreenshot(buyer.page, 'inbox-light');
@@ -288,6 +323,7 @@ describe('direct chat between a buyer and a seller', () => {
       `me: ${reply}`,
       `peer: ${offlineText}`,
       `peer: ${arrivedText}`,
+      `peer: ${restartText}`,
     ]);
     expect([...buyer.errors, ...seller.errors]).toEqual([]);
   });

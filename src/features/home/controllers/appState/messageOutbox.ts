@@ -355,6 +355,8 @@ export const messageOutboxOperations = defineOperations({
     const ids = new Set(rows.map((row) => rowText(row, 'id')).filter((id) => id !== ''));
     this._outbox.settle(ids, readStartedAt);
     this._mergeOutboxIntoConversations();
+    // The sync may just have signed the user in again (after a restart): their waiting messages may go now.
+    void this._outbox.flush();
   },
 
   /** Puts every message on the device that a conversation lacks back into it, in time order. */
