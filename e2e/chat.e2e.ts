@@ -325,6 +325,20 @@ describe('direct chat between a buyer and a seller', () => {
       `peer: ${arrivedText}`,
       `peer: ${restartText}`,
     ]);
+
+    // The seller marks her lot sold from the chat and opens it again.
+    const chat = chatPage(seller.page, 'Budi Santoso');
+    await chat.getByRole('button', { name: 'Tandai Terjual' }).click();
+    await poll(() =>
+      seller.page.getByText('Status barang berhasil diubah menjadi SUDAH TERJUAL!').isVisible(),
+    ).toBe(true);
+    await poll(() => chat.getByText('SUDAH TERJUAL', { exact: true }).isVisible()).toBe(true);
+    await chat.getByRole('button', { name: 'Buka Lagi' }).click();
+    await poll(() => seller.page.getByText('Status barang dikembalikan menjadi TERSEDIA.').isVisible()).toBe(
+      true,
+    );
+    await poll(() => chat.getByText('SUDAH TERJUAL', { exact: true }).count()).toBe(0);
+    expect(await chat.getByRole('button', { name: 'Tandai Terjual' }).isVisible()).toBe(true);
     expect([...buyer.errors, ...seller.errors]).toEqual([]);
   });
 });
