@@ -223,7 +223,9 @@ describe('comments and direct messages', () => {
 
     it('a refused row is a failure, logged', async () => {
       const log = captureLog();
-      expect(await SupabaseService.sendDirectMessage({ ...message, senderPhone: '081399999999' })).toBe(false);
+      expect(await SupabaseService.sendDirectMessage({ ...message, senderPhone: '081399999999' })).toBe(
+        false,
+      );
       expect(await tableRows(t.admin, 'direct_messages')).toEqual([]);
       expect(log).toEqual([expect.stringMatching(/^⚠️ Error sending direct message: .*42501/)]);
     });
