@@ -9,6 +9,7 @@ import {
   conversationForItem,
   isAtEnd,
   liveConversation,
+  profileWhatsApp,
   sellerAddress,
 } from './directChatRules';
 
@@ -105,6 +106,20 @@ describe('the WhatsApp button', () => {
     ['nothing', '', '', ''],
   ])('dials %s', (_name, peerPhone, peerWhatsApp, expected) => {
     expect(chatWhatsAppNumber(peerPhone, peerWhatsApp)).toBe(expected);
+  });
+
+  it.each([
+    ['the profile’s number', 'uid-1', '081234567801'],
+    ['nothing for a private number', 'uid-2', ''],
+    ['nothing for someone not loaded', 'uid-9', ''],
+    ['nothing for no id', ' ', ''],
+  ])('finds %s of a peer known by id', (_name, id, expected) => {
+    const profiles = [
+      { id: 'uid-1', phone_wa: '081234567801', is_phone_public: true },
+      { id: 'uid-2', phone_wa: '081234567802', is_phone_public: false },
+      { id: '', phone_wa: '081234567803' },
+    ];
+    expect(profileWhatsApp(profiles, id)).toBe(expected);
   });
 
   it.each([

@@ -114,6 +114,20 @@ export function chatWhatsAppNumber(peerPhone: string, peerWhatsApp = ''): string
   return '';
 }
 
+/**
+ * The number a peer known by auth id shows on their profile, or empty when they keep it private or the
+ * profile is not loaded.
+ */
+export function profileWhatsApp(profiles: Iterable<Row>, peerId: string): string {
+  const id = peerId.trim();
+  if (id === '') return '';
+  for (const profile of profiles) {
+    if (text(profile, 'id') !== id) continue;
+    return profile['is_phone_public'] === false ? '' : text(profile, 'phone_wa');
+  }
+  return '';
+}
+
 /** The click-to-chat link: digits only, a leading 0 becomes 62, nothing else is rewritten. */
 export function chatWhatsAppLink(baseUrl: string, digits: string, itemTitle: string): string {
   const number = digits.startsWith('0') ? `62${digits.slice(1)}` : digits;

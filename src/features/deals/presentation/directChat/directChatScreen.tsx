@@ -18,6 +18,7 @@ import {
   isAtEnd,
   liveConversation,
   peerStatusText,
+  profileWhatsApp,
   quickReplies,
   soldToggleText,
   type ChatBubble,
@@ -107,7 +108,10 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
   const item = input.itemId !== '' ? appState.getItemById(input.itemId) : null;
   const isOwnItem = !!item && appState.myItems.some((mine) => mine.id === item.id);
   const sold = item?.isSold ?? false;
-  const whatsAppNumber = chatWhatsAppNumber(input.peerPhone, input.peerWhatsApp);
+  const whatsAppNumber = chatWhatsAppNumber(
+    input.peerPhone,
+    input.peerWhatsApp || profileWhatsApp(appState.profileCache.values(), input.peerPhone),
+  );
 
   const [text, setText] = useState('');
   const listRef = useRef<HTMLOListElement>(null);
