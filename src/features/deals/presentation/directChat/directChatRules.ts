@@ -2,6 +2,7 @@
 // its header, the WhatsApp link, and who a new chat about an item is addressed to.
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '../../../../core/utils/contactLinks';
 import { CurrencyFormatter } from '../../../../core/utils/currencyFormatter';
+import { countryCodeForm } from '../../../../core/utils/phoneIdentity';
 
 type Row = Record<string, unknown>;
 
@@ -130,8 +131,7 @@ export function profileWhatsApp(profiles: Iterable<Row>, peerId: string): string
 
 /** The click-to-chat link: digits only, a leading 0 becomes 62, nothing else is rewritten. */
 export function chatWhatsAppLink(baseUrl: string, digits: string, itemTitle: string): string {
-  const number = digits.startsWith('0') ? `62${digits.slice(1)}` : digits;
-  return `${clickToChatBase(baseUrl)}${number}?text=${percentEncodeComponent(whatsappChatText(itemTitle))}`;
+  return `${clickToChatBase(baseUrl)}${countryCodeForm(digits)}?text=${percentEncodeComponent(whatsappChatText(itemTitle))}`;
 }
 
 export const soldToggleText = (wasSold: boolean): string =>
