@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { readRows } from './support/backendRows.js';
 import { signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate, the backend answers and realtime brings changes: give each check some seconds. */
@@ -14,17 +15,8 @@ const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(re
 
 const app = setUpAppUnderTest();
 
-type Row = Record<string, unknown>;
-
-/** The backend's rows, read with the service key: what is really stored, whatever the app shows. */
-async function storedMessages(): Promise<Row[]> {
-  const key = app.backend.serviceKey;
-  const response = await fetch(`${app.backend.url}/rest/v1/direct_messages?select=*&order=created_at`, {
-    headers: { apikey: key, Authorization: `Bearer ${key}` },
-  });
-  if (!response.ok) throw new Error(`direct_messages: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Row[];
-}
+/** What is really stored, whatever the app shows. */
+const storedMessages = () => readRows(app.backend, 'direct_messages?select=*&order=created_at');
 
 /** Rows the seed put there before the test; the test looks only at the others. */
 let seeded = new Set<unknown>();

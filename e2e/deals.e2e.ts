@@ -6,6 +6,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { readRows } from './support/backendRows.js';
 import { signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
@@ -13,17 +14,7 @@ const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(re
 
 const app = setUpAppUnderTest();
 
-type Row = Record<string, unknown>;
-
-/** Rows as the backend holds them, read with the service key so nothing is hidden. */
-async function rows(path: string): Promise<Row[]> {
-  const key = app.backend.serviceKey;
-  const response = await fetch(`${app.backend.url}/rest/v1/${path}`, {
-    headers: { apikey: key, Authorization: `Bearer ${key}` },
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Row[];
-}
+const rows = (path: string) => readRows(app.backend, path);
 
 const dealRow = async (id: string) => (await rows(`deals?id=eq.${id}&select=*`))[0];
 const profileRow = async (phone: string) =>

@@ -7,6 +7,7 @@ import {
   type Page,
 } from './support/phone.js';
 import type { Route } from 'playwright-core';
+import { readRows } from './support/backendRows.js';
 import { completeSignIn, signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate, media are processed and the backend answers: give each check some time. */
@@ -14,18 +15,9 @@ const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(re
 
 const app = setUpAppUnderTest();
 
-type Row = Record<string, unknown>;
-
 /** The items rows with this title, as anyone may read them. */
-async function itemRows(title: string): Promise<Row[]> {
-  const key = app.backend.anonKey;
-  const response = await fetch(
-    `${app.backend.url}/rest/v1/items?select=*&title=eq.${encodeURIComponent(title)}`,
-    { headers: { apikey: key, Authorization: `Bearer ${key}` } },
-  );
-  if (!response.ok) throw new Error(`items: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Row[];
-}
+const itemRows = (title: string) =>
+  readRows(app.backend, `items?select=*&title=eq.${encodeURIComponent(title)}`, 'anon');
 
 const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
 const articles = (page: Page) => feed(page).getByRole('article');
@@ -143,7 +135,8 @@ describe('posting a lot', () => {
     const viewer = await openFeed(viewerContext);
     await signInThroughProfile(viewerContext, viewer.page, 'Budi Santoso');
 
-    const context = await newPhoneContext(app.browser);
+    // The media module is held back below, so no service worker may serve it from its cache.
+    const context = await newPhoneContext(app.browser, { serviceWorkers: 'block' });
     posterContext = context;
     ({ page: poster, errors: posterErrors } = await openFeed(context));
     const releaseMedia = await holdMediaModule(poster);
@@ -153,6 +146,11 @@ describe('posting a lot', () => {
     await poll(() => poster.getByText('Mengompresi video rekaman...').isVisible()).toBe(true);
     await expect.soft(await poster.getByText('Mohon tunggu sebentar...').isVisible()).toBe(true);
     await screenshotBoth(poster, 'post-processing');
+    // Step 0 lies under the veil: hide the veil in the picture only, to show the capture step itself.
+    const hideVeil = await poster.addStyleTag({ content: '.kk-post-veil { display: none !important; }' });
+    await poll(() => poster.getByText('Jepret atau Rekam Kilokita').isVisible()).toBe(true);
+    await screenshotBoth(poster, 'post-step0');
+    await hideVeil.evaluate((style) => (style as Element).remove());
     await releaseMedia();
 
     // Step 1: the preview, with a text label that stays in the editor.

@@ -35,8 +35,15 @@ export async function launchChromium({ fakeVideoFile }: LaunchOptions = {}): Pro
   return chromium.launch({ executablePath, headless: true, args });
 }
 
-export async function newPhoneContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}) {
+export interface PhoneContextOptions {
+  colorScheme?: 'light' | 'dark';
+  /** 'block' where a test routes the app's own files: a service worker would answer them unseen. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export async function newPhoneContext(browser: Browser, options: PhoneContextOptions = {}) {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,

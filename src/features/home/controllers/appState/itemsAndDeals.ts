@@ -58,7 +58,14 @@ export const itemDealOperations = defineOperations({
   _newPostItem(
     fields: Pick<
       ScrapItemProps,
-      'category' | 'categoryName' | 'conditionLabel' | 'photoUrls' | 'isFree' | 'price' | 'address' | 'landmark'
+      | 'category'
+      | 'categoryName'
+      | 'conditionLabel'
+      | 'photoUrls'
+      | 'isFree'
+      | 'price'
+      | 'address'
+      | 'landmark'
     >,
     more: Pick<ScrapItemProps, 'quantityDescription' | 'title' | 'videoUrl'> & {
       lat: number | null | undefined;
