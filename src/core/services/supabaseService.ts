@@ -16,7 +16,7 @@ import { activeProfileColumns, fixedProfileColumns, serviceState } from './supab
 export type { Row } from './supabase/errors';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput } from './supabase/social';
-export type { SaveProfileInput } from './supabase/profiles';
+export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 
 type RealtimeTransport = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']

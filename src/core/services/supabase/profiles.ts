@@ -141,10 +141,22 @@ export interface SaveProfileInput {
 const storedPhone = (row: Row) => (typeof row.phone_wa === 'string' ? row.phone_wa : '');
 
 /**
+ * What a profile save came to: true written, false not written, 'phoneTaken' refused because another
+ * account already holds the WhatsApp number (compare with `=== true`: the refusal is a truthy value).
+ */
+export type ProfileSaveResult = boolean | 'phoneTaken';
+
+// The unique key on the normalised number answers 23505, naming the phone column in its details.
+const isPhoneTaken = (error: unknown) => {
+  const text = errorText(error);
+  return text.includes('23505') && /phone/i.test(text);
+};
+
+/**
  * Writes the whole profile: to the auth user's row, else to the row found by e-mail, else by phone,
  * else as a new row. True when a write was accepted.
  */
-export async function saveProfile(profile: SaveProfileInput): Promise<boolean> {
+export async function saveProfile(profile: SaveProfileInput): Promise<ProfileSaveResult> {
   const client = readyClient();
   if (!client) return false;
   const user = await currentAuthUser(client);
@@ -228,6 +240,8 @@ export async function saveProfile(profile: SaveProfileInput): Promise<boolean> {
     return false;
   } catch (error) {
     debugLog(`⚠️ Error saving profile to Supabase: ${errorText(error)}`);
+    // Another account's number: any other write would be refused the same way.
+    if (isPhoneTaken(error)) return 'phoneTaken';
     if ('is_phone_public' in row && errorText(error).includes('is_phone_public')) {
       serviceState.phonePublicColumnAvailable = false;
       delete row.is_phone_public;
@@ -242,7 +256,7 @@ async function fallbackProfileUpdate(
   uid: string,
   email: string,
   phone: string,
-): Promise<boolean> {
+): Promise<ProfileSaveResult> {
   const client = readyClient();
   if (!client) return false;
   const variations = getPhoneVariations(phone);
@@ -265,7 +279,7 @@ async function fallbackProfileUpdate(
     return false;
   } catch (error) {
     debugLog(`⚠️ Fallback saveProfile error: ${errorText(error)}`);
-    return false;
+    return isPhoneTaken(error) ? 'phoneTaken' : false;
   }
 }
 

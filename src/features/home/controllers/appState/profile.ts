@@ -34,6 +34,13 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * How an edited profile was kept: written to the backend, kept on this device only (the backend is not
+ * started), kept here but refused or lost on the way, or refused because another account holds the number
+ * (then nothing changed).
+ */
+export type ProfileSaveOutcome = 'saved' | 'local' | 'failed' | 'phoneTaken';
+
 export const profileFields = defineFields(() => ({}));
 
 export const profileOperations = defineOperations({
@@ -52,7 +59,10 @@ export const profileOperations = defineOperations({
     return d !== '' ? d : this.userName;
   },
 
-  /** Saves the edited profile: memory and cache first, then the backend without waiting. */
+  /**
+   * Saves the edited profile: memory and cache first, then the backend. A number another account holds
+   * undoes the change in memory, so what the user sees matches what is stored.
+   */
   async updateFullProfile(
     city: string,
     description: string,
@@ -65,7 +75,23 @@ export const profileOperations = defineOperations({
     phone: string,
     province: string,
     categories: readonly string[],
-  ): Promise<void> {
+  ): Promise<ProfileSaveOutcome> {
+    const before = {
+      userName: this.userName,
+      userPhone: this._userPhone,
+      isPhonePublic: this.isPhonePublic,
+      businessType: this.businessType,
+      businessDescription: this.businessDescription,
+      city: this.city,
+      province: this.province,
+      userLat: this.userLat,
+      userLng: this.userLng,
+      specializations: this.specializations,
+      addressFull: this.addressFull,
+      locationLabel: this.locationLabel,
+      cacheKey: this._ownProfileCacheKey(),
+    };
+    const cachedBefore = this.profileCache.get(before.cacheKey);
     this.userName = name.trim();
     this._userPhone = phone.trim();
     this.isPhonePublic = isPhonePublic;
@@ -106,31 +132,53 @@ export const profileOperations = defineOperations({
     if (this.userAvatarUrl !== '') entry.avatar_url = this.userAvatarUrl;
     this.profileCache.set(cacheKey, entry);
 
-    if (SupabaseService.isReady) {
-      void SupabaseService.saveProfile({
-        acceptedCategories: [...this.specializations],
-        addressFull: this.addressFull,
-        avatarUrl: this.userAvatarUrl,
-        businessDescription: this.businessDescription,
-        // The stored shop name, not the getter: a person without a shop must not get their name as one.
-        businessName: this._businessName,
-        businessType: this.businessType,
-        city: this.city,
-        email: this.userEmail,
-        isPhonePublic: this.isPhonePublic,
-        name: this.userName,
-        operationalHours: this.operationalHours,
-        phone: d !== '' ? d : this.userPhone,
-        photoUrls: [...this.photoUrls],
-        priceItems: this.priceItems.map((item) => ({ ...item.toJson() })),
-        province: this.province,
-        role: this.userRole === 'collector' ? 'collector' : 'user',
-        videoUrl: this.videoUrl,
-        entrepreneurType: this.entrepreneurType,
-        ...(hasPosition ? { lat, lng } : {}),
-      });
+    if (!SupabaseService.isReady) {
+      this.notifyListeners();
+      return 'local';
     }
     this.notifyListeners();
+    const result = await SupabaseService.saveProfile({
+      acceptedCategories: [...this.specializations],
+      addressFull: this.addressFull,
+      avatarUrl: this.userAvatarUrl,
+      businessDescription: this.businessDescription,
+      // The stored shop name, not the getter: a person without a shop must not get their name as one.
+      businessName: this._businessName,
+      businessType: this.businessType,
+      city: this.city,
+      email: this.userEmail,
+      isPhonePublic: this.isPhonePublic,
+      name: this.userName,
+      operationalHours: this.operationalHours,
+      phone: d !== '' ? d : this.userPhone,
+      photoUrls: [...this.photoUrls],
+      priceItems: this.priceItems.map((item) => ({ ...item.toJson() })),
+      province: this.province,
+      role: this.userRole === 'collector' ? 'collector' : 'user',
+      videoUrl: this.videoUrl,
+      entrepreneurType: this.entrepreneurType,
+      ...(hasPosition ? { lat, lng } : {}),
+    });
+    if (result === true) return 'saved';
+    if (result !== 'phoneTaken') return 'failed';
+
+    this.profileCache.delete(cacheKey);
+    if (cachedBefore) this.profileCache.set(before.cacheKey, cachedBefore);
+    this.userName = before.userName;
+    this._userPhone = before.userPhone;
+    this.isPhonePublic = before.isPhonePublic;
+    void this._savePhonePublicPreference(before.userPhone, before.isPhonePublic);
+    this.businessType = before.businessType;
+    this.businessDescription = before.businessDescription;
+    this.city = before.city;
+    this.province = before.province;
+    this.userLat = before.userLat;
+    this.userLng = before.userLng;
+    this.specializations = before.specializations;
+    this.addressFull = before.addressFull;
+    this.locationLabel = before.locationLabel;
+    this.notifyListeners();
+    return 'phoneTaken';
   },
 
   /** Shows the picked photo at once, then uploads it; a failed upload keeps it inline as a data URI. */
