@@ -13,6 +13,25 @@ export const defaultPort = () => Number(process.env.PORT ?? 3000);
 /** Upload presets the media-host stand-in accepts (unsigned uploads). */
 export const mediaHostPresets = () => (process.env.KILOKITA_MEDIA_PRESETS ?? 'kilokita').split(',');
 
+function positiveWholeSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * Most rows one table read answers, as the hosted API's "max rows" setting (1,000 by default there); a longer
+ * answer is cut and, with a count asked for, marked partial (206).
+ */
+export const maxRows = () => positiveWholeSetting('KILOKITA_MAX_ROWS', 1000);
+
+/** Largest table-endpoint request body, in bytes: the hosted API's gateway refuses bodies above 1 MB. */
+export const maxRestBodyBytes = () => positiveWholeSetting('KILOKITA_MAX_REST_BODY_BYTES', 1024 * 1024);
+
 /** Largest storage or media upload accepted, in bytes. */
 export const maxUploadBytes = () => Number(process.env.KILOKITA_MAX_UPLOAD_BYTES ?? 50 * 1024 * 1024);
 

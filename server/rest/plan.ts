@@ -128,6 +128,7 @@ class Planner {
   constructor(
     readonly table: TableInfo,
     readonly request: RestRequest,
+    readonly maxRows: number | null,
   ) {
     this.tableRef = `${quoteIdent('public')}.${quoteIdent(table.name)}`;
   }
@@ -243,7 +244,10 @@ class Planner {
           })
           .join(', ')}`
       : '';
-    const limit = query.limit !== null ? ` LIMIT ${this.params.add(query.limit)}` : '';
+    // The row cap holds whatever limit was asked for; writes answering rows are not capped (PostgREST
+    // ignores max-rows on POST, PATCH and DELETE).
+    const capped = this.maxRows === null ? query.limit : Math.min(query.limit ?? this.maxRows, this.maxRows);
+    const limit = capped !== null ? ` LIMIT ${this.params.add(capped)}` : '';
     const offset = query.offset ? ` OFFSET ${this.params.add(query.offset)}` : '';
     const cols = this.selectList((c) => this.columnRef(c));
     const total = prefer.count ? `, (SELECT count(*) FROM ${this.tableRef}${where})::int AS total` : '';
@@ -368,9 +372,9 @@ class Planner {
   }
 }
 
-/** The one statement that answers `request` on `table`. */
-export function planRequest(table: TableInfo, request: RestRequest): Plan {
-  const planner = new Planner(table, request);
+/** The one statement that answers `request` on `table`; reads answer at most `maxRows` rows when given. */
+export function planRequest(table: TableInfo, request: RestRequest, maxRows: number | null = null): Plan {
+  const planner = new Planner(table, request, maxRows);
   switch (request.method) {
     case 'GET':
     case 'HEAD':

@@ -537,14 +537,14 @@ describe('errors', () => {
   });
 
   it('refuses a body over the size limit with 413 and stores nothing', async () => {
-    const before = process.env.KILOKITA_MAX_UPLOAD_BYTES;
-    process.env.KILOKITA_MAX_UPLOAD_BYTES = '1000';
+    const before = process.env.KILOKITA_MAX_REST_BODY_BYTES;
+    process.env.KILOKITA_MAX_REST_BODY_BYTES = '1000';
     try {
       const res = await service.from('feedbacks').insert({ message: 'x'.repeat(5000) });
       expect(res.status).toBe(413);
     } finally {
-      if (before === undefined) delete process.env.KILOKITA_MAX_UPLOAD_BYTES;
-      else process.env.KILOKITA_MAX_UPLOAD_BYTES = before;
+      if (before === undefined) delete process.env.KILOKITA_MAX_REST_BODY_BYTES;
+      else process.env.KILOKITA_MAX_REST_BODY_BYTES = before;
     }
     expect((await service.from('feedbacks').select('id')).data).toEqual([]);
   });

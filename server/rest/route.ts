@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JwtClaims } from '../auth/jwt.js';
-import { maxUploadBytes } from '../config.js';
+import { maxRestBodyBytes, maxRows } from '../config.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles } from '../db/database.js';
 import { HttpError, corsHeaders, readBody, requestToken, sendJson, type Route } from '../http/http.js';
@@ -82,14 +82,14 @@ async function readPayload(req: IncomingMessage, columns: string[] | null): Prom
   }
   let raw: Buffer;
   try {
-    raw = await readBody(req, maxUploadBytes());
+    raw = await readBody(req, maxRestBodyBytes());
   } catch (error) {
     if (error instanceof HttpError && error.status === 413) {
       throw new RestError(
         413,
         '413',
         'Payload too large',
-        `The request body is larger than ${maxUploadBytes()} bytes`,
+        `The request body is larger than ${maxRestBodyBytes()} bytes`,
       );
     }
     throw invalidBody('Empty or invalid json', 'the request body could not be read');
@@ -162,7 +162,7 @@ export function createRestRoute(ctx: BackendContext): Route {
 
     const info = await cache.table(table, mentionedColumns(request));
     if (!info) throw unknownTable(table, await suggestTable(cache, table));
-    const plan = planRequest(info, request);
+    const plan = planRequest(info, request, maxRows());
 
     let outcome: Outcome;
     try {

@@ -2,16 +2,15 @@
 // the caller decides what a failed read means (a failed base read ends the whole sync).
 import { answer, type Row } from './errors';
 import { exactTextPattern } from './filters';
+import { readAllPages } from './paging';
 import { activeProfileColumns, fixedProfileColumns, readyClient } from './state';
 
 /** Every lot that is not cancelled, newest first. */
 export async function readItems(): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  return (
-    (await answer(
-      client.from('items').select('*').neq('status', 'cancelled').order('created_at', { ascending: false }),
-    )) ?? []
+  return readAllPages(() =>
+    client.from('items').select('*').neq('status', 'cancelled').order('created_at', { ascending: false }),
   );
 }
 
@@ -19,22 +18,22 @@ export async function readItems(): Promise<Row[]> {
 export async function readBids(): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  return (await answer(client.from('bids').select('*').order('created_at', { ascending: false }))) ?? [];
+  return readAllPages(() => client.from('bids').select('*').order('created_at', { ascending: false }));
 }
 
 /** Every deal, newest first. */
 export async function readDeals(): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  return (await answer(client.from('deals').select('*').order('created_at', { ascending: false }))) ?? [];
+  return readAllPages(() => client.from('deals').select('*').order('created_at', { ascending: false }));
 }
 
 /** Every deal chat message, oldest first. */
 export async function readDealMessages(): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  return (
-    (await answer(client.from('deal_messages').select('*').order('created_at', { ascending: true }))) ?? []
+  return readAllPages(() =>
+    client.from('deal_messages').select('*').order('created_at', { ascending: true }),
   );
 }
 
@@ -42,7 +41,7 @@ export async function readDealMessages(): Promise<Row[]> {
 export async function readProfiles(): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  return (await answer(client.from('profiles').select(fixedProfileColumns).returns<Row[]>())) ?? [];
+  return readAllPages(() => client.from('profiles').select(fixedProfileColumns).returns<Row[]>());
 }
 
 /**

@@ -3,6 +3,7 @@ import { debugLog } from '../../utils/log';
 import { answer, BackendError, errorText, type Row } from './errors';
 import { eqAnyFilter, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
+import { readAllPages, type PageableQuery } from './paging';
 import { readyClient } from './state';
 
 interface ToggleTable {
@@ -93,12 +94,10 @@ export async function toggleFollow(followerIdentifier: string, followingKey: str
   }
 }
 
-async function fetchRows(
-  failureLine: string,
-  read: () => PromiseLike<{ data: Row[] | null; error: unknown }>,
-) {
+/** Every row of the query, page by page; a failed page is logged and gives nothing. */
+async function fetchRows(failureLine: string, query: () => PageableQuery<Row>) {
   try {
-    return (await answer(read())) ?? [];
+    return await readAllPages(query);
   } catch (error) {
     debugLog(`${failureLine}${errorText(error)}`);
     return [];
