@@ -1,8 +1,16 @@
 import { canvasToJpeg, context2d, makeCanvas } from './canvas';
-import { fitWithin, PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE } from './plan';
+import { AVATAR_JPEG_QUALITY, AVATAR_MAX_SIDE, fitWithin, PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE } from './plan';
+
+export interface PhotoOutput {
+  maxSide?: number;
+  quality?: number;
+}
 
 /** Decodes with the camera's orientation applied, scales within the limit and writes a JPEG. */
-export async function reencodePhoto(photo: Blob): Promise<Blob> {
+export async function reencodePhoto(
+  photo: Blob,
+  { maxSide = PHOTO_MAX_SIDE, quality = PHOTO_JPEG_QUALITY }: PhotoOutput = {},
+): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
@@ -12,7 +20,7 @@ export async function reencodePhoto(photo: Blob): Promise<Blob> {
     });
   }
   try {
-    const size = fitWithin(bitmap, PHOTO_MAX_SIDE);
+    const size = fitWithin(bitmap, maxSide);
     const canvas = makeCanvas(size.width, size.height);
     const context = context2d(canvas);
     // Transparent PNG areas would otherwise turn black in the JPEG.
@@ -21,8 +29,12 @@ export async function reencodePhoto(photo: Blob): Promise<Blob> {
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await canvasToJpeg(canvas, PHOTO_JPEG_QUALITY);
+    return await canvasToJpeg(canvas, quality);
   } finally {
     bitmap.close();
   }
 }
+
+/** A profile picture: small, so it uploads quickly on a weak signal. */
+export const reencodeAvatar = (photo: Blob): Promise<Blob> =>
+  reencodePhoto(photo, { maxSide: AVATAR_MAX_SIDE, quality: AVATAR_JPEG_QUALITY });

@@ -5,6 +5,9 @@
 
 export const PHOTO_MAX_SIDE = 1920;
 export const PHOTO_JPEG_QUALITY = 0.88;
+/** Profile pictures show at most a few hundred pixels wide: small is enough and uploads fast. */
+export const AVATAR_MAX_SIDE = 512;
+export const AVATAR_JPEG_QUALITY = 0.82;
 export const THUMBNAIL_JPEG_QUALITY = 0.75;
 /** Longest side of a compressed video (720p), and of its thumbnail so the poster matches the clip. */
 export const VIDEO_MAX_SIDE = 1280;

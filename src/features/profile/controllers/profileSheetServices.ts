@@ -1,0 +1,13 @@
+// The backend and device facilities the profile sheets need, in one small object so their tests can
+// put stand-ins here.
+import { LocationService, type LocationResult } from '../../../core/services/locationService';
+import { SupabaseService, type FeedbackInput } from '../../../core/services/supabaseService';
+
+export type { LocationResult };
+
+export const profileSheetServices = {
+  /** The device's position with its place names; undefined when off, refused or without a fix. */
+  detectLocation: (): Promise<LocationResult | undefined> => LocationService.getCurrentLocation(),
+  /** True when the feedback row was stored. */
+  submitFeedback: (feedback: FeedbackInput): Promise<boolean> => SupabaseService.submitFeedback(feedback),
+};

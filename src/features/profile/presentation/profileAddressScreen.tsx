@@ -1,0 +1,65 @@
+import { ArrowLeft } from 'lucide-react';
+import { useRoute } from '../../../core/navigation/rootNavigator';
+import { AppState } from '../../home/controllers/appState';
+import { useAppState } from '../../home/controllers/appStateProvider';
+import { ScrapItem } from '../../home/models/scrapItem';
+import { resolveProfileTarget } from '../models/profileView';
+import { ProfileScreen } from './profileScreen';
+import './profileScreen.css';
+
+export interface ProfileAddressScreenProps {
+  profileId: string;
+}
+
+/** The profile a shared address names, once the shops and profiles it is looked up in have loaded. */
+export function ProfileAddressScreen({ profileId }: ProfileAddressScreenProps) {
+  const appState = useAppState();
+  const route = useRoute();
+  const target = resolveProfileTarget(
+    profileId,
+    {
+      entrepreneurs: appState.entrepreneurs,
+      profileRows: appState.profileCache.values(),
+      isLoggedIn: appState.isLoggedIn,
+      userPhone: appState.userPhone,
+    },
+    (a, b) => AppState.isSamePhone(a, b),
+  );
+  if (target?.kind === 'own') return <ProfileScreen />;
+  if (target?.kind === 'entrepreneur') return <ProfileScreen entrepreneur={target.entrepreneur} />;
+  if (target?.kind === 'seller') {
+    return (
+      <ProfileScreen
+        item={new ScrapItem({ sellerName: target.name, sellerWa: target.phone })}
+        profileId={profileId}
+      />
+    );
+  }
+  const loading = appState.isSyncing || appState.profileCache.size === 0;
+  return (
+    <div className="kk-profile">
+      <header className="kk-profile-bar">
+        <button
+          type="button"
+          className="kk-profile-bar-button"
+          aria-label="Kembali"
+          onClick={() => route.close()}
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1 className="kk-profile-bar-title">Profil</h1>
+      </header>
+      {loading ? (
+        <div className="kk-profile-empty" aria-busy="true">
+          <span className="kk-spinner" aria-hidden />
+          <p>Memuat profil…</p>
+        </div>
+      ) : (
+        <div className="kk-profile-empty">
+          <p className="kk-profile-empty-title">Profil tidak ditemukan</p>
+          <p>Tautan profil ini tidak lagi berlaku atau pemiliknya telah menghapusnya.</p>
+        </div>
+      )}
+    </div>
+  );
+}
