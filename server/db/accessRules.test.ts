@@ -47,9 +47,9 @@ async function seed(tx: Transaction) {
     ]);
   }
   await tx.query(`update profiles set rating = 4, total_reviews = 2 where id = $1`, [siti.id]);
-  // A row written before sign-in existed, under the same number as Siti: it must not cost her rights.
+  // A row written before sign-in existed: no account behind it, so it grants nobody anything.
   await tx.query(`insert into profiles (id, full_name, phone_wa) values ('legacy-row', 'Siti (lama)', $1)`, [
-    '6281234567801',
+    '6281234567899',
   ]);
   await tx.query(
     `insert into items (id, title, seller_name, seller_wa, owner_id) values
@@ -150,24 +150,26 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
       expect(r.rows[0].own).toBe(expected);
     });
 
-    it("gives a number that two signed-up users' profiles claim to neither", async () => {
-      await db.asOwner((tx) =>
-        tx.query('update profiles set phone_wa = $1 where id = $2', ['6281234567801', eve.id]),
-      );
-      try {
-        for (const w of ['siti', 'eve'] as const) {
-          const r = await db.runAs(who[w], (tx) =>
-            tx.query<{ own: boolean }>('select public.kilokita_is_own_identifier($1) as own', [
-              '081234567801',
-            ]),
+    it("refuses a second profile claiming someone's number, in any written form, and keeps both rows", async () => {
+      for (const form of ['6281234567801', '+62 812-3456-7801', '81234567801']) {
+        const refused = await db
+          .runAs(who.eve, (tx) => tx.query('update profiles set phone_wa = $1 where id = $2', [form, eve.id]))
+          .then(
+            () => 'stored',
+            (e: { code?: string }) => e.code,
           );
-          expect(r.rows[0].own, w).toBe(false);
-        }
-      } finally {
-        await db.asOwner((tx) =>
-          tx.query('update profiles set phone_wa = $1 where id = $2', [eve.phone, eve.id]),
-        );
+        expect(refused, form).toBe('23505');
       }
+      const r = await db.asOwner((tx) =>
+        tx.query<{ id: string; phone_wa: string }>(
+          'select id, phone_wa from profiles where id = any($1) order by id',
+          [[siti.id, eve.id]],
+        ),
+      );
+      expect(r.rows).toEqual([
+        { id: siti.id, phone_wa: siti.phone },
+        { id: eve.id, phone_wa: eve.phone },
+      ]);
     });
   });
 
@@ -428,11 +430,11 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
     ['siti deletes her profile', 'siti', `delete from profiles where id = $1`, [siti.id], 'done'],
     // rating path: Siti holds 4.0 stars from 2 reviews; the rater filters by every form of her number
     [
-      'budi adds one review',
+      'budi adds one review without a completed deal with her',
       'budi',
       `update profiles set rating = 4.3, total_reviews = 3 where phone_wa = any($1)`,
       [['081234567801', '6281234567801', '+6281234567801']],
-      'done',
+      'none',
     ],
     [
       'budi adds two reviews',
@@ -725,7 +727,8 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
     });
   });
 
-  it('rating path stores the new figures', async () => {
+  it('rating path stores the new figures once their deal is completed', async () => {
+    await db.asOwner((tx) => tx.query(`update deals set status = 'completed' where id = 'deal-1'`));
     await db.runAs(who.budi, (tx) =>
       tx.query('update profiles set rating = 4.3, total_reviews = 3 where id = $1', [siti.id]),
     );
@@ -736,9 +739,11 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
       ),
     );
     expect(r.rows[0]).toEqual({ rating: 4.3, total_reviews: 3 });
-    await db.asOwner((tx) =>
-      tx.query('update profiles set rating = 4, total_reviews = 2 where id = $1', [siti.id]),
-    );
+    await db.asOwner(async (tx) => {
+      await tx.query('update profiles set rating = 4, total_reviews = 2 where id = $1', [siti.id]);
+      await tx.query(`delete from deal_ratings`);
+      await tx.query(`update deals set status = 'accepted' where id = 'deal-1'`);
+    });
   });
 
   it('service role bypasses the rules', async () => {
@@ -801,9 +806,9 @@ describe('push token', () => {
   });
 
   it('only the owner sets the token, and only on their own row', async () => {
-    // The filter also reaches the legacy row under the same number: someone else's as far as the rules know.
+    // The filter also reaches the legacy row: someone else's as far as the rules know.
     const sql = `update profiles set fcm_token = $1 where phone_wa = any($2)`;
-    const forms = ['081234567801', '6281234567801'];
+    const forms = ['081234567801', '6281234567899'];
     expect(await run('budi', sql, ['tok-budi', forms])).toBe(0);
     expect(await run('siti', sql, ['tok-siti-2', forms])).toBe(1);
     const r = await db.asOwner((tx) =>

@@ -79,6 +79,44 @@ export type Database = {
           },
         ];
       };
+      deal_ratings: {
+        Row: {
+          id: string;
+          deal_id: string;
+          from_seller: boolean;
+          rater_id: string;
+          rated_id: string;
+          stars: number;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          deal_id: string;
+          from_seller: boolean;
+          rater_id: string;
+          rated_id: string;
+          stars: number;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          deal_id?: string;
+          from_seller?: boolean;
+          rater_id?: string;
+          rated_id?: string;
+          stars?: number;
+          created_at?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'deal_ratings_deal_id_fkey';
+            columns: ['deal_id'];
+            isOneToOne: false;
+            referencedRelation: 'deals';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       deals: {
         Row: {
           id: string;
@@ -100,6 +138,8 @@ export type Database = {
           final_amount: number | null;
           status: string;
           completed_at: string | null;
+          seller_id: string | null;
+          collector_id: string | null;
         };
         Insert: {
           id?: string;
@@ -121,6 +161,8 @@ export type Database = {
           final_amount?: number | null;
           status?: string;
           completed_at?: string | null;
+          seller_id?: string | null;
+          collector_id?: string | null;
         };
         Update: {
           id?: string;
@@ -142,6 +184,8 @@ export type Database = {
           final_amount?: number | null;
           status?: string;
           completed_at?: string | null;
+          seller_id?: string | null;
+          collector_id?: string | null;
         };
         Relationships: [
           {
@@ -168,6 +212,8 @@ export type Database = {
           item_photo: string;
           is_read: boolean;
           created_at: string;
+          sender_id: string | null;
+          receiver_id: string | null;
         };
         Insert: {
           id?: string;
@@ -183,6 +229,8 @@ export type Database = {
           item_photo?: string;
           is_read?: boolean;
           created_at?: string;
+          sender_id?: string | null;
+          receiver_id?: string | null;
         };
         Update: {
           id?: string;
@@ -198,6 +246,8 @@ export type Database = {
           item_photo?: string;
           is_read?: boolean;
           created_at?: string;
+          sender_id?: string | null;
+          receiver_id?: string | null;
         };
         Relationships: [];
       };
@@ -234,18 +284,21 @@ export type Database = {
           item_id: string;
           user_phone: string;
           created_at: string;
+          user_id: string | null;
         };
         Insert: {
           id?: string;
           item_id: string;
           user_phone: string;
           created_at?: string;
+          user_id?: string | null;
         };
         Update: {
           id?: string;
           item_id?: string;
           user_phone?: string;
           created_at?: string;
+          user_id?: string | null;
         };
         Relationships: [];
       };
@@ -285,18 +338,21 @@ export type Database = {
           item_id: string;
           user_phone: string;
           created_at: string;
+          user_id: string | null;
         };
         Insert: {
           id?: string;
           item_id: string;
           user_phone: string;
           created_at?: string;
+          user_id?: string | null;
         };
         Update: {
           id?: string;
           item_id?: string;
           user_phone?: string;
           created_at?: string;
+          user_id?: string | null;
         };
         Relationships: [];
       };
@@ -489,18 +545,21 @@ export type Database = {
           follower_phone: string;
           following_key: string;
           created_at: string;
+          follower_id: string | null;
         };
         Insert: {
           id?: string;
           follower_phone: string;
           following_key: string;
           created_at?: string;
+          follower_id?: string | null;
         };
         Update: {
           id?: string;
           follower_phone?: string;
           following_key?: string;
           created_at?: string;
+          follower_id?: string | null;
         };
         Relationships: [];
       };
