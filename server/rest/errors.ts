@@ -52,6 +52,14 @@ export const singularityError = (rows: number) =>
     `The result contains ${rows} rows`,
   );
 
+export const maxAffectedError = (rows: number) =>
+  new RestError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${rows} rows`,
+  );
+
 /** HTTP status for a database error code, as the hosted API maps SQLSTATE classes. */
 export function pgErrorStatus(code: string, authenticated: boolean): number {
   if (code === '42501') return authenticated ? 403 : 401;

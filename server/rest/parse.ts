@@ -407,6 +407,8 @@ export interface Preferences {
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missing: 'default' | 'null' | null;
   handling: 'strict' | 'lenient' | null;
+  /** `max-affected=n`: with handling=strict, an update or delete touching more rows fails and changes nothing. */
+  maxAffected: number | null;
   /** Recognised preferences in the form they were given, first of each kind only. */
   applied: string[];
   invalid: string[];
@@ -428,6 +430,7 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     resolution: null,
     missing: null,
     handling: null,
+    maxAffected: null,
     applied: [],
     invalid: [],
   };
@@ -439,9 +442,15 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
   for (const item of items) {
     const [key, value] = item.split('=', 2) as [string, string | undefined];
     const allowed = preferenceValues[key];
+    if (key === 'max-affected' && value !== undefined && /^\d{1,9}$/.test(value)) {
+      if (prefs.maxAffected === null) {
+        prefs.maxAffected = Number(value);
+        prefs.applied.push(item);
+      }
+      continue;
+    }
     if (!allowed || value === undefined || !allowed.includes(value)) {
-      if (!key.startsWith('tx') && !key.startsWith('timezone') && !key.startsWith('max-affected'))
-        prefs.invalid.push(item);
+      if (!key.startsWith('tx') && !key.startsWith('timezone')) prefs.invalid.push(item);
       continue;
     }
     const k = key as keyof typeof preferenceValues;

@@ -352,6 +352,7 @@ class Planner {
     }
     if (payload.isArray)
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'an update takes one object');
+    this.requireFilter('UPDATE');
     const sets = payload.keys.map((k) => `${quoteIdent(k)} = pgrst_body.${quoteIdent(k)}`).join(', ');
     const sql = `UPDATE ${this.tableRef} SET ${sets} FROM ${this.recordSource(payload.keys, 'pgrst_body')}${this.where()}`;
     if (!this.representation) return { sql, params: this.params.values, returnsRows: false };
@@ -360,9 +361,20 @@ class Planner {
 
   delete(): Plan {
     this.rejectRange();
+    this.requireFilter('DELETE');
     const sql = `DELETE FROM ${this.tableRef}${this.where()}`;
     if (!this.representation) return { sql, params: this.params.values, returnsRows: false };
     return this.shaped(sql + this.returning(true), false);
+  }
+
+  /**
+   * Hosted projects load pg-safeupdate, which refuses an UPDATE or DELETE without a WHERE clause (SQLSTATE
+   * 21000, answered 400): a forgotten filter must not change every row.
+   */
+  requireFilter(statement: 'UPDATE' | 'DELETE') {
+    if (this.request.query.where.length === 0) {
+      throw new RestError(400, '21000', `${statement} requires a WHERE clause`);
+    }
   }
 
   rejectRange() {

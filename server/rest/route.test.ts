@@ -395,12 +395,19 @@ describe('writes as a signed-in user', () => {
     await service.from('feedbacks').delete().eq('message', 'm');
   });
 
-  it('applies updates and deletes without filters to every row', async () => {
+  it('refuses updates and deletes without filters, even for the service key, and changes no row', async () => {
     await service.from('feedbacks').insert([{ message: 'a' }, { message: 'b' }]);
     const updated = await service.from('feedbacks').update({ category: 'lain' }).select('category');
-    expect(updated.data).toEqual([{ category: 'lain' }, { category: 'lain' }]);
+    expect(updated).toMatchObject({ status: 400, error: { code: '21000' } });
     const deleted = await service.from('feedbacks').delete({ count: 'exact' });
-    expect(deleted).toMatchObject({ status: 204, count: 2 });
+    expect(deleted).toMatchObject({ status: 400, error: { code: '21000' } });
+    const kept = await service.from('feedbacks').select('message, category').order('message');
+    expect(kept.data).toEqual([
+      { message: 'a', category: expect.not.stringMatching(/^lain$/) },
+      { message: 'b', category: expect.not.stringMatching(/^lain$/) },
+    ]);
+    const filtered = await service.from('feedbacks').delete({ count: 'exact' }).in('message', ['a', 'b']);
+    expect(filtered).toMatchObject({ status: 204, count: 2 });
   });
 });
 

@@ -4,7 +4,14 @@ import { maxRestBodyBytes, maxRows } from '../config.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles } from '../db/database.js';
 import { HttpError, corsHeaders, readBody, requestToken, sendJson, type Route } from '../http/http.js';
-import { RestError, fromDatabaseError, invalidBody, singularityError, unknownTable } from './errors.js';
+import {
+  RestError,
+  fromDatabaseError,
+  invalidBody,
+  maxAffectedError,
+  singularityError,
+  unknownTable,
+} from './errors.js';
 import { parseAccept, parsePayload, parsePrefer, parseQuery, type Payload } from './parse.js';
 import { mentionedColumns, planRequest, type RestMethod, type RestRequest } from './plan.js';
 import { SchemaCache } from './schemaCache.js';
@@ -164,6 +171,11 @@ export function createRestRoute(ctx: BackendContext): Route {
     if (!info) throw unknownTable(table, await suggestTable(cache, table));
     const plan = planRequest(info, request, maxRows());
 
+    // PostgREST honours max-affected only under handling=strict, and only on updates and deletes.
+    const limitsAffected =
+      prefer.maxAffected !== null &&
+      prefer.handling === 'strict' &&
+      (method === 'PATCH' || method === 'DELETE');
     let outcome: Outcome;
     try {
       outcome = await ctx.db.runAs(claims, async (tx) => {
@@ -178,6 +190,7 @@ export function createRestRoute(ctx: BackendContext): Route {
         }
         // Throwing here also rolls a write back: a singular answer that does not fit changes nothing.
         if (accept.object && result.n !== 1) throw singularityError(result.n);
+        if (limitsAffected && result.n > prefer.maxAffected!) throw maxAffectedError(result.n);
         return result;
       });
     } catch (error) {
@@ -241,7 +254,9 @@ export function createRestRoute(ctx: BackendContext): Route {
     const headers: Record<string, string> = {
       'content-range': range,
       ...applied(
-        method === 'POST' ? ['resolution', 'missing', 'return', 'count'] : ['missing', 'return', 'count'],
+        method === 'POST'
+          ? ['resolution', 'missing', 'return', 'count']
+          : ['handling', 'missing', 'return', 'count', ...(limitsAffected ? ['max-affected'] : [])],
       ),
       ...(representation ? { 'content-type': jsonType, ...profileHeaders } : {}),
     };
