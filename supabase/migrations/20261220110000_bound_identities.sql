@@ -25,10 +25,10 @@ with ranked as (
   select p.id, p.phone_wa,
     pg_catalog.row_number() over (
       partition by public.kilokita_phone_key(p.phone_wa)
-      order by (u.id is not null) desc, p.created_at, p.id
+      order by (p.id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$') desc,
+        p.created_at, p.id
     ) as rank
   from public.profiles p
-  left join auth.users u on u.id::text = p.id
   where public.kilokita_phone_key(p.phone_wa) <> ''
 )
 insert into kilokita_private.released_phones (profile_id, phone_wa)
@@ -60,7 +60,7 @@ $$;
 -- ---------------------------------------------------------------------------------------------
 
 -- An auth user id, an account's e-mail (any letter case) or the number on an account's profile;
--- null for names and for numbers nobody holds.
+-- null for names, for unknown e-mails and for numbers nobody holds.
 create or replace function kilokita_private.holder_of(value text)
 returns uuid
 language plpgsql
@@ -76,9 +76,9 @@ begin
   if v = '' then
     return null;
   end if;
+  -- Only the auth service issues tokens, so an id names that one account even before it signed in.
   if v ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    select u.id into found from auth.users u where u.id = v::uuid;
-    return found;
+    return v::uuid;
   end if;
   if pg_catalog.strpos(v, '@') > 0 then
     select u.id into found from auth.users u where pg_catalog.lower(u.email) = pg_catalog.lower(v) limit 1;
@@ -88,10 +88,11 @@ begin
   if key = '' then
     return null;
   end if;
-  select u.id into found
+  -- A profile of an account carries the account's id; rows the service made without one grant nothing.
+  select p.id::uuid into found
   from public.profiles p
-  join auth.users u on u.id::text = p.id
-  where nullif(public.kilokita_phone_key(p.phone_wa), '') = key;
+  where nullif(public.kilokita_phone_key(p.phone_wa), '') = key
+    and p.id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
   return found;
 end;
 $$;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { User } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../constants/settings';
@@ -170,24 +171,30 @@ describe('updateDealStatus', () => {
 });
 
 describe('updateProfileRating', () => {
-  it('updates the rows of every stored form of the number and no other', async () => {
+  it("files one rating for a completed deal on the rated person's profile, whatever form holds the number", async () => {
+    const sari = randomUUID();
     await seedRows(t.admin, 'profiles', [
-      { full_name: 'Sari 0', phone_wa: '081399999999' },
-      { full_name: 'Sari 62', phone_wa: '6281399999999' },
-      { full_name: 'Sari +62', phone_wa: '+6281399999999' },
+      { id: sari, full_name: 'Sari', phone_wa: '+6281399999999' },
       { full_name: 'Dewi', phone_wa: '081300000000' },
+    ]);
+    await seedRows(t.admin, 'deals', [
+      { id: `deal-${sari}`, seller_wa: '081399999999', collector_wa: '081234567890', status: 'completed' },
     ]);
     const log = captureLog();
     await SupabaseService.updateProfileRating('0813-9999-9999', 1, 4.5);
+    // The deal's one rating from this side is taken; a repeat changes nothing.
+    await SupabaseService.updateProfileRating('0813-9999-9999', 2, 1);
     const { data } = await t.admin
       .from('profiles')
       .select('full_name, rating, total_reviews')
-      .like('full_name', 'Sari%');
-    expect(data).toHaveLength(3);
-    for (const row of data ?? []) expect(row).toMatchObject({ rating: 4.5, total_reviews: 1 });
-    const { data: dewi } = await t.admin.from('profiles').select('rating').eq('full_name', 'Dewi').single();
-    expect(dewi?.rating).toBe(0);
-    expect(log).toEqual(['⭐ Updated profile rating in Supabase for 0813-9999-9999: 4.5 (1 reviews)']);
+      .in('full_name', ['Sari', 'Dewi'])
+      .order('full_name');
+    expect(data).toEqual([
+      { full_name: 'Dewi', rating: 0, total_reviews: 0 },
+      { full_name: 'Sari', rating: 4.5, total_reviews: 1 },
+    ]);
+    expect(log[0]).toBe('⭐ Updated profile rating in Supabase for 0813-9999-9999: 4.5 (1 reviews)');
+    await t.admin.from('deals').delete().eq('id', `deal-${sari}`);
   });
 
   it('logs a refusal', async () => {

@@ -228,10 +228,8 @@ describe('writes without an auth session on an open backend', () => {
     await seedRows(t.admin, 'profiles', [
       { full_name: 'Fajar', phone_wa: '081300000001', email: 'fajar@example.com' },
       { full_name: 'Gita', phone_wa: '6281300000002', email: '' },
-      ...['081300000003', '6281300000003', '+6281300000003'].map((phone) => ({
-        full_name: 'Hadi',
-        phone_wa: phone,
-      })),
+      // One profile per number: Hadi's is stored in another form than the one asked for.
+      { full_name: 'Hadi', phone_wa: '+6281300000003' },
       { full_name: 'Indra', phone_wa: '081300000004' },
     ]);
   });
@@ -279,7 +277,7 @@ describe('writes without an auth session on an open backend', () => {
     expect(log).toEqual(['ℹ️ saveProfile dilewati: Nomor HP dan Email kosong']);
   });
 
-  it('updateProfilePhoto and updateProfileFcmToken reach every stored form of the number', async () => {
+  it('updateProfilePhoto and updateProfileFcmToken reach the number in any stored form', async () => {
     const log = captureLog();
     expect(await SupabaseService.updateProfilePhoto('http://m/hadi.jpg', '0813 0000 0003')).toBe(true);
     await SupabaseService.updateProfileFcmToken('tok-hadi', '0813 0000 0003');
@@ -287,9 +285,9 @@ describe('writes without an auth session on an open backend', () => {
       .from('profiles')
       .select('full_name, avatar_url, fcm_token')
       .in('full_name', ['Hadi', 'Indra']);
-    expect(data?.filter((r) => r.full_name === 'Hadi')).toEqual(
-      Array(3).fill({ full_name: 'Hadi', avatar_url: 'http://m/hadi.jpg', fcm_token: 'tok-hadi' }),
-    );
+    expect(data?.filter((r) => r.full_name === 'Hadi')).toEqual([
+      { full_name: 'Hadi', avatar_url: 'http://m/hadi.jpg', fcm_token: 'tok-hadi' },
+    ]);
     expect(data?.find((r) => r.full_name === 'Indra')).toMatchObject({ avatar_url: '', fcm_token: null });
     expect(log).toContain('📸 Profile avatar updated in Supabase (avatar_url) for 0813 0000 0003');
   });
