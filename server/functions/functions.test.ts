@@ -74,51 +74,46 @@ describe('delete-cloudinary-asset', () => {
     expect(error).toBeNull();
     expect(data).toEqual({
       deleted: [photo.secure_url, video.secure_url],
-      failed: [
-        { url: gone, error: 'not found' },
-        { url: sneaky, error: 'Bad path' },
-      ],
-      skipped: [foreign, 'not a url'],
+      failed: [{ url: gone, error: 'not found' }],
+      skipped: [foreign, 'not a url', sneaky],
     });
     expect((await fetch(photo.secure_url)).status).toBe(404);
     expect((await fetch(video.secure_url)).status).toBe(404);
     expect(fs.existsSync(path.join(dataDir, 'jwt-secret'))).toBe(true);
   });
 
-  it('lets a signed-in user delete the media of their own items only', async () => {
-    const store = () =>
-      storeMediaFile(backend.ctx, {
-        cloud,
-        resourceType: 'image',
-        folder: 'kilokita_media',
-        bytes: jpegBytes(4, 4),
-      });
-    const mine = store();
-    const theirs = store();
+  it('lets a signed-in user delete only what they uploaded, whatever items carry', async () => {
+    const store = (folder: string) =>
+      storeMediaFile(backend.ctx, { cloud, resourceType: 'image', folder, bytes: jpegBytes(4, 4) });
     const other = await signIn('other@example.com');
+    const mine = store(`kilokita_media/${user.id}`);
+    const theirs = store(`kilokita_media/${other.id}`);
+    const older = store('kilokita_media');
     const admin = createClient(backend.url, backend.serviceKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: ws as never },
     });
+    // Putting someone's photo on one's own item gives no right to it.
     const { error } = await admin.from('items').insert([
-      { id: 'itm-fn-1', title: 'Milik saya', photo_url: mine.secure_url, owner_id: user.id },
-      { id: 'itm-fn-2', title: 'Milik orang lain', photo_url: theirs.secure_url, owner_id: other.id },
+      { id: 'itm-fn-1', title: 'Milik saya', photo_url: theirs.secure_url, owner_id: user.id },
+      { id: 'itm-fn-2', title: 'Lama', photo_url: older.secure_url, owner_id: user.id },
     ]);
     expect(error).toBeNull();
 
-    const res = await callFunction(
-      'delete-cloudinary-asset',
-      JSON.stringify({ urls: [mine.secure_url, theirs.secure_url] }),
-      user.token,
-    );
+    const urls = [mine.secure_url, theirs.secure_url, older.secure_url];
+    const res = await callFunction('delete-cloudinary-asset', JSON.stringify({ urls }), user.token);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({
       deleted: [mine.secure_url],
-      failed: [{ url: theirs.secure_url, error: 'not a medium of your items' }],
+      failed: [
+        { url: theirs.secure_url, error: 'not a medium you uploaded' },
+        { url: older.secure_url, error: 'not a medium you uploaded' },
+      ],
       skipped: [],
     });
     expect((await fetch(mine.secure_url)).status).toBe(404);
     expect((await fetch(theirs.secure_url)).status).toBe(200);
+    expect((await fetch(older.secure_url)).status).toBe(200);
   });
 
   it('refuses the anonymous key: deleting needs a signed-in user', async () => {

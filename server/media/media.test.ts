@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../index.js';
 import { jpegBytes, mp4Bytes, pngBytes } from './fixtures.js';
 import { imageSize, sniffFormat } from './store.js';
-import { parseRange, storeMediaFile } from './route.js';
+import { parseRange, signApiParams, storeMediaFile } from './route.js';
+import { mediaApiCredentials } from './credentials.js';
 import { mediaUploadLimit } from '../config.js';
 
 let backend: LocalBackend;
@@ -191,6 +192,34 @@ describe('uploads', () => {
       'Invalid folder',
     ],
     ['a remote URL', 'image', { ...base, file: 'https://example.com/a.jpg' }, 400, 'Remote file URLs'],
+    [
+      'a web page named and typed as a photo',
+      'image',
+      { ...base, file: [new Blob(['<html><script>alert(1)</script>'], { type: 'image/jpeg' }), 'a.jpg'] },
+      400,
+      'Invalid image file',
+    ],
+    [
+      'an SVG drawing with a script',
+      'auto',
+      { ...base, file: [new Blob(['<svg onload="alert(1)"/>'], { type: 'image/svg+xml' }), 'a.svg'] },
+      400,
+      'Invalid image file',
+    ],
+    [
+      'a web page named as a video',
+      'video',
+      { ...base, file: [new Blob(['<html></html>'], { type: 'video/mp4' }), 'v.mp4'] },
+      400,
+      'Invalid video file',
+    ],
+    [
+      'a web page as a data URI',
+      'image',
+      { ...base, file: 'data:image/png;base64,' + Buffer.from('<html></html>').toString('base64') },
+      400,
+      'Invalid image file',
+    ],
   ])('refuses %s in the host error shape', async (_label, kind, fields, status, message) => {
     const before = fs.existsSync(path.join(dataDir, 'media'))
       ? fs.readdirSync(path.join(dataDir, 'media'), { recursive: true }).length
@@ -320,6 +349,70 @@ describe('uploads', () => {
   });
 });
 
+describe('signed deletion', () => {
+  const destroy = (kind: string, params: Record<string, string>) =>
+    fetch(`${backend.url}/v1_1/${cloud}/${kind}/destroy`, {
+      method: 'POST',
+      body: new URLSearchParams(params),
+    });
+  const signedCall = (publicId: string, over: Record<string, string> = {}) => {
+    const { apiKey, apiSecret } = mediaApiCredentials(backend.ctx);
+    const signed = { public_id: publicId, timestamp: String(Math.floor(Date.now() / 1000)), ...over };
+    return { ...signed, api_key: apiKey, signature: signApiParams(signed, apiSecret) };
+  };
+
+  it('deletes a stored file for a call signed with the secret, once', async () => {
+    const stored = storeMediaFile(backend.ctx, {
+      cloud,
+      resourceType: 'video',
+      folder: 'kilokita_media/u1',
+      bytes: mp4Bytes(),
+    });
+    expect(await (await destroy('video', signedCall(stored.public_id))).json()).toEqual({ result: 'ok' });
+    expect((await fetch(stored.secure_url)).status).toBe(404);
+    expect(await (await destroy('video', signedCall(stored.public_id))).json()).toEqual({
+      result: 'not found',
+    });
+  });
+
+  it.each<[string, (id: string) => Record<string, string>, number, string]>([
+    ['no API key', (id) => ({ public_id: id, timestamp: '1' }), 401, 'Must supply api_key'],
+    [
+      'a wrong signature',
+      (id) => ({ ...signedCall(id), signature: '0'.repeat(40) }),
+      401,
+      'Invalid Signature',
+    ],
+    [
+      'a signature for another file',
+      (id) => ({ ...signedCall('kilokita_media/other'), public_id: id }),
+      401,
+      'Invalid Signature',
+    ],
+    ['an old call', (id) => signedCall(id, { timestamp: '1700000000' }), 400, 'Stale request'],
+  ])('refuses %s and keeps the file', async (_label, params, status, message) => {
+    const stored = storeMediaFile(backend.ctx, {
+      cloud,
+      resourceType: 'image',
+      folder: 'kilokita_media/u1',
+      bytes: pngBytes(2, 2),
+    });
+    const res = await destroy('image', params(stored.public_id));
+    expect(res.status).toBe(status);
+    expect((await res.json()).error.message).toBe(message);
+    expect((await fetch(stored.secure_url)).status).toBe(200);
+  });
+
+  it.each(['../../../jwt-secret', 'kilokita_media/../x', 'a\\b'])(
+    'finds nothing for the id %s',
+    async (publicId) => {
+      const res = await destroy('image', signedCall(publicId));
+      expect(await res.json()).toEqual({ result: 'not found' });
+      expect(fs.existsSync(path.join(dataDir, 'jwt-secret'))).toBe(true);
+    },
+  );
+});
+
 describe('delivery paths', () => {
   it.each([
     `/res/${cloud}/image/upload/..%2F..%2F..%2Fjwt-secret`,
@@ -335,7 +428,7 @@ describe('delivery paths', () => {
   it.each([
     `/res/${cloud}/image/upload/v1/kilokita_media/none.png`,
     `/res/${cloud}/raw/upload/x`,
-    `/v1_1/${cloud}/image/destroy`,
+    `/v1_1/${cloud}/image/rename`,
   ])('answers 404 for %s', async (p) => {
     expect((await fetch(backend.url + p)).status).toBe(404);
   });

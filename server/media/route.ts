@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mediaHostPresets, mediaUploadLimit } from '../config.js';
@@ -7,6 +8,7 @@ import { contentTypeFor } from '../http/contentTypes.js';
 import { corsHeaders, HttpError, readBody, sendJson, type Route } from '../http/http.js';
 import {
   checkCloudName,
+  destroyMediaAsset,
   detectMedia,
   MediaError,
   resolveMediaPath,
@@ -14,8 +16,11 @@ import {
   type ResourceType,
 } from './store.js';
 import { rangeAllowed } from '../storage/ranges.js';
+import { inertObjectHeaders } from '../storage/inertHeaders.js';
 
-export { deleteMediaAsset, storeMediaFile } from './store.js';
+import { mediaApiCredentials } from './credentials.js';
+
+export { storeMediaFile } from './store.js';
 
 // After a refused oversized body the rest of it is never read, so that connection cannot be reused.
 const sendMediaError = (res: ServerResponse, status: number, message: string) =>
@@ -81,22 +86,19 @@ async function handleUpload(
   const file = form.get('file');
   let bytes: Uint8Array;
   let fileName = '';
-  let mimeType: string;
   if (file && typeof file === 'object') {
     bytes = new Uint8Array(await file.arrayBuffer());
     fileName = file.name ?? '';
-    mimeType = file.type ?? '';
   } else if (typeof file === 'string' && file) {
     const decoded = decodeDataUri(file);
     if (!decoded)
       throw new MediaError(400, 'Remote file URLs are not supported: send the bytes or a data URI');
-    ({ bytes, mimeType } = decoded);
+    bytes = decoded.bytes;
   } else {
     throw new MediaError(400, 'Missing required parameter - file');
   }
   if (bytes.byteLength === 0) throw new MediaError(400, 'Empty file');
-  const type: ResourceType =
-    kind === 'image' || kind === 'video' ? kind : detectMedia({ bytes, fileName, mimeType }).kind || 'image';
+  const type: ResourceType = kind === 'image' || kind === 'video' ? kind : detectMedia(bytes).kind || 'image';
   const limit = mediaUploadLimit(type);
   // The host answers an oversized asset with 400, not 413.
   if (bytes.byteLength > limit) {
@@ -109,7 +111,6 @@ async function handleUpload(
     folder: typeof folder === 'string' ? folder : '',
     fileName,
     bytes,
-    mimeType,
   });
   sendJson(res, 200, stored);
 }
@@ -147,7 +148,7 @@ function serveFile(ctx: BackendContext, req: IncomingMessage, res: ServerRespons
     'accept-ranges': 'bytes',
     etag,
     'last-modified': stat.mtime.toUTCString(),
-    'x-content-type-options': 'nosniff',
+    ...inertObjectHeaders,
   };
   if (req.headers['if-none-match'] === etag) {
     res.writeHead(304, headers).end();
@@ -172,7 +173,53 @@ function serveFile(ctx: BackendContext, req: IncomingMessage, res: ServerRespons
   pipeline(fs.createReadStream(file, { start, end }), res).catch(() => res.destroy());
 }
 
-/** Stand-in for the media host: unsigned uploads under /v1_1 and delivery under /res. */
+/** How long a signed server call stays good, as the host's own "Stale request" rule. */
+const signatureLifetimeSeconds = 3600;
+
+/** The host's signature of a server call: SHA-1 of the sorted parameters as a=1&b=2, then the secret. */
+export function signApiParams(params: Record<string, string>, secret: string): string {
+  const text = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+  return createHash('sha1')
+    .update(text + secret)
+    .digest('hex');
+}
+
+/** The signed destroy call: {"result":"ok"} or {"result":"not found"}, as the host answers. */
+async function handleDestroy(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  cloud: string,
+  resourceType: ResourceType,
+) {
+  checkCloudName(cloud);
+  const form = await readForm(req, 64 * 1024);
+  const params: Record<string, string> = {};
+  for (const [key, value] of form.entries()) if (typeof value === 'string') params[key] = value;
+  const { api_key: apiKey, signature, ...signed } = params;
+  const credentials = mediaApiCredentials(ctx);
+  if (!apiKey) throw new MediaError(401, 'Must supply api_key');
+  if (apiKey !== credentials.apiKey) throw new MediaError(401, `Unknown API key ${apiKey}`);
+  const expected = Buffer.from(signApiParams(signed, credentials.apiSecret));
+  const given = Buffer.from(signature ?? '');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new MediaError(401, 'Invalid Signature');
+  }
+  const timestamp = Number(signed.timestamp);
+  if (!Number.isInteger(timestamp) || Math.abs(Date.now() / 1000 - timestamp) > signatureLifetimeSeconds) {
+    throw new MediaError(400, 'Stale request');
+  }
+  if (!signed.public_id) throw new MediaError(400, 'Missing required parameter - public_id');
+  // Only public ("upload") files are kept here; the other delivery types name nothing.
+  const found =
+    (signed.type ?? 'upload') === 'upload' && destroyMediaAsset(ctx, cloud, resourceType, signed.public_id);
+  sendJson(res, 200, { result: found ? 'ok' : 'not found' });
+}
+
+/** Stand-in for the media host: unsigned uploads and signed deletion under /v1_1, delivery under /res. */
 export function createMediaHostRoute(ctx: BackendContext): Route {
   return {
     prefix: ['/v1_1', '/res'],
@@ -183,6 +230,12 @@ export function createMediaHostRoute(ctx: BackendContext): Route {
         if (upload) {
           if (method !== 'POST') return sendMediaError(res, 405, 'Method not allowed');
           return await handleUpload(ctx, req, res, decodeURIComponent(upload[1]), upload[2]);
+        }
+        const destroy = /^\/v1_1\/([^/]+)\/(image|video)\/destroy$/.exec(url.pathname);
+        if (destroy) {
+          if (method !== 'POST') return sendMediaError(res, 405, 'Method not allowed');
+          const type = destroy[2] as ResourceType;
+          return await handleDestroy(ctx, req, res, decodeURIComponent(destroy[1]), type);
         }
         if (url.pathname.startsWith('/res/') && (method === 'GET' || method === 'HEAD')) {
           return serveFile(ctx, req, res, url.pathname.slice('/res/'.length));

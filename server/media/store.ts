@@ -47,16 +47,6 @@ const extensionFormats: Record<string, string> = {
   mov: 'mov',
   webm: 'webm',
 };
-const mimeFormats: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
-};
-
 export function formatFromName(name: string): string {
   return extensionFormats[path.extname(name).slice(1).toLowerCase()] ?? '';
 }
@@ -127,8 +117,6 @@ export interface StoreMediaInput {
   folder?: string;
   fileName?: string;
   bytes: Uint8Array;
-  /** Declared content type (a data URI's or a form part's), used when the bytes say nothing. */
-  mimeType?: string;
 }
 
 export interface StoredMedia {
@@ -153,16 +141,12 @@ export interface StoredMedia {
   original_filename: string;
 }
 
-/** A file's format (from its bytes first, then its name, then its declared type) and the resource type it is. */
-export function detectMedia(input: Pick<StoreMediaInput, 'bytes' | 'fileName' | 'mimeType'>): {
-  format: string;
-  kind: ResourceType | '';
-} {
-  const format =
-    sniffFormat(input.bytes) ||
-    formatFromName(input.fileName ?? '') ||
-    mimeFormats[input.mimeType?.split(';')[0] ?? ''] ||
-    '';
+/**
+ * A file's format and the resource type it is, from its bytes alone: a name or a declared type costs
+ * nothing to fake, and the host itself refuses a file whose content is not a picture or a video.
+ */
+export function detectMedia(bytes: Uint8Array): { format: string; kind: ResourceType | '' } {
+  const format = sniffFormat(bytes);
   const kind = imageFormats.has(format) ? 'image' : videoFormats.has(format) ? 'video' : '';
   return { format, kind };
 }
@@ -171,7 +155,7 @@ export function detectMedia(input: Pick<StoreMediaInput, 'bytes' | 'fileName' | 
 export function storeMediaFile(ctx: BackendContext, input: StoreMediaInput): StoredMedia {
   checkCloudName(input.cloud);
   const folder = checkFolder(input.folder ?? '');
-  const { format, kind } = detectMedia(input);
+  const { format, kind } = detectMedia(input.bytes);
   const resourceType = input.resourceType === 'auto' ? kind : input.resourceType;
   if (!resourceType || kind !== resourceType) {
     throw new MediaError(400, resourceType === 'video' ? 'Invalid video file' : 'Invalid image file');
@@ -239,10 +223,6 @@ export function resolveMediaPath(ctx: BackendContext, deliveryPath: string): str
   return file;
 }
 
-export type DeleteOutcome =
-  { result: 'deleted' } | { result: 'skipped' } | { result: 'failed'; error: string };
-
-/** Deletes the stored file behind a media URL; URLs that are not ours are skipped. */
 /** The address of a file this media host serves, or null for anything else. */
 export function mediaHostUrl(url: string): URL | null {
   let parsed: URL;
@@ -255,21 +235,28 @@ export function mediaHostUrl(url: string): URL | null {
   return web && parsed.pathname.startsWith('/res/') ? parsed : null;
 }
 
-export function deleteMediaAsset(ctx: BackendContext, url: string): DeleteOutcome {
-  const parsed = mediaHostUrl(url);
-  if (!parsed) return { result: 'skipped' };
-  let file: string | null;
-  try {
-    file = resolveMediaPath(ctx, parsed.pathname.slice('/res/'.length));
-  } catch (error) {
-    return { result: 'failed', error: error instanceof Error ? error.message : String(error) };
+/**
+ * Deletes the stored file of a public id; false when there is none. Ids are checked like upload folders
+ * so that none can name a file outside the media folder.
+ */
+export function destroyMediaAsset(
+  ctx: BackendContext,
+  cloud: string,
+  resourceType: ResourceType,
+  publicId: string,
+): boolean {
+  checkCloudName(cloud);
+  const parts = publicId.split('/');
+  if (parts.length > 11 || parts.some((p) => !safeSegment.test(p) || p.length > 100)) return false;
+  const base = path.join(mediaRoot(ctx), cloud, resourceType, ...parts);
+  const formats = resourceType === 'image' ? imageFormats : videoFormats;
+  for (const format of formats) {
+    try {
+      fs.unlinkSync(base + '.' + format);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
-  if (!file) return { result: 'skipped' };
-  try {
-    fs.unlinkSync(file);
-    return { result: 'deleted' };
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return { result: 'failed', error: code === 'ENOENT' ? 'not found' : String((error as Error).message) };
-  }
+  return false;
 }

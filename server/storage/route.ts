@@ -10,6 +10,7 @@ import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole, type Transaction } from '../db/database.js';
 import { corsHeaders, HttpError, readBody, requestToken, sendJson, type Route } from '../http/http.js';
 import { checkBucketName, checkKey, decodeSegment, objectFile, storageError } from './paths.js';
+import { inertObjectHeaders } from './inertHeaders.js';
 import { parseRange, rangeAllowed } from './ranges.js';
 
 interface BucketRow {
@@ -102,6 +103,14 @@ function mimeAllowed(allowed: string[] | null, type: string): boolean {
     const p = pattern.toLowerCase();
     return p.endsWith('/*') ? bare.startsWith(p.slice(0, -1)) : bare === p;
   });
+}
+
+/**
+ * The type an object is served with: the one it was stored with while its bucket still accepts that type,
+ * else plain bytes (an object stored before the bucket's rules, or under rules since narrowed).
+ */
+function servedType(bucket: BucketRow, stored: string | undefined): string {
+  return stored && mimeAllowed(bucket.allowed_mime_types, stored) ? stored : 'application/octet-stream';
 }
 
 async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
@@ -255,7 +264,8 @@ export function createStorageRoute(ctx: BackendContext): Route {
     const etag = meta.eTag || `"${stat.size}-${stat.mtimeMs}"`;
     const headers: Record<string, string> = {
       ...corsHeaders,
-      'content-type': meta.mimetype || 'application/octet-stream',
+      'content-type': servedType(bucket, meta.mimetype),
+      ...inertObjectHeaders,
       'cache-control': meta.cacheControl || 'no-cache',
       etag,
       'last-modified': new Date(row.updated_at ?? stat.mtime).toUTCString(),

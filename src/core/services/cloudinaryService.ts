@@ -41,17 +41,29 @@ const rules: Record<MediaKind, UploadRules> = {
   },
 };
 
+/**
+ * The media-host folder of an account's uploads. The deletion function lets an account delete only
+ * what lies in its own folder, so an upload without an account (shared folder) stays for the operators.
+ */
+export const uploadFolderOf = (userId: string | null | undefined): string =>
+  userId ? `${AppSettings.cloudinaryFolder}/${userId.toLowerCase()}` : AppSettings.cloudinaryFolder;
+
 /** Unsigned uploads to the media host; every failure comes back as null. */
 export class CloudinaryService {
-  static uploadPhoto(bytes: Uint8Array, fileName: string): Promise<string | null> {
-    return CloudinaryService.upload('photo', bytes, fileName);
+  static uploadPhoto(bytes: Uint8Array, fileName: string, folder?: string): Promise<string | null> {
+    return CloudinaryService.upload('photo', bytes, fileName, folder);
   }
 
-  static uploadVideo(bytes: Uint8Array, fileName: string): Promise<string | null> {
-    return CloudinaryService.upload('video', bytes, fileName);
+  static uploadVideo(bytes: Uint8Array, fileName: string, folder?: string): Promise<string | null> {
+    return CloudinaryService.upload('video', bytes, fileName, folder);
   }
 
-  private static async upload(kind: MediaKind, bytes: Uint8Array, fileName: string): Promise<string | null> {
+  private static async upload(
+    kind: MediaKind,
+    bytes: Uint8Array,
+    fileName: string,
+    folder = AppSettings.cloudinaryFolder,
+  ): Promise<string | null> {
     const r = rules[kind];
     try {
       const name = r.extensions.some((ext) => fileName.endsWith(ext))
@@ -59,7 +71,7 @@ export class CloudinaryService {
         : fileName + r.defaultExtension;
       const form = new FormData();
       form.append('upload_preset', AppSettings.cloudinaryUploadPreset);
-      form.append('folder', AppSettings.cloudinaryFolder);
+      form.append('folder', folder);
       form.append('file', new Blob([bytes as BlobPart], { type: r.contentType }), name);
       const url = `${AppSettings.cloudinaryApiBase}/v1_1/${AppSettings.cloudinaryCloudName}/${r.path}/upload`;
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createDeleteHandler, itemMediaLookup, maxUrls, type HandlerDeps } from './handler.ts';
+import { createDeleteHandler, maxUrls, notYours, type HandlerDeps } from './handler.ts';
 
 const settings = { cloudName: 'demo', apiKey: '123456', apiSecret: 'top-secret-value' };
 const userId = '8b6f2c1e-0001-4a6e-9d2a-000000000001';
@@ -8,8 +8,10 @@ const token = (claims: object) =>
   ['{"alg":"HS256"}', JSON.stringify(claims)].map((s) => Buffer.from(s).toString('base64url')).join('.') +
   '.sig';
 const signedIn = `Bearer ${token({ role: 'authenticated', sub: userId })}`;
-const media = (id: string, kind = 'image', ext = 'jpg') =>
-  `https://res.cloudinary.com/demo/${kind}/upload/v1712345678/kilokita_media/${id}.${ext}`;
+const otherId = '8b6f2c1e-0001-4a6e-9d2a-000000000002';
+/** A delivery URL of a file uploaded into `owner`'s folder ('' for the shared folder of older uploads). */
+const media = (id: string, kind = 'image', ext = 'jpg', owner = userId) =>
+  `https://res.cloudinary.com/demo/${kind}/upload/v1712345678/kilokita_media/${owner ? owner + '/' : ''}${id}.${ext}`;
 
 interface Call {
   url: string;
@@ -32,20 +34,10 @@ function fakeHost() {
   return { calls, fetchFn };
 }
 
-function handler(over: Partial<HandlerDeps> = {}, own: string[] = []) {
+function handler(over: Partial<HandlerDeps> = {}) {
   const host = fakeHost();
-  const lookups: [string, string][] = [];
-  const handle = createDeleteHandler({
-    settings,
-    fetch: host.fetchFn,
-    mediaOfCaller: async (authorization, id) => {
-      lookups.push([authorization, id]);
-      return new Set(own);
-    },
-    now: () => 1_700_000_000,
-    ...over,
-  });
-  return { handle, calls: host.calls, lookups };
+  const handle = createDeleteHandler({ settings, fetch: host.fetchFn, now: () => 1_700_000_000, ...over });
+  return { handle, calls: host.calls };
 }
 
 const post = (body: string, authorization: string | null = signedIn) =>
@@ -90,27 +82,24 @@ describe('delete-cloudinary-asset', () => {
     expect(calls).toEqual([]);
   });
 
-  it('reports missing settings and a failed item lookup without touching the media host', async () => {
-    const unset = handler({ settings: null }, [media('a')]);
+  it('reports missing settings without touching the media host', async () => {
+    const unset = handler({ settings: null });
     expect((await unset.handle(post(JSON.stringify({ urls: [media('a')] })))).status).toBe(500);
-    const lookupDown = handler({
-      mediaOfCaller: async () => {
-        throw new Error('down');
-      },
-    });
-    expect((await lookupDown.handle(post(JSON.stringify({ urls: [media('a')] })))).status).toBe(502);
-    expect([...unset.calls, ...lookupDown.calls]).toEqual([]);
+    expect(unset.calls).toEqual([]);
   });
 
   it("deletes the caller's media and reports every other URL", async () => {
     const photo = media('item_1');
     const video = media('vid_1', 'video', 'mp4');
     const own = [photo, video, media('item_gone'), media('item_broken'), media('item_offline')];
-    const foreign = media('someone_else');
+    const foreign = [
+      media('someone_else', 'image', 'jpg', otherId),
+      media('shared_folder', 'image', 'jpg', ''),
+    ];
     const bucket = 'https://proj.example.co/storage/v1/object/public/item-photos/posts/1_a.jpg';
-    const { handle, calls, lookups } = handler({}, own);
+    const { handle, calls } = handler();
 
-    const res = await handle(post(JSON.stringify({ urls: [...own, foreign, bucket, ` ${photo} `, ''] })));
+    const res = await handle(post(JSON.stringify({ urls: [...own, ...foreign, bucket, ` ${photo} `, ''] })));
     const text = await res.text();
 
     expect(res.status).toBe(200);
@@ -120,11 +109,10 @@ describe('delete-cloudinary-asset', () => {
         { url: media('item_gone'), error: 'not found' },
         { url: media('item_broken'), error: 'Invalid Signature' },
         { url: media('item_offline'), error: 'media host unreachable: connection refused' },
-        { url: foreign, error: 'not a medium of your items' },
+        ...foreign.map((url) => ({ url, error: notYours })),
       ],
       skipped: [bucket, ''],
     });
-    expect(lookups).toEqual([[signedIn, userId]]);
     expect(calls.map((c) => c.url)).toEqual([
       'https://api.cloudinary.com/v1_1/demo/image/destroy',
       'https://api.cloudinary.com/v1_1/demo/video/destroy',
@@ -134,11 +122,11 @@ describe('delete-cloudinary-asset', () => {
     ]);
     const first = Object.fromEntries(calls[0].form);
     expect(first).toEqual({
-      public_id: 'kilokita_media/item_1',
+      public_id: `kilokita_media/${userId}/item_1`,
       timestamp: '1700000000',
       api_key: '123456',
       signature: createHash('sha1')
-        .update(`public_id=kilokita_media/item_1&timestamp=1700000000${settings.apiSecret}`)
+        .update(`public_id=kilokita_media/${userId}/item_1&timestamp=1700000000${settings.apiSecret}`)
         .digest('hex'),
     });
     expect(text).not.toContain(settings.apiSecret);
@@ -146,42 +134,41 @@ describe('delete-cloudinary-asset', () => {
   });
 
   it('signs the delivery type of a private file', async () => {
-    const url = 'https://res.cloudinary.com/demo/image/private/v1/kilokita_media/p.jpg';
-    const { handle, calls } = handler({}, [url]);
+    const url = `https://res.cloudinary.com/demo/image/private/v1/kilokita_media/${userId}/p.jpg`;
+    const { handle, calls } = handler();
     await handle(post(JSON.stringify({ urls: [url] })));
     expect(Object.fromEntries(calls[0].form)).toMatchObject({
       type: 'private',
       signature: createHash('sha1')
-        .update(`public_id=kilokita_media/p&timestamp=1700000000&type=private${settings.apiSecret}`)
+        .update(`public_id=kilokita_media/${userId}/p&timestamp=1700000000&type=private${settings.apiSecret}`)
         .digest('hex'),
     });
   });
 });
 
-describe('itemMediaLookup', () => {
-  it("collects the media of the caller's items, asking as the caller", async () => {
-    const seen: { url: string; headers: Headers }[] = [];
-    const fetchFn = (async (input: string | URL | Request, init?: RequestInit) => {
-      seen.push({ url: String(input), headers: new Headers(init?.headers) });
-      return Response.json([
-        { photo_url: 'a.jpg', video_url: 'v.mp4', photo_urls: ['a.jpg', 'thumb_1.jpg', ''] },
-        { photo_url: '', video_url: null },
-      ]);
-    }) as typeof fetch;
-    const lookup = itemMediaLookup('https://proj.example.co/', 'anon-key', fetchFn);
-
-    expect([...(await lookup(signedIn, userId))].sort()).toEqual(['a.jpg', 'thumb_1.jpg', 'v.mp4']);
-    const url = new URL(seen[0].url);
-    expect(url.pathname).toBe('/rest/v1/items');
-    expect(url.searchParams.get('owner_id')).toBe(`eq.${userId}`);
-    expect(seen[0].headers.get('Authorization')).toBe(signedIn);
-    expect(seen[0].headers.get('apikey')).toBe('anon-key');
-  });
-
-  it('fails when the database refuses', async () => {
-    const fetchFn = (async () => new Response('{}', { status: 401 })) as typeof fetch;
-    await expect(itemMediaLookup('https://proj.example.co', 'k', fetchFn)(signedIn, userId)).rejects.toThrow(
-      '401',
-    );
+describe('who may delete what', () => {
+  const operator = `Bearer ${token({ role: 'service_role' })}`;
+  const upper = `Bearer ${token({ role: 'authenticated', sub: userId.toUpperCase() })}`;
+  it.each([
+    ['a user, a file in their folder', signedIn, media('a'), 'deleted'],
+    ['a user whose token spells the id in capitals', upper, media('a'), 'deleted'],
+    [
+      'a user, a file in a folder named like theirs',
+      signedIn,
+      media('a', 'image', 'jpg', userId + 'x'),
+      'failed',
+    ],
+    ['a user, their folder itself', signedIn, media(userId, 'image', 'jpg', ''), 'failed'],
+    ['a user, someone else’s folder', signedIn, media('a', 'image', 'jpg', otherId), 'failed'],
+    ['a user, a dot segment out of their folder', signedIn, media(`../${otherId}/a`), 'failed'],
+    ['a user, an escaped slash', signedIn, media(`x%2F..%2F..%2F${otherId}%2Fa`), 'skipped'],
+    ['the operators, anyone’s file', operator, media('a', 'image', 'jpg', otherId), 'deleted'],
+  ])('%s', async (_name, authorization, url, outcome) => {
+    const { handle, calls } = handler();
+    const summary = (await (
+      await handle(post(JSON.stringify({ urls: [url] }), authorization))
+    ).json()) as Record<string, unknown[]>;
+    expect(summary[outcome]).toHaveLength(1);
+    expect(calls).toHaveLength(outcome === 'deleted' ? 1 : 0);
   });
 });

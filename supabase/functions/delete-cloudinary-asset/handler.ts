@@ -4,6 +4,8 @@ export interface CloudinarySettings {
   cloudName: string;
   apiKey: string;
   apiSecret: string;
+  /** The media host's API address; the hosted one unless a stand-in takes its place. */
+  apiBase?: string;
 }
 
 export interface DeletionSummary {
@@ -16,8 +18,8 @@ export interface HandlerDeps {
   /** Null when the function's secrets are not set. */
   settings: CloudinarySettings | null;
   fetch: typeof fetch;
-  /** Media URLs of the caller's own items, looked up with the caller's own token. */
-  mediaOfCaller: (authorization: string, userId: string) => Promise<Set<string>>;
+  /** Reads a delivery URL; the media host's own URLs unless a stand-in delivers them elsewhere. */
+  assetOf?: (url: string, cloudName: string) => CloudinaryAsset | null;
   /** Seconds since the epoch, for the signature. */
   now?: () => number;
 }
@@ -39,12 +41,20 @@ const json = (status: number, body: unknown) =>
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** Media-host folder of all the app's uploads; each account uploads into its own folder below it. */
+export const mediaFolder = 'kilokita_media';
+
+/** The folder a signed-in account uploads into, and the only one whose media it may delete. */
+export const ownerFolderOf = (userId: string) => `${mediaFolder}/${userId.toLowerCase()}`;
+
+export type Caller = { userId: string } | { operator: true };
+
 /**
- * The signed-in user behind a bearer token, or null. The signature is not checked here: the
- * platform checks it before the function runs, and the item lookup sends the token on, where the
- * database checks it again.
+ * Who is behind a bearer token: a signed-in user, the operators (service role), or null. The
+ * signature is not checked here: the platform checks it before the function runs (JWT
+ * verification must stay on).
  */
-export function callerOf(authorization: string | null): { userId: string } | null {
+export function callerOf(authorization: string | null): Caller | null {
   const token = /^bearer\s+(\S+)$/i.exec(authorization?.trim() ?? '')?.[1];
   const payload = token?.split('.')[1];
   if (!payload) return null;
@@ -52,6 +62,7 @@ export function callerOf(authorization: string | null): { userId: string } | nul
     const text = atob(payload.replace(/-/g, '+').replace(/_/g, '/'));
     const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
     const claims = JSON.parse(new TextDecoder().decode(bytes)) as { role?: unknown; sub?: unknown };
+    if (claims.role === 'service_role') return { operator: true };
     if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !uuidPattern.test(claims.sub)) {
       return null;
     }
@@ -59,6 +70,22 @@ export function callerOf(authorization: string | null): { userId: string } | nul
   } catch {
     return null;
   }
+}
+
+/**
+ * Whether the caller may delete a file: the operators any, a user only what was uploaded into their
+ * own folder. Ownership lives in the public id the upload was given, so a URL merely put on an item
+ * proves nothing.
+ */
+export function mayDelete(caller: Caller, asset: CloudinaryAsset): boolean {
+  if ('operator' in caller) return true;
+  const segments = asset.publicId.split('/');
+  const folder = ownerFolderOf(caller.userId).split('/');
+  return (
+    segments.length > folder.length &&
+    folder.every((part, i) => segments[i] === part) &&
+    !segments.some((s) => s === '.' || s === '..')
+  );
 }
 
 /** Hex SHA-1 of the sorted parameters joined as a=1&b=2 followed by the secret. */
@@ -84,9 +111,9 @@ async function destroy(
     api_key: settings.apiKey,
     signature: await signParams(signed, settings.apiSecret),
   });
+  const apiBase = (settings.apiBase ?? 'https://api.cloudinary.com').replace(/\/+$/, '');
   const endpoint =
-    `https://api.cloudinary.com/v1_1/${encodeURIComponent(settings.cloudName)}` +
-    `/${asset.resourceType}/destroy`;
+    `${apiBase}/v1_1/${encodeURIComponent(settings.cloudName)}` + `/${asset.resourceType}/destroy`;
   let res: Response;
   try {
     res = await deps.fetch(endpoint, { method: 'POST', body: form });
@@ -105,6 +132,9 @@ async function destroy(
   const result = typeof body?.result === 'string' ? body.result : undefined;
   return { ok: false, error: message ?? result ?? `media host answered ${res.status}` };
 }
+
+/** The refusal for a file uploaded by someone else (or before uploads went into account folders). */
+export const notYours = 'not a medium you uploaded';
 
 /** The request handler of "delete-cloudinary-asset": {"urls": [...]} in, a deletion summary out. */
 export function createDeleteHandler(deps: HandlerDeps): (req: Request) => Promise<Response> {
@@ -132,24 +162,14 @@ export function createDeleteHandler(deps: HandlerDeps): (req: Request) => Promis
     const settings = deps.settings;
     if (!settings) return json(500, { error: 'Media host deletion is not configured' });
 
-    let own: Set<string>;
-    try {
-      own = await deps.mediaOfCaller(authorization, caller.userId);
-    } catch (error) {
-      console.error(
-        '⚠️ delete-cloudinary-asset: item lookup failed:',
-        error instanceof Error ? error.message : error,
-      );
-      return json(502, { error: "Could not look up the caller's items" });
-    }
-
+    const assetOf = deps.assetOf ?? parseAssetUrl;
     const summary: DeletionSummary = { deleted: [], failed: [], skipped: [] };
     for (const url of [...new Set(urls.map((u) => u.trim()))]) {
-      const asset = url === '' ? null : parseAssetUrl(url, settings.cloudName);
+      const asset = url === '' ? null : assetOf(url, settings.cloudName);
       if (!asset) {
         summary.skipped.push(url);
-      } else if (!own.has(url)) {
-        summary.failed.push({ url, error: 'not a medium of your items' });
+      } else if (!mayDelete(caller, asset)) {
+        summary.failed.push({ url, error: notYours });
       } else {
         const outcome = await destroy(asset, settings, deps);
         if (outcome.ok) summary.deleted.push(url);
@@ -157,34 +177,5 @@ export function createDeleteHandler(deps: HandlerDeps): (req: Request) => Promis
       }
     }
     return json(200, summary);
-  };
-}
-
-/**
- * Looks up the media of the caller's items through the project's REST endpoint, as the caller,
- * so the database's own rules and token check apply.
- */
-export function itemMediaLookup(
-  projectUrl: string,
-  anonKey: string,
-  fetchFn: typeof fetch,
-): HandlerDeps['mediaOfCaller'] {
-  return async (authorization, userId) => {
-    const query = new URLSearchParams({ select: '*', owner_id: `eq.${userId}` });
-    const res = await fetchFn(`${projectUrl.replace(/\/+$/, '')}/rest/v1/items?${query}`, {
-      headers: { apikey: anonKey, Authorization: authorization, Accept: 'application/json' },
-    });
-    if (!res.ok) throw new Error(`items lookup answered ${res.status}`);
-    const rows = (await res.json()) as Record<string, unknown>[];
-    const media = new Set<string>();
-    const add = (v: unknown) => {
-      if (typeof v === 'string' && v.trim() !== '') media.add(v.trim());
-    };
-    for (const row of rows) {
-      add(row.photo_url);
-      add(row.video_url);
-      if (Array.isArray(row.photo_urls)) row.photo_urls.forEach(add);
-    }
-    return media;
   };
 }

@@ -1,7 +1,7 @@
-// Deletes media-host files of the caller's own items: POST {"urls": [...]}.
-// Secrets: CLOUDINARY_CLOUD_NAME, CLOUDINARY_API_KEY, CLOUDINARY_API_SECRET; the platform provides
-// SUPABASE_URL and SUPABASE_ANON_KEY. Keep JWT verification on when deploying.
-import { createDeleteHandler, itemMediaLookup, type CloudinarySettings } from './handler.ts';
+// Deletes media-host files the caller uploaded (their own account folder): POST {"urls": [...]}.
+// Secrets: CLOUDINARY_CLOUD_NAME, CLOUDINARY_API_KEY, CLOUDINARY_API_SECRET. Keep JWT verification on
+// when deploying: the handler trusts the token's claims because the platform has checked them.
+import { createDeleteHandler, type CloudinarySettings } from './handler.ts';
 
 const env = (name: string) => Deno.env.get(name)?.trim() ?? '';
 
@@ -16,10 +16,4 @@ function settingsFromEnv(): CloudinarySettings | null {
   return { cloudName, apiKey, apiSecret };
 }
 
-Deno.serve(
-  createDeleteHandler({
-    settings: settingsFromEnv(),
-    fetch,
-    mediaOfCaller: itemMediaLookup(env('SUPABASE_URL'), env('SUPABASE_ANON_KEY'), fetch),
-  }),
-);
+Deno.serve(createDeleteHandler({ settings: settingsFromEnv(), fetch }));

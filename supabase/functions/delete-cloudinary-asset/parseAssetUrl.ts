@@ -64,8 +64,9 @@ export function parseAssetUrl(url: string, cloudName: string): CloudinaryAsset |
   }
   const last = decoded.length - 1;
   decoded[last] = decoded[last].replace(/\.[a-z0-9]+$/i, '');
+  // An escaped slash or a dot segment would let the id name something other than what the URL shows.
+  if (decoded.some((s) => s === '' || s === '.' || s === '..' || /[/\\\0]/.test(s))) return null;
   const publicId = decoded.join('/');
-  if (decoded.some((s) => s === '')) return null;
 
   return {
     resourceType: resourceType as CloudinaryAsset['resourceType'],

@@ -1,6 +1,6 @@
 import { AppSettings } from '../../constants/settings';
 import { debugLog } from '../../utils/log';
-import { CloudinaryService } from '../cloudinaryService';
+import { CloudinaryService, uploadFolderOf } from '../cloudinaryService';
 import { answer, BackendError, errorText } from './errors';
 import { readyClient } from './state';
 
@@ -8,10 +8,22 @@ const photoBucket = 'item-photos';
 const videoBucket = 'item-videos';
 const objectOptions = (contentType: string) => ({ contentType, cacheControl: '3600', upsert: true });
 
+/** The signed-in account's upload folder; the shared one without a session (no network: the session is local). */
+async function uploadFolder(): Promise<string> {
+  const client = readyClient();
+  if (!client) return uploadFolderOf(null);
+  try {
+    const { data } = await client.auth.getSession();
+    return uploadFolderOf(data.session?.user.id);
+  } catch {
+    return uploadFolderOf(null);
+  }
+}
+
 /** Stores a photo on the media host, or in the photo bucket when the host fails; null when both fail. */
 export async function uploadItemPhoto(bytes: Uint8Array, name: string): Promise<string | null> {
   try {
-    const hosted = await CloudinaryService.uploadPhoto(bytes, name);
+    const hosted = await CloudinaryService.uploadPhoto(bytes, name, await uploadFolder());
     if (hosted) return hosted;
   } catch (error) {
     debugLog(`⚠️ Cloudinary photo upload error, falling back to Supabase: ${errorText(error)}`);
@@ -32,7 +44,7 @@ export async function uploadItemPhoto(bytes: Uint8Array, name: string): Promise<
 /** Stores a video on the media host, else in the video bucket, else in the photo bucket; null when all fail. */
 export async function uploadItemVideo(bytes: Uint8Array, name: string): Promise<string | null> {
   try {
-    const hosted = await CloudinaryService.uploadVideo(bytes, name);
+    const hosted = await CloudinaryService.uploadVideo(bytes, name, await uploadFolder());
     if (hosted) return hosted;
   } catch (error) {
     debugLog(`⚠️ Cloudinary video upload error, falling back to Supabase: ${errorText(error)}`);
