@@ -240,7 +240,7 @@ describe('tokens', () => {
     expect(otherRefresh.status).toBe(scope === 'local' ? 200 : 400);
   });
 
-  it('refuses bad, expired and foreign bearer tokens on /user with 401', async () => {
+  it('refuses bad, expired and foreign bearer tokens on /user with 403, a missing one with 401', async () => {
     const { session } = await signIn('bearer@example.com');
     const claims = backend.ctx.keys.verify(session.access_token)!;
     const now = Math.floor(Date.now() / 1000);
@@ -249,7 +249,7 @@ describe('tokens', () => {
     const foreign = KeyRing.load(fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-foreign-'))).sign(claims);
     for (const token of [expired, idToken, foreign, 'not-a-jwt']) {
       const res = await authFetch('/user', { token });
-      expect(res.status).toBe(401);
+      expect(res.status).toBe(403);
       expect(await res.json()).toMatchObject({ error_code: 'bad_jwt' });
     }
     expect((await authFetch('/user')).status).toBe(401);

@@ -45,8 +45,9 @@ async function userClaims(ctx: BackendContext, req: IncomingMessage): Promise<Jw
   if (!token) throw new AuthFailure(401, 'no_authorization', 'This endpoint requires a Bearer token');
   const claims = ctx.keys.verify(token);
   if (!claims || 'token_use' in claims) {
+    // 403, not 401: the hosted auth service answers a bad token as forbidden (supabase-js issue #1196).
     throw new AuthFailure(
-      401,
+      403,
       'bad_jwt',
       'invalid JWT: unable to parse or verify signature, token is expired or invalid',
     );

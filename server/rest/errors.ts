@@ -44,11 +44,12 @@ export const unknownTable = (table: string, suggestion: string | null) =>
     suggestion ? `Perhaps you meant the table 'public.${suggestion}'` : null,
   );
 
+// The hosted wording (a hosted project's answer is quoted in supabase/supabase issue #41958).
 export const singularityError = (rows: number) =>
   new RestError(
     406,
     'PGRST116',
-    'JSON object requested, multiple (or no) rows returned',
+    'Cannot coerce the result to a single JSON object',
     `The result contains ${rows} rows`,
   );
 

@@ -261,17 +261,24 @@ export function parseFilter(column: string, value: string): Filter {
   return { column: name, ...expr };
 }
 
-function logicTree(c: Cursor): LogicTree {
+/**
+ * Deepest nesting of and/or groups. Far past any real query, and well short of where a recursive parser, the
+ * planner or the database's own stack would give way and answer a server error instead of a refusal.
+ */
+export const maxLogicDepth = 32;
+
+function logicTree(c: Cursor, depth = 1): LogicTree {
   const group = /^(not\.)?(and|or)[ \t]*\(/.exec(c.s.slice(c.i));
   if (group) {
+    if (depth > maxLogicDepth) c.fail(`at most ${maxLogicDepth} nested and/or groups`);
     c.i += group[0].length - 1;
     c.expect('(');
     c.skipBlanks();
-    const children = [logicTree(c)];
+    const children = [logicTree(c, depth + 1)];
     c.skipBlanks();
     while (c.eat(',')) {
       c.skipBlanks();
-      children.push(logicTree(c));
+      children.push(logicTree(c, depth + 1));
       c.skipBlanks();
     }
     c.expect(')', '"," or ")"');

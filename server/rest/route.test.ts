@@ -237,7 +237,7 @@ describe('single rows', () => {
     expect(none.status).toBe(406);
     expect(none.error).toEqual({
       code: 'PGRST116',
-      message: 'JSON object requested, multiple (or no) rows returned',
+      message: 'Cannot coerce the result to a single JSON object',
       details: 'The result contains 0 rows',
       hint: null,
     });

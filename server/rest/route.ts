@@ -20,6 +20,12 @@ import { SchemaCache } from './schemaCache.js';
 // → shape. The JSON of the answer is built in SQL and sent on as text.
 
 const methods = new Set<RestMethod>(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']);
+
+/**
+ * Longest request target accepted. The hosted gateway refuses a longer one with 414 "URI too long" (seen with an
+ * `in` list of some 450 ids: supabase-js issue #766), there as plain text, here in the API's JSON shape.
+ */
+export const maxUrlLength = 8 * 1024;
 const exposedSchema = 'public';
 
 interface Outcome {
@@ -121,6 +127,15 @@ export function createRestRoute(ctx: BackendContext): Route {
 
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL) {
     const method = (req.method ?? 'GET').toUpperCase() as RestMethod;
+    if ((req.url ?? '').length > maxUrlLength) {
+      throw new RestError(
+        414,
+        '414',
+        'URI too long',
+        `The request target is longer than ${maxUrlLength} characters`,
+        'Send long lists in a few shorter requests',
+      );
+    }
     if (!methods.has(method)) throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
 
     const rest = url.pathname.slice('/rest/v1'.length);
