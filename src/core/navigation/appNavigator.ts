@@ -2,7 +2,8 @@
 export type AppRoute =
   | { name: 'directChat'; conversation: Record<string, unknown> }
   | { name: 'dealDetail'; dealId: string }
-  | { name: 'itemDetail'; itemId: string };
+  | { name: 'itemDetail'; itemId: string }
+  | { name: 'profile'; profileId: string };
 
 export interface AppNavigator {
   push(route: AppRoute): void;

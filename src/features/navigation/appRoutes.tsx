@@ -2,6 +2,7 @@ import type { RouteTable } from '../../core/navigation/rootNavigator';
 import { ScrapItemDetailScreen } from '../home/presentation/scrapItemDetailScreen';
 import { LazyDealDetailScreen } from '../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { LazyDirectChatScreen } from '../deals/presentation/directChat/openDirectChat';
+import { LazyProfileAddressScreen } from '../profile/presentation/openProfile';
 
 /**
  * What each named route (AppRoute) opens, for code outside the screens (a notification tap). A screen that
@@ -11,4 +12,5 @@ export const appRoutes: RouteTable = {
   itemDetail: (route) => <ScrapItemDetailScreen itemId={route.itemId} />,
   dealDetail: (route) => <LazyDealDetailScreen dealId={route.dealId} />,
   directChat: (route) => <LazyDirectChatScreen conversation={route.conversation} />,
+  profile: (route) => <LazyProfileAddressScreen profileId={route.profileId} />,
 };

@@ -1,31 +1,22 @@
 import { UserRound } from 'lucide-react';
 import { useAppState } from '../home/controllers/appStateProvider';
-import { AuthBottomSheet } from '../auth/presentation/authBottomSheet';
-import { haptics } from '../../core/platform/haptics';
+import { useNavigator } from '../../core/navigation/rootNavigator';
+import { openProfile } from '../profile/presentation/openProfile';
 import { AvatarImage } from '../../core/widgets/avatarImage';
 import { RoundIconButton } from '../../core/widgets/roundIconButton';
 
 /**
  * The round profile button at the top left of both tabs: the user's avatar when signed in, a person
- * outline otherwise. `onOpenProfile` opens the profile screen; without it a visitor gets the sign-in sheet.
+ * outline otherwise. It opens the own profile page, which invites a visitor to sign in.
  */
-export function ProfileButton({
-  overMedia,
-  onOpenProfile,
-}: {
-  overMedia: boolean;
-  onOpenProfile?: () => void;
-}) {
+export function ProfileButton({ overMedia }: { overMedia: boolean }) {
   const appState = useAppState();
+  const navigator = useNavigator();
   return (
     <RoundIconButton
       label="Profil"
       look={overMedia ? 'over' : 'plain'}
-      onClick={() => {
-        haptics.light();
-        if (onOpenProfile) onOpenProfile();
-        else if (!appState.isLoggedIn) AuthBottomSheet.show();
-      }}
+      onClick={() => openProfile(navigator)}
     >
       {appState.isLoggedIn ? (
         <AvatarImage imageUrl={appState.userAvatarUrl} name={appState.userName} radius={20} />

@@ -11,7 +11,21 @@ import {
   isVideoCard,
   resolvedThumbnailUrl,
 } from './entrepreneurCardModel';
+import { useNavigator } from '../../../core/navigation/rootNavigator';
+import { openProfile } from '../../profile/presentation/openProfile';
 import './entrepreneurCard.css';
+
+// The whole card opens the shop's profile; the button lies over it, drawing nothing.
+const openCover = {
+  position: 'absolute',
+  inset: 0,
+  zIndex: 3,
+  padding: 0,
+  border: 0,
+  borderRadius: 'inherit',
+  background: 'transparent',
+  cursor: 'pointer',
+} as const;
 
 export interface EntrepreneurShortsCardProps {
   profile: EntrepreneurProfile;
@@ -63,6 +77,7 @@ export const EntrepreneurShortsCard = memo(function EntrepreneurShortsCard({
   topItem,
   isDark,
 }: EntrepreneurShortsCardProps) {
+  const navigator = useNavigator();
   const name = entrepreneurShopName(profile);
   const title = cardTitle(topItem);
   const category = profile.acceptedCategories[0];
@@ -105,6 +120,13 @@ export const EntrepreneurShortsCard = memo(function EntrepreneurShortsCard({
           </span>
         </p>
       </div>
+      <button
+        type="button"
+        className="kk-ent-card-open"
+        style={openCover}
+        aria-label={`Buka profil ${name}`}
+        onClick={() => openProfile(navigator, { entrepreneur: profile })}
+      />
     </article>
   );
 });

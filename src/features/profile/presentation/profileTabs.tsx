@@ -20,7 +20,6 @@ import type { AppState } from '../../home/controllers/appState';
 import type { PriceItem } from '../../home/models/entrepreneurProfile';
 import type { ScrapItem } from '../../home/models/scrapItem';
 import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
-import { ScrapItemDetailScreen } from '../../home/presentation/scrapItemDetailScreen';
 import { openMarkSoldDialog } from '../../home/presentation/widgets/feedOpeners';
 import {
   fallbackSymbol,
@@ -241,7 +240,8 @@ export function PriceList({ items }: { items: readonly PriceItem[] }) {
 
 export function openItemDetail(navigator: RootNavigator, item: ScrapItem): void {
   haptics.light();
-  void navigator.push(createElement(ScrapItemDetailScreen, { itemId: item.id }));
+  // By its route name: the detail page draws feed pages, which link back to profiles.
+  void navigator.push({ name: 'itemDetail', itemId: item.id });
 }
 
 type PostOption = 'detail' | 'sold' | 'reopen' | 'delete';

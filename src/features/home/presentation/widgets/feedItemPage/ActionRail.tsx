@@ -17,6 +17,7 @@ import {
 } from './feedItemActions';
 import { countLabel, sellerKey, sellerLabel } from './factsFormat';
 import { WhatsAppIcon } from './WhatsAppIcon';
+import { openProfile } from '../../../../profile/presentation/openProfile';
 
 const overMedia = 'rgba(0, 0, 0, 0.32)';
 const white = '#FFFFFF';
@@ -27,9 +28,15 @@ function SellerAvatar({ context }: { context: FeedItemContext }) {
   const following = isFollowingSeller(context);
   return (
     <div className="kk-rail-seller">
-      <span className="kk-rail-avatar">
+      <button
+        type="button"
+        className="kk-rail-avatar"
+        style={{ border: 0, cursor: 'pointer' }}
+        aria-label={`Profil @${seller}`}
+        onClick={() => openProfile(context.navigator, { item })}
+      >
         <AvatarImage imageUrl={appState.getUserAvatar(sellerKey(item))} name={seller} radius={22} />
-      </span>
+      </button>
       {!appState.isMyItem(item) && (
         <button
           type="button"

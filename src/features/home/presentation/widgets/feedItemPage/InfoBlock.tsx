@@ -3,6 +3,10 @@ import { BadgeCheck, ChevronRight, CircleCheck, MapPin, Recycle } from 'lucide-r
 import { markSold, showItemDetails, type FeedItemContext } from './feedItemActions';
 import { placeLine, priceLine, sellerLabel } from './factsFormat';
 import { UnsentMark } from '../../../../post_item/presentation/unsentMark';
+import { openProfile } from '../../../../profile/presentation/openProfile';
+
+// The seller's name opens the profile; the button looks like the name it wraps.
+const plainButton = { padding: 0, border: 0, background: 'none', color: 'inherit', font: 'inherit' } as const;
 
 /** The facts at the bottom left of a feed page: category, seller, title, price, place, own-item action. */
 export function InfoBlock({ context, counter }: { context: FeedItemContext; counter: ReactNode | null }) {
@@ -18,7 +22,14 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
       </span>
       {appState.isItemUnsent(item.id) && <UnsentMark />}
       <p className="kk-info-seller">
-        @{sellerLabel(item.sellerName)}
+        <button
+          type="button"
+          style={plainButton}
+          aria-label={`Profil @${sellerLabel(item.sellerName)}`}
+          onClick={() => openProfile(context.navigator, { item })}
+        >
+          @{sellerLabel(item.sellerName)}
+        </button>
         <BadgeCheck size={15} className="kk-info-verified" aria-label="Terverifikasi" />
       </p>
       <h2 className="kk-info-title">{item.displayTitle}</h2>
