@@ -5,6 +5,7 @@ import type { BackendContext } from '../context.js';
 import type { Transaction } from '../db/database.js';
 import { quoteIdent } from '../db/sql.js';
 import { storeMediaFile } from '../media/store.js';
+import { mediaFolder, ownerFolderOf } from '../../supabase/functions/delete-cloudinary-asset/handler.ts';
 import { demoAccounts, type DemoAccount } from './demoAccounts.js';
 import {
   bids,
@@ -23,7 +24,6 @@ import {
 } from './demoData.js';
 
 export const seedAssetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets');
-const mediaFolder = 'kilokita_media';
 
 /** Tables the seed writes; column names come from the live table, so older layouts seed too. */
 const seededTables = [
@@ -96,7 +96,7 @@ export async function seedDemoData(ctx: BackendContext): Promise<void> {
           entrepreneur_type: p.entrepreneurType,
           business_name: p.businessName,
           business_description: p.businessDescription,
-          photo_urls: p.photos.map((f) => media(f)),
+          photo_urls: p.photos.map((f) => media(f, a.id)),
           video_url: '',
           accepted_categories: p.acceptedCategories,
           price_items: JSON.stringify(p.priceItems),
@@ -119,8 +119,9 @@ export async function seedDemoData(ctx: BackendContext): Promise<void> {
       const created = at(item.hoursAgo);
       const id = `itm-${created.getTime() + index}`;
       itemIds.set(item.key, id);
-      const photos = item.photos.map((f) => media(f));
-      const video = item.video ? media(item.video) : '';
+      const owner = item.seller.account?.id;
+      const photos = item.photos.map((f) => media(f, owner));
+      const video = item.video ? media(item.video, owner) : '';
       const cat = categories[item.category];
       const priced = !item.free && item.price > 0;
       await insert('items', {
@@ -157,7 +158,8 @@ export async function seedDemoData(ctx: BackendContext): Promise<void> {
       return id;
     };
     const itemOf = (key: string) => itemByKey.get(key) as DemoItem;
-    const firstPhoto = (item: DemoItem) => (item.photos[0] ? media(item.photos[0]) : '');
+    const firstPhoto = (item: DemoItem) =>
+      item.photos[0] ? media(item.photos[0], item.seller.account?.id) : '';
 
     for (const b of bids) {
       await insert('bids', {
@@ -268,29 +270,29 @@ export async function seedDemoData(ctx: BackendContext): Promise<void> {
   console.log(`🌱 Demo marketplace seeded: ${items.length} items, ${profiles.length} people`);
 }
 
-/** Uploads every demo media file once and returns a lookup from asset name to its URL. */
-function uploadMedia(ctx: BackendContext): (file: string) => string {
+/**
+ * Uploads each demo media file once per owner, into the owner's own folder so that they may delete it
+ * as any upload of theirs; a file of nobody's account goes to the shared folder. Returns the lookup.
+ */
+function uploadMedia(ctx: BackendContext): (file: string, owner?: string | null) => string {
   const cloud = process.env.VITE_CLOUDINARY_CLOUD_NAME ?? 'kilokita-local';
-  const files = new Set<string>([
-    ...items.flatMap((i) => [...i.photos, ...(i.video ? [i.video] : [])]),
-    ...profiles.flatMap((p) => p.photos),
-  ]);
   const urls = new Map<string, string>();
-  for (const file of files) {
-    const bytes = fs.readFileSync(path.join(seedAssetsDir, file));
-    const resourceType = file.endsWith('.mp4') ? 'video' : 'image';
-    const stored = storeMediaFile(ctx, {
-      cloud,
-      resourceType,
-      folder: mediaFolder,
-      fileName: path.basename(file),
-      bytes,
-    });
-    urls.set(file, stored.secure_url);
-  }
-  return (file) => {
-    const url = urls.get(file);
-    if (!url) throw new Error(`demo media "${file}" was not uploaded`);
+  return (file, owner) => {
+    const folder = owner ? ownerFolderOf(owner) : mediaFolder;
+    const key = `${folder}/${file}`;
+    let url = urls.get(key);
+    if (!url) {
+      const source = path.join(seedAssetsDir, file);
+      if (!fs.existsSync(source)) throw new Error(`demo media "${file}" is missing`);
+      url = storeMediaFile(ctx, {
+        cloud,
+        resourceType: file.endsWith('.mp4') ? 'video' : 'image',
+        folder,
+        fileName: path.basename(file),
+        bytes: fs.readFileSync(source),
+      }).secure_url;
+      urls.set(key, url);
+    }
     return url;
   };
 }
