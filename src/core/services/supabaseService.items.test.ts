@@ -193,7 +193,10 @@ describe('updateProfileRating', () => {
       { full_name: 'Dewi', rating: 0, total_reviews: 0 },
       { full_name: 'Sari', rating: 4.5, total_reviews: 1 },
     ]);
-    expect(log[0]).toBe('⭐ Updated profile rating in Supabase for 0813-9999-9999: 4.5 (1 reviews)');
+    expect(log).toEqual([
+      '⭐ Updated profile rating in Supabase for 0813-9999-9999: 4.5 (1 reviews)',
+      'ℹ️ Profile rating for 0813-9999-9999 not counted by Supabase (no completed deal left to rate)',
+    ]);
     await t.admin.from('deals').delete().eq('id', `deal-${sari}`);
   });
 

@@ -177,12 +177,19 @@ export async function updateProfileRating(
   const variations = getPhoneVariations(phone);
   if (variations.length === 0) return;
   try {
-    await answer(
+    // The backend counts one rating per completed deal and side and keeps the average itself; a write
+    // it does not count touches no row.
+    const rows = await answer(
       client
         .from('profiles')
         .update({ rating, total_reviews: totalReviews })
-        .or(eqAnyFilter('phone_wa', variations)),
+        .or(eqAnyFilter('phone_wa', variations))
+        .select('id'),
     );
+    if ((rows ?? []).length === 0) {
+      debugLog(`ℹ️ Profile rating for ${phone} not counted by Supabase (no completed deal left to rate)`);
+      return;
+    }
     debugLog(`⭐ Updated profile rating in Supabase for ${phone}: ${rating} (${totalReviews} reviews)`);
   } catch (error) {
     debugLog(`⚠️ Error updating profile rating: ${errorText(error)}`);

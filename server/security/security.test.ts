@@ -1,0 +1,526 @@
+// Attacks on the backend's access rules through the real client library, as an attacker with the
+// public key and an account of their own would make them; every refused attack is read back to prove
+// nothing changed, and every legitimate path next to it still works.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueGoogleIdToken } from '../google/idToken.js';
+import { startLocalBackend, type LocalBackend } from '../index.js';
+import { SupabaseService } from '../../src/core/services/supabaseService.js';
+import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage.js';
+
+type Row = Record<string, unknown>;
+
+/** Node 20 has no global WebSocket; the clients never open one here, but want a transport. */
+const transport = ws;
+
+const SITI_WA = '081234567801';
+const BUDI_WA = '081234567802';
+
+/** What an attempt came to: HTTP status, error code, and how many rows it returned or touched. */
+interface Outcome {
+  status: number;
+  code?: string;
+  rows?: number;
+}
+
+interface Answer {
+  status: number;
+  error: { code?: string } | null;
+  data: unknown;
+}
+
+const outcome = ({ status, error, data }: Answer): Outcome =>
+  error ? { status, code: error.code } : { status, rows: Array.isArray(data) ? data.length : undefined };
+
+const refused = (status: number, code: string): Outcome => ({ status, code });
+/** Row-level security filters silently: the request succeeds and reaches nothing. */
+const reachedNothing: Outcome = { status: 200, rows: 0 };
+
+const clientOf = (backend: LocalBackend, key: string) =>
+  createClient(backend.url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: transport as never },
+  });
+
+interface Person {
+  id: string;
+  email: string;
+  name: string;
+  phone: string;
+  db: SupabaseClient;
+}
+
+async function signedIn(backend: LocalBackend, email: string, name: string, phone: string): Promise<Person> {
+  const db = clientOf(backend, backend.anonKey);
+  const token = issueGoogleIdToken(backend.ctx, { email, name });
+  const { data, error } = await db.auth.signInWithIdToken({ provider: 'google', token });
+  if (error || !data.user) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
+  return { id: data.user.id, email, name, phone, db };
+}
+
+/** Every written form of a number, as the app's filters send them. */
+const formsOf = (phone: string) => {
+  const rest = phone.replace(/\D/g, '').replace(/^(0|62)/, '');
+  return ['0' + rest, '62' + rest, '+62' + rest];
+};
+const eqAny = (column: string, values: string[]) => values.map((v) => `${column}.eq.${v}`).join(',');
+
+describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) => {
+  let dataDir: string;
+  let backend: LocalBackend;
+  let admin: SupabaseClient;
+  let anon: SupabaseClient;
+  /** Siti sells, Budi buys from her, Mallory attacks them both, Nina signs up later. */
+  let siti: Person, budi: Person, mallory: Person, nina: Person;
+
+  const one = async (table: string, column: string, value: string): Promise<Row | null> => {
+    const { data, error } = await admin.from(table).select('*').eq(column, value).maybeSingle();
+    if (error) throw new Error(`reading ${table}: ${error.message}`);
+    return data as Row | null;
+  };
+  const seed = async (table: string, rows: Row[]) => {
+    const { error } = await admin.from(table).insert(rows);
+    if (error) throw new Error(`seeding ${table}: ${error.message}`);
+  };
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-security-'));
+    backend = await startLocalBackend({ dataDir, port: 0, seed: false, appDir: null, schema });
+    admin = clientOf(backend, backend.serviceKey);
+    anon = clientOf(backend, backend.anonKey);
+    siti = await signedIn(backend, 'siti@example.com', 'Siti Rahayu', SITI_WA);
+    budi = await signedIn(backend, 'budi@example.com', 'Budi Santoso', BUDI_WA);
+    mallory = await signedIn(backend, 'mallory@example.com', 'Mallory', '089900000003');
+    nina = await signedIn(backend, 'nina@example.com', 'Nina', '');
+    await seed(
+      'profiles',
+      [siti, budi, mallory].map((p) => ({ id: p.id, full_name: p.name, phone_wa: p.phone, email: p.email })),
+    );
+    await admin.from('profiles').update({ rating: 4.8, total_reviews: 126 }).eq('id', siti.id);
+    await seed('items', [{ id: 'itm-siti', title: 'Besi tua', seller_wa: siti.phone, owner_id: siti.id }]);
+    await seed('deals', [
+      // Budi's number stored in the international form: rights must not depend on the form.
+      {
+        id: 'deal-done',
+        item_id: 'itm-siti',
+        seller_wa: siti.phone,
+        collector_wa: '6281234567802',
+        status: 'completed',
+      },
+      {
+        id: 'deal-open',
+        item_id: 'itm-siti',
+        seller_wa: siti.phone,
+        collector_wa: budi.phone,
+        status: 'accepted',
+      },
+    ]);
+    await seed('direct_messages', [
+      { id: 'dm-to-budi', sender_phone: siti.phone, receiver_phone: '+62 812-3456-7802', text: 'Masih ada?' },
+      // Written to a number nobody holds yet; Nina takes it later.
+      { id: 'dm-before-nina', sender_phone: siti.phone, receiver_phone: '081277770000', text: 'Halo?' },
+    ]);
+    await seed('item_likes', [{ id: 'like-budi', item_id: 'itm-siti', user_phone: '6281234567802' }]);
+    await seed('user_follows', [
+      { id: 'follow-budi', follower_phone: budi.phone, following_key: siti.phone },
+    ]);
+  });
+
+  afterAll(async () => {
+    await SupabaseService._resetForTests();
+    await backend?.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  describe('a phone number proves nothing on its own', () => {
+    const cases: {
+      attack: string;
+      run: () => PromiseLike<Answer>;
+      expected: Outcome | (() => Outcome);
+      readBack: () => Promise<unknown>;
+      unchanged: unknown;
+    }[] = [
+      {
+        attack: "Mallory writes Budi's number into her profile",
+        run: () => mallory.db.from('profiles').update({ phone_wa: '081234567802' }).eq('id', mallory.id),
+        expected: refused(409, '23505'),
+        readBack: async () => (await one('profiles', 'id', mallory.id))?.phone_wa,
+        unchanged: '089900000003',
+      },
+      {
+        attack: "Mallory writes Budi's number in another form",
+        run: () => mallory.db.from('profiles').update({ phone_wa: '+62 812-3456-7802' }).eq('id', mallory.id),
+        expected: refused(409, '23505'),
+        readBack: async () => (await one('profiles', 'id', mallory.id))?.phone_wa,
+        unchanged: '089900000003',
+      },
+      {
+        attack: "Nina signs up with Budi's number",
+        run: () =>
+          nina.db
+            .from('profiles')
+            .insert({ id: nina.id, full_name: 'Nina', phone_wa: '6281234567802', email: nina.email }),
+        expected: refused(409, '23505'),
+        readBack: () => one('profiles', 'id', nina.id),
+        unchanged: null,
+      },
+      {
+        attack: "Mallory reads the messages addressed to Budi's number",
+        run: () =>
+          mallory.db
+            .from('direct_messages')
+            .select('id')
+            .or(eqAny('receiver_phone', [...formsOf(budi.phone), '+62 812-3456-7802'])),
+        expected: reachedNothing,
+        readBack: async () => (await one('direct_messages', 'id', 'dm-to-budi'))?.text,
+        unchanged: 'Masih ada?',
+      },
+      {
+        attack: "Mallory marks Budi's messages read",
+        run: () =>
+          mallory.db
+            .from('direct_messages')
+            .update({ is_read: true })
+            .or(eqAny('receiver_phone', ['+62 812-3456-7802']))
+            .select('id'),
+        expected: reachedNothing,
+        readBack: async () => (await one('direct_messages', 'id', 'dm-to-budi'))?.is_read,
+        unchanged: false,
+      },
+      {
+        attack: "Mallory removes Budi's like",
+        run: () =>
+          mallory.db
+            .from('item_likes')
+            .delete()
+            .eq('item_id', 'itm-siti')
+            .or(eqAny('user_phone', formsOf(budi.phone)))
+            .select('id'),
+        expected: reachedNothing,
+        readBack: async () => (await one('item_likes', 'id', 'like-budi'))?.user_phone,
+        unchanged: '6281234567802',
+      },
+      {
+        attack: "Mallory removes Budi's follow",
+        run: () =>
+          mallory.db
+            .from('user_follows')
+            .delete()
+            .or(eqAny('follower_phone', formsOf(budi.phone)))
+            .select('id'),
+        expected: reachedNothing,
+        readBack: async () => (await one('user_follows', 'id', 'follow-budi'))?.following_key,
+        unchanged: SITI_WA,
+      },
+      {
+        attack: "Mallory advances Budi's deal",
+        run: () => mallory.db.from('deals').update({ status: 'onTheWay' }).eq('id', 'deal-open').select('id'),
+        expected: reachedNothing,
+        readBack: async () => (await one('deals', 'id', 'deal-open'))?.status,
+        unchanged: 'accepted',
+      },
+      {
+        attack: 'Mallory sends a message under Budi’s number',
+        run: () =>
+          mallory.db
+            .from('direct_messages')
+            .insert({ id: 'dm-forged', sender_phone: budi.phone, receiver_phone: siti.phone, text: 'Batal' }),
+        expected: refused(403, '42501'),
+        readBack: () => one('direct_messages', 'id', 'dm-forged'),
+        unchanged: null,
+      },
+      {
+        attack: 'the public key reads direct messages',
+        run: () => anon.from('direct_messages').select('id'),
+        expected: reachedNothing,
+        readBack: async () => (await admin.from('direct_messages').select('id')).data?.length,
+        unchanged: 2,
+      },
+    ];
+
+    it.each(cases)('$attack: refused, nothing changed', async ({ run, expected, readBack, unchanged }) => {
+      expect(outcome(await run())).toEqual(typeof expected === 'function' ? expected() : expected);
+      expect(await readBack()).toEqual(unchanged);
+    });
+
+    it('records the sending account, not the party ids a client sends', async () => {
+      const sent = await mallory.db
+        .from('direct_messages')
+        .insert({
+          id: 'dm-ids',
+          sender_phone: '',
+          receiver_phone: siti.phone,
+          sender_id: budi.id,
+          receiver_id: mallory.id,
+          text: 'Hai',
+        })
+        .select('sender_id, receiver_id')
+        .single();
+      expect(sent.data).toEqual({ sender_id: mallory.id, receiver_id: siti.id });
+      expect((await budi.db.from('direct_messages').select('id').eq('id', 'dm-ids')).data).toEqual([]);
+      await admin.from('direct_messages').delete().eq('id', 'dm-ids');
+    });
+
+    it('Budi still reads, marks read, unlikes, unfollows and advances his deal', async () => {
+      const mine = await budi.db
+        .from('direct_messages')
+        .select('id')
+        .or(eqAny('receiver_phone', ['+62 812-3456-7802']));
+      expect(mine.data).toEqual([{ id: 'dm-to-budi' }]);
+      const marked = await budi.db
+        .from('direct_messages')
+        .update({ is_read: true })
+        .eq('receiver_phone', '+62 812-3456-7802')
+        .select('id');
+      expect(outcome(marked)).toEqual({ status: 200, rows: 1 });
+      const unliked = await budi.db
+        .from('item_likes')
+        .delete()
+        .eq('item_id', 'itm-siti')
+        .or(eqAny('user_phone', formsOf(budi.phone)))
+        .select('id');
+      expect(outcome(unliked)).toEqual({ status: 200, rows: 1 });
+      const unfollowed = await budi.db
+        .from('user_follows')
+        .delete()
+        .eq('follower_phone', budi.phone)
+        .select('id');
+      expect(outcome(unfollowed)).toEqual({ status: 200, rows: 1 });
+      const advanced = await budi.db
+        .from('deals')
+        .update({ status: 'onTheWay' })
+        .eq('id', 'deal-open')
+        .select('id');
+      expect(outcome(advanced)).toEqual({ status: 200, rows: 1 });
+      expect((await one('deals', 'id', 'deal-open'))?.status).toBe('onTheWay');
+    });
+
+    it('a new holder of a number reads what was sent to it after they took it, not before', async () => {
+      const took = await nina.db
+        .from('profiles')
+        .insert({ id: nina.id, full_name: 'Nina', phone_wa: '081277770000', email: nina.email });
+      expect(took.error).toBeNull();
+      const sent = await siti.db.from('direct_messages').insert({
+        id: 'dm-after-nina',
+        sender_phone: siti.phone,
+        receiver_phone: '6281277770000',
+        text: 'Untuk Nina',
+      });
+      expect(sent.error).toBeNull();
+      const seen = await nina.db
+        .from('direct_messages')
+        .select('id')
+        .or(eqAny('receiver_phone', formsOf('081277770000')));
+      expect(seen.data).toEqual([{ id: 'dm-after-nina' }]);
+      // The earlier message stays with its writer.
+      const writer = await siti.db.from('direct_messages').select('id').eq('id', 'dm-before-nina');
+      expect(writer.data).toEqual([{ id: 'dm-before-nina' }]);
+    });
+  });
+
+  describe('ratings are one per completed deal and side, averaged by the server', () => {
+    const figures = async (p: Person) => {
+      const row = await one('profiles', 'id', p.id);
+      return { rating: row?.rating, total_reviews: row?.total_reviews };
+    };
+    const rate = (rater: Person, rated: Person, changes: Row) =>
+      rater.db
+        .from('profiles')
+        .update(changes)
+        .or(eqAny('phone_wa', formsOf(rated.phone)))
+        .select('id');
+
+    it.each([
+      [
+        'Mallory, who never dealt with Siti, sends one star',
+        () => rate(mallory, siti, { rating: 1, total_reviews: 127 }),
+        reachedNothing,
+      ],
+      [
+        'Nina, who never dealt with Siti, resets her count',
+        () => rate(nina, siti, { rating: 1, total_reviews: 1 }),
+        reachedNothing,
+      ],
+      [
+        'Budi sends an average below one star',
+        () => rate(budi, siti, { rating: 0.5, total_reviews: 127 }),
+        refused(403, '42501'),
+      ],
+      [
+        'Budi sends an average above five stars',
+        () => rate(budi, siti, { rating: 6, total_reviews: 127 }),
+        refused(403, '42501'),
+      ],
+      [
+        'Budi rates and renames Siti at once',
+        () => rate(budi, siti, { rating: 1, total_reviews: 127, full_name: 'X' }),
+        reachedNothing,
+      ],
+      [
+        'Siti rates herself',
+        () =>
+          siti.db.from('profiles').update({ rating: 5, total_reviews: 500 }).eq('id', siti.id).select('id'),
+        refused(403, '42501'),
+      ],
+      [
+        'the public key rates Siti',
+        () => rate({ ...siti, db: anon }, siti, { rating: 1, total_reviews: 127 }),
+        refused(401, '42501'),
+      ],
+    ] as [string, () => PromiseLike<Answer>, Outcome][])(
+      '%s: refused, nothing changed',
+      async (_attack, run, expected) => {
+        expect(outcome(await run())).toEqual(expected);
+        expect(await figures(siti)).toEqual({ rating: 4.8, total_reviews: 126 });
+        expect((await admin.from('deal_ratings').select('id')).data).toEqual([]);
+      },
+    );
+
+    it('Budi rates Siti once after their completed deal through the app; repeats change nothing', async () => {
+      await SupabaseService.init({
+        url: backend.url,
+        anonKey: backend.anonKey,
+        storage: memorySessionStorage(),
+        realtimeTransport: transport as never,
+      });
+      const token = issueGoogleIdToken(backend.ctx, { email: budi.email, name: budi.name });
+      await SupabaseService.client.auth.signInWithIdToken({ provider: 'google', token });
+      // One star on top of 4.8 over 126, as the app computes it.
+      await SupabaseService.updateProfileRating('6281234567801', 127, (4.8 * 126 + 1) / 127);
+      expect(await figures(siti)).toEqual({ rating: 4.77, total_reviews: 127 });
+      // The attack that once got through: more one-star writes on the same deal.
+      for (let n = 128; n <= 129; n++) await SupabaseService.updateProfileRating('6281234567801', n, 1);
+      expect(await figures(siti)).toEqual({ rating: 4.77, total_reviews: 127 });
+      const { data } = await admin
+        .from('deal_ratings')
+        .select('deal_id, from_seller, rater_id, rated_id, stars');
+      expect(data).toEqual([
+        { deal_id: 'deal-done', from_seller: false, rater_id: budi.id, rated_id: siti.id, stars: 1 },
+      ]);
+    });
+
+    it('Siti rates Budi for the same deal from her side, once', async () => {
+      expect(outcome(await rate(siti, budi, { rating: 4, total_reviews: 1 }))).toEqual({
+        status: 200,
+        rows: 1,
+      });
+      expect(outcome(await rate(siti, budi, { rating: 1, total_reviews: 2 }))).toEqual(reachedNothing);
+      expect(await figures(budi)).toEqual({ rating: 4, total_reviews: 1 });
+    });
+  });
+
+  describe('a lot carries its writer’s own number and the server’s time', () => {
+    const lot = (changes: Row) => ({
+      id: `itm-${Math.random().toString(36).slice(2)}`,
+      title: 'Kardus',
+      ...changes,
+    });
+
+    it.each([
+      ["Budi's number", { seller_wa: BUDI_WA }],
+      ["Budi's number in another form", { seller_wa: '+62 812-3456-7802' }],
+      ['a name instead of a number', { seller_wa: 'Budi Santoso' }],
+    ] as [string, Row][])('Mallory posts a lot under %s: refused, nothing stored', async (_what, changes) => {
+      const row = lot(changes);
+      expect(outcome(await mallory.db.from('items').insert(row))).toEqual(refused(403, '42501'));
+      expect(await one('items', 'id', String(row.id))).toBeNull();
+    });
+
+    it("Siti cannot put Budi's number on her lot, nor move its time", async () => {
+      const before = await one('items', 'id', 'itm-siti');
+      expect(
+        outcome(await siti.db.from('items').update({ seller_wa: budi.phone }).eq('id', 'itm-siti')),
+      ).toEqual(refused(403, '42501'));
+      await siti.db.from('items').update({ created_at: '2099-01-01T00:00:00Z' }).eq('id', 'itm-siti');
+      expect(await one('items', 'id', 'itm-siti')).toEqual(before);
+    });
+
+    it('a lot under her own number in any form, or none, is stored; a future time becomes the server’s', async () => {
+      const started = Date.now();
+      for (const seller_wa of ['6281234567801', '+62 812 3456 7801', '']) {
+        const row = lot({ seller_wa, created_at: '2099-01-01T00:00:00Z' });
+        expect(outcome(await siti.db.from('items').insert(row))).toEqual({ status: 201 });
+        const stored = await one('items', 'id', String(row.id));
+        expect(stored?.seller_wa).toBe(seller_wa);
+        const at = Date.parse(String(stored?.created_at));
+        expect(at).toBeGreaterThanOrEqual(started - 5_000);
+        expect(at).toBeLessThanOrEqual(Date.now() + 1_000);
+      }
+      const past = lot({ created_at: '2026-12-01T08:00:00+00:00' });
+      await siti.db.from('items').insert(past);
+      expect(Date.parse(String((await one('items', 'id', String(past.id)))?.created_at))).toBe(
+        Date.parse('2026-12-01T08:00:00Z'),
+      );
+    });
+  });
+
+  describe('amounts and lengths are checked by the server', () => {
+    const long = (n: number) => 'a'.repeat(n);
+    it.each([
+      ['a negative weight', 'items', { id: 'itm-bad', estimated_weight: -1 }],
+      ['a price that is not a number', 'items', { id: 'itm-bad', price: 'NaN' }],
+      ['an infinite sold price', 'items', { id: 'itm-bad', sold_price: 'Infinity' }],
+      ['a title of 201 characters', 'items', { id: 'itm-bad', title: long(201) }],
+      ['a description of 2001 characters', 'items', { id: 'itm-bad', quantity_description: long(2001) }],
+      ['a comment of 1001 characters', 'item_comments', { id: 'bad', item_id: 'itm-siti', text: long(1001) }],
+      [
+        'a message of 4001 characters',
+        'direct_messages',
+        { id: 'bad', receiver_phone: SITI_WA, text: long(4001) },
+      ],
+      [
+        'a negative item price in a message',
+        'direct_messages',
+        { id: 'bad', receiver_phone: SITI_WA, item_price: -5 },
+      ],
+      [
+        'a name of 101 characters in a comment',
+        'item_comments',
+        { id: 'bad', item_id: 'itm-siti', user_name: long(101) },
+      ],
+    ] as [string, string, Row][])('Mallory writes %s: refused, nothing stored', async (_what, table, row) => {
+      expect(outcome(await mallory.db.from(table).insert(row))).toEqual(refused(400, '23514'));
+      expect(await one(table, 'id', String(row.id))).toBeNull();
+    });
+
+    it.each([
+      ['a negative final amount', { final_amount: -5 }],
+      ['a weight that is not a number', { actual_weight: 'NaN' }],
+    ] as [string, Row][])('Budi records %s on his deal: refused, nothing changed', async (_what, changes) => {
+      const before = await one('deals', 'id', 'deal-open');
+      expect(outcome(await budi.db.from('deals').update(changes).eq('id', 'deal-open'))).toEqual(
+        refused(400, '23514'),
+      );
+      expect(await one('deals', 'id', 'deal-open')).toEqual(before);
+    });
+
+    it('a profile name of 101 characters and feedback of 4001 are refused; texts at the limits are kept', async () => {
+      expect(
+        outcome(
+          await mallory.db
+            .from('profiles')
+            .update({ full_name: long(101) })
+            .eq('id', mallory.id),
+        ),
+      ).toEqual(refused(400, '23514'));
+      expect((await one('profiles', 'id', mallory.id))?.full_name).toBe('Mallory');
+      expect(outcome(await anon.from('feedbacks').insert({ message: long(4001) }))).toEqual(
+        refused(400, '23514'),
+      );
+      const full = {
+        id: 'itm-full',
+        title: long(200),
+        quantity_description: long(2000),
+        estimated_weight: 0,
+      };
+      expect(outcome(await mallory.db.from('items').insert(full))).toEqual({ status: 201 });
+      const comment = { id: 'c-full', item_id: 'itm-full', text: long(1000), user_name: long(100) };
+      expect(outcome(await mallory.db.from('item_comments').insert(comment))).toEqual({ status: 201 });
+      expect((await one('item_comments', 'id', 'c-full'))?.text).toHaveLength(1000);
+    });
+  });
+});
