@@ -10,6 +10,90 @@ export interface RuntimeConfig {
   [key: string]: unknown;
 }
 
+/** Origins of the services a build was configured with (its VITE_* settings); empty for the local build. */
+export interface AppOrigins {
+  /** The backend project (tables, auth, storage, functions, realtime). */
+  backend?: string;
+  /** The media host's upload API and its delivery address. */
+  mediaApi?: string;
+  mediaDelivery?: string;
+  /** The reverse geocoder. */
+  geocoder?: string;
+  /** Hosted Google sign-in (its script, frames and calls). */
+  google?: boolean;
+}
+
+/** The origin of an address or bare host name, or null for anything else (a path like "/res/"). */
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    const bareHost = /^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?\/?$/i.test(address);
+    const url = new URL(bareHost ? `https://${address}` : address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const socketOrigin = (origin: string) => origin.replace(/^http/, 'ws');
+
+/**
+ * The page's Content-Security-Policy: only what the app itself loads. Everything of the local build comes
+ * from its own origin ('self' covers its websocket too); blob: carries pending posts, camera previews and
+ * the video player's sources, data: inline photos and avatars. Styles may be inline (the splash, the
+ * sheet and toast libraries set style attributes).
+ */
+export function appContentSecurityPolicy(origins: AppOrigins = {}): string {
+  const list = (...values: (string | null | undefined | false)[]) =>
+    [...new Set(values.filter((v): v is string => !!v))].join(' ');
+  const backend = originOf(origins.backend);
+  const mediaApi = originOf(origins.mediaApi);
+  const mediaDelivery = originOf(origins.mediaDelivery);
+  const geocoder = originOf(origins.geocoder);
+  const google = origins.google ? 'https://accounts.google.com' : null;
+  const googlePictures = origins.google ? 'https://*.googleusercontent.com' : null;
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', list("'self'", google)],
+    ['style-src', list("'self'", "'unsafe-inline'", google)],
+    ['img-src', list("'self'", 'data:', 'blob:', backend, mediaDelivery, googlePictures)],
+    ['media-src', list("'self'", 'blob:', backend, mediaDelivery)],
+    ['font-src', list("'self'", 'data:')],
+    [
+      'connect-src',
+      list("'self'", backend, backend && socketOrigin(backend), mediaApi, mediaDelivery, geocoder, google),
+    ],
+    ['worker-src', list("'self'", 'blob:')],
+    ['manifest-src', "'self'"],
+    ['frame-src', list("'self'", google)],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}
+
+/** The policy for a build made with these settings (the VITE_* values it was built with). */
+export function appOriginsFromSettings(env: Record<string, string | undefined>): AppOrigins {
+  return {
+    backend: env.VITE_SUPABASE_URL,
+    mediaApi: env.VITE_CLOUDINARY_API_BASE,
+    mediaDelivery: env.VITE_CLOUDINARY_DOMAIN,
+    geocoder: env.VITE_GEOCODER_URL,
+    google: !!env.VITE_GOOGLE_CLIENT_ID,
+  };
+}
+
+/** Headers of every page and file of the app. */
+function appHeaders(policy: string): Record<string, string> {
+  return {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 /** Where the page reads the local backend's address and key; never cached, so a saved app shell finds them. */
 export const runtimeConfigPath = '/runtime-config.js';
 
@@ -17,12 +101,21 @@ export const runtimeConfigPath = '/runtime-config.js';
  * Serves the built app from `distDir`, the local backend's address and key as a small script, and
  * index.html for every other page path so deep links open the app.
  */
-export function createAppServer(distDir: string, runtimeConfig: (req: IncomingMessage) => RuntimeConfig) {
+export function createAppServer(
+  distDir: string,
+  runtimeConfig: (req: IncomingMessage) => RuntimeConfig,
+  origins: AppOrigins = appOriginsFromSettings(process.env),
+) {
   const root = path.resolve(distDir);
+  const headers = appHeaders(appContentSecurityPolicy(origins));
   return async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (url.pathname === runtimeConfigPath) {
       const config = JSON.stringify(runtimeConfig(req)).replace(/</g, '\\u003c');
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        ...headers,
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'no-store',
+      });
       res.end(req.method === 'HEAD' ? undefined : `window.__KILOKITA_RUNTIME__=${config};\n`);
       return;
     }
@@ -38,6 +131,7 @@ export function createAppServer(distDir: string, runtimeConfig: (req: IncomingMe
     if (inside && rel !== '/' && fs.existsSync(file) && fs.statSync(file).isFile()) {
       const immutable = rel.startsWith('/assets/');
       res.writeHead(200, {
+        ...headers,
         'content-type': contentTypeFor(file),
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
@@ -52,7 +146,11 @@ export function createAppServer(distDir: string, runtimeConfig: (req: IncomingMe
         .end('The app is not built: run npm run build');
       return;
     }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
+    res.writeHead(200, {
+      ...headers,
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+    });
     if (req.method === 'HEAD') return void res.end();
     fs.createReadStream(indexFile).pipe(res);
   };
