@@ -1,6 +1,6 @@
 import type { JwtClaims } from '../auth/jwt.js';
 import type { Database } from '../db/database.js';
-import { actAs, quoteIdent, type ApiRole } from '../db/sql.js';
+import { quoteIdent, type ApiRole } from '../db/sql.js';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 export type Row = Record<string, unknown>;
@@ -204,56 +204,5 @@ export class ChangeFeed {
       // No right to the table at all.
       return new Set();
     }
-  }
-
-  /**
-   * Whether each claims set could have read a row that is gone: the old row is put back for a moment,
-   * without firing triggers or foreign-key checks, read under each role, and the whole transaction
-   * is rolled back.
-   */
-  async deletedRowVisibleTo(info: TableInfo, oldRecord: Row, claimsList: JwtClaims[]): Promise<boolean[]> {
-    if (info.primaryKey.length === 0) return claimsList.map((c) => c.role === 'service_role');
-    if (claimsList.every((c) => c.role === 'service_role')) return claimsList.map(() => true);
-    const where = info.primaryKey.map((c) => `t.${quoteIdent(c)} = r.${quoteIdent(c)}`).join(' and ');
-    return this.db.asOwner(async (tx) => {
-      try {
-        await tx.exec('set local session_replication_role = replica');
-        await tx.exec('savepoint restore_row');
-        try {
-          await tx.query(
-            `insert into ${qualified(info)} select * from jsonb_populate_record(null::${qualified(info)}, $1::jsonb)`,
-            [JSON.stringify(oldRecord)],
-          );
-        } catch {
-          // The key or a unique value is taken again already: nobody can be shown the old row safely.
-          await tx.exec('rollback to savepoint restore_row');
-          return claimsList.map((c) => c.role === 'service_role');
-        }
-        const answers: boolean[] = [];
-        for (const claims of claimsList) {
-          if (claims.role === 'service_role') {
-            answers.push(true);
-            continue;
-          }
-          await tx.exec('savepoint check_row');
-          try {
-            await actAs(tx, claims);
-            const found = await tx.query(
-              `select 1 from ${qualified(info)} t, jsonb_populate_record(null::${qualified(info)}, $1::jsonb) r
-                where ${where}`,
-              [JSON.stringify(oldRecord)],
-            );
-            answers.push(found.rows.length > 0);
-          } catch {
-            answers.push(false);
-          }
-          await tx.exec('rollback to savepoint check_row');
-          await tx.exec('reset role');
-        }
-        return answers;
-      } finally {
-        await tx.rollback();
-      }
-    });
   }
 }

@@ -11,6 +11,9 @@ export interface FilterCondition {
 }
 
 const operators: readonly FilterOperator[] = ['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in'];
+
+/** Longest `in` list a binding may carry: the hosted service takes up to 100 values. */
+export const maxInValues = 100;
 const numericTypes = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
 
 export class FilterError extends Error {}
@@ -68,6 +71,9 @@ export function parseFilter(filter: string): FilterCondition[] {
     if (!raw.startsWith('(') || !raw.endsWith(')')) throw new FilterError(`"in" needs a list in parentheses`);
     const inner = raw.slice(1, -1);
     const values = inner.trim() === '' ? [] : splitOutside(inner, ',').map(unquote);
+    if (values.length > maxInValues) {
+      throw new FilterError(`"in" takes at most ${maxInValues} values, got ${values.length}`);
+    }
     return { column, operator, negated, values };
   });
 }

@@ -171,7 +171,7 @@ describe.each(['2.0.0', '1.0.0'] as const)('realtime over protocol %s', (vsn) =>
     expect(ids()).toEqual(Array.from({ length: 250 }, (_, i) => `${prefix}-${i + 1}`));
   });
 
-  it('sends a direct message only to its two parties, the deletion too', async () => {
+  it('sends a direct message only to its two parties; its deletion, key only, to every subscriber', async () => {
     await ensurePrivateMessages(backend);
     const [a, b, c] = [person(backend, 'a'), person(backend, 'b'), person(backend, 'c')];
     await addProfiles(backend, [a, b, c]);
@@ -192,21 +192,22 @@ describe.each(['2.0.0', '1.0.0'] as const)('realtime over protocol %s', (vsn) =>
         );
         expect(e.new.text).toBe('Halo');
       }
-      await sql(backend, `delete from public.direct_messages where id = $1`, [dm]);
-      for (const w of [wa, wb]) {
-        const e = await waitFor(
-          () => eventsOf(w, 'direct_messages', 'DELETE').find((x) => x.old.id === dm),
-          'DM',
-        );
-        // Only the key of a protected row goes out.
-        expect(e.old).toEqual({ id: dm });
-      }
       // Changes arrive in order: once a later public change is there, the message would have been too.
       const marker = newId('itm');
       await sql(backend, `insert into public.items (id) values ($1)`, [marker]);
       for (const w of [wc, visitor]) {
         await waitFor(() => eventsOf(w, 'items', 'INSERT').some((x) => x.new.id === marker), 'marker');
         expect(w.events.filter((x) => x.table === 'direct_messages')).toEqual([]);
+      }
+      // A deleted row cannot be checked against row-level security: as hosted, every subscriber of the table
+      // hears of it, and only its key goes out.
+      await sql(backend, `delete from public.direct_messages where id = $1`, [dm]);
+      for (const w of [wa, wb, wc, visitor]) {
+        const e = await waitFor(
+          () => eventsOf(w, 'direct_messages', 'DELETE').find((x) => x.old.id === dm),
+          'DM deletion',
+        );
+        expect(e.old).toEqual({ id: dm });
       }
     } finally {
       await Promise.all([wa, wb, wc].map((w) => w.close()));
@@ -259,7 +260,10 @@ describe.each(['2.0.0', '1.0.0'] as const)('realtime over protocol %s', (vsn) =>
   });
 
   it('refuses a join with an invalid access token', async () => {
-    const forged = backend.ctx.keys.sign({ role: 'authenticated', sub: randomUUID() }).replace(/.$/, 'x');
+    // The signature's first character changed: every bit of it counts (the last one carries padding bits).
+    const signed = backend.ctx.keys.sign({ role: 'authenticated', sub: randomUUID() });
+    const at = signed.lastIndexOf('.') + 1;
+    const forged = signed.slice(0, at) + (signed[at] === 'A' ? 'B' : 'A') + signed.slice(at + 1);
     const w = await watch({
       url: backend.url,
       anonKey: backend.anonKey,

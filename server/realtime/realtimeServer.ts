@@ -37,6 +37,8 @@ interface Binding {
   table: string | undefined;
   filter: string | undefined;
   conditions: FilterCondition[];
+  /** Columns the change records are narrowed to; null sends every column the role may select. */
+  select: string[] | null;
 }
 
 interface Channel {
@@ -48,6 +50,8 @@ interface Channel {
 
 interface Connection {
   ws: WebSocket;
+  /** Frames are handled one after the other: a join looks the table up before later frames run. */
+  queue: Promise<void>;
   vsn: ProtocolVersion;
   apikeyClaims: JwtClaims;
   channels: Map<string, Channel>;
@@ -68,7 +72,7 @@ function parseBindings(payload: Record<string, unknown>): Binding[] {
   if (!Array.isArray(list)) throw new JoinError('postgres_changes must be a list');
   return list.map((entry): Binding => {
     if (!isRecord(entry)) throw new JoinError('each postgres_changes entry must be an object');
-    const { event, schema, table, filter } = entry;
+    const { event, schema, table, filter, select } = entry;
     if (typeof event !== 'string') throw new JoinError('postgres_changes entry lacks an event');
     const type = event === '*' ? '*' : (event.toUpperCase() as ChangeType);
     if (type !== '*' && !changeTypes.includes(type)) throw new JoinError(`unknown change event "${event}"`);
@@ -78,6 +82,12 @@ function parseBindings(payload: Record<string, unknown>): Binding[] {
       throw new JoinError('table must be text');
     if (filter !== undefined && filter !== null && typeof filter !== 'string')
       throw new JoinError('filter must be text');
+    if (
+      select !== undefined &&
+      select !== null &&
+      !(Array.isArray(select) && select.length > 0 && select.every((c) => typeof c === 'string' && c))
+    )
+      throw new JoinError('select must be a list of column names');
     let conditions: FilterCondition[] = [];
     if (filter) {
       try {
@@ -95,6 +105,7 @@ function parseBindings(payload: Record<string, unknown>): Binding[] {
       table: table ?? undefined,
       filter: filter ?? undefined,
       conditions,
+      select: Array.isArray(select) ? [...new Set(select as string[])] : null,
     };
   });
 }
@@ -105,21 +116,30 @@ function checkedRole(claims: JwtClaims | null): JwtClaims | null {
   return claims && apiRoles.includes(claims.role as ApiRole) ? claims : null;
 }
 
-/** The change frame's data as the client reads it, limited to the columns the role may select. */
-function changeData(change: Change, info: TableInfo, selectable: Set<string>) {
+/**
+ * The old row as it goes out, and as filters see it. Under row-level security only its key: "When RLS is enabled
+ * and replica identity is set to full, only the primary key is sent to clients" (hosted realtime docs).
+ */
+function sentOldRecord(info: TableInfo, row: Row | null): Row | null {
+  if (!row || !info.rlsEnabled) return row;
+  return Object.fromEntries(info.primaryKey.map((c) => [c, row[c] ?? null]));
+}
+
+/**
+ * The change frame's data as the client reads it, limited to the columns the role may select and, when the
+ * binding asked for them, to its `select` columns.
+ */
+function changeData(change: Change, info: TableInfo, selectable: Set<string>, select: string[] | null) {
+  const shown = (column: string) => selectable.has(column) && (select === null || select.includes(column));
   const visible = (row: Row | null) =>
-    row && Object.fromEntries(Object.entries(row).filter(([column]) => selectable.has(column)));
-  // Under row-level security only the key of an old row goes out, as the hosted service does.
-  const old = (row: Row | null) =>
-    row && info.rlsEnabled
-      ? visible(Object.fromEntries(info.primaryKey.map((c) => [c, row[c] ?? null])))
-      : visible(row);
+    row && Object.fromEntries(Object.entries(row).filter(([column]) => shown(column)));
+  const old = (row: Row | null) => visible(sentOldRecord(info, row));
   return {
     schema: change.schema,
     table: change.table,
     commit_timestamp: change.commitTimestamp,
     type: change.type,
-    columns: info.columns.filter((c) => selectable.has(c.name)),
+    columns: info.columns.filter((c) => shown(c.name)),
     errors: null,
     ...(change.type !== 'DELETE' ? { record: visible(change.record) } : {}),
     ...(change.type !== 'INSERT' ? { old_record: old(change.oldRecord) } : {}),
@@ -161,7 +181,31 @@ export async function attachRealtime(
     return claims ?? 'invalid or expired access token';
   };
 
-  const handleJoin = (conn: Connection, frame: Frame) => {
+  /**
+   * Checks a binding against the table it names, as the hosted service does when it sets the subscription up:
+   * filter and select columns must exist, select columns must be readable by the role.
+   */
+  const checkBinding = async (binding: Binding, role: ApiRole) => {
+    if (binding.table === undefined || binding.table === '*') return;
+    let info = await feed.tableInfo(binding.schema, binding.table);
+    const wanted = [...binding.conditions.map((c) => c.column), ...(binding.select ?? [])];
+    const known = () => wanted.every((c) => info!.columns.some((col) => col.name === c));
+    if (info && !known()) info = await feed.tableInfo(binding.schema, binding.table, true);
+    if (!info) return;
+    for (const c of binding.conditions) {
+      if (!info.columns.some((col) => col.name === c.column)) {
+        throw new JoinError(`invalid column for filter ${c.column}`);
+      }
+    }
+    if (binding.select) {
+      const readable = await feed.selectableColumns(role, info);
+      for (const column of binding.select) {
+        if (!readable.has(column)) throw new JoinError(`invalid column for select ${column}`);
+      }
+    }
+  };
+
+  const handleJoin = async (conn: Connection, frame: Frame) => {
     if (!frame.topic.startsWith('realtime:')) {
       reply(conn, frame, 'error', { reason: 'topic must start with "realtime:"' });
       return;
@@ -175,6 +219,7 @@ export async function attachRealtime(
     let bindings: Binding[];
     try {
       bindings = parseBindings(payload);
+      for (const b of bindings) await checkBinding(b, claims.role as ApiRole);
     } catch (error) {
       if (!(error instanceof JoinError)) throw error;
       reply(conn, frame, 'error', { reason: error.message });
@@ -217,7 +262,7 @@ export async function attachRealtime(
     }
   };
 
-  const handleFrame = (conn: Connection, frame: Frame) => {
+  const handleFrame = async (conn: Connection, frame: Frame) => {
     if (frame.topic === 'phoenix') {
       if (frame.event === 'heartbeat') reply(conn, frame, 'ok', {});
       else reply(conn, frame, 'error', { reason: `unknown event "${frame.event}"` });
@@ -257,7 +302,14 @@ export async function attachRealtime(
   };
 
   const onConnection = (ws: WebSocket, vsn: ProtocolVersion, apikeyClaims: JwtClaims) => {
-    const conn: Connection = { ws, vsn, apikeyClaims, channels: new Map(), lastSeen: Date.now() };
+    const conn: Connection = {
+      ws,
+      queue: Promise.resolve(),
+      vsn,
+      apikeyClaims,
+      channels: new Map(),
+      lastSeen: Date.now(),
+    };
     connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       conn.lastSeen = Date.now();
@@ -270,7 +322,9 @@ export async function attachRealtime(
         if (error instanceof FrameError) ws.close(1007, error.message);
         return;
       }
-      handleFrame(conn, frame);
+      conn.queue = conn.queue
+        .then(() => handleFrame(conn, frame))
+        .catch((error) => console.error('⚠️ Realtime frame failed:', error));
     });
     ws.on('close', () => connections.delete(conn));
     ws.on('error', () => ws.terminate());
@@ -297,26 +351,30 @@ export async function attachRealtime(
   };
   server.on('upgrade', onUpgrade);
 
-  /** Which bindings of a channel a change matches (before read rights). */
-  const matchingIds = (channel: Channel, change: Change, info: TableInfo): number[] => {
-    const row = change.record ?? change.oldRecord ?? {};
+  /**
+   * The bindings of a channel a change matches (before read rights). A deletion is matched on the old row as it
+   * goes out: under row-level security only its key, so a filter on another column never matches it.
+   */
+  const matchingBindings = (channel: Channel, change: Change, info: TableInfo): Binding[] => {
+    const row =
+      (change.type === 'DELETE' ? sentOldRecord(info, change.oldRecord) : change.record) ??
+      change.oldRecord ??
+      {};
     const types = new Map(info.columns.map((c) => [c.name, c.type]));
-    return channel.bindings
-      .filter(
-        (b) =>
-          (b.type === '*' || b.type === change.type) &&
-          b.schema === change.schema &&
-          (b.table === undefined || b.table === '*' || b.table === change.table) &&
-          matchesFilter(b.conditions, row, types),
-      )
-      .map((b) => b.id);
+    return channel.bindings.filter(
+      (b) =>
+        (b.type === '*' || b.type === change.type) &&
+        b.schema === change.schema &&
+        (b.table === undefined || b.table === '*' || b.table === change.table) &&
+        matchesFilter(b.conditions, row, types),
+    );
   };
 
   const fanOut = async (changes: Change[]) => {
     interface Target {
       conn: Connection;
       channel: Channel;
-      ids: number[];
+      bindings: Binding[];
       claimsKey: string;
     }
     const plans: { change: Change; info: TableInfo; targets: Target[] }[] = [];
@@ -332,27 +390,34 @@ export async function attachRealtime(
       for (const conn of connections) {
         for (const channel of conn.channels.values()) {
           if (isExpired(channel.claims)) continue;
-          const ids = matchingIds(channel, change, info);
-          if (ids.length > 0) targets.push({ conn, channel, ids, claimsKey: JSON.stringify(channel.claims) });
+          const bindings = matchingBindings(channel, change, info);
+          if (bindings.length > 0) {
+            targets.push({ conn, channel, bindings, claimsKey: JSON.stringify(channel.claims) });
+          }
         }
       }
       if (targets.length > 0) plans.push({ change, info, targets });
     }
     if (plans.length === 0) return;
 
-    // Read rights: one query per table and distinct claims for the rows still there,
-    // one rolled-back check per deleted row.
+    const columnRights = new Map<string, Promise<Set<string>>>();
+    const selectable = (role: ApiRole, info: TableInfo) => {
+      const key = `${role} ${info.schema}.${info.table}`;
+      if (!columnRights.has(key)) columnRights.set(key, feed.selectableColumns(role, info));
+      return columnRights.get(key)!;
+    };
+
+    // Read rights: one query per table and distinct claims for the rows still there. A deleted row cannot be
+    // checked ("Row level security is not applied to delete statements", hosted realtime docs): its key goes
+    // to every subscriber whose role may read the table at all.
     const allowed = new Set<string>(); // `${change.id} ${claimsKey}`
     const rowChecks = new Map<string, { claims: JwtClaims; info: TableInfo; changes: Change[] }>();
     for (const { change, info, targets } of plans) {
       if (change.type === 'DELETE') {
-        const distinct = [...new Map(targets.map((t) => [t.claimsKey, t.channel.claims])).entries()];
-        const answers = await feed.deletedRowVisibleTo(
-          info,
-          change.oldRecord ?? {},
-          distinct.map(([, c]) => c),
-        );
-        distinct.forEach(([key], i) => answers[i] && allowed.add(`${change.id} ${key}`));
+        for (const t of targets) {
+          const readable = await selectable(t.channel.claims.role as ApiRole, info);
+          if (readable.size > 0) allowed.add(`${change.id} ${t.claimsKey}`);
+        }
         continue;
       }
       for (const t of targets) {
@@ -373,31 +438,33 @@ export async function attachRealtime(
         if (visible.has(rowKey(info, c.record ?? {}))) allowed.add(`${c.id} ${claimsKey}`);
     }
 
-    const columnRights = new Map<string, Promise<Set<string>>>();
-    const selectable = (role: ApiRole, info: TableInfo) => {
-      const key = `${role} ${info.schema}.${info.table}`;
-      if (!columnRights.has(key)) columnRights.set(key, feed.selectableColumns(role, info));
-      return columnRights.get(key)!;
-    };
     for (const { change, info, targets } of plans) {
-      const data = new Map<ApiRole, ReturnType<typeof changeData>>();
-      for (const t of targets) {
-        if (!allowed.has(`${change.id} ${t.claimsKey}`)) continue;
-        const role = t.channel.claims.role as ApiRole;
-        if (!data.has(role)) data.set(role, changeData(change, info, await selectable(role, info)));
-      }
+      const data = new Map<string, ReturnType<typeof changeData>>();
       for (const t of targets) {
         // The channel may have left, rejoined or changed its token while rights were checked.
         if (t.conn.channels.get(t.channel.topic) !== t.channel) continue;
         if (JSON.stringify(t.channel.claims) !== t.claimsKey) continue;
         if (!allowed.has(`${change.id} ${t.claimsKey}`)) continue;
-        send(t.conn, {
-          joinRef: t.channel.joinRef,
-          ref: null,
-          topic: t.channel.topic,
-          event: 'postgres_changes',
-          payload: { ids: t.ids, data: data.get(t.channel.claims.role as ApiRole) },
-        });
+        const role = t.channel.claims.role as ApiRole;
+        // Bindings asking for the same columns share one frame.
+        const groups = new Map<string, Binding[]>();
+        for (const b of t.bindings) {
+          const key = JSON.stringify(b.select);
+          groups.set(key, [...(groups.get(key) ?? []), b]);
+        }
+        for (const [selectKey, bindings] of groups) {
+          const dataKey = `${role} ${selectKey}`;
+          if (!data.has(dataKey)) {
+            data.set(dataKey, changeData(change, info, await selectable(role, info), bindings[0].select));
+          }
+          send(t.conn, {
+            joinRef: t.channel.joinRef,
+            ref: null,
+            topic: t.channel.topic,
+            event: 'postgres_changes',
+            payload: { ids: bindings.map((b) => b.id), data: data.get(dataKey) },
+          });
+        }
       }
     }
   };
