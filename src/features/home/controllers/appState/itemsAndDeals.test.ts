@@ -620,6 +620,10 @@ describe('against the local backend', () => {
     tb = await startTestBackend();
     await initService(tb.backend);
     user = await signInAs(tb.backend, email, 'Budi');
+    // A lot shows only its writer's own number: the one on his profile.
+    await seedRows(tb.admin, 'profiles', [
+      { id: user.id, full_name: 'Budi', phone_wa: '081277776666', email },
+    ]);
   });
 
   afterAll(async () => {

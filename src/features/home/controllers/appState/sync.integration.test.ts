@@ -251,7 +251,7 @@ describe('two signed-in people', () => {
     expect(b.shown).toHaveLength(3);
   });
 
-  it("a deal advanced by the buyer reaches the seller's state, and the buyer's rating moves the seller's", async () => {
+  it("a deal advanced by the buyer reaches the seller's state, and the buyer's rating of it moves the seller's", async () => {
     await admin.from('deals').insert({
       id: 'deal-1',
       item_id: itemId,
@@ -272,6 +272,8 @@ describe('two signed-in people', () => {
     await syncNow(b);
     expect(b.state.deals.find((d) => d.id === 'deal-1')?.status).toBe('onTheWay');
 
+    // A rating counts once the deal is completed.
+    await admin.from('deals').update({ status: 'completed' }).eq('id', 'deal-1');
     a.state.submitDealRating('deal-1', false, 'Ramah', 4);
     await waitFor(async () =>
       expect((await rows('profiles', 'phone_wa', phoneB))[0]['total_reviews']).toBe(1),
