@@ -48,7 +48,9 @@ export function appContentSecurityPolicy(origins: AppOrigins = {}): string {
     [...new Set(values.filter((v): v is string => !!v))].join(' ');
   const backend = originOf(origins.backend);
   const mediaApi = originOf(origins.mediaApi);
+  // The media-host setting is a text its URLs contain ("cloudinary.com"): files come from its sub-domains.
   const mediaDelivery = originOf(origins.mediaDelivery);
+  const mediaFiles = mediaDelivery && list(mediaDelivery, mediaDelivery.replace('://', '://*.'));
   const geocoder = originOf(origins.geocoder);
   const google = origins.google ? 'https://accounts.google.com' : null;
   const googlePictures = origins.google ? 'https://*.googleusercontent.com' : null;
@@ -56,12 +58,12 @@ export function appContentSecurityPolicy(origins: AppOrigins = {}): string {
     ['default-src', "'self'"],
     ['script-src', list("'self'", google)],
     ['style-src', list("'self'", "'unsafe-inline'", google)],
-    ['img-src', list("'self'", 'data:', 'blob:', backend, mediaDelivery, googlePictures)],
-    ['media-src', list("'self'", 'blob:', backend, mediaDelivery)],
+    ['img-src', list("'self'", 'data:', 'blob:', backend, mediaFiles, googlePictures)],
+    ['media-src', list("'self'", 'blob:', backend, mediaFiles)],
     ['font-src', list("'self'", 'data:')],
     [
       'connect-src',
-      list("'self'", backend, backend && socketOrigin(backend), mediaApi, mediaDelivery, geocoder, google),
+      list("'self'", backend, backend && socketOrigin(backend), mediaApi, mediaFiles, geocoder, google),
     ],
     ['worker-src', list("'self'", 'blob:')],
     ['manifest-src', "'self'"],
