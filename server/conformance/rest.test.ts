@@ -1,0 +1,315 @@
+// The local backend answers table requests as a hosted project does, limits included. Each case names the hosted
+// answer it follows; requests go through the real supabase-js client.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import ws from 'ws';
+import { startLocalBackend, type LocalBackend } from '../index.js';
+
+let backend: LocalBackend;
+let dataDir: string;
+let service: SupabaseClient;
+let anon: SupabaseClient;
+
+const itemCount = 1005;
+const pad = (i: number) => String(i).padStart(4, '0');
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-conformance-'));
+  backend = await startLocalBackend({ dataDir, port: 0, seed: false, appDir: null });
+  const options = {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  };
+  service = createClient(backend.url, backend.serviceKey, options);
+  anon = createClient(backend.url, backend.anonKey, options);
+  const items = Array.from({ length: itemCount }, (_, i) => ({ id: `itm-${pad(i)}`, title: `Lot ${i}` }));
+  const { error } = await service.from('items').insert(items);
+  if (error) throw new Error(error.message);
+});
+
+afterAll(async () => {
+  await backend?.stop();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Runs `body` with one setting of the local backend changed, then puts it back. */
+async function withSetting<T>(name: string, value: string, body: () => Promise<T>): Promise<T> {
+  const before = process.env[name];
+  process.env[name] = value;
+  try {
+    return await body();
+  } finally {
+    if (before === undefined) delete process.env[name];
+    else process.env[name] = before;
+  }
+}
+
+interface Answer {
+  status: number;
+  data: unknown;
+  count?: number | null;
+  error: { code: string; message: string; details: string | null } | null;
+}
+
+const rowsOf = (a: Answer) => (Array.isArray(a.data) ? a.data.length : null);
+
+describe('the row cap ("Max rows", 1,000 unless the project changed it)', () => {
+  // [case, request, status, rows answered, exact count]
+  const cases: [string, () => PromiseLike<Answer>, number, number, number | null][] = [
+    // PostgREST db-max-rows: a hard limit whatever the request asks; without a count the cut is silent (200).
+    ['a plain read', () => anon.from('items').select('id'), 200, 1000, null],
+    // With a count the answer is marked partial: 206 when fewer rows come than exist.
+    [
+      'a read with an exact count',
+      () => anon.from('items').select('id', { count: 'exact' }),
+      206,
+      1000,
+      1005,
+    ],
+    // A limit above the cap is lowered to it.
+    ['a limit past the cap', () => anon.from('items').select('id').limit(5000), 200, 1000, null],
+    // Paging with ranges reaches the rest.
+    [
+      'the second page',
+      () => anon.from('items').select('id', { count: 'exact' }).order('id').range(1000, 1999),
+      206,
+      5,
+      1005,
+    ],
+    // A limit under the cap is kept.
+    ['a limit under the cap', () => anon.from('items').select('id').limit(7), 200, 7, null],
+  ];
+  it.each(cases)('%s', async (_name, request, status, rows, count) => {
+    const answer = await request();
+    expect(answer.error).toBeNull();
+    expect(answer.status).toBe(status);
+    expect(rowsOf(answer)).toBe(rows);
+    if (count !== null) expect(answer.count).toBe(count);
+  });
+
+  it('follows KILOKITA_MAX_ROWS, read on each request', async () => {
+    const answer = await withSetting('KILOKITA_MAX_ROWS', '10', () =>
+      anon.from('items').select('id', { count: 'exact' }),
+    );
+    expect({ status: answer.status, rows: rowsOf(answer), count: answer.count }).toEqual({
+      status: 206,
+      rows: 10,
+      count: itemCount,
+    });
+  });
+
+  it('leaves the rows a write hands back uncut (PostgREST ignores max-rows on POST, PATCH and DELETE)', async () => {
+    const likes = Array.from({ length: 5 }, (_, i) => ({ item_id: 'itm-0000', user_phone: `08120000${i}` }));
+    const answer = await withSetting('KILOKITA_MAX_ROWS', '3', async () => {
+      const inserted = await service.from('item_likes').insert(likes).select('id');
+      const removed = await service.from('item_likes').delete().eq('item_id', 'itm-0000').select('id');
+      return { inserted: rowsOf(inserted), removed: rowsOf(removed) };
+    });
+    expect(answer).toEqual({ inserted: 5, removed: 5 });
+  });
+
+  it.each([['0'], ['-1'], ['many']])('refuses KILOKITA_MAX_ROWS=%s with a clear error', async (value) => {
+    const { maxRows } = await import('../config.js');
+    await withSetting('KILOKITA_MAX_ROWS', value, async () => {
+      expect(() => maxRows()).toThrow(/KILOKITA_MAX_ROWS must be a positive whole number/);
+    });
+  });
+});
+
+describe('writes that would touch every row', () => {
+  const feedbacks = ['a', 'b', 'c'].map((message) => ({ message, category: 'umum' }));
+  afterEach(async () => {
+    await service.from('feedbacks').delete().in('message', ['a', 'b', 'c']);
+  });
+
+  // [case, request, status, code, message]
+  const cases: [string, () => PromiseLike<Answer>, number, string | null, string | null][] = [
+    // Hosted projects load pg-safeupdate: "UPDATE requires a WHERE clause" (SQLSTATE 21000, answered 400),
+    // for the service key too.
+    [
+      'an update without a filter',
+      () => service.from('feedbacks').update({ category: 'lain' }),
+      400,
+      '21000',
+      'UPDATE requires a WHERE clause',
+    ],
+    [
+      'a delete without a filter',
+      () => service.from('feedbacks').delete(),
+      400,
+      '21000',
+      'DELETE requires a WHERE clause',
+    ],
+    // maxAffected() sends "handling=strict, max-affected=n"; more rows fail with PGRST124 and nothing changes.
+    [
+      'a delete over max-affected',
+      () => service.from('feedbacks').delete().in('message', ['a', 'b']).maxAffected(1),
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+    ],
+    [
+      'an update over max-affected',
+      () => service.from('feedbacks').update({ category: 'lain' }).neq('message', 'z').maxAffected(2),
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+    ],
+    // Within the bound the write goes through.
+    [
+      'an update within max-affected',
+      () => service.from('feedbacks').update({ category: 'lain' }).eq('message', 'c').maxAffected(1),
+      204,
+      null,
+      null,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, request, status, code, message) => {
+    await service.from('feedbacks').insert(feedbacks);
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    if (code === null) {
+      expect(answer.error).toBeNull();
+      return;
+    }
+    expect(answer.error).toMatchObject({ code, message });
+    const kept = await service.from('feedbacks').select('message, category').in('message', ['a', 'b', 'c']);
+    expect(kept.data).toHaveLength(3);
+    expect((kept.data ?? []).every((r) => r.category === 'umum')).toBe(true);
+  });
+});
+
+describe('request limits: every refusal is a JSON error with a code and a 4xx status', () => {
+  const nested = (depth: number) =>
+    Array.from({ length: depth - 1 }, () => 'or(').join('') +
+    'id.eq.itm-0000' +
+    Array.from({ length: depth - 1 }, () => ')').join('');
+
+  // [case, request, status, code]
+  const cases: [string, () => PromiseLike<Answer>, number, string][] = [
+    // The hosted gateway refuses bodies over 1 MB with 413.
+    [
+      'a body over 1 MiB',
+      () => service.from('feedbacks').insert({ message: 'x'.repeat(1024 * 1024 + 1) }),
+      413,
+      '413',
+    ],
+    // Long targets get 414 "URI too long" from the hosted gateway (an `in` list of some 450 ids).
+    [
+      'an over-long URL',
+      () =>
+        anon
+          .from('items')
+          .select('id')
+          .in(
+            'id',
+            Array.from({ length: 900 }, (_, i) => `itm-${pad(i)}`),
+          ),
+      414,
+      '414',
+    ],
+    // PostgREST answers a query it cannot parse with PGRST100; nesting past any real query is refused so.
+    [
+      'too deeply nested and/or groups',
+      () => anon.from('items').select('id').or(nested(40)),
+      400,
+      'PGRST100',
+    ],
+  ];
+  it.each(cases)('%s', async (_name, request, status, code) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    expect(answer.error).toMatchObject({ code, message: expect.any(String) });
+  });
+
+  it('keeps nothing of a refused body, and takes a large one under the limit', async () => {
+    const likes = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        item_id: 'itm-0002',
+        user_phone: `0813${String(i).padStart(8, '0')}`,
+      }));
+    const refused = await service.from('item_likes').insert(likes(25_000));
+    expect(refused.status).toBe(413);
+    const count = async () =>
+      (
+        await service
+          .from('item_likes')
+          .select('id', { count: 'exact', head: true })
+          .eq('item_id', 'itm-0002')
+      ).count;
+    expect(await count()).toBe(0);
+    // Some 250 KB: the whole batch goes in.
+    const taken = await service.from('item_likes').insert(likes(5_000));
+    expect(taken.status).toBe(201);
+    expect(await count()).toBe(5_000);
+    await service.from('item_likes').delete().eq('item_id', 'itm-0002');
+  });
+
+  it('follows KILOKITA_MAX_REST_BODY_BYTES', async () => {
+    const answer = await withSetting('KILOKITA_MAX_REST_BODY_BYTES', '100', () =>
+      service.from('feedbacks').insert({ message: 'z'.repeat(200) }),
+    );
+    expect(answer.status).toBe(413);
+  });
+
+  it('still answers a nesting depth real queries use', async () => {
+    const answer = await anon.from('items').select('id').or(nested(5));
+    expect(answer).toMatchObject({ status: 200, data: [{ id: 'itm-0000' }] });
+  });
+});
+
+describe('single-row answers', () => {
+  // [case, request, status, details] — PostgREST: 406 PGRST116 "Cannot coerce the result to a single JSON
+  // object", details "The result contains n rows" (the text a hosted project answers).
+  const cases: [string, () => PromiseLike<Answer>, number, string | null][] = [
+    ['single() of no row', () => anon.from('items').select('id').eq('id', 'none').single(), 406, '0'],
+    [
+      'single() of two rows',
+      () => anon.from('items').select('id').in('id', ['itm-0000', 'itm-0001']).single(),
+      406,
+      '2',
+    ],
+    ['single() of one row', () => anon.from('items').select('id').eq('id', 'itm-0000').single(), 200, null],
+  ];
+  it.each(cases)('%s', async (_name, request, status, rows) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    if (rows === null) expect(answer.error).toBeNull();
+    else
+      expect(answer.error).toMatchObject({
+        code: 'PGRST116',
+        message: 'Cannot coerce the result to a single JSON object',
+        details: `The result contains ${rows} rows`,
+      });
+  });
+
+  it('maybeSingle() of no row is no error', async () => {
+    const answer = await anon.from('items').select('id').eq('id', 'none').maybeSingle();
+    expect(answer).toMatchObject({ error: null, data: null });
+  });
+});
+
+describe('the current-user endpoint', () => {
+  // Hosted auth answers a token it cannot verify with 403 bad_jwt (supabase-js issue #1196), a missing one
+  // with 401 no_authorization.
+  const cases: [string, Record<string, string>, number, string][] = [
+    ['a token that is no JWT', { authorization: 'Bearer not-a-jwt' }, 403, 'bad_jwt'],
+    ['no token', {}, 401, 'no_authorization'],
+  ];
+  it.each(cases)('%s', async (_name, headers, status, code) => {
+    const res = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.anonKey, ...headers },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ error_code: code });
+  });
+
+  it('reaches the client as an AuthApiError with that status and code', async () => {
+    const { data, error } = await anon.auth.getUser('not-a-jwt');
+    expect(data.user).toBeNull();
+    expect(error).toMatchObject({ status: 403, code: 'bad_jwt' });
+  });
+});
