@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 /** Runs `body` with one setting of the local backend changed, then puts it back. */
-async function withSetting<T>(name: string, value: string, body: () => Promise<T>): Promise<T> {
+async function withSetting<T>(name: string, value: string, body: () => PromiseLike<T>): Promise<T> {
   const before = process.env[name];
   process.env[name] = value;
   try {
@@ -53,6 +53,10 @@ interface Answer {
   count?: number | null;
   error: { code: string; message: string; details: string | null } | null;
 }
+
+/** maxAffected() is typed for clients that declare PostgREST 13; the untyped clients here do not. */
+const bounded = (query: unknown, rows: number) =>
+  (query as { maxAffected(n: number): PromiseLike<Answer> }).maxAffected(rows);
 
 const rowsOf = (a: Answer) => (Array.isArray(a.data) ? a.data.length : null);
 
@@ -146,14 +150,14 @@ describe('writes that would touch every row', () => {
     // maxAffected() sends "handling=strict, max-affected=n"; more rows fail with PGRST124 and nothing changes.
     [
       'a delete over max-affected',
-      () => service.from('feedbacks').delete().in('message', ['a', 'b']).maxAffected(1),
+      () => bounded(service.from('feedbacks').delete().in('message', ['a', 'b']), 1),
       400,
       'PGRST124',
       'Query result exceeds max-affected preference constraint',
     ],
     [
       'an update over max-affected',
-      () => service.from('feedbacks').update({ category: 'lain' }).neq('message', 'z').maxAffected(2),
+      () => bounded(service.from('feedbacks').update({ category: 'lain' }).neq('message', 'z'), 2),
       400,
       'PGRST124',
       'Query result exceeds max-affected preference constraint',
@@ -161,7 +165,7 @@ describe('writes that would touch every row', () => {
     // Within the bound the write goes through.
     [
       'an update within max-affected',
-      () => service.from('feedbacks').update({ category: 'lain' }).eq('message', 'c').maxAffected(1),
+      () => bounded(service.from('feedbacks').update({ category: 'lain' }).eq('message', 'c'), 1),
       204,
       null,
       null,
