@@ -52,7 +52,7 @@ export interface WatchOptions {
   token?: string;
   vsn?: '1.0.0' | '2.0.0';
   /** The channel's bindings; by default all changes of the six watched tables. */
-  bindings?: { event: string; schema: string; table?: string; filter?: string }[];
+  bindings?: { event: string; schema: string; table?: string; filter?: string; select?: string[] }[];
   /** Wait for the first SUBSCRIBED (default true). */
   waitSubscribed?: boolean;
 }
