@@ -6,7 +6,14 @@ import { UnsentMark } from '../../../../post_item/presentation/unsentMark';
 import { openProfile } from '../../../../profile/presentation/openProfile';
 
 // The seller's name opens the profile; the button looks like the name it wraps.
-const plainButton = { padding: 0, border: 0, background: 'none', color: 'inherit', font: 'inherit' } as const;
+const plainButton = {
+  padding: 0,
+  border: 0,
+  background: 'none',
+  color: 'inherit',
+  font: 'inherit',
+  pointerEvents: 'auto',
+} as const;
 
 /** The facts at the bottom left of a feed page: category, seller, title, price, place, own-item action. */
 export function InfoBlock({ context, counter }: { context: FeedItemContext; counter: ReactNode | null }) {
