@@ -193,7 +193,7 @@ describe('profile page', () => {
     },
   );
 
-  it('the owner marks a post sold, opens it again and deletes another with its media', async () => {
+  it('the owner marks a post sold, opens it again, deletes another with its media and renames herself', async () => {
     const { context, page, errors } = await openApp();
     await signInFromProfile(page, context, siti.fullName);
     const botol = sitiItems.find((i) => i.key === 'botol-siti')!;
@@ -246,6 +246,15 @@ describe('profile page', () => {
     await poll(async () => (await itemRow(doomed.title)).status).toBe('cancelled');
     for (const url of media) await poll(async () => (await fetch(url)).status).toBe(404);
     await poll(() => counter(page, 'Postingan')).toBe(sitiItems.length - 1);
+
+    // A name saved in the edit sheet heads the profile at once.
+    await header(page).getByRole('button', { name: 'Edit Profil' }).click();
+    const editSheet = page.getByRole('dialog', { name: 'Pengaturan Profil' });
+    await poll(() => editSheet.isVisible()).toBe(true);
+    await editSheet.getByRole('textbox', { name: 'Nama Lengkap/Usaha' }).fill('Siti Rahayu Daur Ulang');
+    await editSheet.getByRole('button', { name: 'Simpan Pengaturan Profil' }).click();
+    await poll(() => editSheet.count()).toBe(0);
+    await poll(() => heading(page, 'Siti Rahayu Daur Ulang').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@ import { useNavigator, useRoute } from '../../../core/navigation/rootNavigator';
 import { haptics } from '../../../core/platform/haptics';
 import { AvatarImage } from '../../../core/widgets/avatarImage';
 import { CustomButton } from '../../../core/widgets/customButton';
+import { brandColors } from '../../../core/theme/appTheme';
 import { AppState } from '../../home/controllers/appState';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
@@ -87,7 +88,12 @@ function GuestView({ onBack }: { onBack: (() => void) | null }) {
           Anda saat ini sedang menjelajah dalam mode tamu. Silakan masuk dengan Google untuk mulai memasang
           video kilokita, menawar pasokan, dan mengelola profil usaha.
         </p>
-        <CustomButton text="Masuk dengan Google" onPressed={() => AuthBottomSheet.show({ navigator })} />
+        <CustomButton
+          text="Masuk dengan Google"
+          backgroundColor={brandColors.green}
+          textColor="#FFFFFF"
+          onPressed={() => AuthBottomSheet.show({ navigator })}
+        />
       </div>
     </div>
   );
