@@ -317,3 +317,29 @@ describe('the current-user endpoint', () => {
     expect(error).toMatchObject({ status: 403, code: 'bad_jwt' });
   });
 });
+
+describe('CSV answers', () => {
+  // PostgREST answers Accept: text/csv with the first row's column names, then each row in Postgres's record
+  // text form: values with blanks, commas or quotes in double quotes, null as nothing.
+  const cases: [string, () => PromiseLike<Answer>, string][] = [
+    [
+      'two rows',
+      () => anon.from('items').select('id, title').in('id', ['itm-0000', 'itm-0001']).order('id').csv(),
+      'id,title\nitm-0000,"Lot 0"\nitm-0001,"Lot 1"',
+    ],
+    [
+      'a null and a value with a comma and a quote',
+      () =>
+        anon.from('items').select('id, sold_to_name, title:quantity_description').eq('id', 'itm-0002').csv(),
+      'id,sold_to_name,title\nitm-0002,,"5 kg, ""bersih"""',
+    ],
+  ];
+  beforeAll(async () => {
+    await service.from('items').update({ quantity_description: '5 kg, "bersih"' }).eq('id', 'itm-0002');
+  });
+  it.each(cases)('%s', async (_name, request, text) => {
+    const answer = await request();
+    expect(answer.error).toBeNull();
+    expect(answer.data).toBe(text);
+  });
+});

@@ -278,12 +278,13 @@ describe('headers', () => {
     ['application/vnd.pgrst.object+json', { object: true, stripNulls: false }],
     ['application/vnd.pgrst.object+json;nulls=stripped', { object: true, stripNulls: true }],
     ['text/html, */*', { object: false, stripNulls: false }],
+    ['text/csv', { object: false, stripNulls: false, csv: true }],
   ])('Accept %s', (header, media) => {
     expect(parseAccept(header)).toEqual(media);
   });
 
   it('answers 406 for a media type it cannot give', () => {
-    expect(failure(() => parseAccept('text/csv'))).toMatchObject({ status: 406, code: 'PGRST107' });
+    expect(failure(() => parseAccept('text/html'))).toMatchObject({ status: 406, code: 'PGRST107' });
   });
 });
 

@@ -478,9 +478,11 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
 export interface AcceptedMedia {
   object: boolean;
   stripNulls: boolean;
+  /** `text/csv`: a header line of column names, then one line per row. */
+  csv?: boolean;
 }
 
-/** The `Accept` header: a JSON array (default) or, for single-row answers, one JSON object. */
+/** The `Accept` header: a JSON array (default), for single-row answers one JSON object, or CSV. */
 export function parseAccept(header: string | undefined): AcceptedMedia {
   if (!header || !header.trim()) return { object: false, stripNulls: false };
   for (const part of header.split(',')) {
@@ -492,6 +494,7 @@ export function parseAccept(header: string | undefined): AcceptedMedia {
     if (['application/json', 'application/vnd.pgrst.array+json', 'application/*', '*/*'].includes(type)) {
       return { object: false, stripNulls: type === 'application/vnd.pgrst.array+json' && stripNulls };
     }
+    if (type === 'text/csv') return { object: false, stripNulls: false, csv: true };
   }
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${header}`);
 }

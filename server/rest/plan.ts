@@ -225,8 +225,14 @@ class Planner {
   }
 
   aggregate(source: string): string {
-    const { object, stripNulls } = this.request.accept;
+    const { object, stripNulls, csv } = this.request.accept;
     if (this.request.method === 'HEAD') return `'null'`;
+    if (csv) {
+      // As PostgREST builds it: the first row's keys, then each row's record text without its parentheses.
+      const header = `coalesce((SELECT string_agg(k, ',') FROM json_object_keys((array_agg(row_to_json(${source})))[1]) k), '')`;
+      const lines = `coalesce(string_agg(substring(${source}::text, 2, length(${source}::text) - 2), E'\\n'), '')`;
+      return `${header} || E'\\n' || ${lines}`;
+    }
     const agg = `json_agg(${source})`;
     if (object) return `coalesce(${stripNulls ? `json_strip_nulls(${agg}->0)` : `${agg}->0`}, 'null')::text`;
     return `coalesce(${stripNulls ? `json_strip_nulls(${agg})` : agg}, '[]')::text`;

@@ -536,7 +536,7 @@ describe('errors', () => {
     ['bad percent-encoding', '/it%E0%A4%A', {}, 400, 'PGRST125'],
     ['unsupported method', '/items', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
     ['limited delete', '/items?limit=1', { method: 'DELETE', key: 'service' }, 400, 'PGRST100'],
-    ['CSV answers', '/items', { headers: { accept: 'text/csv' } }, 406, 'PGRST107'],
+    ['HTML answers', '/items', { headers: { accept: 'text/html' } }, 406, 'PGRST107'],
   ])('%s', async (_name, p, init, status, code) => {
     const res = await rest(p, { ...init, key: init.key === 'service' ? backend.serviceKey : init.key });
     expect(res.status).toBe(status);

@@ -217,9 +217,11 @@ export function createRestRoute(ctx: BackendContext): Route {
     }
 
     const count = prefer.count !== null;
-    const jsonType = accept.object
-      ? 'application/vnd.pgrst.object+json; charset=utf-8'
-      : 'application/json; charset=utf-8';
+    const jsonType = accept.csv
+      ? 'text/csv; charset=utf-8'
+      : accept.object
+        ? 'application/vnd.pgrst.object+json; charset=utf-8'
+        : 'application/json; charset=utf-8';
     // Echoed in a fixed order of kinds, whatever order the client sent them in.
     const applied = (kinds: string[]): Record<string, string> => {
       const items = kinds.flatMap((k) => prefer.applied.filter((p) => p.startsWith(`${k}=`)));
