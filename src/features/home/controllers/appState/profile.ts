@@ -14,7 +14,9 @@ const lowered = (text: unknown) => (typeof text === 'string' ? text.trim().toLow
  */
 export const localImageFiles: { read: (path: string) => Promise<Uint8Array | null> } = {
   async read(path) {
-    if (!/^(blob|data|file):/i.test(path)) return null;
+    // Decoded here: the page's content policy does not let fetch() load data: addresses.
+    if (/^data:/i.test(path)) return dataUriBytes(path);
+    if (!/^(blob|file):/i.test(path)) return null;
     try {
       const response = await fetch(path);
       if (!response.ok) return null;
@@ -24,6 +26,18 @@ export const localImageFiles: { read: (path: string) => Promise<Uint8Array | nul
     }
   },
 };
+
+function dataUriBytes(uri: string): Uint8Array | null {
+  const match = /^data:[^,]*?(;base64)?,(.*)$/is.exec(uri);
+  if (!match) return null;
+  try {
+    if (!match[1]) return new TextEncoder().encode(decodeURIComponent(match[2]));
+    const binary = atob(match[2].replace(/\s+/g, ''));
+    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
 
 function base64(bytes: Uint8Array): string {
   let binary = '';

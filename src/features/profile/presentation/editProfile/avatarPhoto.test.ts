@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { localImageFiles } from '../../../home/controllers/appState/profile';
 import { pickAvatarPhoto, type AvatarDevice } from './avatarPhoto';
 
 const picked = new File([new Uint8Array([0xff, 0xd8])], 'IMG_1.jpg', { type: 'image/jpeg' });
@@ -18,5 +19,24 @@ describe('pickAvatarPhoto', () => {
     const shrink = vi.fn();
     expect(await pickAvatarPhoto('camera', { pick: async () => null, shrink })).toBeNull();
     expect(shrink).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picked picture handed to the state as a data address', () => {
+  it('is read back byte for byte for the upload, without a request', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xfe]);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+    expect(await localImageFiles.read(url)).toEqual(bytes);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it.each([
+    ['a plain-text data address', 'data:text/plain,a%20b', new TextEncoder().encode('a b')],
+    ['broken Base64', 'data:image/jpeg;base64,@@@', null],
+    ['no comma', 'data:image/jpeg;base64', null],
+  ])('%s', async (_label, url, expected) => {
+    expect(await localImageFiles.read(url)).toEqual(expected);
   });
 });

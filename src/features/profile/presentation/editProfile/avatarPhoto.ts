@@ -30,3 +30,16 @@ export async function pickAvatarPhoto(
     return picked;
   }
 }
+
+/**
+ * The picture as a data address for the state: shown at once, and read back for the upload without a
+ * request (the page's content policy allows no fetch of blob: or data: addresses).
+ */
+export function photoDataUrl(photo: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('Foto tidak dapat dibaca'));
+    reader.readAsDataURL(photo);
+  });
+}

@@ -18,7 +18,7 @@ import { AvatarImage } from '../../../../core/widgets/avatarImage';
 import { CustomButton } from '../../../../core/widgets/customButton';
 import { useAppState } from '../../../home/controllers/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
-import { pickAvatarPhoto, type AvatarSourceKind } from './avatarPhoto';
+import { photoDataUrl, pickAvatarPhoto, type AvatarSourceKind } from './avatarPhoto';
 import {
   avatarName,
   detectedPlaceText,
@@ -195,12 +195,10 @@ export function EditProfileSheet() {
       return;
     }
     setChangingAvatar(true);
-    let objectUrl: string | null = null;
     try {
       const photo = await pickAvatarPhoto(choice);
       if (!photo) return;
-      objectUrl = URL.createObjectURL(photo);
-      const done = await appState.updateProfilePhoto(objectUrl);
+      const done = await appState.updateProfilePhoto(await photoDataUrl(photo));
       if (!done && route.isActive()) {
         navigator.showSnackBar('Foto profil belum tersimpan ke server. Coba lagi nanti.', {
           kind: 'error',
@@ -211,8 +209,6 @@ export function EditProfileSheet() {
         navigator.showSnackBar(`Gagal mengganti foto profil: ${errorText(error)}`, { kind: 'error' });
       }
     } finally {
-      // The state keeps the uploaded address or an inline copy by now, never the temporary one.
-      if (objectUrl && appState.userAvatarUrl !== objectUrl) URL.revokeObjectURL(objectUrl);
       if (route.isActive()) setChangingAvatar(false);
     }
   };
