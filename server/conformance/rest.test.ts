@@ -343,3 +343,94 @@ describe('CSV answers', () => {
     expect(answer.data).toBe(text);
   });
 });
+
+describe('database functions (/rpc)', () => {
+  beforeAll(async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        create function public.conformance_lots(prefix text) returns setof public.items
+          language sql stable as $$ select * from public.items where id like prefix || '%' order by id $$;
+        create function public.conformance_lot(lot text) returns public.items
+          language sql stable as $$ select * from public.items where id = lot $$;
+        create function public.conformance_forget(note text) returns void
+          language sql security definer set search_path = ''
+          as $$ delete from public.feedbacks where message = note $$;
+        grant execute on function public.conformance_lots(text), public.conformance_lot(text),
+          public.conformance_forget(text) to anon, authenticated;`),
+    );
+  });
+
+  // [case, request, status, code or null, what the data must match]
+  const cases: [string, () => PromiseLike<Answer>, number, string | null, unknown][] = [
+    // PostgREST: POST /rpc/fn with named arguments as a JSON object; a scalar result is the bare JSON value.
+    [
+      'a scalar function',
+      () => anon.rpc('kilokita_phone_key', { value: '0812-3456-7890' }),
+      200,
+      null,
+      '6281234567890',
+    ],
+    // GET passes the arguments in the query string.
+    [
+      'the same over GET',
+      () => anon.rpc('kilokita_phone_key', { value: '0812-3456-7890' }, { get: true }),
+      200,
+      null,
+      '6281234567890',
+    ],
+    // A set-returning function answers an array of rows, under the row cap like any read.
+    [
+      'a set-returning function',
+      () => anon.rpc('conformance_lots', { prefix: 'itm-000' }),
+      200,
+      null,
+      Array.from({ length: 10 }, (_, i) => expect.objectContaining({ id: `itm-000${i}` })),
+    ],
+    // A function returning one row answers one object.
+    [
+      'a function returning one row',
+      () => anon.rpc('conformance_lot', { lot: 'itm-0001' }),
+      200,
+      null,
+      expect.objectContaining({ id: 'itm-0001', title: 'Lot 1' }),
+    ],
+    // A void function answers 204 without a body.
+    ['a void function', () => anon.rpc('conformance_forget', { note: 'x' }), 204, null, null],
+    // GET runs read-only: a writing function fails with 25006, answered 405.
+    [
+      'a writing function over GET',
+      () => anon.rpc('conformance_forget', { note: 'x' }, { get: true }),
+      405,
+      '25006',
+      null,
+    ],
+    // Unknown names and argument sets: 404 PGRST202.
+    ['an unknown function', () => anon.rpc('no_such_function'), 404, 'PGRST202', null],
+    ['an unknown argument', () => anon.rpc('kilokita_phone_key', { number: '0812' }), 404, 'PGRST202', null],
+    // Only the exposed schema is reachable.
+    [
+      'a function outside the exposed schema',
+      () => anon.rpc('holder_of', { value: '0812' }),
+      404,
+      'PGRST202',
+      null,
+    ],
+  ];
+  it.each(cases)('%s', async (_name, request, status, code, data) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    if (code === null) {
+      expect(answer.error).toBeNull();
+      expect(answer.data).toEqual(data);
+    } else {
+      expect(answer.error).toMatchObject({ code });
+    }
+  });
+
+  it('caps a set-returning function at KILOKITA_MAX_ROWS', async () => {
+    const answer = await withSetting('KILOKITA_MAX_ROWS', '3', () =>
+      anon.rpc('conformance_lots', { prefix: 'itm-' }),
+    );
+    expect(rowsOf(answer)).toBe(3);
+  });
+});

@@ -14,6 +14,7 @@ import {
 } from './errors.js';
 import { parseAccept, parsePayload, parsePrefer, parseQuery, type Payload } from './parse.js';
 import { mentionedColumns, planRequest, type RestMethod, type RestRequest } from './plan.js';
+import { bodyArguments, callStatement, findFunctions, pickFunction, type FunctionInfo } from './rpc.js';
 import { SchemaCache } from './schemaCache.js';
 
 // The table endpoint as the hosted API speaks it: parse → plan → execute under the caller's role
@@ -125,6 +126,63 @@ function send(res: ServerResponse, status: number, headers: Record<string, strin
 export function createRestRoute(ctx: BackendContext): Route {
   const cache = new SchemaCache(ctx.db);
 
+  /** `/rpc/<name>`: POST takes the arguments as a JSON object; GET and HEAD from the query string, read-only. */
+  async function callFunction(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    claims: JwtClaims,
+    method: RestMethod,
+    name: string,
+  ) {
+    if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+      throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+    }
+    let args: Record<string, unknown>;
+    if (method === 'POST') {
+      let raw: Buffer;
+      try {
+        raw = await readBody(req, maxRestBodyBytes());
+      } catch (error) {
+        if (error instanceof HttpError && error.status === 413) {
+          throw new RestError(
+            413,
+            '413',
+            'Payload too large',
+            `The request body is larger than ${maxRestBodyBytes()} bytes`,
+          );
+        }
+        throw invalidBody('Empty or invalid json', 'the request body could not be read');
+      }
+      args = bodyArguments(raw.toString('utf8'));
+    } else {
+      const reserved = new Set(['apikey', 'select', 'order', 'limit', 'offset']);
+      args = Object.fromEntries([...url.searchParams].filter(([key]) => !reserved.has(key)));
+    }
+    let outcome: { fn: FunctionInfo; body: string | null };
+    try {
+      outcome = await ctx.db.runAs(claims, async (tx) => {
+        // A GET must not write: PostgREST runs it in a read-only transaction.
+        if (method !== 'POST') await tx.exec('set transaction read only');
+        const fn = pickFunction(name, await findFunctions(tx, name), Object.keys(args));
+        const statement = callStatement(fn, args, maxRows());
+        const rows = (await tx.query<{ body?: string }>(statement.sql, statement.params)).rows;
+        return { fn, body: fn.returns === 'void' ? null : (rows[0]?.body ?? 'null') };
+      });
+    } catch (error) {
+      if (error instanceof RestError) throw error;
+      const mapped = fromDatabaseError(error, claims.role !== 'anon');
+      if (!mapped) throw error;
+      throw mapped;
+    }
+    if (outcome.body === null) {
+      send(res, 204, {});
+      return;
+    }
+    const headers = { 'content-type': 'application/json; charset=utf-8' };
+    send(res, 200, headers, method === 'HEAD' ? undefined : outcome.body);
+  }
+
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL) {
     const method = (req.method ?? 'GET').toUpperCase() as RestMethod;
     if ((req.url ?? '').length > maxUrlLength) {
@@ -167,12 +225,15 @@ export function createRestRoute(ctx: BackendContext): Route {
     } catch {
       throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
     }
-    if (segments.length > 1 && table === 'rpc') {
-      throw new RestError(
-        404,
-        'PGRST202',
-        `Could not find the function public.${segments[1]} in the schema cache`,
-      );
+    if (segments.length === 2 && table === 'rpc') {
+      let name: string;
+      try {
+        name = decodeURIComponent(segments[1]);
+      } catch {
+        throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+      }
+      await callFunction(req, res, url, claims, method, name);
+      return;
     }
     if (segments.length > 1) throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
 
