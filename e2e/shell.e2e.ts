@@ -105,9 +105,12 @@ describe('navigation shell', () => {
 describe('sign-in sheet', () => {
   it('opens for a visitor, closes on back, and signs in through the account chooser', async () => {
     const { context, page, errors } = await openApp();
-    const profile = page.getByRole('button', { name: 'Profil' }).first();
+    const profile = page.getByRole('button', { name: 'Profil', exact: true }).first();
+    // A visitor's profile button opens the guest page, which invites to sign in.
+    const invitation = page.getByRole('button', { name: 'Masuk dengan Google' });
 
     await profile.click();
+    await invitation.click();
     const sheet = signInSheet(page);
     await poll(() => sheet.isVisible()).toBe(true);
     const text = await sheet.innerText();
@@ -129,7 +132,7 @@ describe('sign-in sheet', () => {
     await poll(() => sheet.count()).toBe(0);
     expect(await exitDialog(page).count()).toBe(0);
 
-    await profile.click();
+    await invitation.click();
     await poll(() => sheet.isVisible()).toBe(true);
     const popupOpened = context.waitForEvent('page');
     await sheet.getByRole('button', { name: 'Lanjutkan dengan Google' }).click();
@@ -138,6 +141,8 @@ describe('sign-in sheet', () => {
 
     await poll(() => page.getByText('Selamat datang, Siti Rahayu!').isVisible()).toBe(true);
     await poll(() => sheet.count()).toBe(0);
+    await poll(() => page.getByRole('heading', { name: 'Profil Saya' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
     // Signed in: the profile button shows the user's avatar instead of the visitor's outline.
     await poll(() => profile.getByRole('img', { name: 'Siti Rahayu' }).count()).toBe(1);
     await saveScreenshot(page, 'signin-done-light');
@@ -147,7 +152,8 @@ describe('sign-in sheet', () => {
 
   it('closes when the visitor backs out of the chooser, staying idle without an error', async () => {
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Profil' }).first().click();
+    await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Masuk dengan Google' }).click();
     const sheet = signInSheet(page);
     await poll(() => sheet.isVisible()).toBe(true);
     const popupOpened = context.waitForEvent('page');
@@ -172,13 +178,16 @@ describe('dark theme', () => {
     await settle(page);
     await saveScreenshot(page, 'shell-explore-dark');
 
-    await page.getByRole('button', { name: 'Profil' }).last().click();
+    await page.getByRole('button', { name: 'Profil', exact: true }).last().click();
+    await page.getByRole('button', { name: 'Masuk dengan Google' }).click();
     await poll(() => signInSheet(page).isVisible()).toBe(true);
     await settle(page);
     await saveScreenshot(page, 'signin-sheet-dark');
 
     await page.goBack();
     await poll(() => signInSheet(page).count()).toBe(0);
+    await page.goBack();
+    await poll(() => page.getByRole('heading', { name: 'Mode Pengunjung' }).count()).toBe(0);
     await page.goBack();
     await poll(() => selectedTab(page)).toBe('Home');
     await page.goBack();
