@@ -427,6 +427,24 @@ describe('database functions (/rpc)', () => {
     }
   });
 
+  // [case, method, body, status, code] — requests supabase-js does not build, sent by hand.
+  const refusals: [string, string, string | undefined, number, string][] = [
+    // The arguments of a call are one JSON object.
+    ['arguments as an array', 'POST', '[1, 2]', 400, 'PGRST102'],
+    ['arguments that are no JSON', 'POST', '{"value":', 400, 'PGRST102'],
+    // Functions are called with GET or POST only.
+    ['a PATCH', 'PATCH', '{}', 405, 'PGRST101'],
+  ];
+  it.each(refusals)('refuses %s', async (_name, method, body, status, code) => {
+    const res = await fetch(`${backend.url}/rest/v1/rpc/kilokita_phone_key`, {
+      method,
+      body,
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+  });
+
   it('caps a set-returning function at KILOKITA_MAX_ROWS', async () => {
     const answer = await withSetting('KILOKITA_MAX_ROWS', '3', () =>
       anon.rpc('conformance_lots', { prefix: 'itm-' }),
