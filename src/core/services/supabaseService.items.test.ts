@@ -247,6 +247,25 @@ describe('media uploads with the bucket fallback', () => {
   });
 
   it.each([
+    ['photo', () => vi.spyOn(CloudinaryService, 'uploadPhoto'), SupabaseService.uploadItemPhoto],
+    ['video', () => vi.spyOn(CloudinaryService, 'uploadVideo'), SupabaseService.uploadItemVideo],
+  ] as const)(
+    'a %s goes to the media host into the signed-in account’s own folder, the shared one signed out',
+    async (_kind, spy, upload) => {
+      const host = spy().mockResolvedValue('https://media.test/x');
+      await upload(bytes, 'item_own');
+      expect(host).toHaveBeenLastCalledWith(bytes, 'item_own', `kilokita_media/${budi.id}`);
+      await signOut();
+      try {
+        await upload(bytes, 'item_guest');
+        expect(host).toHaveBeenLastCalledWith(bytes, 'item_guest', 'kilokita_media');
+      } finally {
+        budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
+      }
+    },
+  );
+
+  it.each([
     ['refuses', () => vi.spyOn(CloudinaryService, 'uploadPhoto').mockResolvedValue(null), []],
     [
       'throws',

@@ -2,28 +2,19 @@ import { AppSettings } from '../../constants/settings';
 import { debugLog } from '../../utils/log';
 import { CloudinaryService, uploadFolderOf } from '../cloudinaryService';
 import { answer, BackendError, errorText } from './errors';
-import { readyClient } from './state';
+import { readyClient, serviceState } from './state';
 
 const photoBucket = 'item-photos';
 const videoBucket = 'item-videos';
 const objectOptions = (contentType: string) => ({ contentType, cacheControl: '3600', upsert: true });
 
-/** The signed-in account's upload folder; the shared one without a session (no network: the session is local). */
-async function uploadFolder(): Promise<string> {
-  const client = readyClient();
-  if (!client) return uploadFolderOf(null);
-  try {
-    const { data } = await client.auth.getSession();
-    return uploadFolderOf(data.session?.user.id);
-  } catch {
-    return uploadFolderOf(null);
-  }
-}
+/** The signed-in account's upload folder, the shared one without a session; known without a request. */
+const uploadFolder = () => uploadFolderOf(readyClient() ? serviceState.currentUser?.id : null);
 
 /** Stores a photo on the media host, or in the photo bucket when the host fails; null when both fail. */
 export async function uploadItemPhoto(bytes: Uint8Array, name: string): Promise<string | null> {
   try {
-    const hosted = await CloudinaryService.uploadPhoto(bytes, name, await uploadFolder());
+    const hosted = await CloudinaryService.uploadPhoto(bytes, name, uploadFolder());
     if (hosted) return hosted;
   } catch (error) {
     debugLog(`⚠️ Cloudinary photo upload error, falling back to Supabase: ${errorText(error)}`);
@@ -44,7 +35,7 @@ export async function uploadItemPhoto(bytes: Uint8Array, name: string): Promise<
 /** Stores a video on the media host, else in the video bucket, else in the photo bucket; null when all fail. */
 export async function uploadItemVideo(bytes: Uint8Array, name: string): Promise<string | null> {
   try {
-    const hosted = await CloudinaryService.uploadVideo(bytes, name, await uploadFolder());
+    const hosted = await CloudinaryService.uploadVideo(bytes, name, uploadFolder());
     if (hosted) return hosted;
   } catch (error) {
     debugLog(`⚠️ Cloudinary video upload error, falling back to Supabase: ${errorText(error)}`);
