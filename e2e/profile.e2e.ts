@@ -236,7 +236,8 @@ describe('profile page', () => {
     ).toBe(true);
     await page.getByRole('button', { name: 'Batal' }).click();
     await poll(() => heading(page, 'Hapus Postingan?').count()).toBe(0);
-    expect(await tile(page, doomed.title).count()).toBe(1);
+    // The page under the dialog takes input again once the dialog has gone.
+    await poll(() => tile(page, doomed.title).count()).toBe(1);
 
     await tile(page, doomed.title).click();
     await optionsSheet(page).getByRole('button', { name: 'Hapus Postingan' }).click();
