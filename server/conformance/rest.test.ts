@@ -452,3 +452,75 @@ describe('database functions (/rpc)', () => {
     expect(rowsOf(answer)).toBe(3);
   });
 });
+
+describe('embedded tables', () => {
+  beforeAll(async () => {
+    const bids = [
+      { id: 'bid-1', item_id: 'itm-0003', collector_name: 'Sari', bid_amount: 5000 },
+      { id: 'bid-2', item_id: 'itm-0003', collector_name: 'Tono', bid_amount: 7000 },
+    ];
+    const { error } = await service.from('bids').insert(bids);
+    if (error) throw new Error(error.message);
+  });
+
+  // [case, request, status, code or null, data] — PostgREST embeds through foreign keys: a table the row points
+  // at comes as one object, a table pointing at the row as an array; `!inner` keeps only rows with a match.
+  const cases: [string, () => PromiseLike<Answer>, number, string | null, unknown][] = [
+    [
+      'the row a foreign key points at, renamed',
+      () => anon.from('bids').select('id, lot:items(title)').eq('id', 'bid-1').single(),
+      200,
+      null,
+      { id: 'bid-1', lot: { title: 'Lot 3' } },
+    ],
+    [
+      'the rows pointing at this one',
+      () => anon.from('items').select('id, bids(collector_name)').eq('id', 'itm-0003').single(),
+      200,
+      null,
+      { id: 'itm-0003', bids: [{ collector_name: 'Sari' }, { collector_name: 'Tono' }] },
+    ],
+    [
+      'none pointing at this one',
+      () => anon.from('items').select('id, bids(id)').eq('id', 'itm-0004').single(),
+      200,
+      null,
+      { id: 'itm-0004', bids: [] },
+    ],
+    [
+      'only rows with a match (!inner), the embedding itself left out',
+      () => anon.from('items').select('id, bids!inner()').like('id', 'itm-000*'),
+      200,
+      null,
+      [{ id: 'itm-0003' }],
+    ],
+    [
+      'two levels',
+      () => anon.from('bids').select('id, items(id, bids(id))').eq('id', 'bid-2').single(),
+      200,
+      null,
+      { id: 'bid-2', items: { id: 'itm-0003', bids: [{ id: 'bid-1' }, { id: 'bid-2' }] } },
+    ],
+    // No foreign key between the tables: 400 PGRST200.
+    [
+      'tables without a relationship',
+      () => anon.from('items').select('id, profiles(id)'),
+      400,
+      'PGRST200',
+      null,
+    ],
+    ['an unknown table', () => anon.from('items').select('id, nothing(id)'), 400, 'PGRST200', null],
+    // An unknown column of the embedded table: 42703, as for the table itself.
+    ['an unknown embedded column', () => anon.from('items').select('id, bids(colour)'), 400, '42703', null],
+  ];
+  it.each(cases)('%s', async (_name, request, status, code, data) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    if (code === null) {
+      expect(answer.error).toBeNull();
+      expect(answer.data).toEqual(data);
+    } else {
+      expect(answer.error).toMatchObject({ code });
+    }
+  });
+});

@@ -208,13 +208,31 @@ describe('select, order and the query string', () => {
       { kind: 'column', column: 'title', alias: 'name', cast: null },
       { kind: 'column', column: 'price', alias: null, cast: 'text' },
       { kind: 'column', column: 'odd col', alias: null, cast: null },
-      { kind: 'embed', name: 'bids' },
+      { kind: 'embed', name: 'bids', alias: null, inner: false, hint: null, select: [{ kind: 'star' }] },
+    ]);
+    expect(parseSelect('id,lot:items!inner(id,deals!item_id()),x')).toEqual([
+      { kind: 'column', column: 'id', alias: null, cast: null },
+      {
+        kind: 'embed',
+        name: 'items',
+        alias: 'lot',
+        inner: true,
+        hint: null,
+        select: [
+          { kind: 'column', column: 'id', alias: null, cast: null },
+          { kind: 'embed', name: 'deals', alias: null, inner: false, hint: 'item_id', select: [] },
+        ],
+      },
+      { kind: 'column', column: 'x', alias: null, cast: null },
     ]);
   });
 
-  it.each(['', 'a,', 'data->key', '..rel(*)'])('refuses select=%s', (text) => {
-    expect(failure(() => parseSelect(text)).code).toBe('PGRST100');
-  });
+  it.each(['', 'a,', 'data->key', '..rel(*)', 'bids(*', 'bids(id))', 'a(b(c(d(e(f(g(h(i(j()))))))))'])(
+    'refuses select=%s',
+    (text) => {
+      expect(failure(() => parseSelect(text)).code).toBe('PGRST100');
+    },
+  );
 
   it('reads order terms with direction and nulls', () => {
     expect(parseOrder('rating.desc.nullslast,created_at.asc,id,x.nullsfirst')).toEqual([

@@ -61,7 +61,17 @@ export type LogicTree =
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; column: string; alias: string | null; cast: string | null }
-  | { kind: 'embed'; name: string };
+  | {
+      kind: 'embed';
+      /** The related table. */
+      name: string;
+      alias: string | null;
+      /** `!inner`: only rows that have a related row. */
+      inner: boolean;
+      /** `!name` other than inner: the foreign key (or column) to join on, when there are several. */
+      hint: string | null;
+      select: SelectItem[];
+    };
 
 export interface OrderTerm {
   column: string;
@@ -303,47 +313,58 @@ export function parseLogic(key: string, value: string): LogicTree {
   });
 }
 
-export function parseSelect(text: string): SelectItem[] {
-  return parseWhole('select parameter', text, (c) => {
-    const items: SelectItem[] = [];
-    do {
-      c.skipBlanks();
-      if (c.eat('*')) {
-        items.push({ kind: 'star' });
-      } else {
-        if (c.startsWith('..')) c.fail('a column (spread embedding is not supported)');
-        let name = fieldName(c);
-        let alias: string | null = null;
-        if (c.peek() === ':' && c.peek(2) !== '::') {
-          c.i++;
-          alias = name;
-          name = fieldName(c);
-        }
-        if (c.peek() === '(' || c.peek() === '!') {
-          items.push({ kind: 'embed', name });
-          // Skip the embedded list so the whole parameter still parses; the planner refuses it.
-          let depth = 0;
-          while (!c.done) {
-            const ch = c.s[c.i++];
-            if (ch === '(') depth++;
-            else if (ch === ')' && --depth === 0) break;
-          }
-        } else {
-          if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
-          let cast: string | null = null;
-          if (c.eat('::')) {
-            const start = c.i;
-            while (!c.done && identifierChar.test(c.s[c.i])) c.i++;
-            cast = c.s.slice(start, c.i).trim();
-            if (!cast) c.fail('letter or digit');
-          }
-          items.push({ kind: 'column', column: name, alias, cast });
-        }
+/** Deepest nesting of embedded tables in one select. */
+const maxEmbedDepth = 8;
+
+function selectList(c: Cursor, depth: number): SelectItem[] {
+  const items: SelectItem[] = [];
+  do {
+    c.skipBlanks();
+    if (c.eat('*')) {
+      items.push({ kind: 'star' });
+    } else {
+      if (c.startsWith('..')) c.fail('a column (spread embedding is not supported)');
+      let name = fieldName(c);
+      let alias: string | null = null;
+      if (c.peek() === ':' && c.peek(2) !== '::') {
+        c.i++;
+        alias = name;
+        name = fieldName(c);
       }
-      c.skipBlanks();
-    } while (c.eat(','));
-    return items;
-  });
+      if (c.peek() === '(' || c.peek() === '!') {
+        if (depth >= maxEmbedDepth) c.fail(`at most ${maxEmbedDepth} levels of embedded tables`);
+        let inner = false;
+        let hint: string | null = null;
+        while (c.eat('!')) {
+          const word = fieldName(c);
+          if (word === 'inner') inner = true;
+          else if (word === 'left') inner = false;
+          else hint = word;
+        }
+        c.expect('(');
+        c.skipBlanks();
+        const select = c.peek() === ')' ? [] : selectList(c, depth + 1);
+        c.expect(')', '"," or ")"');
+        items.push({ kind: 'embed', name, alias, inner, hint, select });
+      } else {
+        if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
+        let cast: string | null = null;
+        if (c.eat('::')) {
+          const start = c.i;
+          while (!c.done && identifierChar.test(c.s[c.i])) c.i++;
+          cast = c.s.slice(start, c.i).trim();
+          if (!cast) c.fail('letter or digit');
+        }
+        items.push({ kind: 'column', column: name, alias, cast });
+      }
+    }
+    c.skipBlanks();
+  } while (c.eat(','));
+  return items;
+}
+
+export function parseSelect(text: string): SelectItem[] {
+  return parseWhole('select parameter', text, (c) => selectList(c, 0));
 }
 
 export function parseOrder(text: string): OrderTerm[] {

@@ -12,6 +12,7 @@ const columns = [
   { name: 'created_at', type: 'timestamp without time zone', defaultExpr: 'now()' },
 ];
 const likes: TableInfo = {
+  foreignKeys: [],
   name: 'item_likes',
   columns,
   byName: new Map(columns.map((c) => [c.name, c])),

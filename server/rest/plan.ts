@@ -8,7 +8,7 @@ import type {
   Preferences,
   SelectItem,
 } from './parse.js';
-import type { TableInfo } from './schemaCache.js';
+import type { ForeignKey, TableInfo } from './schemaCache.js';
 import { quoteIdent, quoteLiteral } from '../db/sql.js';
 
 // Turns a typed request into ONE parameterised statement. Values only ever travel as parameters;
@@ -125,10 +125,13 @@ class Planner {
   readonly params = new Params();
   readonly tableRef: string;
 
+  private embeds = 0;
+
   constructor(
     readonly table: TableInfo,
     readonly request: RestRequest,
     readonly maxRows: number | null,
+    readonly related: ReadonlyMap<string, TableInfo>,
   ) {
     this.tableRef = `${quoteIdent('public')}.${quoteIdent(table.name)}`;
   }
@@ -187,21 +190,32 @@ class Planner {
 
   /** The select list as (source column, output name, cast) triples, `*` expanded in table order. */
   selection(): { column: string; output: string; cast: string | null }[] {
-    const out: { column: string; output: string; cast: string | null }[] = [];
-    for (const item of this.request.query.select as SelectItem[]) {
+    for (const item of this.request.query.select) {
       if (item.kind === 'embed') {
         throw new RestError(
           400,
           'PGRST200',
           `Could not find a relationship between '${this.table.name}' and '${item.name}' in the schema cache`,
-          'Embedding other tables is not supported by this server.',
+          'This server embeds other tables in reads only.',
         );
       }
+    }
+    return this.columnsOf(this.table, this.request.query.select);
+  }
+
+  /** The plain columns among `items` of `table` as (source column, output name, cast) triples. */
+  columnsOf(
+    table: TableInfo,
+    items: SelectItem[],
+  ): { column: string; output: string; cast: string | null }[] {
+    const out: { column: string; output: string; cast: string | null }[] = [];
+    for (const item of items) {
+      if (item.kind === 'embed') continue;
       if (item.kind === 'star') {
-        for (const c of this.table.columns) out.push({ column: c.name, output: c.name, cast: null });
+        for (const c of table.columns) out.push({ column: c.name, output: c.name, cast: null });
         continue;
       }
-      this.column(item.column);
+      if (!table.byName.has(item.column)) throw unknownColumn(table.name, item.column);
       const cast = item.cast?.toLowerCase() ?? null;
       if (cast !== null && !allowedCasts.has(cast)) {
         throw new RestError(
@@ -224,6 +238,54 @@ class Planner {
       .join(', ');
   }
 
+  /** A read's select list: columns, and each embedded table as a correlated subquery answering its JSON. */
+  readList(table: TableInfo, items: SelectItem[], ref: (column: string) => string): string {
+    const parts: string[] = [];
+    const columns = this.columnsOf(table, items);
+    let next = 0;
+    for (const item of items) {
+      if (item.kind !== 'embed') {
+        // `*` stands for several columns: take as many as it gave.
+        const count = item.kind === 'star' ? table.columns.length : 1;
+        for (const { column, output, cast } of columns.slice(next, next + count)) {
+          const value = cast ? `CAST(${ref(column)} AS ${cast})` : ref(column);
+          parts.push(`${value} AS ${quoteIdent(output)}`);
+        }
+        next += count;
+        continue;
+      }
+      // An empty list, as in `items!inner()`, only filters.
+      if (item.select.length === 0) continue;
+      parts.push(`${this.embed(table, ref, item).value} AS ${quoteIdent(item.alias ?? item.name)}`);
+    }
+    return parts.join(', ');
+  }
+
+  /**
+   * The embedded table's JSON (one object through a foreign key of the parent, an array through one of the
+   * embedded table) and the test that a related row exists, for `!inner`.
+   */
+  embed(
+    parent: TableInfo,
+    parentRef: (column: string) => string,
+    item: Extract<SelectItem, { kind: 'embed' }>,
+  ): { value: string; exists: string } {
+    const target = this.related.get(item.name);
+    const link = relationship(parent, item.name, target, item.hint);
+    const alias = `pgrst_e${++this.embeds}`;
+    const ref = (column: string) => `${alias}.${quoteIdent(column)}`;
+    const conditions = link.pairs.map(([mine, theirs]) => `${ref(theirs)} = ${parentRef(mine)}`);
+    for (const nested of item.select) {
+      if (nested.kind === 'embed' && nested.inner) conditions.push(this.embed(target!, ref, nested).exists);
+    }
+    const from = `FROM ${quoteIdent('public')}.${quoteIdent(target!.name)} ${alias} WHERE ${conditions.join(' AND ')}`;
+    const cols = this.readList(target!, item.select, ref);
+    const value = link.toOne
+      ? `(SELECT row_to_json(pgrst_r) FROM (SELECT ${cols} ${from} LIMIT 1) pgrst_r)`
+      : `(SELECT coalesce(json_agg(pgrst_r), '[]') FROM (SELECT ${cols} ${from}) pgrst_r)`;
+    return { value, exists: `EXISTS (SELECT 1 ${from})` };
+  }
+
   aggregate(source: string): string {
     const { object, stripNulls, csv } = this.request.accept;
     if (this.request.method === 'HEAD') return `'null'`;
@@ -240,7 +302,18 @@ class Planner {
 
   read(): Plan {
     const { query, prefer } = this.request;
-    const where = this.where();
+    const parentRef = (c: string) => this.columnRef(c);
+    const inner = query.select
+      .filter((item) => item.kind === 'embed' && item.inner)
+      .map(
+        (item) => this.embed(this.table, parentRef, item as Extract<SelectItem, { kind: 'embed' }>).exists,
+      );
+    const plain = this.where();
+    const where = inner.length
+      ? plain
+        ? `${plain} AND ${inner.join(' AND ')}`
+        : ` WHERE ${inner.join(' AND ')}`
+      : plain;
     const order = query.order.length
       ? ` ORDER BY ${query.order
           .map((t) => {
@@ -255,7 +328,7 @@ class Planner {
     const capped = this.maxRows === null ? query.limit : Math.min(query.limit ?? this.maxRows, this.maxRows);
     const limit = capped !== null ? ` LIMIT ${this.params.add(capped)}` : '';
     const offset = query.offset ? ` OFFSET ${this.params.add(query.offset)}` : '';
-    const cols = this.selectList((c) => this.columnRef(c));
+    const cols = this.readList(this.table, query.select, parentRef);
     const total = prefer.count ? `, (SELECT count(*) FROM ${this.tableRef}${where})::int AS total` : '';
     const sql =
       `SELECT count(*)::int AS n, ${this.aggregate('pgrst_t')} AS body${total}` +
@@ -390,9 +463,77 @@ class Planner {
   }
 }
 
-/** The one statement that answers `request` on `table`; reads answer at most `maxRows` rows when given. */
-export function planRequest(table: TableInfo, request: RestRequest, maxRows: number | null = null): Plan {
-  const planner = new Planner(table, request, maxRows);
+/**
+ * How `parent` reaches the embedded table `name`: through one of its own foreign keys (to one row) or one of
+ * the embedded table's (to many). `hint` names the key or its column when there are several.
+ */
+export function relationship(
+  parent: TableInfo,
+  name: string,
+  target: TableInfo | undefined,
+  hint: string | null,
+): { toOne: boolean; pairs: [string, string][] } {
+  const fits = (fk: ForeignKey) =>
+    hint === null || fk.name === hint || (fk.columns.length === 1 && fk.columns[0] === hint);
+  const links = target
+    ? [
+        ...parent.foreignKeys
+          .filter((fk) => fk.refTable === target.name && fits(fk))
+          .map((fk) => ({
+            toOne: true,
+            pairs: fk.columns.map((c, i): [string, string] => [c, fk.refColumns[i]]),
+          })),
+        ...target.foreignKeys
+          .filter((fk) => fk.refTable === parent.name && fits(fk))
+          .map((fk) => ({
+            toOne: false,
+            pairs: fk.refColumns.map((c, i): [string, string] => [c, fk.columns[i]]),
+          })),
+      ]
+    : [];
+  if (links.length === 1) return links[0];
+  if (links.length === 0) {
+    throw new RestError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent.name}' and '${name}' in the schema cache`,
+      `Searched for a foreign key relationship between '${parent.name}' and '${name}'${hint ? ` using the hint '${hint}'` : ''} in the schema 'public', but no matches were found.`,
+    );
+  }
+  throw new RestError(
+    300,
+    'PGRST201',
+    `Could not embed because more than one relationship was found for '${parent.name}' and '${name}'`,
+    null,
+    `Try changing '${name}' to one of the foreign keys' names, e.g. '${name}!<key name>'.`,
+  );
+}
+
+/** Names of the tables `items` embed, at any depth. */
+export function embeddedTables(items: SelectItem[]): Set<string> {
+  const names = new Set<string>();
+  const walk = (list: SelectItem[]) => {
+    for (const item of list) {
+      if (item.kind !== 'embed') continue;
+      names.add(item.name);
+      walk(item.select);
+    }
+  };
+  walk(items);
+  return names;
+}
+
+/**
+ * The one statement that answers `request` on `table`; reads answer at most `maxRows` rows when given.
+ * `related` holds the tables the select embeds.
+ */
+export function planRequest(
+  table: TableInfo,
+  request: RestRequest,
+  maxRows: number | null = null,
+  related: ReadonlyMap<string, TableInfo> = new Map(),
+): Plan {
+  const planner = new Planner(table, request, maxRows, related);
   switch (request.method) {
     case 'GET':
     case 'HEAD':

@@ -13,7 +13,7 @@ import {
   unknownTable,
 } from './errors.js';
 import { parseAccept, parsePayload, parsePrefer, parseQuery, type Payload } from './parse.js';
-import { mentionedColumns, planRequest, type RestMethod, type RestRequest } from './plan.js';
+import { embeddedTables, mentionedColumns, planRequest, type RestMethod, type RestRequest } from './plan.js';
 import { bodyArguments, callStatement, findFunctions, pickFunction, type FunctionInfo } from './rpc.js';
 import { SchemaCache } from './schemaCache.js';
 
@@ -245,7 +245,12 @@ export function createRestRoute(ctx: BackendContext): Route {
 
     const info = await cache.table(table, mentionedColumns(request));
     if (!info) throw unknownTable(table, await suggestTable(cache, table));
-    const plan = planRequest(info, request, maxRows());
+    const related = new Map<string, NonNullable<typeof info>>();
+    for (const name of embeddedTables(query.select)) {
+      const other = await cache.table(name);
+      if (other) related.set(name, other);
+    }
+    const plan = planRequest(info, request, maxRows(), related);
 
     // PostgREST honours max-affected only under handling=strict, and only on updates and deletes.
     const limitsAffected =

@@ -8,8 +8,18 @@ export interface ColumnInfo {
   defaultExpr: string | null;
 }
 
+/** A foreign key of the exposed schema: `columns` of its table point at `refColumns` of `refTable`. */
+export interface ForeignKey {
+  name: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
 export interface TableInfo {
   name: string;
+  /** Foreign keys from this table to tables of the exposed schema. */
+  foreignKeys: ForeignKey[];
   /** Columns in table order. */
   columns: ColumnInfo[];
   byName: Map<string, ColumnInfo>;
@@ -38,6 +48,30 @@ const catalogueSql = `
   where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
   order by c.relname, a.attnum`;
 
+const foreignKeySql = `
+  select k.conname as name, src.relname as table_name, ref.relname as ref_table,
+         array(select a.attname::text from unnest(k.conkey) with ordinality u(num, ord)
+                 join pg_catalog.pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.num
+                order by u.ord) as columns,
+         array(select a.attname::text from unnest(k.confkey) with ordinality u(num, ord)
+                 join pg_catalog.pg_attribute a on a.attrelid = k.confrelid and a.attnum = u.num
+                order by u.ord) as ref_columns
+  from pg_catalog.pg_constraint k
+  join pg_catalog.pg_class src on src.oid = k.conrelid
+  join pg_catalog.pg_namespace sn on sn.oid = src.relnamespace
+  join pg_catalog.pg_class ref on ref.oid = k.confrelid
+  join pg_catalog.pg_namespace rn on rn.oid = ref.relnamespace
+  where k.contype = 'f' and sn.nspname = 'public' and rn.nspname = 'public'
+  order by k.conname`;
+
+interface ForeignKeyRow {
+  name: string;
+  table_name: string;
+  ref_table: string;
+  columns: string[];
+  ref_columns: string[];
+}
+
 /** What the tables of the exposed schema look like; read on first use and again on a miss. */
 export class SchemaCache {
   private tables: Map<string, TableInfo> | null = null;
@@ -47,14 +81,17 @@ export class SchemaCache {
 
   private load(): Promise<Map<string, TableInfo>> {
     this.loading ??= this.db
-      .asOwner((tx) => tx.query<CatalogueRow>(catalogueSql))
+      .asOwner(async (tx) => ({
+        rows: (await tx.query<CatalogueRow>(catalogueSql)).rows,
+        foreignKeys: (await tx.query<ForeignKeyRow>(foreignKeySql)).rows,
+      }))
       .then((result) => {
         const tables = new Map<string, TableInfo>();
         const keys = new Map<string, { name: string; position: number }[]>();
         for (const row of result.rows) {
           let table = tables.get(row.table_name);
           if (!table) {
-            table = { name: row.table_name, columns: [], byName: new Map(), primaryKey: [] };
+            table = { name: row.table_name, foreignKeys: [], columns: [], byName: new Map(), primaryKey: [] };
             tables.set(row.table_name, table);
             keys.set(row.table_name, []);
           }
@@ -66,6 +103,14 @@ export class SchemaCache {
         }
         for (const [name, pk] of keys) {
           tables.get(name)!.primaryKey = pk.sort((a, b) => a.position - b.position).map((k) => k.name);
+        }
+        for (const fk of result.foreignKeys) {
+          tables.get(fk.table_name)?.foreignKeys.push({
+            name: fk.name,
+            columns: fk.columns,
+            refTable: fk.ref_table,
+            refColumns: fk.ref_columns,
+          });
         }
         this.tables = tables;
         return tables;
