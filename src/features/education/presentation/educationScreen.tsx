@@ -149,6 +149,7 @@ export function EducationScreen() {
     pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'smooth' });
   };
 
+  // Read when a swipe (or a tab's own scroll) has come to rest, so the tab does not flicker on the way.
   const _followSwipe = () => {
     const pages = pagesRef.current;
     if (!pages || pages.clientWidth === 0) return;
@@ -178,7 +179,7 @@ export function EducationScreen() {
           </button>
         ))}
       </div>
-      <div className="kk-edu-pages" ref={pagesRef} onScroll={_followSwipe}>
+      <div className="kk-edu-pages" ref={pagesRef} onScrollEnd={_followSwipe}>
         <section
           className="kk-edu-page"
           id="kk-edu-page-0"
