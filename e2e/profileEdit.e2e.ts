@@ -212,6 +212,11 @@ describe('editing the profile and sending feedback', () => {
     await sheet.getByRole('button', { name: 'Kaca & Beling' }).click();
     await poll(() => sheet.getByText(`${chosen + 2} Terpilih`).isVisible()).toBe(true);
     await sheet.getByLabel('Deskripsi Usaha & Barang yang Diterima').fill(description);
+    // The place from the phone's position (Depok), named by the geocoder.
+    await sheet.getByRole('button', { name: 'Deteksi GPS' }).click();
+    await seeMessage(page, /^Lokasi berhasil dideteksi: /);
+    const place = await sheet.getByLabel('Lokasi Usaha / Domisili').inputValue();
+    expect(place).toMatch(/Depok/);
     await sheet.getByRole('button', { name: 'Simpan Pengaturan Profil' }).click();
 
     await seeMessage(page, 'Profil Anda berhasil diperbarui!');
@@ -222,6 +227,9 @@ describe('editing the profile and sending feedback', () => {
       phone_wa: '081234567801',
       is_phone_public: false,
       business_description: description,
+      address_full: place,
+      lat: -6.4025,
+      lng: 106.7942,
     });
     expect(stored.accepted_categories).toEqual(expect.arrayContaining(['Tembaga & Logam', 'Kaca & Beling']));
     await poll(() => page.getByRole('heading', { name: 'Siti Rahayu Putri' }).isVisible()).toBe(true);
