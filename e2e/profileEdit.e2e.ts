@@ -255,7 +255,7 @@ describe('editing the profile and sending feedback', () => {
     await page.getByRole('button', { name: 'Kembali' }).last().click();
   }, 90_000);
 
-  it('stores feedback in the backend, after refusing an empty message', async () => {
+  it('stores feedback in the backend, after refusing an empty message and keeping it through a failed store', async () => {
     const { page } = siti;
     const before = (await readRows(app.backend, 'feedbacks?select=id')).length;
     await openOwnProfile(page);
@@ -282,6 +282,16 @@ describe('editing the profile and sending feedback', () => {
     await sheet
       .getByLabel('Kritik, Saran, atau Ide Anda')
       .fill('  Foto kadang gagal terunggah di sinyal lemah.  ');
+    // The backend out of reach: said so, and the message stays for another try.
+    await page.route('**/rest/v1/feedbacks**', (route) => route.abort('internetdisconnected'));
+    await sheet.getByRole('button', { name: 'Simpan Masukan di Aplikasi' }).click();
+    await seeMessage(page, /^Masukan belum tersimpan/);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByLabel('Kritik, Saran, atau Ide Anda').inputValue()).toBe(
+      '  Foto kadang gagal terunggah di sinyal lemah.  ',
+    );
+    expect((await readRows(app.backend, 'feedbacks?select=id')).length).toBe(before);
+    await page.unroute('**/rest/v1/feedbacks**');
     await sheet.getByRole('button', { name: 'Simpan Masukan di Aplikasi' }).click();
     await seeMessage(page, 'Terima kasih! Kritik & saran Anda telah berhasil tersimpan dan diterima.');
     await poll(() => sheet.count()).toBe(0);

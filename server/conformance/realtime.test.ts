@@ -6,7 +6,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../index.js';
-import { waitFor, watch, type WatchOptions, type Watcher } from '../realtime/testClient.js';
+import { waitFor, watch, type WatchOptions, type Watcher } from '../test-support/realtimeClient.js';
 
 let backend: LocalBackend;
 let dataDir: string;

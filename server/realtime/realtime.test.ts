@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startLocalBackend, type LocalBackend } from '../index.js';
-import { waitFor, watch, type ChangeEvent, type Watcher } from './testClient.js';
+import { waitFor, watch, type ChangeEvent, type Watcher } from '../test-support/realtimeClient.js';
 
 const tempDirs: string[] = [];
 const freshDir = () => {

@@ -12,7 +12,7 @@ import {
   tableRows,
   type TestBackend,
   setUpBudiSignedIn,
-} from './supabase/testSupport';
+} from '../../../test-support/supabaseBackend';
 
 let t: TestBackend;
 let budi: User;

@@ -9,7 +9,7 @@ import {
   signInAs,
   type TestBackend,
   setUpBudiSignedIn,
-} from './supabase/testSupport';
+} from '../../../test-support/supabaseBackend';
 
 let t: TestBackend;
 let budi: User;

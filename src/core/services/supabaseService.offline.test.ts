@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudinaryService } from './cloudinaryService';
 import { SupabaseService } from './supabaseService';
-import { captureLog, initService, startTestBackend, type TestBackend } from './supabase/testSupport';
+import {
+  captureLog,
+  initService,
+  startTestBackend,
+  type TestBackend,
+} from '../../../test-support/supabaseBackend';
 
 let t: TestBackend;
 beforeAll(async () => {

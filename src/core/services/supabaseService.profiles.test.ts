@@ -10,7 +10,7 @@ import {
   signOut,
   type TestBackend,
   setUpBudiSignedIn,
-} from './supabase/testSupport';
+} from '../../../test-support/supabaseBackend';
 
 let t: TestBackend;
 let budi: User;

@@ -1,6 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseService } from './supabaseService';
-import { captureLog, seedRows, tableRows, type TestBackend, setUpBudiSignedIn } from './supabase/testSupport';
+import {
+  captureLog,
+  seedRows,
+  tableRows,
+  type TestBackend,
+  setUpBudiSignedIn,
+} from '../../../test-support/supabaseBackend';
 
 // Budi's number in the three forms the tables hold it in.
 const budiForms = ['081234567890', '6281234567890', '+6281234567890'];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SupabaseService } from '../supabaseService';
 import { jsonValue, textArrayValue } from './filters';
-import { setUpBudiSignedIn, type TestBackend } from './testSupport';
+import { setUpBudiSignedIn, type TestBackend } from '../../../../test-support/supabaseBackend';
 
 let t: TestBackend;
 setUpBudiSignedIn((fixture) => ({ t } = fixture), {

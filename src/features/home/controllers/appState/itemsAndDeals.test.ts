@@ -8,7 +8,7 @@ import {
   signInAs,
   startTestBackend,
   type TestBackend,
-} from '../../../../core/services/supabase/testSupport';
+} from '../../../../../test-support/supabaseBackend';
 import { BidderInfo, DealModel } from '../../../deals/models/dealModel';
 import { ScrapItem } from '../../models/scrapItem';
 import { AppState } from '../appState';

@@ -1,11 +1,7 @@
 // Tables longer than the backend's row cap (1,000 rows a request, as hosted): the sync still sees every row.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  initService,
-  startTestBackend,
-  type TestBackend,
-} from '../../../../core/services/supabase/testSupport';
+import { initService, startTestBackend, type TestBackend } from '../../../../../test-support/supabaseBackend';
 import type { Row } from '../../../../core/services/supabase/errors';
 import { AppState } from '../appState';
 

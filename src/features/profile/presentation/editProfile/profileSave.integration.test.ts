@@ -6,7 +6,7 @@ import {
   captureLog,
   setUpBudiSignedIn,
   type SignedInFixture,
-} from '../../../../core/services/supabase/testSupport';
+} from '../../../../../test-support/supabaseBackend';
 import { SupabaseService } from '../../../../core/services/supabaseService';
 import { AppState } from '../../../home/controllers/appState';
 import { profileFormProblem, saveReport } from './editProfileRules';

@@ -6,12 +6,12 @@ import path from 'node:path';
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import ws from 'ws';
-import { startLocalBackend, type LocalBackend } from '../../../../server/index';
-import { issueGoogleIdToken } from '../../../../server/google/idToken';
-import type { SchemaVariant } from '../../../../server/config';
-import { SupabaseService, type SupabaseInitOptions } from '../supabaseService';
-import { memorySessionStorage } from './sessionStorage';
-import type { Row } from './errors';
+import { startLocalBackend, type LocalBackend } from '../server/index';
+import { issueGoogleIdToken } from '../server/google/idToken';
+import type { SchemaVariant } from '../server/config';
+import { SupabaseService, type SupabaseInitOptions } from '../src/core/services/supabaseService';
+import { memorySessionStorage } from '../src/core/services/supabase/sessionStorage';
+import type { Row } from '../src/core/services/supabase/errors';
 
 /** Node 20 has no global WebSocket; the ws class serves (its types differ only in detail). */
 export const realtimeTransport = ws as unknown as NonNullable<SupabaseInitOptions['realtimeTransport']>;
