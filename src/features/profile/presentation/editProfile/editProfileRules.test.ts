@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  descriptionTooLongMessage,
   detectedPlaceText,
   nameRequiredMessage,
+  nameTooLongMessage,
   phoneFieldText,
   phoneTakenMessage,
   phoneTooShortMessage,
@@ -12,6 +14,8 @@ import {
 
 describe('profileFormProblem', () => {
   it.each([
+    ['a name of 100 letters', 'a'.repeat(100), '', null],
+    ['a name of 101 letters', 'a'.repeat(101), '', nameTooLongMessage],
     ['a name and a full number', 'Siti Aminah', '081234567890', null],
     ['an empty phone', 'Siti', '', null],
     ['a phone of blanks', 'Siti', '   ', null],
@@ -24,6 +28,14 @@ describe('profileFormProblem', () => {
     ['a plus alone', 'Siti', '+', phoneTooShortMessage],
   ])('%s', (_label, name, phone, expected) => {
     expect(profileFormProblem(name, phone)).toBe(expected);
+  });
+
+  it.each([
+    ['4000 characters', 'x'.repeat(4000), null],
+    ['4000 characters between blanks', `  ${'x'.repeat(4000)}  `, null],
+    ['4001 characters', 'x'.repeat(4001), descriptionTooLongMessage],
+  ])('a description of %s', (_label, description, expected) => {
+    expect(profileFormProblem('Siti', '', description)).toBe(expected);
   });
 });
 

@@ -17,11 +17,19 @@ export const nameRequiredMessage = 'Nama lengkap/usaha wajib diisi!';
 export const phoneTooShortMessage = 'Nomor WhatsApp minimal 9 digit angka yang valid!';
 export const phoneTakenMessage = 'Nomor WhatsApp ini sudah dipakai akun lain. Gunakan nomor lain.';
 
+// The backend refuses longer texts; saying so here keeps the typing instead of a failed save.
+export const maxNameLength = 100;
+export const maxDescriptionLength = 4000;
+export const nameTooLongMessage = `Nama lengkap/usaha maksimal ${maxNameLength} karakter.`;
+export const descriptionTooLongMessage = `Deskripsi maksimal ${maxDescriptionLength} karakter.`;
+
 /** Null when the form may be saved; otherwise what to tell the user. An empty phone is allowed. */
-export function profileFormProblem(name: string, phone: string): string | null {
+export function profileFormProblem(name: string, phone: string, description = ''): string | null {
   if (name.trim() === '') return nameRequiredMessage;
+  if (name.trim().length > maxNameLength) return nameTooLongMessage;
   const trimmed = phone.trim();
   if (trimmed !== '' && digitKey(trimmed).length < 9) return phoneTooShortMessage;
+  if (description.trim().length > maxDescriptionLength) return descriptionTooLongMessage;
   return null;
 }
 

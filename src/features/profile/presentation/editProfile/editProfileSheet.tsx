@@ -121,7 +121,7 @@ export function EditProfileSheet() {
 
   const _handleSave = async () => {
     if (savingRef.current) return;
-    const problem = profileFormProblem(name, phone);
+    const problem = profileFormProblem(name, phone, description);
     if (problem) {
       navigator.showSnackBar(problem, { kind: 'error', durationMs: 4000 });
       return;

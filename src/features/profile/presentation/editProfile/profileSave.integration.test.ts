@@ -77,6 +77,18 @@ describe('saving an edited profile', () => {
     },
   );
 
+  it('reports a save the backend refused for another reason as failed, keeping the edit on the phone', async () => {
+    const state = budiState();
+    const tooLong = 'Terima besi tua. '.repeat(300);
+
+    const outcome = await edit(state, 'Budi', '081234567890', tooLong);
+
+    expect(outcome).toBe('failed');
+    expect(saveReport(outcome)).toMatchObject({ close: false, kind: 'error' });
+    expect((await budiRow()).business_description).toBe('Terima besi');
+    expect(state.businessDescription).toBe(tooLong.trim());
+  });
+
   it('writes a free number and reports it saved', async () => {
     const state = budiState();
     expect(SupabaseService.isReady).toBe(true);
