@@ -5,6 +5,7 @@ import {
   feedbackSender,
   feedbackWhatsappLink,
   feedbackWhatsappText,
+  longFeedbackMessage,
 } from './feedbackRules';
 
 describe('feedbackMessageProblem', () => {
@@ -12,6 +13,8 @@ describe('feedbackMessageProblem', () => {
     ['', emptyFeedbackMessage],
     ['   \n\t ', emptyFeedbackMessage],
     ['Tambah filter jarak', null],
+    ['x'.repeat(4000), null],
+    ['x'.repeat(4001), longFeedbackMessage],
   ])('%j', (message, expected) => {
     expect(feedbackMessageProblem(message)).toBe(expected);
   });

@@ -10,9 +10,15 @@ export const feedbackCategories = [
 
 export const emptyFeedbackMessage = 'Silakan tuliskan kritik atau saran Anda terlebih dahulu.';
 
+// The backend stores no longer message; saying so here keeps the text instead of a failed store.
+export const maxFeedbackLength = 4000;
+export const longFeedbackMessage = `Kritik & saran maksimal ${maxFeedbackLength} karakter.`;
+
 /** Null when the message may be sent; otherwise what to tell the user. */
 export function feedbackMessageProblem(message: string): string | null {
-  return message.trim() === '' ? emptyFeedbackMessage : null;
+  const text = message.trim();
+  if (text === '') return emptyFeedbackMessage;
+  return text.length > maxFeedbackLength ? longFeedbackMessage : null;
 }
 
 export interface FeedbackSender {
