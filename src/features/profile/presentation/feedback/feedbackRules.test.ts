@@ -10,12 +10,12 @@ import {
 
 describe('feedbackMessageProblem', () => {
   it.each([
-    ['', emptyFeedbackMessage],
-    ['   \n\t ', emptyFeedbackMessage],
-    ['Tambah filter jarak', null],
-    ['x'.repeat(4000), null],
-    ['x'.repeat(4001), longFeedbackMessage],
-  ])('%j', (message, expected) => {
+    ['nothing', '', emptyFeedbackMessage],
+    ['only blanks', '   \n\t ', emptyFeedbackMessage],
+    ['a short text', 'Tambah filter jarak', null],
+    ['4000 characters', 'x'.repeat(4000), null],
+    ['4001 characters', 'x'.repeat(4001), longFeedbackMessage],
+  ])('%s', (_label, message, expected) => {
     expect(feedbackMessageProblem(message)).toBe(expected);
   });
 });
