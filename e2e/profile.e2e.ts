@@ -218,6 +218,8 @@ describe('profile page', () => {
     await optionsSheet(page).getByRole('button', { name: 'Buka Lagi Postingan (Aktif)' }).click();
     await poll(() => page.getByText(`Postingan "${botol.title}" dibuka kembali.`).isVisible()).toBe(true);
     await poll(() => tile(page, botol.title).getByText('TERJUAL').count()).toBe(0);
+    // Stored too, so the next sync does not make it sold again.
+    await poll(async () => (await itemRow(botol.title)).status).toBe('open');
 
     // Delete: asked first; "Batal" keeps the post.
     const doomed = sitiItems.find((i) => i.key !== 'botol-siti' && i.key !== 'kardus-siti' && !i.sold)!;

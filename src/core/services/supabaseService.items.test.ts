@@ -127,6 +127,36 @@ describe('markItemAsSold', () => {
   });
 });
 
+describe('setItemSoldStatus', () => {
+  it('sells an own lot and opens it again, clearing the sale', async () => {
+    const input = lot();
+    await SupabaseService.postItem(input);
+    await SupabaseService.markItemAsSold(input.id, 'Sari', '0813', 40000);
+    expect(await SupabaseService.setItemSoldStatus(input.id, false)).toBe(true);
+    expect(await itemRow(input.id)).toMatchObject({
+      status: 'open',
+      sold_at: null,
+      sold_to_name: null,
+      sold_price: null,
+    });
+    expect(await SupabaseService.setItemSoldStatus(input.id, true)).toBe(true);
+    const row = await itemRow(input.id);
+    expect(row.status).toBe('sold');
+    expect(String(row.sold_at)).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it.each([
+    ['somebody else’s lot', 'itm-of-dewi'],
+    ['a lot that does not exist', 'itm-missing'],
+  ])('is false for %s: nothing was stored', async (_label, id) => {
+    await t.admin.from('items').upsert({ id: 'itm-of-dewi', title: 'Punya Dewi', status: 'open' });
+    const log = captureLog();
+    expect(await SupabaseService.setItemSoldStatus(id, true)).toBe(false);
+    expect(log[0]).toMatch(/^⚠️ Error changing the sold status of item /);
+    expect((await itemRow('itm-of-dewi')).status).toBe('open');
+  });
+});
+
 describe('updateDealStatus', () => {
   beforeAll(async () => {
     await seedRows(t.admin, 'deals', [

@@ -147,6 +147,7 @@ export class SupabaseService {
   static readonly postItem = itemWrites.postItem;
   static readonly deleteItem = itemWrites.deleteItem;
   static readonly markItemAsSold = itemWrites.markItemAsSold;
+  static readonly setItemSoldStatus = itemWrites.setItemSoldStatus;
   static readonly updateDealStatus = itemWrites.updateDealStatus;
   static readonly updateProfileRating = itemWrites.updateProfileRating;
   static readonly submitFeedback = itemWrites.submitFeedback;

@@ -166,6 +166,26 @@ export async function updateDealStatus(
   if (!changed || changed.length === 0) throw new BackendError(`no deal ${dealId} that this user may change`);
 }
 
+/** Marks an own lot sold or open again, without a buyer; answers whether the backend stored it. */
+export async function setItemSoldStatus(itemId: string, sold: boolean): Promise<boolean> {
+  const client = readyClient();
+  if (!client) return false;
+  try {
+    const changes = sold
+      ? { status: 'sold', sold_at: localTimestamp() }
+      : { status: 'open', sold_at: null, sold_to_name: null, sold_to_wa: null, sold_price: null };
+    const changed = await answer(client.from('items').update(changes).eq('id', itemId).select('id'));
+    // Row-level security hides rows instead of refusing: an update that touched nothing stored nothing.
+    if (!changed || changed.length === 0)
+      throw new BackendError(`no item ${itemId} that this user may change`);
+    debugLog(`✅ Item ${itemId} is ${sold ? 'SOLD' : 'open again'}`);
+    return true;
+  } catch (error) {
+    debugLog(`⚠️ Error changing the sold status of item ${itemId}: ${errorText(error)}`);
+    return false;
+  }
+}
+
 /** Overwrites the rating totals of every profile row stored under any form of the number. */
 export async function updateProfileRating(
   phone: string,

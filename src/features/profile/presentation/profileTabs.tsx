@@ -289,8 +289,13 @@ export async function openPostOptions(
   if (option === 'detail') return openItemDetail(navigator, item);
   if (option === 'sold') return void openMarkSoldDialog(navigator, item);
   if (option === 'reopen') {
-    appState.toggleSoldStatus(item.id);
-    navigator.showSnackBar(`Postingan "${item.title}" dibuka kembali.`, { kind: 'success' });
+    if (await appState.toggleSoldStatus(item.id)) {
+      navigator.showSnackBar(`Postingan "${item.title}" dibuka kembali.`, { kind: 'success' });
+    } else {
+      navigator.showSnackBar('Gagal membuka kembali postingan. Periksa koneksi lalu coba lagi.', {
+        kind: 'error',
+      });
+    }
     return;
   }
   if (option !== 'delete') return;

@@ -181,12 +181,17 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
     send(phrase);
   };
 
-  const toggleSold = () => {
+  const toggleSold = async () => {
     if (!item) return;
     haptics.medium();
     const wasSold = item.isSold;
-    appState.toggleSoldStatus(item.id);
-    navigator.showSnackBar(soldToggleText(wasSold), { kind: 'success', durationMs: 2000 });
+    if (await appState.toggleSoldStatus(item.id)) {
+      navigator.showSnackBar(soldToggleText(wasSold), { kind: 'success', durationMs: 2000 });
+    } else {
+      navigator.showSnackBar('Gagal mengubah status barang. Periksa koneksi lalu coba lagi.', {
+        kind: 'error',
+      });
+    }
   };
 
   const openWhatsApp = () => {
@@ -228,7 +233,7 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
           </span>
         </div>
         {isOwnItem && input.itemId !== '' && (
-          <button type="button" className="kk-chat-sold-toggle" onClick={toggleSold}>
+          <button type="button" className="kk-chat-sold-toggle" onClick={() => void toggleSold()}>
             {sold ? 'Buka Lagi' : 'Tandai Terjual'}
           </button>
         )}

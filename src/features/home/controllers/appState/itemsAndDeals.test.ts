@@ -205,23 +205,40 @@ describe('markItemAsSold', () => {
 });
 
 describe('toggleSoldStatus', () => {
-  it('sells and reopens locally, keeping the first sale time', () => {
+  it('sells and reopens at once, storing each change and keeping the first sale time', async () => {
     vi.useFakeTimers();
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'markItemAsSold');
+    const write = vi.spyOn(SupabaseService, 'setItemSoldStatus').mockResolvedValue(true);
     state.scrapItems.push(new ScrapItem({ id: 'a' }));
 
     vi.setSystemTime(new Date(2026, 0, 1, 8, 0));
-    state.toggleSoldStatus('a');
+    const selling = state.toggleSoldStatus('a');
+    // Shown before the backend answers.
     expect(state.scrapItems[0]).toMatchObject({ status: 'sold', soldAt: new Date(2026, 0, 1, 8, 0) });
+    await expect(selling).resolves.toBe(true);
 
     vi.setSystemTime(new Date(2026, 0, 2, 8, 0));
-    state.toggleSoldStatus('a');
+    await expect(state.toggleSoldStatus('a')).resolves.toBe(true);
     expect(state.scrapItems[0]).toMatchObject({ status: 'open', soldAt: new Date(2026, 0, 1, 8, 0) });
 
-    state.toggleSoldStatus('missing');
+    await expect(state.toggleSoldStatus('missing')).resolves.toBe(false);
+    expect(write.mock.calls).toEqual([
+      ['a', true],
+      ['a', false],
+    ]);
     expect(notifications()).toBe(2);
-    expect(write).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { from: 'open', to: 'sold' },
+    { from: 'sold', to: 'open' },
+  ])('undoes a $from → $to change the backend did not store', async ({ from }) => {
+    const { state } = newState();
+    vi.spyOn(SupabaseService, 'setItemSoldStatus').mockResolvedValue(false);
+    const before = new ScrapItem({ id: 'a', status: from });
+    state.scrapItems.push(before);
+    await expect(state.toggleSoldStatus('a')).resolves.toBe(false);
+    expect(state.scrapItems[0]).toBe(before);
   });
 });
 

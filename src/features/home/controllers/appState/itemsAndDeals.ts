@@ -139,14 +139,27 @@ export const itemDealOperations = defineOperations({
     return SupabaseService.markItemAsSold(itemId, buyerName, buyerWa, price);
   },
 
-  /** Local only: the next sync brings back the backend's status. */
-  toggleSoldStatus(itemId: string): void {
+  /**
+   * Sold ↔ open, shown at once and then stored; answers whether the backend stored it. A refused change is
+   * undone, since the next sync would bring the old status back anyway and the screen said it was done.
+   */
+  async toggleSoldStatus(itemId: string): Promise<boolean> {
     const index = this.scrapItems.findIndex((item) => item.id === itemId);
-    if (index < 0) return;
+    if (index < 0) return false;
     const item = this.scrapItems[index];
-    const status = item.status === 'sold' ? 'open' : 'sold';
-    this.scrapItems[index] = item.copyWith(status === 'sold' ? { status, soldAt: new Date() } : { status });
+    const sold = item.status !== 'sold';
+    const changed = item.copyWith(sold ? { status: 'sold', soldAt: new Date() } : { status: 'open' });
+    this.scrapItems[index] = changed;
     this.notifyListeners();
+    const stored = await SupabaseService.setItemSoldStatus(itemId, sold);
+    if (!stored) {
+      const now = this.scrapItems.findIndex((candidate) => candidate === changed);
+      if (now >= 0) {
+        this.scrapItems[now] = item;
+        this.notifyListeners();
+      }
+    }
+    return stored;
   },
 
   getItemById(itemId: string): ScrapItem | null {
