@@ -19,7 +19,7 @@ describe('the app pages’ Content-Security-Policy', () => {
   it('lets the local build load only from its own origin, blob: and data:', () => {
     const p = directives(appContentSecurityPolicy());
     expect(p.get('script-src')).toEqual(["'self'"]);
-    expect(p.get('connect-src')).toEqual(["'self'"]);
+    expect(p.get('connect-src')).toEqual(["'self'", 'blob:', 'data:']);
     expect(p.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(p.get('media-src')).toEqual(["'self'", 'blob:']);
     expect(p.get('object-src')).toEqual(["'none'"]);

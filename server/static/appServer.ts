@@ -63,7 +63,18 @@ export function appContentSecurityPolicy(origins: AppOrigins = {}): string {
     ['font-src', list("'self'", 'data:')],
     [
       'connect-src',
-      list("'self'", backend, backend && socketOrigin(backend), mediaApi, mediaFiles, geocoder, google),
+      // blob: and data: are the app's own in-memory files (a picked photo read back before its upload).
+      list(
+        "'self'",
+        'blob:',
+        'data:',
+        backend,
+        backend && socketOrigin(backend),
+        mediaApi,
+        mediaFiles,
+        geocoder,
+        google,
+      ),
     ],
     ['worker-src', list("'self'", 'blob:')],
     ['manifest-src', "'self'"],
