@@ -7,9 +7,7 @@ export function isPhotoFile(file: { name: string }): boolean {
 }
 
 export type ClassifiedCapture =
-  | { kind: 'photos'; photos: File[] }
-  | { kind: 'video'; video: File }
-  | { kind: 'none' };
+  { kind: 'photos'; photos: File[] } | { kind: 'video'; video: File } | { kind: 'none' };
 
 /** Sorts a camera result into what the posting screen starts with. */
 export function classifyCapture(result: CaptureResult): ClassifiedCapture {
