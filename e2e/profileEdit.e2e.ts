@@ -12,7 +12,8 @@ import { signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate and the backend answers; another phone sees the edit on its next 30-second sync. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
-const syncWait = 45_000;
+// Two timer periods: a tick that falls while a slow sync still runs is served by the following one.
+const syncWait = 70_000;
 
 const app = setUpAppUnderTest();
 
@@ -244,16 +245,20 @@ describe('editing the profile and sending feedback', () => {
     expect(await lotPage(page, lot).getByRole('button', { name: 'WhatsApp' }).count()).toBe(0);
   });
 
-  it("reaches a second user's open app: the picture on the feed, the description, the number hidden", async () => {
-    const { page } = budi;
-    const uploaded = String((await sitiRow()).avatar_url);
-    await poll(() => railAvatar(page, lot, 'Siti Rahayu'), syncWait).toBe(uploaded);
-    await lotPage(page, lot).getByRole('button', { name: 'Profil @Siti Rahayu' }).first().click();
-    const header = page.getByRole('region', { name: 'Profil' }).last();
-    await poll(() => header.getByText(description).isVisible(), syncWait).toBe(true);
-    expect(await header.getByText('081234567801').count()).toBe(0);
-    await page.getByRole('button', { name: 'Kembali' }).last().click();
-  }, 90_000);
+  it(
+    "reaches a second user's open app: the picture on the feed, the description, the number hidden",
+    async () => {
+      const { page } = budi;
+      const uploaded = String((await sitiRow()).avatar_url);
+      await poll(() => railAvatar(page, lot, 'Siti Rahayu'), syncWait).toBe(uploaded);
+      await lotPage(page, lot).getByRole('button', { name: 'Profil @Siti Rahayu' }).first().click();
+      const header = page.getByRole('region', { name: 'Profil' }).last();
+      await poll(() => header.getByText(description).isVisible(), syncWait).toBe(true);
+      expect(await header.getByText('081234567801').count()).toBe(0);
+      await page.getByRole('button', { name: 'Kembali' }).last().click();
+    },
+    2 * syncWait + 10_000,
+  );
 
   it('stores feedback in the backend, after refusing an empty message and keeping it through a failed store', async () => {
     const { page } = siti;
