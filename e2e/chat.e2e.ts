@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { articles, lotPage, openFeedPage, turnTo } from './support/feedPage.js';
 import { readRows } from './support/backendRows.js';
 import { signInThroughProfile } from './support/signIn.js';
 
@@ -14,6 +15,7 @@ import { signInThroughProfile } from './support/signIn.js';
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
 
 const app = setUpAppUnderTest();
+const openApp = (context: BrowserContext) => openFeedPage(context, app.backend.url);
 
 /** What is really stored, whatever the app shows. */
 const storedMessages = () => readRows(app.backend, 'direct_messages?select=*&order=created_at');
@@ -22,18 +24,6 @@ const storedMessages = () => readRows(app.backend, 'direct_messages?select=*&ord
 let seeded = new Set<unknown>();
 const newRows = async () => (await storedMessages()).filter((row) => !seeded.has(row.id));
 const texts = async () => (await newRows()).map((row) => row.text);
-
-const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
-const articles = (page: Page) => feed(page).getByRole('article');
-const lotPage = (page: Page, title: string) =>
-  articles(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-const inView = (page: Page) =>
-  feed(page).evaluate((el) => {
-    const shown = [...el.querySelectorAll(':scope > article')].find(
-      (article) => Math.abs(article.getBoundingClientRect().top) < 2,
-    );
-    return shown?.getAttribute('aria-label') ?? null;
-  });
 
 const chatPage = (page: Page, peer: string) => page.getByRole('region', { name: `Chat dengan ${peer}` });
 const inboxPage = (page: Page) => page.getByRole('region', { name: 'Kotak Masuk' });
@@ -49,24 +39,6 @@ const bubbles = (page: Page, peer: string) =>
           return `${side}: ${li.querySelector('.kk-chat-bubble-text')?.textContent}`;
         }),
     );
-
-async function openApp(context: BrowserContext) {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
-  return { page, errors };
-}
-
-async function turnTo(page: Page, title: string) {
-  const titles = await articles(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-  expect(titles).toContain(title);
-  for (let at = titles.indexOf(await inView(page)); at < titles.indexOf(title); at++) {
-    await page.keyboard.press('ArrowDown');
-    await poll(() => inView(page)).toBe(titles[at + 1]);
-  }
-}
 
 /** Lets entry animations and pictures finish before a picture. */
 const settle = (page: Page) => page.waitForTimeout(500);

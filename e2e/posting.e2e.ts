@@ -7,6 +7,7 @@ import {
   type Page,
 } from './support/phone.js';
 import type { Route } from 'playwright-core';
+import { articles, feed, inView, lotPage, openFeedPage } from './support/feedPage.js';
 import { readRows } from './support/backendRows.js';
 import { completeSignIn, signInThroughProfile } from './support/signIn.js';
 
@@ -19,19 +20,7 @@ const app = setUpAppUnderTest();
 const itemRows = (title: string) =>
   readRows(app.backend, `items?select=*&title=eq.${encodeURIComponent(title)}`, 'anon');
 
-const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
-const articles = (page: Page) => feed(page).getByRole('article');
 const firstTitle = (page: Page) => articles(page).first().getAttribute('aria-label');
-/** The page filling the screen: its title, or null between pages. */
-const inView = (page: Page) =>
-  feed(page).evaluate((el) => {
-    const shown = [...el.querySelectorAll(':scope > article')].find(
-      (article) => Math.abs(article.getBoundingClientRect().top) < 2,
-    );
-    return shown?.getAttribute('aria-label') ?? null;
-  });
-const lotPage = (page: Page, title: string) =>
-  articles(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const unsentMark = (page: Page, title: string) => lotPage(page, title).getByText('Menunggu sinyal…');
 
 /** Titles of the pages whose video is playing. */
@@ -42,14 +31,7 @@ const playingVideos = (page: Page) =>
       .map((video) => video.closest('article')?.getAttribute('aria-label')),
   );
 
-async function openFeed(context: BrowserContext) {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
-  return { page, errors };
-}
+const openFeed = (context: BrowserContext) => openFeedPage(context, app.backend.url);
 
 /** Light, then dark, then light again: the theme follows the device setting live. */
 async function screenshotBoth(page: Page, name: string) {

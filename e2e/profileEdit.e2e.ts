@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { lotPage, openFeedPage, turnTo } from './support/feedPage.js';
 import { readRows, type Row } from './support/backendRows.js';
 import { signInThroughProfile } from './support/signIn.js';
 
@@ -16,23 +17,13 @@ const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(re
 const syncWait = 70_000;
 
 const app = setUpAppUnderTest();
+const openApp = (context: BrowserContext) => openFeedPage(context, app.backend.url);
 
 const sitiId = '8b6f2c1e-0001-4a6e-9d2a-000000000001';
 const sitiRow = async (): Promise<Row> =>
   (await readRows(app.backend, `profiles?select=*&id=eq.${sitiId}`))[0];
 const newAvatar = path.resolve(import.meta.dirname, '..', 'server', 'seed', 'assets', 'avatars', 'dewi.jpg');
 
-const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
-const articles = (page: Page) => feed(page).getByRole('article');
-const lotPage = (page: Page, title: string) =>
-  articles(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-const inView = (page: Page) =>
-  feed(page).evaluate((el) => {
-    const shown = [...el.querySelectorAll(':scope > article')].find(
-      (article) => Math.abs(article.getBoundingClientRect().top) < 2,
-    );
-    return shown?.getAttribute('aria-label') ?? null;
-  });
 const editSheet = (page: Page) => page.getByRole('dialog', { name: 'Pengaturan Profil' });
 const feedbackSheet = (page: Page) => page.getByRole('dialog', { name: 'Kritik & Saran' });
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -46,24 +37,6 @@ async function seeMessage(page: Page, text: string | RegExp) {
   await poll(() => message.isVisible()).toBe(true);
   await page.mouse.move(0, 0);
   await message.waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-async function openApp(context: BrowserContext) {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
-  return { page, errors };
-}
-
-async function turnTo(page: Page, title: string) {
-  const titles = await articles(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-  expect(titles).toContain(title);
-  for (let at = titles.indexOf(await inView(page)); at < titles.indexOf(title); at++) {
-    await page.keyboard.press('ArrowDown');
-    await poll(() => inView(page)).toBe(titles[at + 1]);
-  }
 }
 
 /** The picture the feed page's seller avatar shows. */
