@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
   saveScreenshot,
+  saveScreenshotsInBothThemes,
   setUpAppUnderTest,
   type BrowserContext,
   type Page,
@@ -65,12 +66,7 @@ async function openDeal(page: Page, dealId: string, title: string) {
 /** The page in both themes; the theme's colours fade over 200 ms. */
 async function screenshots(page: Page, name: string) {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(350);
-  await saveScreenshot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(350);
-  await saveScreenshot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await saveScreenshotsInBothThemes(page, name, 350);
   await page.waitForTimeout(250);
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
-  saveScreenshot,
+  saveScreenshotsInBothThemes,
   setUpAppUnderTest,
   type BrowserContext,
   type Page,
@@ -12,7 +12,6 @@ const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(re
 
 const app = setUpAppUnderTest();
 
-const settle = (page: Page) => page.waitForTimeout(500);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const calculator = (page: Page) => page.getByRole('tabpanel', { name: 'Kalkulator Daur Ulang' });
 const guide = (page: Page) => page.getByRole('tabpanel', { name: 'Panduan Sortir' });
@@ -85,12 +84,7 @@ describe('the education page', () => {
       '3. Lepas Tutup & Label Botol Plastik',
       '4. Timbangan Digital Terkalibrasi',
     ]);
-    await settle(page);
-    await saveScreenshot(page, 'education-guide-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await settle(page);
-    await saveScreenshot(page, 'education-guide-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await saveScreenshotsInBothThemes(page, 'education-guide', 500);
   });
 
   it('shows the figures for 50 kg at first and follows the slider', async () => {
@@ -99,12 +93,7 @@ describe('the education page', () => {
     await poll(() => calculator(page).isVisible()).toBe(true);
     expect(await figures(page)).toEqual(['50 KG', '90.0 kg CO2', '725 Liter', '2.0 Pohon']);
     expect(await carNote(page)).toBe('Setara emisi kendaraan sejauh 400 km');
-    await settle(page);
-    await saveScreenshot(page, 'education-calculator-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await settle(page);
-    await saveScreenshot(page, 'education-calculator-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await saveScreenshotsInBothThemes(page, 'education-calculator', 500);
 
     const cases: [number, string[], string][] = [
       [5, ['5 KG', '9.0 kg CO2', '73 Liter', '0.2 Pohon'], '40 km'],

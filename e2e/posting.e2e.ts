@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
   saveScreenshot,
+  saveScreenshotsInBothThemes,
   setUpAppUnderTest,
   type BrowserContext,
   type Page,
@@ -33,15 +34,7 @@ const playingVideos = (page: Page) =>
 
 const openFeed = (context: BrowserContext) => openFeedPage(context, app.backend.url);
 
-/** Light, then dark, then light again: the theme follows the device setting live. */
-async function screenshotBoth(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await saveScreenshot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
-  await saveScreenshot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const screenshotBoth = (page: Page, name: string) => saveScreenshotsInBothThemes(page, name);
 
 /** Holds requests for the media-processing module until released, so its veil can be looked at. */
 async function holdMediaModule(page: Page) {

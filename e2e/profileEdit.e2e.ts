@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
-  saveScreenshot,
+  saveScreenshotsInBothThemes,
   setUpAppUnderTest,
   type BrowserContext,
   type Page,
@@ -26,7 +26,6 @@ const newAvatar = path.resolve(import.meta.dirname, '..', 'server', 'seed', 'ass
 
 const editSheet = (page: Page) => page.getByRole('dialog', { name: 'Pengaturan Profil' });
 const feedbackSheet = (page: Page) => page.getByRole('dialog', { name: 'Kritik & Saran' });
-const settle = (page: Page) => page.waitForTimeout(500);
 
 /**
  * Waits for a snack bar and lets it go: it lies over the sheet's lower buttons, and waits while the pointer
@@ -113,12 +112,7 @@ describe('editing the profile and sending feedback', () => {
     expect(await sheet.getByLabel('Nama Lengkap/Usaha').inputValue()).toBe('Siti Rahayu');
     expect(await sheet.getByLabel('Nomor WhatsApp').inputValue()).toBe('081234567801');
     expect(await sheet.getByRole('switch', { name: /Tampilkan Nomor WA ke Publik/ }).isChecked()).toBe(true);
-    await settle(page);
-    await saveScreenshot(page, 'edit-profile-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await settle(page);
-    await saveScreenshot(page, 'edit-profile-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await saveScreenshotsInBothThemes(page, 'edit-profile', 500);
   });
 
   it('refuses an empty name, a short number and a number of another account, keeping what was typed', async () => {
@@ -241,12 +235,7 @@ describe('editing the profile and sending feedback', () => {
     await page.getByRole('button', { name: /Kritik & Saran Pengguna/ }).click();
     const sheet = feedbackSheet(page);
     await poll(() => sheet.isVisible()).toBe(true);
-    await settle(page);
-    await saveScreenshot(page, 'feedback-light');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await settle(page);
-    await saveScreenshot(page, 'feedback-dark');
-    await page.emulateMedia({ colorScheme: 'light' });
+    await saveScreenshotsInBothThemes(page, 'feedback', 500);
 
     await sheet.getByLabel('Kritik, Saran, atau Ide Anda').fill('   ');
     await sheet.getByRole('button', { name: 'Simpan Masukan di Aplikasi' }).click();

@@ -77,6 +77,19 @@ export async function saveScreenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
+/**
+ * The screen in the light theme, then the dark one, then back to light: the theme follows the device setting live,
+ * and its colours fade, so each picture waits a moment first.
+ */
+export async function saveScreenshotsInBothThemes(page: Page, name: string, settleMs = 400) {
+  await page.waitForTimeout(settleMs);
+  await saveScreenshot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(settleMs);
+  await saveScreenshot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 export type { Browser, BrowserContext, Page };
 
 export type AppBackend = Awaited<ReturnType<typeof startAppBackend>>;
