@@ -29,4 +29,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Inside the app, `@/` names src/; a path that climbs three levels is one nobody can read at a glance.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./){3,}(?!.*(server|test-support)/)', message: "Import from '@/…' instead." },
+          ],
+        },
+      ],
+    },
+  },
 );

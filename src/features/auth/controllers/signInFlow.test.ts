@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../../server/index';
 import { issueGoogleIdToken } from '../../../../server/google/route';
-import type { GoogleAccount, GoogleSignInPlatform } from '../../../core/platform/googleSignIn';
-import { devicePreferences, memoryStore, preferenceStore } from '../../../core/platform/preferences';
-import { GoogleAuthService } from '../../../core/services/googleAuthService';
-import { NotificationService } from '../../../core/services/notificationService';
-import { SupabaseService, type Row, type SupabaseInitOptions } from '../../../core/services/supabaseService';
-import { memorySessionStorage } from '../../../core/services/supabase/sessionStorage';
+import type { GoogleAccount, GoogleSignInPlatform } from '@/core/platform/googleSignIn';
+import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
+import { GoogleAuthService } from '@/core/services/googleAuthService';
+import { NotificationService } from '@/core/services/notificationService';
+import { SupabaseService, type Row, type SupabaseInitOptions } from '@/core/services/supabaseService';
+import { memorySessionStorage } from '@/core/services/supabase/sessionStorage';
 import { AppState, UserRole } from '../../home/controllers/appState';
 import { completeGoogleSignIn, googleSignInUnavailableMessage } from './signInFlow';
 

@@ -1,8 +1,8 @@
 import type { AppState, Row } from '../../home/controllers/appState';
 import type { LoginOptions } from '../../home/controllers/appState/session';
-import { GoogleAuthService, type GoogleAccount } from '../../../core/services/googleAuthService';
-import { SupabaseService } from '../../../core/services/supabaseService';
-import { debugLog } from '../../../core/utils/log';
+import { GoogleAuthService, type GoogleAccount } from '@/core/services/googleAuthService';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
 
 export const googleSignInUnavailableMessage = 'Google Sign-In tidak tersedia di perangkat ini.';
 

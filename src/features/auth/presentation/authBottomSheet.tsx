@@ -2,16 +2,11 @@ import { useState } from 'react';
 import { Info, ShieldCheck, Smartphone, X, Zap, type LucideIcon } from 'lucide-react';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { completeGoogleSignIn } from '../controllers/signInFlow';
-import {
-  getNavigator,
-  showSnackBar,
-  useRoute,
-  type RootNavigator,
-} from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { AppLogo } from '../../../core/widgets/appLogo';
-import { GoogleLogo } from '../../../core/widgets/googleLogo';
-import { RoundIconButton } from '../../../core/widgets/roundIconButton';
+import { getNavigator, showSnackBar, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AppLogo } from '@/core/widgets/appLogo';
+import { GoogleLogo } from '@/core/widgets/googleLogo';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import './authBottomSheet.css';
 
 export interface AuthBottomSheetOptions {

@@ -1,8 +1,8 @@
 // The two ways the parties of a deal reach each other outside the app: a WhatsApp chat about the deal and
 // a route search to the pickup point. Also the people facts of the parties card.
 
-import { clickToChatBase, digitsOf, percentEncodeComponent } from '../../../core/utils/contactLinks';
-import { CurrencyFormatter } from '../../../core/utils/currencyFormatter';
+import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import type { DealModel } from './dealModel';
 import { formatDecimal, wholeKg, type DealSide } from './dealRules';
 

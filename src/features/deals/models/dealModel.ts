@@ -1,6 +1,6 @@
 // A deal between the seller of a lot and one buyer, its stage, the buyer's contact and its chat.
 
-import { digitKey } from '../../../core/utils/phoneIdentity';
+import { digitKey } from '@/core/utils/phoneIdentity';
 import {
   type BackendRow,
   definedOnly,

@@ -1,7 +1,7 @@
 // What the deal page shows at each stage, for each side: badge, timeline, bottom bar, weighing, dialogs.
 // Pure rules over a DealModel, so the page is only layout.
 
-import { CurrencyFormatter } from '../../../core/utils/currencyFormatter';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { DealStatus, type DealModel } from './dealModel';
 
 /** Who looks at the deal page. A user who is both seller and buyer counts as the seller. */

@@ -1,10 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BookOpen, Droplet, Leaf, Scale, Shapes, SquarePlus, Sparkles, type LucideIcon } from 'lucide-react';
-import { useRoute } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { AppLogo } from '../../../core/widgets/appLogo';
-import { BadgePill, BadgeVariant } from '../../../core/widgets/badgePill';
-import { CustomButton } from '../../../core/widgets/customButton';
+import { useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AppLogo } from '@/core/widgets/appLogo';
+import { BadgePill, BadgeVariant } from '@/core/widgets/badgePill';
+import { CustomButton } from '@/core/widgets/customButton';
 import {
   ecoImpact,
   initialRecycleWeightKg,

@@ -11,7 +11,7 @@ import {
   isVideoCard,
   resolvedThumbnailUrl,
 } from './entrepreneurCardModel';
-import { useNavigator } from '../../../core/navigation/rootNavigator';
+import { useNavigator } from '@/core/navigation/rootNavigator';
 import { openProfile } from '../../profile/presentation/openProfile';
 import './entrepreneurCard.css';
 

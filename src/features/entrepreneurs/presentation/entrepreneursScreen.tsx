@@ -3,8 +3,8 @@ import { Building2, Clock, Flame, Navigation, Search, Store, X } from 'lucide-re
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { ProfileButton } from '../../navigation/profileButton';
 import { InboxButton } from '../../inbox/presentation/inboxButton';
-import { haptics } from '../../../core/platform/haptics';
-import { useBrightness } from '../../../core/theme/useBrightness';
+import { haptics } from '@/core/platform/haptics';
+import { useBrightness } from '@/core/theme/useBrightness';
 import { EntrepreneurShortsCard } from './entrepreneurCard';
 import { directoryTabIndex, directoryTabs, emptyDirectoryText } from './directoryModel';
 import { PullToRefresh } from './pullToRefresh';

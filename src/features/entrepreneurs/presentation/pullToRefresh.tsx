@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { dampedPull, usePullToRefresh } from '../../../core/widgets/usePullToRefresh';
+import { dampedPull, usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 import './pullToRefresh.css';
 
 /** The directory's pull: half the finger's travel, at most 96 px, refreshing from 64 px. */

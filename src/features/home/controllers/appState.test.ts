@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryStore, preferenceStore, devicePreferences } from '../../../core/platform/preferences';
+import { memoryStore, preferenceStore, devicePreferences } from '@/core/platform/preferences';
 import { AppState, UserRole } from './appState';
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import type { DealModel } from '../../deals/models/dealModel';
 import type { EntrepreneurProfile, PriceItem } from '../models/entrepreneurProfile';
 import type { ScrapItem } from '../models/scrapItem';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { isSamePhone } from '../../../core/utils/phoneIdentity';
+import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';

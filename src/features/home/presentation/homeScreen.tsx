@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useRoute } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { debugLog } from '../../../core/utils/log';
+import { useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { debugLog } from '@/core/utils/log';
 import { ProfileButton } from '../../navigation/profileButton';
 import { InboxButton } from '../../inbox/presentation/inboxButton';
 import { useAppState } from '../controllers/appStateProvider';

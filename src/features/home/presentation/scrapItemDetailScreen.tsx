@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { useAppState } from '../controllers/appStateProvider';
-import { useRoute } from '../../../core/navigation/rootNavigator';
+import { useRoute } from '@/core/navigation/rootNavigator';
 import { FeedItemPage } from './widgets/feedItemPage';
 import './scrapItemDetailScreen.css';
 

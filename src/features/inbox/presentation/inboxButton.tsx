@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { MessageCircleMore } from 'lucide-react';
-import { useNavigator } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { RoundIconButton } from '../../../core/widgets/roundIconButton';
+import { useNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { badgeText, totalUnread } from './inboxCount';
 import './inboxButton.css';

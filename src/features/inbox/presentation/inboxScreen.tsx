@@ -1,8 +1,8 @@
 import { ArrowLeft, ChevronRight, MessagesSquare } from 'lucide-react';
-import { useNavigator, useRoute } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { AvatarImage } from '../../../core/widgets/avatarImage';
-import { BadgePill } from '../../../core/widgets/badgePill';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AvatarImage } from '@/core/widgets/avatarImage';
+import { BadgePill } from '@/core/widgets/badgePill';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { LazyDealDetailScreen } from '../../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { openDirectChat } from '../../deals/presentation/directChat/openDirectChat';

@@ -1,6 +1,6 @@
 // The posting wizard's value rules: categories, the defaults a post falls back to, the price field and
 // the size label of a processed video. Pure, so the screen and the publisher share one copy of each rule.
-import { CurrencyFormatter } from '../../../core/utils/currencyFormatter';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 
 export interface PostCategory {
   id: string;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Camera, Images, Video, X, Zap } from 'lucide-react';
-import { RoundIconButton } from '../../../core/widgets/roundIconButton';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 
 export interface CaptureStepProps {
   onClose(): void;

@@ -1,5 +1,5 @@
 import { ArrowLeft, Image as ImageIcon, LocateFixed, RefreshCw, Rocket } from 'lucide-react';
-import { RoundIconButton } from '../../../core/widgets/roundIconButton';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { postCategories } from '../models/postRules';
 import { CategoryIcon } from './postSheets';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ArrowLeft, CirclePlay, Type, X } from 'lucide-react';
-import { RoundIconButton } from '../../../core/widgets/roundIconButton';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 
 export interface StickerOffset {
   x: number;

@@ -1,8 +1,8 @@
 // Posting from the shell's (+) button and the empty feed: the in-app camera first, then the posting screen
 // with what it captured. Both screens are loaded on demand, so the first screen does not carry them.
 import { createElement, type ComponentType } from 'react';
-import type { RootNavigator } from '../../../core/navigation/rootNavigator';
-import { debugLog } from '../../../core/utils/log';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
+import { debugLog } from '@/core/utils/log';
 import { classifyCapture, type CaptureResult } from '../models/captureResult';
 import type { PostItemScreenProps } from './postItemScreen';
 

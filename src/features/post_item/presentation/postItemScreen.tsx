@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator, useRoute } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { debugLog } from '../../../core/utils/log';
+import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { debugLog } from '@/core/utils/log';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import type { PostDraft } from '../../home/controllers/appState/pendingPosts';
@@ -53,7 +53,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 // since patchy data drops requests.
 const twice = <T,>(load: () => Promise<T>) => load().catch(() => load());
 const loadProcessor = (): Promise<MediaProcessor> =>
-  twice(() => import('../../../core/platform/mediaProcessing')).then(
+  twice(() => import('@/core/platform/mediaProcessing')).then(
     (m): MediaProcessor => ({
       compressVideo: (video, options) => m.compressVideo(video, options),
       videoThumbnail: (video, options) => m.videoThumbnail(video, options),
@@ -64,7 +64,7 @@ const loadProcessor = (): Promise<MediaProcessor> =>
       videoThumbnail: () => Promise.reject(error),
     }),
   );
-const loadPicker = () => twice(() => import('../../../core/platform/mediaPicker'));
+const loadPicker = () => twice(() => import('@/core/platform/mediaPicker'));
 
 /** Object URLs of the media on screen; let go when the screen ends (not on reset: it animates out). */
 function useObjectUrls() {

@@ -12,8 +12,8 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { useRoute } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
+import { useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
 import { formatPriceInput, postCategories } from '../models/postRules';
 
 export const categoryIcons: Record<string, LucideIcon> = {

@@ -1,7 +1,7 @@
 // The backend and device facilities the profile sheets need, in one small object so their tests can
 // put stand-ins here.
-import { LocationService, type LocationResult } from '../../../core/services/locationService';
-import { SupabaseService, type FeedbackInput } from '../../../core/services/supabaseService';
+import { LocationService, type LocationResult } from '@/core/services/locationService';
+import { SupabaseService, type FeedbackInput } from '@/core/services/supabaseService';
 
 export type { LocationResult };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
 import { ScrapItem } from '../../home/models/scrapItem';
-import { isSamePhone } from '../../../core/utils/phoneIdentity';
+import { isSamePhone } from '@/core/utils/phoneIdentity';
 import {
   decideProfileView,
   fallbackSymbol,

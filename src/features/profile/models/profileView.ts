@@ -3,8 +3,8 @@
 
 import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
 import { isVideoUrl, type ScrapItem } from '../../home/models/scrapItem';
-import { clickToChatBase, digitsOf, percentEncodeComponent } from '../../../core/utils/contactLinks';
-import { countryCodeForm } from '../../../core/utils/phoneIdentity';
+import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
+import { countryCodeForm } from '@/core/utils/phoneIdentity';
 
 export type ProfileView = 'own' | 'visitor' | 'guest';
 

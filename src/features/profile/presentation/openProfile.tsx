@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
-import type { RootNavigator } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
 import type { ProfileScreenProps } from './profileScreen';
 import type { ProfileAddressScreenProps } from './profileAddressScreen';
 

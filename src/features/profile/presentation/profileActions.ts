@@ -1,12 +1,12 @@
 // What the profile page's controls do. Each handler reads the state when it runs.
-import type { RootNavigator } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { openUrl } from '../../../core/platform/openUrl';
-import { shareText } from '../../../core/platform/share';
-import { copyToClipboard } from '../../../core/platform/clipboard';
-import { captureSystemPhoto, pickGalleryPhoto } from '../../../core/platform/mediaPicker';
-import { AppSettings } from '../../../core/constants/settings';
-import { debugLog } from '../../../core/utils/log';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { openUrl } from '@/core/platform/openUrl';
+import { shareText } from '@/core/platform/share';
+import { copyToClipboard } from '@/core/platform/clipboard';
+import { captureSystemPhoto, pickGalleryPhoto } from '@/core/platform/mediaPicker';
+import { AppSettings } from '@/core/constants/settings';
+import { debugLog } from '@/core/utils/log';
 import { AppState } from '../../home/controllers/appState';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
 import {

@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { useRoute } from '../../../core/navigation/rootNavigator';
+import { useRoute } from '@/core/navigation/rootNavigator';
 import { AppState } from '../../home/controllers/appState';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { ScrapItem } from '../../home/models/scrapItem';

@@ -1,10 +1,10 @@
 import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { ArrowLeft, Camera, CircleCheck, Image, Menu, MapPin, Share2, Trash2, UserRound } from 'lucide-react';
-import { useNavigator, useRoute } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { AvatarImage } from '../../../core/widgets/avatarImage';
-import { CustomButton } from '../../../core/widgets/customButton';
-import { brandColors } from '../../../core/theme/appTheme';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AvatarImage } from '@/core/widgets/avatarImage';
+import { CustomButton } from '@/core/widgets/customButton';
+import { brandColors } from '@/core/theme/appTheme';
 import { AppState } from '../../home/controllers/appState';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';

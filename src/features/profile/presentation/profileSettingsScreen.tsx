@@ -9,10 +9,10 @@ import {
   UserCog,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useNavigator, useRoute, type RootNavigator } from '../../../core/navigation/rootNavigator';
-import { haptics } from '../../../core/platform/haptics';
-import { AppDialog } from '../../../core/widgets/appDialog';
-import { brandColors } from '../../../core/theme/appTheme';
+import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AppDialog } from '@/core/widgets/appDialog';
+import { brandColors } from '@/core/theme/appTheme';
 import { useAppState } from '../../home/controllers/appStateProvider';
 
 interface MenuItem {

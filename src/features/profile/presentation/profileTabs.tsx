@@ -12,10 +12,10 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { useRoute, type RootNavigator } from '../../../core/navigation/rootNavigator';
-import { AppDialog } from '../../../core/widgets/appDialog';
-import { brandColors } from '../../../core/theme/appTheme';
-import { haptics } from '../../../core/platform/haptics';
+import { useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
+import { AppDialog } from '@/core/widgets/appDialog';
+import { brandColors } from '@/core/theme/appTheme';
+import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../home/controllers/appState';
 import type { PriceItem } from '../../home/models/entrepreneurProfile';
 import type { ScrapItem } from '../../home/models/scrapItem';

@@ -1,5 +1,5 @@
 import { BadgeCheck, Car, Hourglass, Info, MapPin, Scale, Star, type LucideIcon } from 'lucide-react';
-import { CustomButton } from '../../../../core/widgets/customButton';
+import { CustomButton } from '@/core/widgets/customButton';
 import type { DealModel } from '../../models/dealModel';
 import {
   completionTitle,

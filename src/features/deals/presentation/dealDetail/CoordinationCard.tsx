@@ -1,5 +1,5 @@
 import { ShieldCheck } from 'lucide-react';
-import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
 import type { DealModel } from '../../models/dealModel';
 import { otherParty } from '../../models/dealLinks';
 import type { DealSide } from '../../models/dealRules';

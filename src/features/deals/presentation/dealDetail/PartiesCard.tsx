@@ -1,6 +1,6 @@
 import { Star } from 'lucide-react';
-import type { AppState } from '../../../home/controllers/appState';
-import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import type { AppState } from '@/features/home/controllers/appState';
+import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
 import type { DealModel } from '../../models/dealModel';
 import { buyerIdentifier, buyerReputation, initials } from '../../models/dealLinks';
 import type { DealSide } from '../../models/dealRules';

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { Check } from 'lucide-react';
-import { BadgePill } from '../../../../core/widgets/badgePill';
+import { BadgePill } from '@/core/widgets/badgePill';
 import type { DealModel } from '../../models/dealModel';
 import { stageBadge, timelineSteps } from '../../models/dealRules';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ArrowLeft, Banknote, BadgeCheck, Lock, RotateCw } from 'lucide-react';
-import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
-import { AppDialog } from '../../../../core/widgets/appDialog';
-import type { AppState } from '../../../home/controllers/appState';
-import { useAppState } from '../../../home/controllers/appStateProvider';
-import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AppDialog } from '@/core/widgets/appDialog';
+import type { AppState } from '@/features/home/controllers/appState';
+import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
 import { DealStatus, type DealModel } from '../../models/dealModel';
 import { otherParty } from '../../models/dealLinks';
 import {

@@ -1,8 +1,8 @@
 // Leaving the app for WhatsApp or the map, with the snack bars that say why nothing opened.
-import { AppSettings } from '../../../../core/constants/settings';
-import type { RootNavigator, RouteHandle } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
-import { openUrl } from '../../../../core/platform/openUrl';
+import { AppSettings } from '@/core/constants/settings';
+import type { RootNavigator, RouteHandle } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { openUrl } from '@/core/platform/openUrl';
 import { dealWhatsappLink, mapSearchLink, whatsappMissingText } from '../../models/dealLinks';
 
 const refusedText = 'perangkat tidak dapat membuka tautan';

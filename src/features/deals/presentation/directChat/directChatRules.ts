@@ -1,8 +1,8 @@
 // What the chat page derives from the conversation it was opened with: the live conversation, the texts of
 // its header, the WhatsApp link, and who a new chat about an item is addressed to.
-import { clickToChatBase, digitsOf, percentEncodeComponent } from '../../../../core/utils/contactLinks';
-import { CurrencyFormatter } from '../../../../core/utils/currencyFormatter';
-import { countryCodeForm } from '../../../../core/utils/phoneIdentity';
+import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
+import { countryCodeForm } from '@/core/utils/phoneIdentity';
 
 type Row = Record<string, unknown>;
 

@@ -1,13 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, CircleAlert, Clock3, ImageOff, Recycle, SendHorizontal } from 'lucide-react';
-import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
-import { AppSettings } from '../../../../core/constants/settings';
-import { haptics } from '../../../../core/platform/haptics';
-import { openUrl } from '../../../../core/platform/openUrl';
-import { AvatarImage } from '../../../../core/widgets/avatarImage';
-import { useAppState } from '../../../home/controllers/appStateProvider';
-import { deviceImageEnv, resolveImageSource } from '../../../home/presentation/widgets/feedMedia/imageSource';
-import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { AppSettings } from '@/core/constants/settings';
+import { haptics } from '@/core/platform/haptics';
+import { openUrl } from '@/core/platform/openUrl';
+import { AvatarImage } from '@/core/widgets/avatarImage';
+import { useAppState } from '@/features/home/controllers/appStateProvider';
+import {
+  deviceImageEnv,
+  resolveImageSource,
+} from '@/features/home/presentation/widgets/feedMedia/imageSource';
+import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
 import {
   chatAvatar,
   chatBubbles,

@@ -1,6 +1,6 @@
 // The chat page is loaded when first opened, not with the feed.
 import { lazy, Suspense } from 'react';
-import type { RootNavigator } from '../../../../core/navigation/rootNavigator';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
 
 const DirectChatScreen = lazy(() =>
   import('./directChatScreen').then((module) => ({ default: module.DirectChatScreen })),

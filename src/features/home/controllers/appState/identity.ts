@@ -1,9 +1,5 @@
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import {
-  isCurrentUserIdentifier,
-  userId,
-  type CurrentUserIdentity,
-} from '../../../../core/utils/phoneIdentity';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { isCurrentUserIdentifier, userId, type CurrentUserIdentity } from '@/core/utils/phoneIdentity';
 import { defineOperations } from './install';
 
 export const identityOperations = defineOperations({

@@ -1,7 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preferenceStore, memoryStore } from '../../../../core/platform/preferences';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+import { preferenceStore, memoryStore } from '@/core/platform/preferences';
+import { SupabaseService } from '@/core/services/supabaseService';
 import {
   initService,
   seedRows,
@@ -9,7 +9,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../../test-support/supabaseBackend';
-import { BidderInfo, DealModel } from '../../../deals/models/dealModel';
+import { BidderInfo, DealModel } from '@/features/deals/models/dealModel';
 import { ScrapItem } from '../../models/scrapItem';
 import { AppState } from '../appState';
 

@@ -1,8 +1,8 @@
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { debugLog } from '../../../../core/utils/log';
-import { digitKey, isSamePhone } from '../../../../core/utils/phoneIdentity';
-import { DealStatus, type DealModel } from '../../../deals/models/dealModel';
-import { DealWriteStatus, type DealWriteState } from '../../../deals/models/dealWriteStatus';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
+import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
+import { DealStatus, type DealModel } from '@/features/deals/models/dealModel';
+import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';

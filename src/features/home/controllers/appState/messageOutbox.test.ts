@@ -4,8 +4,8 @@ import {
   memoryStore,
   preferenceStore,
   type KeyValueStore,
-} from '../../../../core/platform/preferences';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+} from '@/core/platform/preferences';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { AppState, type Row } from '../appState';
 import {
   MessageOutbox,

@@ -2,10 +2,10 @@
 // is written; the outbox sends it (now, when the network returns, at every sync and at the next start) and
 // keeps it in its conversation until a sync finds its row. Each message carries an id made on the device
 // and is inserted under it, so a resend after a lost answer meets the stored row instead of making a copy.
-import { errorText } from '../../../../core/utils/errorText';
-import { SupabaseService, type DirectMessageInput } from '../../../../core/services/supabaseService';
-import { preferenceStore, type KeyValueStore } from '../../../../core/platform/preferences';
-import { debugLog } from '../../../../core/utils/log';
+import { errorText } from '@/core/utils/errorText';
+import { SupabaseService, type DirectMessageInput } from '@/core/services/supabaseService';
+import { preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
+import { debugLog } from '@/core/utils/log';
 import { rowText } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';

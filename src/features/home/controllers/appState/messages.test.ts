@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { AppState, type Row } from '../appState';
 import { AppNotification } from './messages';
-import { NotificationService } from '../../../../core/services/notificationService';
+import { NotificationService } from '@/core/services/notificationService';
 
 const me = { phone: '081234567890', name: 'Budi', email: 'budi@example.test' };
 

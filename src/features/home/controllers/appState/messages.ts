@@ -1,6 +1,6 @@
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { digitKey, isSamePhone } from '../../../../core/utils/phoneIdentity';
-import { formatClockTime } from '../../../deals/models/dealModel';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
+import { formatClockTime } from '@/features/deals/models/dealModel';
 import { parseBackendDate } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';

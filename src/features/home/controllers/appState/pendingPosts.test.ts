@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import type { PendingPost } from '../../../post_item/controllers/pendingPost';
-import type { PendingPostStore } from '../../../post_item/controllers/pendingPostStore';
+import { SupabaseService } from '@/core/services/supabaseService';
+import type { PendingPost } from '@/features/post_item/controllers/pendingPost';
+import type { PendingPostStore } from '@/features/post_item/controllers/pendingPostStore';
 import { AppState } from '../appState';
 import type { PostDraft } from './pendingPosts';
 

@@ -3,12 +3,15 @@
 // shows at the front of the feed (from object URLs of its media) marked unsent, and is uploaded and
 // handed to `addScrapItem` under its own id later: on a back-off timer, when the browser is back online
 // and at every start. Every sync keeps these lots in the feed (`_pendingLotItems`).
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { debugLog } from '../../../../core/utils/log';
-import type { PendingMedium, PendingPost, PostDetails } from '../../../post_item/controllers/pendingPost';
-import { publishedMedia } from '../../../post_item/controllers/pendingPost';
-import { idbPendingPostStore, type PendingPostStore } from '../../../post_item/controllers/pendingPostStore';
-import { PostPublisher, type SubmitOutcome } from '../../../post_item/controllers/postPublisher';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
+import type { PendingMedium, PendingPost, PostDetails } from '@/features/post_item/controllers/pendingPost';
+import { publishedMedia } from '@/features/post_item/controllers/pendingPost';
+import {
+  idbPendingPostStore,
+  type PendingPostStore,
+} from '@/features/post_item/controllers/pendingPostStore';
+import { PostPublisher, type SubmitOutcome } from '@/features/post_item/controllers/postPublisher';
 import type { ScrapItem } from '../../models/scrapItem';
 import { storeVideoInCache } from '../../presentation/widgets/feedMedia/videoCache';
 import { defineFields, defineOperations } from './install';

@@ -1,6 +1,6 @@
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { preferenceStore } from '../../../../core/platform/preferences';
-import { digitKey } from '../../../../core/utils/phoneIdentity';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { preferenceStore } from '@/core/platform/preferences';
+import { digitKey } from '@/core/utils/phoneIdentity';
 import { defineOperations } from './install';
 
 const keyPrefix = 'user_phone_public_';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devicePreferences, memoryStore, preferenceStore } from '../../../../core/platform/preferences';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { EntrepreneurProfile, PriceItem } from '../../models/entrepreneurProfile';
 import { AppState, UserRole, type Row } from '../appState';
 import { localImageFiles } from './profile';

@@ -1,7 +1,7 @@
 import type { Row } from '../appState';
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { debugLog } from '../../../../core/utils/log';
-import { digitKey, isSamePhone, phoneCacheKeys, twinKey } from '../../../../core/utils/phoneIdentity';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
+import { digitKey, isSamePhone, phoneCacheKeys, twinKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocationService, type LocationResult } from '../../../../core/services/locationService';
-import type { GeolocationPlatform } from '../../../../core/platform/geolocation';
+import { LocationService, type LocationResult } from '@/core/services/locationService';
+import type { GeolocationPlatform } from '@/core/platform/geolocation';
 import { EntrepreneurProfile, PriceItem } from '../../models/entrepreneurProfile';
 import { ScrapItem, type ScrapItemProps } from '../../models/scrapItem';
-import { isSamePhone } from '../../../../core/utils/phoneIdentity';
+import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { AppState } from '../appState';
 
 const now = new Date(2026, 5, 15, 12, 0, 0);

@@ -1,10 +1,10 @@
 import type { AppState } from '../appState';
 import type { EntrepreneurProfile } from '../../models/entrepreneurProfile';
 import type { ScrapItem } from '../../models/scrapItem';
-import { LocationService, type LocationResult } from '../../../../core/services/locationService';
-import type { Position } from '../../../../core/platform/geolocation';
-import { phoneMatchKey } from '../../../../core/utils/phoneIdentity';
-import { debugLog } from '../../../../core/utils/log';
+import { LocationService, type LocationResult } from '@/core/services/locationService';
+import type { Position } from '@/core/platform/geolocation';
+import { phoneMatchKey } from '@/core/utils/phoneIdentity';
+import { debugLog } from '@/core/utils/log';
 import { defineFields, defineOperations } from './install';
 
 export const feedTabs = ['recent', 'nearby', 'city', 'trending', 'algorithm'] as const;

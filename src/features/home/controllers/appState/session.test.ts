@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { devicePreferences, memoryStore, preferenceStore } from '../../../../core/platform/preferences';
-import { GoogleAuthService } from '../../../../core/services/googleAuthService';
-import { NotificationService } from '../../../../core/services/notificationService';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
+import { GoogleAuthService } from '@/core/services/googleAuthService';
+import { NotificationService } from '@/core/services/notificationService';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { ScrapItem } from '../../models/scrapItem';
 import { PriceItem } from '../../models/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';

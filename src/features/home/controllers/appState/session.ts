@@ -1,7 +1,7 @@
 import type { UserRole } from '../appState';
-import { GoogleAuthService } from '../../../../core/services/googleAuthService';
-import { NotificationService } from '../../../../core/services/notificationService';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+import { GoogleAuthService } from '@/core/services/googleAuthService';
+import { NotificationService } from '@/core/services/notificationService';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { defineFields, defineOperations } from './install';
 
 /** Profile values of a stored profile that `login` takes over; each absent one gets its default. */

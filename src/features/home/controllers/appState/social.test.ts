@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseService } from '../../../../core/services/supabaseService';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { ScrapItem } from '../../models/scrapItem';
 import { AppState, type Row } from '../appState';
 

@@ -1,6 +1,6 @@
 import type { Row } from '../appState';
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { digitKey, isSamePhone, twinKey } from '../../../../core/utils/phoneIdentity';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { digitKey, isSamePhone, twinKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 
 const maxLikeCount = 999_999;

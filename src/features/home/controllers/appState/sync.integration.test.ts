@@ -10,8 +10,8 @@ import { startLocalBackend, type LocalBackend } from '../../../../../server/inde
 import { issueGoogleIdToken } from '../../../../../server/google/idToken';
 import type { AppState, Row } from '../appState';
 
-type ServiceModule = typeof import('../../../../core/services/supabaseService');
-type Store = ReturnType<(typeof import('../../../../core/platform/preferences'))['memoryStore']>;
+type ServiceModule = typeof import('@/core/services/supabaseService');
+type Store = ReturnType<(typeof import('@/core/platform/preferences'))['memoryStore']>;
 
 interface Person {
   state: AppState;
@@ -39,11 +39,11 @@ async function person(
   options: { signIn: boolean },
 ): Promise<Person> {
   vi.resetModules();
-  const { SupabaseService } = await import('../../../../core/services/supabaseService');
-  const { memorySessionStorage } = await import('../../../../core/services/supabase/sessionStorage');
+  const { SupabaseService } = await import('@/core/services/supabaseService');
+  const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
   const { AppState } = await import('../appState');
-  const { memoryStore, preferenceStore } = await import('../../../../core/platform/preferences');
-  const { NotificationService } = await import('../../../../core/services/notificationService');
+  const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
+  const { NotificationService } = await import('@/core/services/notificationService');
   const store = memoryStore();
   preferenceStore.current = store;
   const shown: Person['shown'] = [];

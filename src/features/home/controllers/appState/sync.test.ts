@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { NotificationService } from '../../../../core/services/notificationService';
-import { memoryStore, preferenceStore, type KeyValueStore } from '../../../../core/platform/preferences';
-import { DealModel, ChatMessage } from '../../../deals/models/dealModel';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { NotificationService } from '@/core/services/notificationService';
+import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
+import { DealModel, ChatMessage } from '@/features/deals/models/dealModel';
 import { ScrapItem } from '../../models/scrapItem';
 import { AppState, type Row } from '../appState';
 import { _avatarLookup, outboxKey } from './sync';

@@ -14,13 +14,13 @@
 //     (pendingPosts.ts; screens show "not yet sent").
 //   - `_discardUnsentPost(itemId)`: forget a waiting post (the seller deleted it before it was sent).
 //   - `_loadOutbox()`: reads the stored outbox once; the first sync calls it, so a post survives a restart.
-import { errorText } from '../../../../core/utils/errorText';
-import { SupabaseService, type PostItemInput } from '../../../../core/services/supabaseService';
-import { NotificationService } from '../../../../core/services/notificationService';
-import { preferenceStore } from '../../../../core/platform/preferences';
-import { debugLog } from '../../../../core/utils/log';
-import { digitKey, isSamePhone, twinKey } from '../../../../core/utils/phoneIdentity';
-import { ChatMessage, DealModel, mergeChatMessages } from '../../../deals/models/dealModel';
+import { errorText } from '@/core/utils/errorText';
+import { SupabaseService, type PostItemInput } from '@/core/services/supabaseService';
+import { NotificationService } from '@/core/services/notificationService';
+import { preferenceStore } from '@/core/platform/preferences';
+import { debugLog } from '@/core/utils/log';
+import { digitKey, isSamePhone, twinKey } from '@/core/utils/phoneIdentity';
+import { ChatMessage, DealModel, mergeChatMessages } from '@/features/deals/models/dealModel';
 import { EntrepreneurProfile, PriceItem } from '../../models/entrepreneurProfile';
 import {
   defaultLat,

@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Plus, Radar } from 'lucide-react';
 import { feedPull, type EmptyText } from './homeFeedRules';
 import { RefreshIndicator } from './RefreshIndicator';
-import { usePullToRefresh } from '../../../../core/widgets/usePullToRefresh';
-import { useNavigator } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
+import { useNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
 import { useAppState } from '../../controllers/appStateProvider';
-import { runPostFlow } from '../../../post_item/presentation/postFlow';
+import { runPostFlow } from '@/features/post_item/presentation/postFlow';
 
 /**
  * What the feed shows when its filter leaves nothing: a radar, a title, a hint and the way to post the first

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { haptics } from '../../../../core/platform/haptics';
+import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../controllers/appState';
 import type { ScrapItem } from '../../models/scrapItem';
 import { useMediaPreload } from '../widgets/feedMedia';
 import { FeedItemPage } from '../widgets/feedItemPage';
 import { feedPull, pageAfterListChange, pageStepForKey, WheelPager, wheelPixels } from './homeFeedRules';
 import { RefreshIndicator } from './RefreshIndicator';
-import { usePullToRefresh } from '../../../../core/widgets/usePullToRefresh';
+import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 /** A page counts as the one in view once this much of it shows. */
 const inViewRatio = 0.6;

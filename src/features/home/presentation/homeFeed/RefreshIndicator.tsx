@@ -1,5 +1,5 @@
 import { refreshDisplacementPx } from './homeFeedRules';
-import type { PullState } from '../../../../core/widgets/usePullToRefresh';
+import type { PullState } from '@/core/widgets/usePullToRefresh';
 
 const radius = 9;
 const circumference = 2 * Math.PI * radius;

@@ -1,4 +1,4 @@
-import { dampedPull } from '../../../../core/widgets/usePullToRefresh';
+import { dampedPull } from '@/core/widgets/usePullToRefresh';
 // The home feed's own rules: its tabs, what it shows, what it says when there is nothing to show, and
 // where the page in view goes when the list changes under it.
 

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Heart, Lock, MessageCircle, SendHorizontal, X } from 'lucide-react';
 import { useAppState } from '../../controllers/appStateProvider';
-import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
-import { AuthBottomSheet } from '../../../auth/presentation/authBottomSheet';
-import { AvatarImage } from '../../../../core/widgets/avatarImage';
-import { RoundIconButton } from '../../../../core/widgets/roundIconButton';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
+import { AvatarImage } from '@/core/widgets/avatarImage';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { commentEntry, commentsSheetHeight, heartCount, type CommentEntry } from './commentsSheetLayout';
 import './commentsSheet.css';
 

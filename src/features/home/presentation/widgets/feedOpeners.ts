@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import type { RootNavigator } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
 import type { ScrapItem } from '../../models/scrapItem';
 import { CommentsSheet } from './commentsSheet';
 import { MarkSoldDialog } from './markSoldDialog';

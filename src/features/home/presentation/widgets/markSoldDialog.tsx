@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { CircleCheck, X } from 'lucide-react';
 import type { ScrapItem } from '../../models/scrapItem';
 import { useAppState } from '../../controllers/appStateProvider';
-import { useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
-import { RoundIconButton } from '../../../../core/widgets/roundIconButton';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import {
   bidPriceLine,
   bidderName,

@@ -1,6 +1,6 @@
 import type { Row } from '../../controllers/appState';
 import type { ScrapItem } from '../../models/scrapItem';
-import { CurrencyFormatter } from '../../../../core/utils/currencyFormatter';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 
 /** The outside buyer's place in the choice (the bids take 0, 1, …). */
 export const outsideBuyer = -1;

@@ -11,12 +11,12 @@ import {
   Zap,
   ZapOff,
 } from 'lucide-react';
-import { useBackHandler, useNavigator, useRoute } from '../../../../core/navigation/rootNavigator';
-import { watchAppLifecycle } from '../../../../core/platform/appLifecycle';
-import { deviceCamera } from '../../../../core/platform/camera';
-import { haptics } from '../../../../core/platform/haptics';
-import { pickGalleryPhotos, pickGalleryVideo } from '../../../../core/platform/mediaPicker';
-import { debugLog } from '../../../../core/utils/log';
+import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { watchAppLifecycle } from '@/core/platform/appLifecycle';
+import { deviceCamera } from '@/core/platform/camera';
+import { haptics } from '@/core/platform/haptics';
+import { pickGalleryPhotos, pickGalleryVideo } from '@/core/platform/mediaPicker';
+import { debugLog } from '@/core/utils/log';
 import type { CaptureResult } from '../../models/captureResult';
 import {
   maxRecordSeconds,

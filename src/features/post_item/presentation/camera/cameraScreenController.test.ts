@@ -4,7 +4,7 @@ import {
   type CameraDescription,
   type CameraPlatform,
   type CameraSession,
-} from '../../../../core/platform/camera';
+} from '@/core/platform/camera';
 import type { CaptureResult } from '../../models/captureResult';
 import {
   CameraScreenController,

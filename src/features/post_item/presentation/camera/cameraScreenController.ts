@@ -1,8 +1,8 @@
 // What the camera screen does, without React: opening cameras, the photo, the recording and its clock, the
 // torch, switching lenses, review, the gallery and the app going to the background. The screen draws
 // `state` and forwards taps; everything device-bound comes in through `CameraScreenDeps`.
-import type { CameraDescription, CameraPlatform, CameraSession } from '../../../../core/platform/camera';
-import { CameraError } from '../../../../core/platform/camera';
+import type { CameraDescription, CameraPlatform, CameraSession } from '@/core/platform/camera';
+import { CameraError } from '@/core/platform/camera';
 import type { CaptureResult } from '../../models/captureResult';
 import {
   galleryPhotoMax,

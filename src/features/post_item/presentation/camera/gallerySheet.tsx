@@ -1,6 +1,6 @@
 import { Images, Video } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useRoute } from '../../../../core/navigation/rootNavigator';
+import { useRoute } from '@/core/navigation/rootNavigator';
 
 interface EntryProps {
   icon: ReactNode;

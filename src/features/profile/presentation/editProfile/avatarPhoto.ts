@@ -1,4 +1,4 @@
-import { captureSystemPhoto, pickGalleryPhoto } from '../../../../core/platform/mediaPicker';
+import { captureSystemPhoto, pickGalleryPhoto } from '@/core/platform/mediaPicker';
 
 export type AvatarSourceKind = 'camera' | 'gallery';
 
@@ -10,8 +10,7 @@ export interface AvatarDevice {
 // The small encoder is loaded only once a picture is chosen.
 const deviceAvatar: AvatarDevice = {
   pick: (source) => (source === 'camera' ? captureSystemPhoto() : pickGalleryPhoto()),
-  shrink: async (photo) =>
-    (await import('../../../../core/platform/mediaProcessing/photo')).reencodeAvatar(photo),
+  shrink: async (photo) => (await import('@/core/platform/mediaProcessing/photo')).reencodeAvatar(photo),
 };
 
 /**

@@ -1,4 +1,4 @@
-import { digitKey } from '../../../../core/utils/phoneIdentity';
+import { digitKey } from '@/core/utils/phoneIdentity';
 
 /** The categories of goods a user may say they handle, in the order they are offered. */
 export const specializationLabels = [

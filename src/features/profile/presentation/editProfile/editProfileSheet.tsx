@@ -11,13 +11,13 @@ import {
   User,
   X,
 } from 'lucide-react';
-import { useNavigator, useRoute, type RootNavigator } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
-import { brandColors } from '../../../../core/theme/appTheme';
-import { errorText } from '../../../../core/utils/errorText';
-import { AvatarImage } from '../../../../core/widgets/avatarImage';
-import { CustomButton } from '../../../../core/widgets/customButton';
-import { useAppState } from '../../../home/controllers/appStateProvider';
+import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { brandColors } from '@/core/theme/appTheme';
+import { errorText } from '@/core/utils/errorText';
+import { AvatarImage } from '@/core/widgets/avatarImage';
+import { CustomButton } from '@/core/widgets/customButton';
+import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
 import { photoDataUrl, pickAvatarPhoto, type AvatarSourceKind } from './avatarPhoto';
 import {

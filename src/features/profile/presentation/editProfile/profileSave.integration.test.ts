@@ -1,14 +1,14 @@
 // Saving the edited profile against the local backend: a number that another account holds is refused
 // and reported as such, and the edit is undone in memory; a free number is written.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore, preferenceStore } from '../../../../core/platform/preferences';
+import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import {
   captureLog,
   setUpBudiSignedIn,
   type SignedInFixture,
 } from '../../../../../test-support/supabaseBackend';
-import { SupabaseService } from '../../../../core/services/supabaseService';
-import { AppState } from '../../../home/controllers/appState';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { AppState } from '@/features/home/controllers/appState';
 import { profileFormProblem, saveReport } from './editProfileRules';
 
 let f: SignedInFixture;

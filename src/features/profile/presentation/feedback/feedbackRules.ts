@@ -1,4 +1,4 @@
-import { clickToChatBase, percentEncodeComponent } from '../../../../core/utils/contactLinks';
+import { clickToChatBase, percentEncodeComponent } from '@/core/utils/contactLinks';
 
 /** The kinds of feedback offered; the text is stored and sent as it is, emoji included. */
 export const feedbackCategories = [

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { Save, X } from 'lucide-react';
-import { AppSettings } from '../../../../core/constants/settings';
-import { useNavigator, useRoute, type RootNavigator } from '../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../core/platform/haptics';
-import { openUrl } from '../../../../core/platform/openUrl';
-import { errorText } from '../../../../core/utils/errorText';
-import { WhatsAppIcon } from '../../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
-import { useAppState } from '../../../home/controllers/appStateProvider';
+import { AppSettings } from '@/core/constants/settings';
+import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { openUrl } from '@/core/platform/openUrl';
+import { errorText } from '@/core/utils/errorText';
+import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
 import {
   feedbackCategories,

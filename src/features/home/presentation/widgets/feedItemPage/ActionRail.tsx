@@ -1,5 +1,5 @@
 import { Bookmark, Check, Heart, MessageCircle, MessageSquareText, Plus, Share2 } from 'lucide-react';
-import { AvatarImage } from '../../../../../core/widgets/avatarImage';
+import { AvatarImage } from '@/core/widgets/avatarImage';
 import { ActionButton } from './ActionButton';
 import { contactAllowed } from './contactRules';
 import {
@@ -17,7 +17,7 @@ import {
 } from './feedItemActions';
 import { countLabel, sellerKey, sellerLabel } from './factsFormat';
 import { WhatsAppIcon } from './WhatsAppIcon';
-import { openProfile } from '../../../../profile/presentation/openProfile';
+import { openProfile } from '@/features/profile/presentation/openProfile';
 
 const overMedia = 'rgba(0, 0, 0, 0.32)';
 const white = '#FFFFFF';

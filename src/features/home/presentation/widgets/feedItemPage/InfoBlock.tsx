@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { BadgeCheck, ChevronRight, CircleCheck, MapPin, Recycle } from 'lucide-react';
 import { markSold, showItemDetails, type FeedItemContext } from './feedItemActions';
 import { placeLine, priceLine, sellerLabel } from './factsFormat';
-import { UnsentMark } from '../../../../post_item/presentation/unsentMark';
-import { openProfile } from '../../../../profile/presentation/openProfile';
+import { UnsentMark } from '@/features/post_item/presentation/unsentMark';
+import { openProfile } from '@/features/profile/presentation/openProfile';
 
 // The seller's name opens the profile; the button looks like the name it wraps.
 const plainButton = {

@@ -1,7 +1,7 @@
 import { MapPin, Receipt, X } from 'lucide-react';
-import { useRoute } from '../../../../../core/navigation/rootNavigator';
-import { RoundIconButton } from '../../../../../core/widgets/roundIconButton';
-import type { ScrapItem } from '../../../models/scrapItem';
+import { useRoute } from '@/core/navigation/rootNavigator';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
+import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { itemDetails } from './factsFormat';
 import './feedItemPage.css';
 

@@ -1,8 +1,8 @@
 // Who the WhatsApp button talks to, and the click-to-chat link it opens.
-import { CurrencyFormatter } from '../../../../../core/utils/currencyFormatter';
-import { clickToChatBase, digitsOf, percentEncodeComponent } from '../../../../../core/utils/contactLinks';
-import { countryCodeForm } from '../../../../../core/utils/phoneIdentity';
-import type { ScrapItem } from '../../../models/scrapItem';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
+import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
+import { countryCodeForm } from '@/core/utils/phoneIdentity';
+import type { ScrapItem } from '@/features/home/models/scrapItem';
 
 export { clickToChatBase, digitsOf };
 

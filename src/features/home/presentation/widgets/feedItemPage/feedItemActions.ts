@@ -1,20 +1,17 @@
 // What the controls of a feed page do. Every handler reads the state when it runs, not when it was made.
 import { createElement } from 'react';
-import type { RootNavigator } from '../../../../../core/navigation/rootNavigator';
-import { haptics } from '../../../../../core/platform/haptics';
-import { openUrl } from '../../../../../core/platform/openUrl';
-import { shareText } from '../../../../../core/platform/share';
-import { AppSettings } from '../../../../../core/constants/settings';
-import { debugLog } from '../../../../../core/utils/log';
-import type { AppState } from '../../../controllers/appState';
-import type { ScrapItem } from '../../../models/scrapItem';
-import { AuthBottomSheet } from '../../../../auth/presentation/authBottomSheet';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { openUrl } from '@/core/platform/openUrl';
+import { shareText } from '@/core/platform/share';
+import { AppSettings } from '@/core/constants/settings';
+import { debugLog } from '@/core/utils/log';
+import type { AppState } from '@/features/home/controllers/appState';
+import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
 import { openCommentsSheet, openMarkSoldDialog } from '../feedOpeners';
-import { openDirectChat } from '../../../../deals/presentation/directChat/openDirectChat';
-import {
-  conversationForItem,
-  sellerAddress,
-} from '../../../../deals/presentation/directChat/directChatRules';
+import { openDirectChat } from '@/features/deals/presentation/directChat/openDirectChat';
+import { conversationForItem, sellerAddress } from '@/features/deals/presentation/directChat/directChatRules';
 import {
   contactAllowed,
   contactNumber,

@@ -1,6 +1,6 @@
 // The text a shared item travels as.
-import { CurrencyFormatter } from '../../../../../core/utils/currencyFormatter';
-import type { ScrapItem } from '../../../models/scrapItem';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
+import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { clickToChatBase } from './contactRules';
 import { decimalText } from './factsFormat';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScrapItem } from '../../../models/scrapItem';
+import { ScrapItem } from '@/features/home/models/scrapItem';
 import {
   firstViewImages,
   imagesToWarm,

@@ -1,7 +1,7 @@
 // The page's video player as a hook: finds the source, loads and releases it as the page comes near or
 // goes far, and plays it only while the page is in view and the app is in the foreground.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { debugLog } from '../../../../../core/utils/log';
+import { debugLog } from '@/core/utils/log';
 import type { PageMediaPlan } from './preloadPlan';
 import { FeedVideoPlayback, type VideoPlaybackState } from './videoPlayback';
 import { deviceVideoEnv, resolveVideoSource, type VideoSourceEnv } from './videoSource';

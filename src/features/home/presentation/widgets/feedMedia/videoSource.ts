@@ -2,8 +2,8 @@
 // already cached comes first); anything else is a file on the device, looked for by its name in the app's
 // cache directory and the download folder when its own path does not exist.
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../../../../../core/constants/settings';
-import { debugLog } from '../../../../../core/utils/log';
+import { AppSettings } from '@/core/constants/settings';
+import { debugLog } from '@/core/utils/log';
 import { assetBase } from './imageSource';
 import { cachedVideo } from './videoCache';
 
