@@ -6,6 +6,8 @@ import {
   getUserIdentifierVariations,
   isCurrentUserIdentifier,
   isSamePhone,
+  countryCodeForm,
+  dialForm,
   phoneCacheKeys,
   twinKey,
   userId,
@@ -40,6 +42,21 @@ describe('digitKey and twinKey', () => {
     ['Budi', []],
   ])('cache keys of %j are %j', (text, keys) => {
     expect(phoneCacheKeys(text)).toEqual(keys);
+  });
+});
+
+describe('country-code and dial forms of a digit key', () => {
+  // A bare '8…' is a mobile typed without prefix: links dial it with 62, while matching keeps it as written.
+  it.each([
+    ['081234567890', '6281234567890', '6281234567890'],
+    ['6281234567890', '6281234567890', '6281234567890'],
+    ['81234567890', '81234567890', '6281234567890'],
+    ['0', '62', '62'],
+    ['12345', '12345', '12345'],
+    ['', '', ''],
+  ])('%j has the country-code form %j and dials as %j', (key, countryCode, dial) => {
+    expect(countryCodeForm(key)).toBe(countryCode);
+    expect(dialForm(key)).toBe(dial);
   });
 });
 

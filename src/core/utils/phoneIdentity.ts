@@ -30,6 +30,14 @@ export function countryCodeForm(key: string): string {
 }
 
 /**
+ * A digit key as a chat link dials it: the country-code form, and a number written without any prefix
+ * ('812…', how people often type a mobile) gets the country code too. Other numbers stay as written.
+ */
+export function dialForm(key: string): string {
+  return key.startsWith('8') ? `62${key}` : countryCodeForm(key);
+}
+
+/**
  * The key two texts share exactly when they are the same phone (isSamePhone), '' without digits:
  * numbers of more than 7 digits in their country-code form go by their last 8 digits, shorter ones whole.
  * Lets a phone be looked up in a map instead of compared with every entry.

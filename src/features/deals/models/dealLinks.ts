@@ -3,6 +3,7 @@
 
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
+import { dialForm } from '@/core/utils/phoneIdentity';
 import type { DealModel } from './dealModel';
 import { formatDecimal, wholeKg, type DealSide } from './dealRules';
 
@@ -23,11 +24,7 @@ export function otherParty(
 }
 
 /** A number as WhatsApp expects it: 0812… and 812… get the country code 62; other numbers stay. */
-export function dealWhatsappNumber(digits: string): string {
-  if (digits.startsWith('0')) return `62${digits.slice(1)}`;
-  if (digits.startsWith('8')) return `62${digits}`;
-  return digits;
-}
+export const dealWhatsappNumber = dialForm;
 
 /**
  * The chat with the other party, prefilled "Halo <name>, saya terkait transaksi kilokita *<title>*";
