@@ -7,6 +7,7 @@ import type { BackendContext } from './context.js';
 import { Database } from './db/database.js';
 import { corsHeaders, HttpError, sendJson, type Route } from './http/http.js';
 import { createRestRoute } from './rest/route.js';
+import { answerClientError } from './rest/clientError.js';
 import { createAuthRoute } from './auth/route.js';
 import { createStorageRoute } from './storage/route.js';
 import { createFunctionsRoute } from './functions/route.js';
@@ -107,6 +108,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     }
   });
   server.prependListener('upgrade', () => requests++);
+  // Node would answer an over-long URL or header block with a bare 431; answer it as the API does.
+  server.on('clientError', (error, socket) => answerClientError(error, socket));
   const realtime = await attachRealtime(server, ctx);
 
   await new Promise<void>((resolve, reject) => {

@@ -215,6 +215,35 @@ describe('request limits: every refusal is a JSON error with a code and a 4xx st
       414,
       '414',
     ],
+    // Past the HTTP parser's 16 KiB the gateway still answers 414 for the URL; Node alone would send a bare 431.
+    [
+      'a URL over 16 KiB',
+      () =>
+        anon
+          .from('items')
+          .select('id')
+          .in(
+            'id',
+            Array.from({ length: 2000 }, (_, i) => `itm-${pad(i)}`),
+          ),
+      414,
+      '414',
+    ],
+    // Header blocks over the limit get 431 "Request Header Fields Too Large", here with a JSON body.
+    [
+      'a header block over 16 KiB',
+      () =>
+        createClient(backend.url, backend.anonKey, {
+          auth: { persistSession: false, autoRefreshToken: false },
+          realtime: { transport: ws as never },
+          global: { headers: { 'x-padding': 'x'.repeat(17 * 1024) } },
+        })
+          .from('items')
+          .select('id')
+          .limit(1),
+      431,
+      '431',
+    ],
     // PostgREST answers a query it cannot parse with PGRST100; nesting past any real query is refused so.
     [
       'too deeply nested and/or groups',
