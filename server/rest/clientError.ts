@@ -5,6 +5,7 @@ import type { RestErrorBody } from './errors.js';
 
 /** What Node's parser reports when a request is too large or malformed to reach a route. */
 export interface ClientErrorLike {
+  message: string;
   code?: string;
   /** The bytes read so far (Node attaches them to parse errors). */
   rawPacket?: Buffer;
