@@ -16,6 +16,7 @@ import { parseAccept, parsePayload, parsePrefer, parseQuery, type Payload } from
 import { embeddedTables, mentionedColumns, planRequest, type RestMethod, type RestRequest } from './plan.js';
 import { bodyArguments, callStatement, findFunctions, pickFunction, type FunctionInfo } from './rpc.js';
 import { SchemaCache } from './schemaCache.js';
+import { compressAnswer } from '../static/compression.js';
 
 // The table endpoint as the hosted API speaks it: parse → plan → execute under the caller's role
 // → shape. The JSON of the answer is built in SQL and sent on as text.
@@ -118,9 +119,12 @@ function contentRange(from: number, count: number, total: number | null): string
   return `${range}/${total ?? '*'}`;
 }
 
-function send(res: ServerResponse, status: number, headers: Record<string, string>, body?: string) {
-  res.writeHead(status, { ...corsHeaders, ...headers });
-  res.end(body);
+/** Answers, compressed as the client accepts: a feed read is mostly repeated column names. */
+async function send(res: ServerResponse, status: number, headers: Record<string, string>, body?: string) {
+  const sent =
+    body === undefined ? null : await compressAnswer(res.req.headers, headers['content-type'] ?? '', body);
+  res.writeHead(status, { ...corsHeaders, ...headers, ...sent?.headers });
+  res.end(sent?.body);
 }
 
 export function createRestRoute(ctx: BackendContext): Route {
@@ -176,11 +180,11 @@ export function createRestRoute(ctx: BackendContext): Route {
       throw mapped;
     }
     if (outcome.body === null) {
-      send(res, 204, {});
+      await send(res, 204, {});
       return;
     }
     const headers = { 'content-type': 'application/json; charset=utf-8' };
-    send(res, 200, headers, method === 'HEAD' ? undefined : outcome.body);
+    await send(res, 200, headers, method === 'HEAD' ? undefined : outcome.body);
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -314,7 +318,7 @@ export function createRestRoute(ctx: BackendContext): Route {
         ...applied(['count', 'handling']),
         ...profileHeaders,
       };
-      send(res, status, headers, method === 'HEAD' ? undefined : (outcome.body ?? '[]'));
+      await send(res, status, headers, method === 'HEAD' ? undefined : (outcome.body ?? '[]'));
       return;
     }
 
@@ -343,7 +347,7 @@ export function createRestRoute(ctx: BackendContext): Route {
       ),
       ...(representation ? { 'content-type': jsonType, ...profileHeaders } : {}),
     };
-    send(res, status, headers, representation ? (outcome.body ?? '[]') : undefined);
+    await send(res, status, headers, representation ? (outcome.body ?? '[]') : undefined);
   }
 
   return {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { contentTypeFor } from '../http/contentTypes.js';
+import { CompressedFileCache, chooseEncoding, isCompressible } from './compression.js';
 
 /** Settings the built app reads at start when it was built without backend settings of its own. */
 export interface RuntimeConfig {
@@ -142,14 +143,13 @@ export function createAppServer(
     const file = path.resolve(root, '.' + rel);
     const inside = file === root || file.startsWith(root + path.sep);
     if (inside && rel !== '/' && fs.existsSync(file) && fs.statSync(file).isFile()) {
+      // Hashed build output never changes under its name; everything else is asked for again each time.
       const immutable = rel.startsWith('/assets/');
-      res.writeHead(200, {
+      await sendFile(req, res, file, {
         ...headers,
         'content-type': contentTypeFor(file),
         'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
-      if (req.method === 'HEAD') return void res.end();
-      fs.createReadStream(file).pipe(res);
       return;
     }
     const indexFile = path.join(root, 'index.html');
@@ -159,12 +159,50 @@ export function createAppServer(
         .end('The app is not built: run npm run build');
       return;
     }
-    res.writeHead(200, {
+    await sendFile(req, res, indexFile, {
       ...headers,
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-cache',
     });
-    if (req.method === 'HEAD') return void res.end();
-    fs.createReadStream(indexFile).pipe(res);
   };
+}
+
+/** Compressed copies of the app's files, shared by every app server of the process. */
+export const appFileCache = new CompressedFileCache((file) => fs.promises.readFile(file));
+
+/**
+ * Sends one file with a validator (a repeat request for an unchanged file gets 304) and, for text types,
+ * brotli or gzip as the client accepts.
+ */
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+) {
+  const stat = fs.statSync(file);
+  const stamp = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+  const compressible = isCompressible(headers['content-type']);
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : null;
+  // Each encoding is its own representation, so it gets its own validator.
+  const etag = `"${stamp}${encoding ? '-' + encoding : ''}"`;
+  const common = { ...headers, etag, ...(compressible ? { vary: 'Accept-Encoding' } : {}) };
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    res.writeHead(304, common).end();
+    return;
+  }
+  if (!compressible) {
+    res.writeHead(200, { ...common, 'content-length': String(stat.size) });
+    if (req.method === 'HEAD') return void res.end();
+    fs.createReadStream(file).pipe(res);
+    return;
+  }
+  const sent = await appFileCache.get(file, stamp, encoding);
+  res.writeHead(200, {
+    ...common,
+    ...(sent.encoding ? { 'content-encoding': sent.encoding } : {}),
+    'content-length': String(sent.body.length),
+  });
+  res.end(req.method === 'HEAD' ? undefined : sent.body);
 }
