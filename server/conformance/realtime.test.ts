@@ -168,3 +168,51 @@ describe('joins the hosted service refuses', () => {
     expect(w.statuses).toContain('SUBSCRIBED');
   });
 });
+
+describe('filters beyond comparisons', () => {
+  // [filter, delivered] on an insert of { title: 'Besi Tua 50%', is_free: true, video_url: null, price: 20000 }.
+  // realtime-js lists like/ilike (pattern), match/imatch (POSIX ~ / ~*), is (null/true/false/unknown) and
+  // isdistinct (IS DISTINCT FROM) as filters the server evaluates; each may be negated with `not.`.
+  const cases: [string, boolean][] = [
+    ['title=like.Besi%', true],
+    ['title=like.besi%', false],
+    ['title=ilike.besi%', true],
+    ['title=like.%50\\%', true],
+    ['title=match.Tua [0-9]+', true],
+    ['title=imatch.^besi tua', true],
+    ['title=match.^Tua', false],
+    ['video_url=is.null', true],
+    ['video_url=not.is.null', false],
+    ['is_free=is.true', true],
+    ['is_free=is.false', false],
+    ['price=isdistinct.20000', false],
+    ['video_url=isdistinct.x', true],
+    ['video_url=not.like.x%', false],
+  ];
+  it.each(cases)('%s → delivered %s', async (filter, delivered) => {
+    const id = newId('itm');
+    const w = await subscriber([
+      { event: 'INSERT', schema: 'public', table: 'items', filter: `id=eq.${id},${filter}` },
+      itemsToo,
+    ]);
+    await sql(
+      `insert into public.items (id, title, is_free, price) values ($1, 'Besi Tua 50%', true, 20000)`,
+      [id],
+    );
+    await settled(w);
+    // The catch-all binding delivers the row once; the filtered one adds a second copy when it matches.
+    expect(w.events.filter((e) => e.new.id === id)).toHaveLength(delivered ? 2 : 1);
+  });
+
+  // [case, filter, reason] — the database has no LIKE or ~ for numbers, nor IS TRUE for text; hosted refuses
+  // the subscription rather than never matching.
+  const refused: [string, string, RegExp][] = [
+    ['like on a number', 'price=like.2%', /needs a text column/],
+    ['is.true on text', 'title=is.true', /needs a boolean column/],
+    ['is with another value', 'title=is.maybe', /null, true, false or unknown/],
+    ['a broken regular expression', 'title=match.[a', /invalid regular expression/],
+  ];
+  it.each(refused)('refuses %s', async (_name, filter, reason) => {
+    expect(await joinFailure([{ event: '*', schema: 'public', table: 'items', filter }])).toMatch(reason);
+  });
+});

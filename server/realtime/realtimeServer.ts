@@ -5,7 +5,14 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
-import { FilterError, matchesFilter, parseFilter, type FilterCondition } from './filters.js';
+import {
+  FilterError,
+  matchesFilter,
+  parseFilter,
+  patternOperators,
+  textTypes,
+  type FilterCondition,
+} from './filters.js';
 import {
   decodeFrame,
   encodeFrame,
@@ -193,8 +200,16 @@ export async function attachRealtime(
     if (info && !known()) info = await feed.tableInfo(binding.schema, binding.table, true);
     if (!info) return;
     for (const c of binding.conditions) {
-      if (!info.columns.some((col) => col.name === c.column)) {
-        throw new JoinError(`invalid column for filter ${c.column}`);
+      const column = info.columns.find((col) => col.name === c.column);
+      if (!column) throw new JoinError(`invalid column for filter ${c.column}`);
+      // The database has no LIKE or ~ for other types, nor IS TRUE for a non-boolean.
+      if (patternOperators.has(c.operator) && !textTypes.has(column.type)) {
+        throw new JoinError(`operator ${c.operator} needs a text column, ${c.column} is ${column.type}`);
+      }
+      if (c.operator === 'is' && ['true', 'false'].includes(c.values[0]) && column.type !== 'bool') {
+        throw new JoinError(
+          `operator is.${c.values[0]} needs a boolean column, ${c.column} is ${column.type}`,
+        );
       }
     }
     if (binding.select) {
