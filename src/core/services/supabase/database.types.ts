@@ -16,6 +16,9 @@ export type Database = {
           bid_amount: number;
           bid_type: string;
           status: string;
+          updated_at: string;
+          collector_id: string | null;
+          note: string | null;
         };
         Insert: {
           id?: string;
@@ -26,6 +29,9 @@ export type Database = {
           bid_amount?: number;
           bid_type?: string;
           status?: string;
+          updated_at?: string;
+          collector_id?: string | null;
+          note?: string | null;
         };
         Update: {
           id?: string;
@@ -36,6 +42,9 @@ export type Database = {
           bid_amount?: number;
           bid_type?: string;
           status?: string;
+          updated_at?: string;
+          collector_id?: string | null;
+          note?: string | null;
         };
         Relationships: [
           {
@@ -54,6 +63,7 @@ export type Database = {
           sender_name: string;
           text: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -61,6 +71,7 @@ export type Database = {
           sender_name?: string;
           text?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -68,6 +79,7 @@ export type Database = {
           sender_name?: string;
           text?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -140,6 +152,7 @@ export type Database = {
           completed_at: string | null;
           seller_id: string | null;
           collector_id: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -163,6 +176,7 @@ export type Database = {
           completed_at?: string | null;
           seller_id?: string | null;
           collector_id?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -186,6 +200,7 @@ export type Database = {
           completed_at?: string | null;
           seller_id?: string | null;
           collector_id?: string | null;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -196,6 +211,33 @@ export type Database = {
             referencedColumns: ['id'];
           },
         ];
+      };
+      deleted_rows: {
+        Row: {
+          id: number;
+          table_name: string;
+          row_id: string;
+          parent_key: string | null;
+          actor_key: string | null;
+          deleted_at: string;
+        };
+        Insert: {
+          id?: number;
+          table_name: string;
+          row_id: string;
+          parent_key?: string | null;
+          actor_key?: string | null;
+          deleted_at?: string;
+        };
+        Update: {
+          id?: number;
+          table_name?: string;
+          row_id?: string;
+          parent_key?: string | null;
+          actor_key?: string | null;
+          deleted_at?: string;
+        };
+        Relationships: [];
       };
       direct_messages: {
         Row: {
@@ -214,6 +256,7 @@ export type Database = {
           created_at: string;
           sender_id: string | null;
           receiver_id: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -231,6 +274,7 @@ export type Database = {
           created_at?: string;
           sender_id?: string | null;
           receiver_id?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -248,6 +292,7 @@ export type Database = {
           created_at?: string;
           sender_id?: string | null;
           receiver_id?: string | null;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -285,6 +330,7 @@ export type Database = {
           user_phone: string;
           created_at: string;
           user_id: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -292,6 +338,7 @@ export type Database = {
           user_phone: string;
           created_at?: string;
           user_id?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -299,6 +346,7 @@ export type Database = {
           user_phone?: string;
           created_at?: string;
           user_id?: string | null;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -311,6 +359,7 @@ export type Database = {
           user_avatar: string;
           text: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -320,6 +369,7 @@ export type Database = {
           user_avatar?: string;
           text?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -329,6 +379,7 @@ export type Database = {
           user_avatar?: string;
           text?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -339,6 +390,7 @@ export type Database = {
           user_phone: string;
           created_at: string;
           user_id: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -346,6 +398,7 @@ export type Database = {
           user_phone: string;
           created_at?: string;
           user_id?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -353,6 +406,7 @@ export type Database = {
           user_phone?: string;
           created_at?: string;
           user_id?: string | null;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -385,6 +439,7 @@ export type Database = {
           sold_price: number | null;
           sold_at: string | null;
           owner_id: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -414,6 +469,7 @@ export type Database = {
           sold_price?: number | null;
           sold_at?: string | null;
           owner_id?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -443,6 +499,7 @@ export type Database = {
           sold_price?: number | null;
           sold_at?: string | null;
           owner_id?: string | null;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -476,6 +533,7 @@ export type Database = {
           avatar_url: string;
           is_phone_public: boolean;
           fcm_token: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -506,6 +564,7 @@ export type Database = {
           avatar_url?: string;
           is_phone_public?: boolean;
           fcm_token?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -536,6 +595,34 @@ export type Database = {
           avatar_url?: string;
           is_phone_public?: boolean;
           fcm_token?: string | null;
+          updated_at?: string;
+        };
+        Relationships: [];
+      };
+      push_subscriptions: {
+        Row: {
+          id: string;
+          user_id: string;
+          kind: string;
+          token: string;
+          created_at: string;
+          updated_at: string;
+        };
+        Insert: {
+          id?: string;
+          user_id?: string;
+          kind: string;
+          token: string;
+          created_at?: string;
+          updated_at?: string;
+        };
+        Update: {
+          id?: string;
+          user_id?: string;
+          kind?: string;
+          token?: string;
+          created_at?: string;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -546,6 +633,7 @@ export type Database = {
           following_key: string;
           created_at: string;
           follower_id: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -553,6 +641,7 @@ export type Database = {
           following_key: string;
           created_at?: string;
           follower_id?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -560,15 +649,46 @@ export type Database = {
           following_key?: string;
           created_at?: string;
           follower_id?: string | null;
+          updated_at?: string;
         };
         Relationships: [];
       };
     };
-    Views: { [_ in never]: never };
+    Views: {
+      follower_counts: {
+        Row: {
+          following_key: string | null;
+          follower_count: number | null;
+        };
+        Relationships: [];
+      };
+      item_comment_counts: {
+        Row: {
+          item_id: string | null;
+          comment_count: number | null;
+        };
+        Relationships: [];
+      };
+      item_like_counts: {
+        Row: {
+          item_id: string | null;
+          like_count: number | null;
+        };
+        Relationships: [];
+      };
+    };
     Functions: {
+      accept_bid: { Args: { p_bid_id: string }; Returns: Json };
+      decline_bid: { Args: { p_bid_id: string }; Returns: Json };
+      kilokita_changes_since: { Args: { since: string; max_rows: number }; Returns: Json[] };
       kilokita_is_own_identifier: { Args: { value: string }; Returns: boolean };
       kilokita_own_phone_key: { Args: Record<PropertyKey, never>; Returns: string };
       kilokita_phone_key: { Args: { value: string }; Returns: string };
+      place_bid: {
+        Args: { p_item_id: string; p_amount: number; p_type: string; p_note: string };
+        Returns: Json;
+      };
+      withdraw_bid: { Args: { p_bid_id: string }; Returns: Json };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
