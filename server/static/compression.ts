@@ -72,7 +72,8 @@ export async function compressAnswer(
   const bytes = typeof body === 'string' ? Buffer.from(body) : body;
   if (!isCompressible(contentType)) return { body: bytes, headers: {} };
   const encoding = chooseEncoding(requestHeaders['accept-encoding']);
-  if (!encoding || bytes.length < minCompressBytes) return { body: bytes, headers: { vary: 'Accept-Encoding' } };
+  if (!encoding || bytes.length < minCompressBytes)
+    return { body: bytes, headers: { vary: 'Accept-Encoding' } };
   return {
     body: await compress(bytes, encoding, 'fast'),
     headers: { 'content-encoding': encoding, vary: 'Accept-Encoding' },

@@ -27,30 +27,39 @@
 import {
   createContext,
   isValidElement,
+  lazy,
+  Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { toast, Toaster } from 'sonner';
-import { Drawer } from 'vaul';
-import { CircleAlert, CircleCheck } from 'lucide-react';
 import { debugLog } from '../utils/log';
+import { whenIdle } from './idlePrefetch';
+import {
+  RouteContext,
+  useRemoveWhenClosed,
+  useRouteHandle,
+  type EntryContent,
+  type LayerProps,
+  type RouteHandle,
+} from './layers';
 import { navigatorKey, type AppNavigator, type AppRoute } from './appNavigator';
 import { installBackBridge, type BackBridge } from './backBridge';
-import {
-  NavigationStack,
-  rootEntryId,
-  type BackHandler,
-  type EntryKind,
-  type StackEntry,
-} from './navigationStack';
+import { NavigationStack, rootEntryId, type BackHandler } from './navigationStack';
 import './navigation.css';
+
+export type { RouteHandle } from './layers';
+
+// Sheets (and their drawing library) and snack bars (and the toast library) are not on the first screen's path.
+const SheetLayer = lazy(() => import('./sheetLayer'));
+const SnackBarHost = lazy(() => import('./snackBars'));
+const loadSnackBars = () => import('./snackBars');
 
 export interface PageOptions {
   /** False: back does not close the page; it must close itself (its back handler decides). */
@@ -99,43 +108,30 @@ export interface RootNavigator extends AppNavigator {
   exitApp(): void;
 }
 
-export interface RouteHandle<T = unknown> {
-  /** The entry's id; 0 for the root. */
-  id: number;
-  kind: EntryKind | 'root';
-  /** Closes this entry with a result (the root cannot be closed). */
-  close(result?: T): void;
-  /** Still open: check after every wait before touching the screen. */
-  isActive(): boolean;
-  /** A page lies over it (sheets and dialogs do not count). */
-  isCovered: boolean;
-  /** Nothing at all lies over it. */
-  isTop: boolean;
-}
+/** The snack-bar host is mounted once a bar is first asked for (or the app is idle); bars wait for it. */
+const snackHost = {
+  wanted: false,
+  listeners: new Set<() => void>(),
+  mounted: () => {},
+  ready: null as Promise<void> | null,
+  queue: Promise.resolve(),
+};
+snackHost.ready = new Promise<void>((resolve) => (snackHost.mounted = resolve));
 
-interface EntryContent {
-  node: ReactNode;
-  title?: string;
-  surface?: boolean;
+function wantSnackHost() {
+  if (snackHost.wanted) return;
+  snackHost.wanted = true;
+  snackHost.listeners.forEach((listener) => listener());
 }
 
 /** Shows a snack bar; red for failures, green for successes, as the app's screens report them. */
-export function showSnackBar(
-  text: string,
-  { kind = 'info', durationMs, replace = false }: SnackBarOptions = {},
-): void {
-  if (replace) toast.dismiss();
-  const icon =
-    kind === 'error' ? (
-      <CircleAlert size={20} aria-hidden />
-    ) : kind === 'success' ? (
-      <CircleCheck size={20} aria-hidden />
-    ) : undefined;
-  toast(text, {
-    className: `kk-snack kk-snack--${kind}`,
-    icon,
-    duration: durationMs ?? (kind === 'error' ? 5000 : 3500),
-  });
+export function showSnackBar(text: string, options?: SnackBarOptions): void {
+  wantSnackHost();
+  // In the order asked, even while the toast library is still on its way.
+  snackHost.queue = snackHost.queue
+    .then(() => Promise.all([loadSnackBars(), snackHost.ready]))
+    .then(([module]) => module.showSnackBarNow(text, options))
+    .catch((error: unknown) => debugLog(`⚠️ Snack bar not shown: ${text} (${String(error)})`));
 }
 
 const isAppRoute = (value: unknown): value is AppRoute =>
@@ -219,9 +215,6 @@ class StackNavigator implements RootNavigator {
 }
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
-
-const RouteContext = createContext<RouteHandle | null>(null);
-
 /** The navigator of the app; the component must sit under `NavigationHost`. */
 export function useNavigator(): RootNavigator {
   const navigator = useContext(NavigatorContext);
@@ -261,46 +254,6 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   }, [navigator, routeId, enabled]);
 }
 
-function useRouteHandle(
-  navigator: StackNavigator,
-  id: number,
-  kind: EntryKind | 'root',
-  covered: boolean,
-  top: boolean,
-) {
-  return useMemo<RouteHandle>(
-    () => ({
-      id,
-      kind,
-      close: (result) => void (id !== rootEntryId && navigator.stack.close(id, result)),
-      isActive: () => navigator.stack.isOpen(id),
-      isCovered: covered,
-      isTop: top,
-    }),
-    [navigator, id, kind, covered, top],
-  );
-}
-
-/** Hands a closed entry back to the stack once it has animated out (with a cap, for reduced motion). */
-function useRemoveWhenClosed(navigator: StackNavigator, entry: StackEntry<EntryContent>, capMs: number) {
-  useEffect(() => {
-    if (!entry.closing) return;
-    const timer = setTimeout(() => navigator.stack.remove(entry.id), capMs);
-    return () => clearTimeout(timer);
-  }, [navigator, entry.closing, entry.id, capMs]);
-}
-
-interface LayerProps {
-  navigator: StackNavigator;
-  entry: StackEntry<EntryContent>;
-  zIndex: number;
-  covered: boolean;
-  top: boolean;
-  /** Below the top-most entry: takes no input. */
-  inert: boolean;
-  container: HTMLElement | null;
-}
-
 function PageLayer({ navigator, entry, zIndex, covered, top, inert }: LayerProps) {
   const route = useRouteHandle(navigator, entry.id, 'page', covered, top);
   useRemoveWhenClosed(navigator, entry, 400);
@@ -323,61 +276,13 @@ function PageLayer({ navigator, entry, zIndex, covered, top, inert }: LayerProps
         if (event.target === event.currentTarget && entry.closing) navigator.stack.remove(entry.id);
       }}
     >
-      <RouteContext.Provider value={route}>{entry.content.node}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>
+        {/* A page fetched on first use shows the page background until it arrives. */}
+        <Suspense fallback={<div className="kk-page-loading" aria-busy="true" />}>
+          {entry.content.node}
+        </Suspense>
+      </RouteContext.Provider>
     </div>
-  );
-}
-
-function SheetLayer({ navigator, entry, zIndex, top, inert, container }: LayerProps) {
-  const route = useRouteHandle(navigator, entry.id, 'sheet', false, top);
-  const contentRef = useRef<HTMLDivElement>(null);
-  useRemoveWhenClosed(navigator, entry, 700);
-  useEffect(() => {
-    contentRef.current?.focus({ preventScroll: true });
-  }, []);
-  const close = () => void (entry.dismissible && navigator.stack.close(entry.id));
-  if (!container) return null;
-  return (
-    <Drawer.Root
-      open={!entry.closing}
-      onOpenChange={(open) => void (!open && navigator.stack.close(entry.id))}
-      onAnimationEnd={(open) => void (!open && navigator.stack.remove(entry.id))}
-      dismissible={entry.dismissible}
-      // The stack does the modal work (scrim, inert layers below, back): vaul only draws and drags.
-      modal={false}
-      noBodyStyles
-      container={container}
-    >
-      <Drawer.Portal container={container}>
-        <div
-          className={`kk-scrim${entry.closing ? ' kk-scrim--leaving' : ''}`}
-          style={{ zIndex }}
-          onClick={close}
-          aria-hidden
-        />
-        <Drawer.Content
-          ref={contentRef}
-          className="kk-sheet"
-          style={{ zIndex }}
-          inert={inert || entry.closing}
-          aria-modal
-          aria-describedby={undefined}
-          data-kk-layer={entry.id}
-        >
-          <Drawer.Title className="kk-sr-only">{entry.content.title}</Drawer.Title>
-          <RouteContext.Provider value={route}>
-            {entry.content.surface ? (
-              <div className="kk-sheet-surface">
-                <div className="kk-sheet-handle" aria-hidden />
-                {entry.content.node}
-              </div>
-            ) : (
-              entry.content.node
-            )}
-          </RouteContext.Provider>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
   );
 }
 
@@ -418,7 +323,9 @@ function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
         aria-label={entry.content.title}
         tabIndex={-1}
       >
-        <RouteContext.Provider value={route}>{entry.content.node}</RouteContext.Provider>
+        <RouteContext.Provider value={route}>
+          <Suspense fallback={null}>{entry.content.node}</Suspense>
+        </RouteContext.Provider>
       </div>
     </div>
   );
@@ -438,6 +345,23 @@ export function NavigationHost({ children, routes = {} }: { children: ReactNode;
   );
 
   useEffect(() => navigator.attach(), [navigator]);
+  const snackHostWanted = useSyncExternalStore(
+    (onChange) => {
+      snackHost.listeners.add(onChange);
+      return () => void snackHost.listeners.delete(onChange);
+    },
+    () => snackHost.wanted,
+  );
+  const onSnackHostMounted = useCallback(() => snackHost.mounted(), []);
+  // Fetched while the user looks at the feed, so the first sheet or snack bar opens without a wait.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        wantSnackHost();
+        void import('./sheetLayer');
+      }),
+    [],
+  );
 
   const top = navigator.stack.top();
   const rootRoute = useRouteHandle(
@@ -469,22 +393,20 @@ export function NavigationHost({ children, routes = {} }: { children: ReactNode;
           container: overlayRoot,
         };
         if (entry.kind === 'page') return <PageLayer key={entry.id} {...props} />;
-        if (entry.kind === 'sheet') return <SheetLayer key={entry.id} {...props} />;
+        if (entry.kind === 'sheet')
+          return (
+            <Suspense key={entry.id} fallback={null}>
+              <SheetLayer {...props} />
+            </Suspense>
+          );
         return <DialogLayer key={entry.id} {...props} />;
       })}
       <div ref={setOverlayRoot} className="kk-overlay-root" />
-      <Toaster
-        position="bottom-center"
-        visibleToasts={2}
-        gap={8}
-        offset={{ bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)' }}
-        mobileOffset={{
-          bottom: 'calc(var(--kk-snack-offset, 0px) + var(--kk-safe-bottom) + 12px)',
-          left: '12px',
-          right: '12px',
-        }}
-        toastOptions={{ unstyled: true }}
-      />
+      {snackHostWanted && (
+        <Suspense fallback={null}>
+          <SnackBarHost onMounted={onSnackHostMounted} />
+        </Suspense>
+      )}
     </NavigatorContext.Provider>
   );
 }

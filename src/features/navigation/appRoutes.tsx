@@ -1,8 +1,13 @@
 import type { RouteTable } from '../../core/navigation/rootNavigator';
-import { ScrapItemDetailScreen } from '../home/presentation/scrapItemDetailScreen';
+import { lazy } from 'react';
 import { LazyDealDetailScreen } from '../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { LazyDirectChatScreen } from '../deals/presentation/directChat/openDirectChat';
 import { LazyProfileAddressScreen } from '../profile/presentation/openProfile';
+
+// Opened from a notification tap: not with the feed (the page layer shows its background meanwhile).
+const ScrapItemDetailScreen = lazy(() =>
+  import('../home/presentation/scrapItemDetailScreen').then((m) => ({ default: m.ScrapItemDetailScreen })),
+);
 
 /**
  * What each named route (AppRoute) opens, for code outside the screens (a notification tap). A screen that

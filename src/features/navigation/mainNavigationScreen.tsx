@@ -1,8 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Compass, House, Plus } from 'lucide-react';
 import { useAppState } from '../home/controllers/appStateProvider';
 import { HomeScreen } from '../home/presentation/homeScreen';
-import { EntrepreneursScreen } from '../entrepreneurs/presentation/entrepreneursScreen';
 import { useBackHandler, useNavigator, useRoute } from '../../core/navigation/rootNavigator';
 import { haptics } from '../../core/platform/haptics';
 import { AppTheme } from '../../core/theme/appTheme';
@@ -11,7 +10,14 @@ import { CompassFilledIcon, HomeFilledIcon } from './navIcons';
 import { showExitDialog } from './exitDialog';
 import { isImmersive, shellPageIndex } from './shellRules';
 import { runPostFlow } from '../post_item/presentation/postFlow';
+import { whenIdle } from '@/core/navigation/idlePrefetch';
 import './mainNavigationScreen.css';
+
+// The directory is fetched while the feed is looked at, and mounted when Explore is first shown.
+const loadDirectory = () => import('../entrepreneurs/presentation/entrepreneursScreen');
+const EntrepreneursScreen = lazy(() =>
+  loadDirectory().then((module) => ({ default: module.EntrepreneursScreen })),
+);
 
 /** Status-bar colour of installed web apps, following what is drawn under it. */
 function useThemeColor(color: string) {
@@ -112,7 +118,20 @@ export function MainNavigationScreen() {
     return true;
   });
 
-  const pages: ReactNode[] = [<HomeScreen key="home" />, <EntrepreneursScreen key="explore" />, null];
+  // Once shown, the directory stays mounted, so it keeps its state while Home is shown.
+  const [directoryWanted, setDirectoryWanted] = useState(pageIndex === 1);
+  if (pageIndex === 1 && !directoryWanted) setDirectoryWanted(true);
+  useEffect(() => whenIdle(() => void loadDirectory()), []);
+
+  const pages: ReactNode[] = [
+    <HomeScreen key="home" />,
+    directoryWanted ? (
+      <Suspense key="explore" fallback={<div className="kk-page-loading" aria-busy="true" />}>
+        <EntrepreneursScreen />
+      </Suspense>
+    ) : null,
+    null,
+  ];
 
   return (
     <div className={`kk-shell${immersive ? ' kk-shell--immersive' : ''}`}>

@@ -1,9 +1,11 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import type { ScrapItem } from '../../models/scrapItem';
-import { CommentsSheet } from './commentsSheet';
-import { MarkSoldDialog } from './markSoldDialog';
+
+// Loaded when first opened, not with the feed (the sheet waits for its content).
+const CommentsSheet = lazy(() => import('./commentsSheet').then((m) => ({ default: m.CommentsSheet })));
+const MarkSoldDialog = lazy(() => import('./markSoldDialog').then((m) => ({ default: m.MarkSoldDialog })));
 
 /** The comments of an item in a sheet; resolves when it closes. */
 export function openCommentsSheet(navigator: RootNavigator, itemId: string): Promise<void> {

@@ -1,5 +1,5 @@
 // What the controls of a feed page do. Every handler reads the state when it runs, not when it was made.
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/openUrl';
@@ -8,7 +8,7 @@ import { AppSettings } from '@/core/constants/settings';
 import { debugLog } from '@/core/utils/log';
 import type { AppState } from '@/features/home/controllers/appState';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
-import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
+import { AuthBottomSheet } from '@/features/auth/presentation/authSheetOpener';
 import { openCommentsSheet, openMarkSoldDialog } from '../feedOpeners';
 import { openDirectChat } from '@/features/deals/presentation/directChat/openDirectChat';
 import { conversationForItem, sellerAddress } from '@/features/deals/presentation/directChat/directChatRules';
@@ -22,9 +22,13 @@ import {
   type ContactFacts,
 } from './contactRules';
 import { followSnackText, sellerKey } from './factsFormat';
-import { ItemDetailsSheet } from './ItemDetailsSheet';
 import { shareMessage, sharedToClipboardText } from './shareText';
 import { signInFirst } from './signInFirst';
+
+// The facts sheet loads when first opened, not with the feed.
+const ItemDetailsSheet = lazy(() =>
+  import('./ItemDetailsSheet').then((m) => ({ default: m.ItemDetailsSheet })),
+);
 
 export interface FeedItemContext {
   item: ScrapItem;

@@ -2,7 +2,7 @@
 // goes through. Their own likes, bookmarks and follows arrive with the next sync, so the follow-up waits
 // for one: a toggle made against the visitor's empty sets would undo what the account already had.
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
-import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
+import { AuthBottomSheet } from '@/features/auth/presentation/authSheetOpener';
 import type { AppState } from '@/features/home/controllers/appState';
 
 const settleCapMs = 10_000;
