@@ -12,7 +12,11 @@ import {
 const budiForms = ['081234567890', '6281234567890', '+6281234567890'];
 
 let t: TestBackend;
-setUpBudiSignedIn((fixture) => ({ t } = fixture));
+let budiId = '';
+setUpBudiSignedIn((fixture) => {
+  t = fixture.t;
+  budiId = fixture.budi.id;
+});
 
 async function clear(...tables: string[]) {
   for (const table of tables) {
@@ -61,16 +65,30 @@ describe.each([
     ]);
   });
 
-  it('two stored rows of one person make the lookup fail, and nothing changes', async () => {
+  it('two stored rows of one person are removed together: the like is undone in one tap', async () => {
     await seedRows(t.admin, table, [
       { item_id: 'itm-1', user_phone: '081234567890' },
       { item_id: 'itm-1', user_phone: '6281234567890' },
     ]);
     const log = captureLog();
     expect(await toggle('itm-1', '081234567890')).toBe(false);
-    expect(log).toHaveLength(1);
-    expect(log[0]).toMatch(/^⚠️ Error toggling (like|bookmark) in Supabase: /);
-    expect(await tableRows(t.admin, table)).toHaveLength(2);
+    expect(log).toEqual([`${removedLine} in Supabase for item itm-1 by 081234567890`]);
+    expect(await tableRows(t.admin, table)).toEqual([]);
+  });
+
+  // Written under the auth id, the user's older rows carry the phone or the e-mail.
+  it.each([
+    ['shown set, stored under the phone: removed', '081234567890', false, []],
+    ['shown set, stored under the e-mail: removed', 'budi@example.com', false, []],
+    ['shown unset, stored under the phone: kept, not doubled', '6281234567890', true, ['6281234567890']],
+    ['shown unset, nothing stored: added under the auth id', null, true, ['auth id']],
+    ['shown set, nothing stored: nothing to remove', null, false, []],
+  ] as const)('every identifier, ending as shown: %s', async (_label, stored, want, left) => {
+    if (stored) await seedRows(t.admin, table, [{ item_id: 'itm-1', user_phone: stored }]);
+    const alsoKnownAs = ['081234567890', 'budi@example.com'];
+    expect(await toggle('itm-1', budiId, { alsoKnownAs, want })).toBe(want);
+    const rows = await tableRows(t.admin, table);
+    expect(rows.map((r) => (r.user_phone === budiId ? 'auth id' : r.user_phone))).toEqual(left);
   });
 });
 
@@ -98,6 +116,21 @@ describe('toggleFollow', () => {
     expect(await SupabaseService.toggleFollow('+62 812 3456 7890', 'Sari')).toBe(false);
     const rows = await tableRows(t.admin, 'user_follows');
     expect(rows.map((r) => r.follower_phone)).toEqual(['081399999999']);
+  });
+});
+
+describe('toggleFollow under every identifier', () => {
+  beforeEach(() => clear('user_follows'));
+
+  it.each([
+    ['shown followed, stored under the e-mail: removed', 'budi@example.com', false, []],
+    ['shown not followed, stored under the phone: kept, not doubled', '081234567890', true, ['081234567890']],
+  ] as const)('%s', async (_label, stored, want, left) => {
+    await seedRows(t.admin, 'user_follows', [{ follower_phone: stored, following_key: 'sari' }]);
+    const alsoKnownAs = ['+62 812 3456 7890', 'budi@example.com'];
+    expect(await SupabaseService.toggleFollow(budiId, 'Sari', { alsoKnownAs, want })).toBe(want);
+    const rows = await tableRows(t.admin, 'user_follows');
+    expect(rows.map((r) => r.follower_phone)).toEqual(left);
   });
 });
 

@@ -27,26 +27,47 @@ const bookmarks: ToggleTable = {
   failed: '⚠️ Error toggling bookmark in Supabase: ',
 };
 
-// One row per user and item, matched under every stored form of the user's identifier.
-async function toggleItemRow(kind: ToggleTable, itemId: string, userIdentifier: string): Promise<boolean> {
+/** How a toggle is carried out: under which identifiers the user's rows are found, and what to end with. */
+export interface ToggleOptions {
+  /** The user's other identifiers (phone, e-mail): rows written under any of them are the user's too. */
+  alsoKnownAs?: readonly string[];
+  /** The state to end in, as the screen shows it; without it the stored state is flipped. */
+  want?: boolean;
+}
+
+/** The filter values matching every stored form of every identifier the user has. */
+function ownForms(identifier: string, alsoKnownAs: readonly string[] = []): string[] {
+  return [...new Set([identifier, ...alsoKnownAs].flatMap((id) => getUserIdentifierVariations(id)))];
+}
+
+// At most one row per user and item, matched under every stored form of every identifier the user has:
+// a row left from another identifier is found and removed, never doubled.
+async function toggleItemRow(
+  kind: ToggleTable,
+  itemId: string,
+  userIdentifier: string,
+  options: ToggleOptions,
+): Promise<boolean> {
   const client = readyClient();
   const identifier = userIdentifier.trim();
   if (!client || identifier === '') return false;
   try {
-    const mine = eqAnyFilter('user_phone', getUserIdentifierVariations(identifier));
-    const existing = await answer(
-      client.from(kind.table).select('id').eq('item_id', itemId).or(mine).maybeSingle(),
-    );
-    if (!existing) {
-      await answer(
-        client
-          .from(kind.table)
-          .insert({ item_id: itemId, user_phone: identifier, created_at: localTimestamp() }),
-      );
+    const mine = eqAnyFilter('user_phone', ownForms(identifier, options.alsoKnownAs));
+    const existing =
+      (await answer(client.from(kind.table).select('id').eq('item_id', itemId).or(mine))) ?? [];
+    const want = options.want ?? existing.length === 0;
+    if (want) {
+      if (existing.length === 0) {
+        await answer(
+          client
+            .from(kind.table)
+            .insert({ item_id: itemId, user_phone: identifier, created_at: localTimestamp() }),
+        );
+      }
       debugLog(`${kind.added}${itemId} by ${identifier}`);
       return true;
     }
-    await answer(client.from(kind.table).delete().eq('item_id', itemId).or(mine));
+    if (existing.length > 0) await answer(client.from(kind.table).delete().eq('item_id', itemId).or(mine));
     debugLog(`${kind.removed}${itemId} by ${identifier}`);
     return false;
   } catch (error) {
@@ -56,36 +77,51 @@ async function toggleItemRow(kind: ToggleTable, itemId: string, userIdentifier: 
 }
 
 /** Likes or unlikes an item; true when the like exists afterwards. */
-export function toggleLike(itemId: string, userIdentifier: string): Promise<boolean> {
-  return toggleItemRow(likes, itemId, userIdentifier);
+export function toggleLike(
+  itemId: string,
+  userIdentifier: string,
+  options: ToggleOptions = {},
+): Promise<boolean> {
+  return toggleItemRow(likes, itemId, userIdentifier, options);
 }
 
 /** Bookmarks or un-bookmarks an item; true when the bookmark exists afterwards. */
-export function toggleBookmark(itemId: string, userIdentifier: string): Promise<boolean> {
-  return toggleItemRow(bookmarks, itemId, userIdentifier);
+export function toggleBookmark(
+  itemId: string,
+  userIdentifier: string,
+  options: ToggleOptions = {},
+): Promise<boolean> {
+  return toggleItemRow(bookmarks, itemId, userIdentifier, options);
 }
 
 /** Follows or unfollows a user key (stored lower-case); true when the follow exists afterwards. */
-export async function toggleFollow(followerIdentifier: string, followingKey: string): Promise<boolean> {
+export async function toggleFollow(
+  followerIdentifier: string,
+  followingKey: string,
+  options: ToggleOptions = {},
+): Promise<boolean> {
   const client = readyClient();
   const follower = followerIdentifier.trim();
   const key = followingKey.trim().toLowerCase();
   if (!client || follower === '' || key === '') return false;
   try {
-    const mine = eqAnyFilter('follower_phone', getUserIdentifierVariations(follower));
-    const existing = await answer(
-      client.from('user_follows').select('id').eq('following_key', key).or(mine).maybeSingle(),
-    );
-    if (!existing) {
-      await answer(
-        client
-          .from('user_follows')
-          .insert({ follower_phone: follower, following_key: key, created_at: localTimestamp() }),
-      );
+    const mine = eqAnyFilter('follower_phone', ownForms(follower, options.alsoKnownAs));
+    const existing =
+      (await answer(client.from('user_follows').select('id').eq('following_key', key).or(mine))) ?? [];
+    const want = options.want ?? existing.length === 0;
+    if (want) {
+      if (existing.length === 0) {
+        await answer(
+          client
+            .from('user_follows')
+            .insert({ follower_phone: follower, following_key: key, created_at: localTimestamp() }),
+        );
+      }
       debugLog(`👥 Follow added in Supabase: ${follower} followed ${key}`);
       return true;
     }
-    await answer(client.from('user_follows').delete().eq('following_key', key).or(mine));
+    if (existing.length > 0)
+      await answer(client.from('user_follows').delete().eq('following_key', key).or(mine));
     debugLog(`👥 Follow removed in Supabase: ${follower} unfollowed ${key}`);
     return false;
   } catch (error) {
@@ -125,10 +161,13 @@ export async function fetchAllComments(): Promise<Row[]> {
   );
 }
 
-/** The user's bookmark rows under any stored form of the identifier. */
-export async function fetchUserBookmarks(userIdentifier: string): Promise<Row[]> {
+/** The user's bookmark rows under any stored form of the identifier (and of the other ones given). */
+export async function fetchUserBookmarks(
+  userIdentifier: string,
+  alsoKnownAs: readonly string[] = [],
+): Promise<Row[]> {
   const client = readyClient();
-  const variations = getUserIdentifierVariations(userIdentifier);
+  const variations = ownForms(userIdentifier.trim(), alsoKnownAs);
   if (!client || variations.length === 0) return [];
   return fetchRows('⚠️ Error fetching user bookmarks: ', () =>
     client.from('item_bookmarks').select('*').or(eqAnyFilter('user_phone', variations)),

@@ -124,7 +124,7 @@ export class AppState {
     );
     if (options.start === false) return;
     void this.detectUserLocation();
-    void this.syncFromSupabase();
+    this._startSocialState();
     this._initRealtimeAndAutoSync();
     this._startPendingPosts();
     this._startMessageOutbox();

@@ -112,6 +112,8 @@ export const sessionOperations = defineOperations({
         .catch(() => undefined);
     }
 
+    // The account's own likes, saves and follows come now, not with the next timed sync.
+    this._loadOwnSocialState();
     this.notifyListeners();
     return true;
   },
@@ -134,6 +136,7 @@ export const sessionOperations = defineOperations({
     this.photoUrls = [];
     this.specializations = [];
     this.priceItems = [];
+    this._stopOwnSocialLoad();
     this.notifyListeners();
   },
 });

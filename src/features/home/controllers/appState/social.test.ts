@@ -78,8 +78,11 @@ describe('likes', () => {
     if (known !== undefined) state.itemLikeCounts.set('itm-1', known);
     state.toggleLike('itm-1');
     expect([state.isLiked('itm-1'), state.getItemLikes('itm-1')]).toEqual([!liked, expected]);
-    // Changed and notified first, then the flip is sent with the user's identifier.
-    expect(events).toEqual(['notify', `toggleLike("itm-1", "${phone}")`]);
+    // Changed and notified first, then the state on screen is sent with the user's identifier.
+    expect(events).toEqual([
+      'notify',
+      `toggleLike("itm-1", "${phone}", {"alsoKnownAs":[],"want":${!liked}})`,
+    ]);
   });
 
   it.each([
@@ -112,9 +115,41 @@ describe('bookmarks', () => {
     expect(state.isBookmarked('itm-1')).toBe(true);
     state.toggleBookmark('itm-1');
     expect(state.isBookmarked('itm-1')).toBe(false);
-    const flip = `toggleBookmark("itm-1", "${phone}")`;
-    expect(events).toEqual(['notify', flip, 'notify', flip]);
+    const sent = (want: boolean) => `toggleBookmark("itm-1", "${phone}", {"alsoKnownAs":[],"want":${want}})`;
+    expect(events).toEqual(['notify', sent(true), 'notify', sent(false)]);
   });
+});
+
+describe('toggles of a user known by several identifiers', () => {
+  // The feed shows a row as the user's under any of them, so the backend must look under each.
+  it.each([
+    ['like, shown unliked', (s: AppState) => s.toggleLike('itm-1'), 'toggleLike', ['itm-1'], true],
+    [
+      'like, shown liked',
+      (s: AppState) => (s.likedItemIds.add('itm-1'), s.toggleLike('itm-1')),
+      'toggleLike',
+      ['itm-1'],
+      false,
+    ],
+    ['bookmark', (s: AppState) => s.toggleBookmark('itm-1'), 'toggleBookmark', ['itm-1'], true],
+    [
+      'follow, shown followed',
+      (s: AppState) => (s.followedKeys.add('budi'), s.toggleFollow('Budi')),
+      'toggleFollow',
+      [],
+      false,
+    ],
+  ] as const)(
+    '%s: sent under the auth id with the phone and e-mail beside it',
+    (_label, act, call, before, want) => {
+      vi.spyOn(SupabaseService, 'currentAuthUserId', 'get').mockReturnValue('uid-7');
+      const state = signedIn({ userEmail: 'siti@example.com' });
+      act(state);
+      const args = call === 'toggleFollow' ? ['uid-7', 'Budi'] : [...before, 'uid-7'];
+      const options = { alsoKnownAs: [phone, 'siti@example.com'], want };
+      expect(events.at(-1)).toBe(`${call}(${[...args, options].map((a) => JSON.stringify(a)).join(', ')})`);
+    },
+  );
 });
 
 describe('follows', () => {
@@ -125,7 +160,7 @@ describe('follows', () => {
     expect([state.isFollowing('budi'), state.isFollowing('BUDI '), state.getFollowersCount(' budi')]).toEqual(
       [true, true, 3],
     );
-    expect(events).toEqual(['notify', `toggleFollow("${phone}", " Budi ")`]);
+    expect(events).toEqual(['notify', `toggleFollow("${phone}", " Budi ", {"alsoKnownAs":[],"want":true})`]);
   });
 
   it('unfollowing never takes the count below 0', () => {

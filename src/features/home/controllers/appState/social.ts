@@ -26,14 +26,90 @@ function startWrite(write: Promise<unknown>): void {
   write.catch(() => undefined);
 }
 
-export const socialFields = defineFields(() => ({}));
+export const socialFields = defineFields(() => ({
+  /** False until the first sync has brought the like and comment counts; the feed shows neither before. */
+  _socialCountsKnown: true,
+  /** True while the signed-in (or returning) user's own likes, saves and follows are being loaded. */
+  _ownSocialLoading: false,
+  /** Counts the loads, so an older one finishing does not end a newer one. */
+  _ownSocialLoads: 0,
+}));
 
 export const socialOperations = defineOperations({
+  /**
+   * The user's identifiers besides `userId` (phone, e-mail): rows written under any of them are the
+   * user's, as the feed shows them, so a toggle must find and remove those too.
+   */
+  _otherOwnIdentifiers(): string[] {
+    const main = this.userId.trim();
+    return [...new Set([this.userPhone, this.userEmail].map((id) => id.trim()))].filter(
+      (id) => id !== '' && id !== main,
+    );
+  },
+
+  /** Like and comment counts are those of the backend, not stand-ins from before the first sync. */
+  get socialCountsKnown(): boolean {
+    return this._socialCountsKnown;
+  },
+
+  /**
+   * The user's own likes, saves and follows are still on their way (just signed in, or a kept session
+   * before its first sync): the controls hold still rather than act on an empty picture.
+   */
+  get ownSocialStateLoading(): boolean {
+    return this._ownSocialLoading;
+  },
+
+  /** The first sync, with the counts and (for a kept session) the user's own state marked unknown until it ends. */
+  _startSocialState(): void {
+    if (!SupabaseService.isReady) {
+      // Offline there is nothing to wait for; the sync only brings back the posts kept on this device.
+      void this.syncFromSupabase();
+      return;
+    }
+    this._socialCountsKnown = false;
+    const restoring = SupabaseService.currentAuthUserId !== null;
+    const load = restoring ? this._beginOwnSocialLoad() : this._ownSocialLoads;
+    void this.whenSynced().then(() => {
+      this._socialCountsKnown = true;
+      if (restoring) this._endOwnSocialLoad(load);
+      this.notifyListeners();
+    });
+  },
+
+  /** Loads the newly signed-in user's own state now instead of at the next timed sync. */
+  _loadOwnSocialState(): void {
+    if (!SupabaseService.isReady) return;
+    const load = this._beginOwnSocialLoad();
+    void this.whenSynced().then(() => {
+      if (this._endOwnSocialLoad(load)) this.notifyListeners();
+    });
+  },
+
+  _beginOwnSocialLoad(): number {
+    this._ownSocialLoading = true;
+    return ++this._ownSocialLoads;
+  },
+
+  /** Ends the load when it is the latest; true when it did. */
+  _endOwnSocialLoad(load: number): boolean {
+    if (load !== this._ownSocialLoads) return false;
+    this._ownSocialLoading = false;
+    return true;
+  },
+
+  /** After sign-out nothing is loading for anyone. */
+  _stopOwnSocialLoad(): void {
+    this._ownSocialLoads++;
+    this._ownSocialLoading = false;
+  },
+
   toggleLike(itemId: string): void {
     if (!this.isLoggedIn) return;
     const likes = this.getItemLikes(itemId);
     let count: number;
-    if (this.likedItemIds.has(itemId)) {
+    const want = !this.likedItemIds.has(itemId);
+    if (!want) {
       this.likedItemIds.delete(itemId);
       count = Math.min(maxLikeCount, Math.max(0, likes - 1));
     } else {
@@ -42,7 +118,9 @@ export const socialOperations = defineOperations({
     }
     this.itemLikeCounts.set(itemId, count);
     this.notifyListeners();
-    startWrite(SupabaseService.toggleLike(itemId, this.userId));
+    startWrite(
+      SupabaseService.toggleLike(itemId, this.userId, { alsoKnownAs: this._otherOwnIdentifiers(), want }),
+    );
   },
 
   isLiked(itemId: string): boolean {
@@ -58,10 +136,13 @@ export const socialOperations = defineOperations({
 
   toggleBookmark(itemId: string): void {
     if (!this.isLoggedIn) return;
-    if (this.bookmarkedItemIds.has(itemId)) this.bookmarkedItemIds.delete(itemId);
-    else this.bookmarkedItemIds.add(itemId);
+    const want = !this.bookmarkedItemIds.has(itemId);
+    if (want) this.bookmarkedItemIds.add(itemId);
+    else this.bookmarkedItemIds.delete(itemId);
     this.notifyListeners();
-    startWrite(SupabaseService.toggleBookmark(itemId, this.userId));
+    startWrite(
+      SupabaseService.toggleBookmark(itemId, this.userId, { alsoKnownAs: this._otherOwnIdentifiers(), want }),
+    );
   },
 
   isBookmarked(itemId: string): boolean {
@@ -75,7 +156,8 @@ export const socialOperations = defineOperations({
     // A blank key names nobody; the backend would refuse it too.
     if (k === '') return;
     let count = this.getFollowersCount(k);
-    if (this.followedKeys.has(k)) {
+    const want = !this.followedKeys.has(k);
+    if (!want) {
       this.followedKeys.delete(k);
       count = Math.max(0, count - 1);
     } else {
@@ -84,7 +166,9 @@ export const socialOperations = defineOperations({
     }
     this.followerCounts.set(k, count);
     this.notifyListeners();
-    startWrite(SupabaseService.toggleFollow(this.userId, key));
+    startWrite(
+      SupabaseService.toggleFollow(this.userId, key, { alsoKnownAs: this._otherOwnIdentifiers(), want }),
+    );
   },
 
   isFollowing(key: string): boolean {

@@ -726,7 +726,7 @@ describe('profiles, social data and messages', () => {
       },
     ];
     await state.syncFromSupabase();
-    expect(SupabaseService.fetchUserBookmarks).toHaveBeenCalledWith('081234567890');
+    expect(SupabaseService.fetchUserBookmarks).toHaveBeenCalledWith('081234567890', []);
     expect([...state.likedItemIds]).toEqual(['itm-1']);
     expect([...state.bookmarkedItemIds]).toEqual(['itm-9']);
     expect([...state.followedKeys]).toEqual(['sari']);

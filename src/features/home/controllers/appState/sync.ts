@@ -727,7 +727,7 @@ export const syncOperations = defineOperations({
   async _syncBookmarks(): Promise<void> {
     if (!this.isLoggedIn) return;
     try {
-      const rows = await SupabaseService.fetchUserBookmarks(this.userIdentifier);
+      const rows = await SupabaseService.fetchUserBookmarks(this.userIdentifier, this._otherOwnIdentifiers());
       this.bookmarkedItemIds.clear();
       for (const row of rows) {
         const itemId = rowText(row, 'item_id');

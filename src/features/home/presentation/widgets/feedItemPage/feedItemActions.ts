@@ -91,7 +91,13 @@ export function toggleFollow(context: FeedItemContext): void {
   signInFirst(context, () => {
     const wasFollowing = isFollowingSeller(context);
     if (wasVisitor && wasFollowing) return;
-    appState.toggleFollow(sellerKey(item));
+    if (wasFollowing) {
+      // Followed by number or by name (from the profile page): the badge shows either, so undo each.
+      for (const key of new Set([sellerKey(item), item.sellerName]))
+        if (appState.isFollowing(key)) appState.toggleFollow(key);
+    } else {
+      appState.toggleFollow(sellerKey(item));
+    }
     navigator.showSnackBar(followSnackText(wasFollowing, item.sellerName), {
       durationMs: 2000,
       replace: true,
