@@ -37,6 +37,71 @@ export interface ThemeColors {
   avatarFallback: string;
   avatarFallbackText: string;
   logoText: string;
+  /** Amber text on a pale amber note (the deal page's notices). */
+  warningText: string;
+  /** Red text on a pale red note. */
+  dangerText: string;
+  /** The gradient behind an item tile that has no picture. */
+  tileFallbackStart: string;
+  tileFallbackEnd: string;
+
+  // The rest keep one value in both themes: they sit on media, on a coloured fill, or are brand marks.
+  /** Behind photos, videos and the camera. */
+  media: string;
+  /** Text and icons over media and over the dark bars. */
+  onMedia: string;
+  onMediaMuted: string;
+  /** The bottom bar when it is dark (over media, or under the dark theme). */
+  mediaChrome: string;
+  /** Sheets drawn over the camera. */
+  mediaSurface: string;
+  /** Until a picture arrives. */
+  mediaPlaceholder: string;
+  mediaPlaceholderEnd: string;
+  /** Prices and verified marks in green on a dark ground. */
+  accentOnDark: string;
+  verifiedOnMedia: string;
+  freeOnMedia: string;
+  /** Text and icons on a saturated fill (WhatsApp, initials, steps, snack bars). */
+  onAccent: string;
+  /** Text on the secondary (amber) fill. */
+  onSecondary: string;
+  /** The brand green as a mark, the same under both themes (logo, banners). */
+  brand: string;
+  /** The deep end of the brand's gradients; text on a pale green badge. */
+  brandDeep: string;
+  brandGradientEnd: string;
+  whatsapp: string;
+  onWhatsappTint: string;
+  /** A person's phone number shown as a contact. */
+  contactText: string;
+  /** Likes, and the follow button. */
+  like: string;
+  /** Dark neutral fill that stays dark: tags and toggled pills, the logo on a light ground. */
+  ink: string;
+  /** Snack bars; the glyph on the white shutter. */
+  inverseSurface: string;
+  /** Actions that delete or leave. */
+  destructive: string;
+  info: string;
+  buyerGradientStart: string;
+  buyerGradientEnd: string;
+  /** A shop card without a picture. */
+  coverGradientStart: string;
+  coverGradientMid: string;
+  coverGradientEnd: string;
+  /** Status pills: a pale fill and the text on it. */
+  brandTint: string;
+  successTint: string;
+  onSuccessTint: string;
+  warningTint: string;
+  onWarningTint: string;
+  noticeTint: string;
+  notice: string;
+  dangerTint: string;
+  onDangerTint: string;
+  neutralTint: string;
+  onNeutralTint: string;
 }
 
 export interface Theme {
@@ -53,6 +118,49 @@ export const brandColors = {
   success: '#10B981',
   black: '#000000',
 } as const;
+
+/** The colours both themes share. */
+const fixedColors = {
+  media: brandColors.black,
+  onMedia: '#FFFFFF',
+  onMediaMuted: '#A1A1AA',
+  mediaChrome: '#0F0F0F',
+  mediaSurface: '#1E1E1E',
+  mediaPlaceholder: '#1E293B',
+  mediaPlaceholderEnd: '#0F172A',
+  accentOnDark: '#34D399',
+  verifiedOnMedia: '#38BDF8',
+  freeOnMedia: '#FBBF24',
+  onAccent: '#FFFFFF',
+  onSecondary: '#1F1300',
+  brand: brandColors.green,
+  brandDeep: '#047857',
+  brandGradientEnd: brandColors.teal,
+  whatsapp: '#25D366',
+  onWhatsappTint: '#128C7E',
+  contactText: '#128C4A',
+  like: '#FF2D55',
+  ink: '#1E293B',
+  inverseSurface: '#1F2937',
+  destructive: '#DC2626',
+  info: '#2563EB',
+  buyerGradientStart: '#FB923C',
+  buyerGradientEnd: '#EA580C',
+  coverGradientStart: '#065F46',
+  coverGradientMid: '#064E3B',
+  coverGradientEnd: '#022C22',
+  brandTint: '#E6F4EA',
+  successTint: '#DCFCE7',
+  onSuccessTint: '#15803D',
+  warningTint: '#FEF3C7',
+  onWarningTint: '#B45309',
+  noticeTint: '#FEF7E0',
+  notice: '#D97706',
+  dangerTint: '#FEE2E2',
+  onDangerTint: '#B91C1C',
+  neutralTint: '#F1F3F4',
+  onNeutralTint: '#475569',
+} satisfies Partial<ThemeColors>;
 
 const lightColors: ThemeColors = {
   primary: brandColors.green,
@@ -78,6 +186,11 @@ const lightColors: ThemeColors = {
   avatarFallback: '#F1F5F9',
   avatarFallbackText: '#334155',
   logoText: '#1E293B',
+  warningText: '#92400E',
+  dangerText: '#B91C1C',
+  tileFallbackStart: brandColors.success,
+  tileFallbackEnd: '#047857',
+  ...fixedColors,
 };
 
 const darkColors: ThemeColors = {
@@ -104,6 +217,11 @@ const darkColors: ThemeColors = {
   avatarFallback: '#272727',
   avatarFallbackText: '#FFFFFF',
   logoText: '#FFFFFF',
+  warningText: '#FCD34D',
+  dangerText: '#FCA5A5',
+  tileFallbackStart: '#334155',
+  tileFallbackEnd: '#0F172A',
+  ...fixedColors,
 };
 
 export const AppTheme = {

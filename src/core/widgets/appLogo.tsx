@@ -1,4 +1,5 @@
 import { Recycle } from 'lucide-react';
+import { themeVar } from '@/core/theme/appTheme';
 import './widgets.css';
 
 export interface AppLogoProps {
@@ -18,7 +19,7 @@ export function AppLogo({ iconSize = 22, fontSize = 18, isDark }: AppLogoProps) 
         style={{ padding: iconSize * 0.28, borderRadius: iconSize * 0.4 }}
         aria-hidden
       >
-        <Recycle size={iconSize} color="#FFFFFF" strokeWidth={2.25} />
+        <Recycle size={iconSize} color={themeVar('onAccent')} strokeWidth={2.25} />
       </span>
       <span className="kk-logo-word" style={{ fontSize }} aria-hidden>
         kilokita

@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
+import { themeVar } from '@/core/theme/appTheme';
 import './widgets.css';
 
 export const BadgeVariant = {
@@ -12,12 +13,12 @@ export const BadgeVariant = {
 export type BadgeVariant = (typeof BadgeVariant)[keyof typeof BadgeVariant];
 
 export const badgeColors: Record<BadgeVariant, { background: string; text: string }> = {
-  primary: { background: '#E6F4EA', text: '#047857' },
-  success: { background: '#DCFCE7', text: '#15803D' },
-  warning: { background: '#FEF3C7', text: '#B45309' },
-  amber: { background: '#FEF7E0', text: '#D97706' },
-  danger: { background: '#FEE2E2', text: '#B91C1C' },
-  neutral: { background: '#F1F3F4', text: '#475569' },
+  primary: { background: themeVar('brandTint'), text: themeVar('brandDeep') },
+  success: { background: themeVar('successTint'), text: themeVar('onSuccessTint') },
+  warning: { background: themeVar('warningTint'), text: themeVar('onWarningTint') },
+  amber: { background: themeVar('noticeTint'), text: themeVar('notice') },
+  danger: { background: themeVar('dangerTint'), text: themeVar('onDangerTint') },
+  neutral: { background: themeVar('neutralTint'), text: themeVar('onNeutralTint') },
 };
 
 export interface BadgePillProps {

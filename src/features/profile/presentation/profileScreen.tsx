@@ -4,7 +4,7 @@ import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
-import { brandColors } from '@/core/theme/appTheme';
+import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { AppState } from '../../home/controllers/appState';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
@@ -91,7 +91,7 @@ function GuestView({ onBack }: { onBack: (() => void) | null }) {
         <CustomButton
           text="Masuk dengan Google"
           backgroundColor={brandColors.green}
-          textColor="#FFFFFF"
+          textColor={themeVar('onAccent')}
           onPressed={() => AuthBottomSheet.show({ navigator })}
         />
       </div>

@@ -12,7 +12,7 @@ import type { LucideIcon } from 'lucide-react';
 import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AppDialog } from '@/core/widgets/appDialog';
-import { brandColors } from '@/core/theme/appTheme';
+import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { useAppState } from '../../home/controllers/appStateProvider';
 
 interface MenuItem {
@@ -38,7 +38,7 @@ const menuItems: readonly MenuItem[] = [
     icon: BookOpen,
     title: 'Edukasi Kilokita',
     subtitle: 'Tips memilah barang & timbangan akurat',
-    iconColor: '#2563EB',
+    iconColor: themeVar('info'),
     iconBackground: 'rgba(37, 99, 235, 0.12)',
     action: (navigator) =>
       void import('../../education/presentation/educationScreen').then((module) =>

@@ -14,6 +14,7 @@ import {
 import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { watchAppLifecycle } from '@/core/platform/appLifecycle';
 import { deviceCamera } from '@/core/platform/camera';
+import { AppTheme } from '@/core/theme/appTheme';
 import { haptics } from '@/core/platform/haptics';
 import { pickGalleryPhotos, pickGalleryVideo } from '@/core/platform/mediaPicker';
 import { debugLog } from '@/core/utils/log';
@@ -37,7 +38,7 @@ function useBlackStatusBar() {
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]:not([media])');
     if (!meta) return;
     const previous = meta.content;
-    meta.content = '#000000';
+    meta.content = AppTheme.darkTheme.colors.media;
     return () => {
       meta.content = previous;
     };

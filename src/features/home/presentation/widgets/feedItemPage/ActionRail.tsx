@@ -1,4 +1,5 @@
 import { Bookmark, Check, Heart, MessageCircle, MessageSquareText, Plus, Share2 } from 'lucide-react';
+import { themeVar } from '@/core/theme/appTheme';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { ActionButton } from './ActionButton';
 import { contactAllowed } from './contactRules';
@@ -20,7 +21,7 @@ import { WhatsAppIcon } from './WhatsAppIcon';
 import { openProfile } from '@/features/profile/presentation/openProfile';
 
 const overMedia = 'rgba(0, 0, 0, 0.32)';
-const white = '#FFFFFF';
+const white = themeVar('onMedia');
 
 function SellerAvatar({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
@@ -68,7 +69,7 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
         <ActionButton
           name="WhatsApp"
           label="WhatsApp"
-          background="#25D366"
+          background={themeVar('whatsapp')}
           iconColor={white}
           customIcon={<WhatsAppIcon size={26} />}
           isHighlight
@@ -88,7 +89,7 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
       <ActionButton
         name="Suka"
         label={countLabel(appState.getItemLikes(item.id))}
-        background={liked ? '#FF2D55' : overMedia}
+        background={liked ? themeVar('like') : overMedia}
         iconColor={white}
         icon={Heart}
         filled={liked}
@@ -106,7 +107,7 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
       <ActionButton
         name="Simpan"
         label="Simpan"
-        background={saved ? '#F59E0B' : overMedia}
+        background={saved ? themeVar('secondary') : overMedia}
         iconColor={white}
         icon={Bookmark}
         filled={saved}

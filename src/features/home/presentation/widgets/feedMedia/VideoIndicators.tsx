@@ -1,5 +1,8 @@
 import { LoaderCircle, Pause, Play, Volume2, VolumeX } from 'lucide-react';
+import { themeVar } from '@/core/theme/appTheme';
 import styles from './feedMedia.module.css';
+
+const onMedia = themeVar('onMedia');
 
 export interface VideoIndicatorsProps {
   /** The video is ready and its slide is in view. */
@@ -25,13 +28,13 @@ export function VideoIndicators({
       {flash && (
         <div className={styles.centre}>
           <div className={`${styles.bubble} ${styles.flash}`}>
-            {flash === 'playing' ? <Play size={44} fill="#fff" /> : <Pause size={44} fill="#fff" />}
+            {flash === 'playing' ? <Play size={44} fill={onMedia} /> : <Pause size={44} fill={onMedia} />}
           </div>
         </div>
       )}
       {!flash && initialized && !playing && (
         <div className={styles.centre}>
-          <Play className={styles.restingPlay} size={56} fill="#fff" aria-hidden="true" />
+          <Play className={styles.restingPlay} size={56} fill={onMedia} aria-hidden="true" />
         </div>
       )}
       {initialized && buffering && (
