@@ -7,6 +7,7 @@ import * as directReads from './supabase/directReads';
 import { errorText } from './supabase/errors';
 import * as itemWrites from './supabase/itemWrites';
 import * as media from './supabase/media';
+import * as offers from './supabase/offers';
 import * as profiles from './supabase/profiles';
 import { preferencesSessionStorage } from './supabase/sessionStorage';
 import * as social from './supabase/social';
@@ -17,6 +18,7 @@ export type { Row } from './supabase/errors';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
+export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';
 
 type RealtimeTransport = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']
@@ -149,8 +151,14 @@ export class SupabaseService {
   static readonly markItemAsSold = itemWrites.markItemAsSold;
   static readonly setItemSoldStatus = itemWrites.setItemSoldStatus;
   static readonly updateDealStatus = itemWrites.updateDealStatus;
-  static readonly updateProfileRating = itemWrites.updateProfileRating;
+  static readonly rateDeal = profiles.rateDeal;
   static readonly submitFeedback = itemWrites.submitFeedback;
+
+  // Offers on lots, and the deal an accepted one opens.
+  static readonly placeBid = offers.placeBid;
+  static readonly withdrawBid = offers.withdrawBid;
+  static readonly declineBid = offers.declineBid;
+  static readonly acceptBid = offers.acceptBid;
 
   // Likes, bookmarks, follows, comments, direct messages.
   static readonly toggleLike = social.toggleLike;

@@ -15,6 +15,7 @@ import { messageOutboxFields, messageOutboxOperations } from './appState/message
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
+import { offerFields, offerOperations } from './appState/offers';
 
 export const UserRole = {
   seller: 'seller',
@@ -121,6 +122,7 @@ export class AppState {
       profileFields(),
       sessionFields(),
       pendingPostFields(),
+      offerFields(),
     );
     if (options.start === false) return;
     void this.detectUserLocation();
@@ -128,6 +130,7 @@ export class AppState {
     this._initRealtimeAndAutoSync();
     this._startPendingPosts();
     this._startMessageOutbox();
+    this._startOfferWatch();
   }
 
   /** Grows by one at every notification; memoised getters and the React binding key on it. */
@@ -170,6 +173,7 @@ export class AppState {
     this._disposeRealtime();
     this._disposePendingPosts();
     this._disposeMessageOutbox();
+    this._disposeOfferWatch();
     this._listeners = [];
   }
 }
@@ -188,6 +192,7 @@ export interface AppState
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
     Fields<typeof pendingPostFields>,
+    Fields<typeof offerFields>,
     Omit<typeof identityOperations, never>,
     Omit<typeof preferenceOperations, never>,
     Omit<typeof syncOperations, never>,
@@ -198,7 +203,8 @@ export interface AppState
     Omit<typeof messageOutboxOperations, never>,
     Omit<typeof profileOperations, never>,
     Omit<typeof sessionOperations, never>,
-    Omit<typeof pendingPostOperations, never> {}
+    Omit<typeof pendingPostOperations, never>,
+    Omit<typeof offerOperations, never> {}
 /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
 
 installOperations(AppState, [
@@ -213,4 +219,5 @@ installOperations(AppState, [
   profileOperations,
   sessionOperations,
   pendingPostOperations,
+  offerOperations,
 ]);

@@ -1,0 +1,224 @@
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import {
+  SupabaseService,
+  type OfferAnswer,
+  type OfferRefusal,
+  type OfferType,
+} from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
+import { errorText } from '@/core/utils/errorText';
+import { DealModel, DealStatus } from '@/features/deals/models/dealModel';
+import { liveOffersOn, newestFirst, OfferStatus } from '@/features/offers/models/offerRules';
+import type { ScrapItem } from '../../models/scrapItem';
+import type { Row } from '../appState';
+import { defineFields, defineOperations } from './install';
+
+export type OfferResult = { ok: true } | { ok: false; refusal: OfferRefusal };
+export type AcceptResult = { ok: true; dealId: string } | { ok: false; refusal: OfferRefusal };
+
+const idOf = (row: Row): string => String(row['id'] ?? '');
+
+export const offerFields = defineFields(() => ({
+  /** Offers (by item or bid id) whose write is under way: a second tap must not send a second one. */
+  _offerWrites: new Set<string>(),
+  /** Change feed of the offers table, so a new offer reaches the owner's open page. */
+  _offerChannel: null as RealtimeChannel | null,
+}));
+
+export const offerOperations = defineOperations({
+  /** Live offers on a lot, newest first. */
+  getOffersForItem(itemId: string): Row[] {
+    return liveOffersOn(this.bids, itemId);
+  },
+
+  /** Whether the offer row is the signed-in user's. */
+  isMyOffer(row: Row): boolean {
+    if (!this.isLoggedIn) return false;
+    const authId = SupabaseService.currentAuthUserId;
+    if (authId !== null && row['collector_id'] === authId) return true;
+    return this.isCurrentUserIdentifier(String(row['collector_wa'] ?? ''));
+  },
+
+  /** The user's own live offer on a lot, or null. */
+  myOfferFor(itemId: string): Row | null {
+    return this.getOffersForItem(itemId).find((row) => this.isMyOffer(row)) ?? null;
+  },
+
+  /** Every offer the user made (live or ended), newest first. */
+  get myOffers(): Row[] {
+    return newestFirst(
+      this.bids.filter((row) => this.isMyOffer(row) && row['status'] !== OfferStatus.replaced),
+    );
+  },
+
+  /** The deal under way on a lot, or null. */
+  activeDealForItem(itemId: string): DealModel | null {
+    return (
+      this.deals.find(
+        (deal) =>
+          deal.itemId === itemId &&
+          deal.status !== DealStatus.completed &&
+          deal.status !== DealStatus.cancelled,
+      ) ?? null
+    );
+  },
+
+  /** The lot is the user's own, by number or name, or by the account that posted it. */
+  isOwnLot(item: ScrapItem): boolean {
+    if (this.isMyItem(item)) return true;
+    const authId = SupabaseService.currentAuthUserId;
+    return authId !== null && this.itemOwnerId(item.id) === authId;
+  },
+
+  /** Whether "Tawar" is offered on a lot: someone else's, open, not a gift, no deal under way. */
+  canOfferOn(item: ScrapItem): boolean {
+    return (
+      item.status !== 'sold' &&
+      !item.isFree &&
+      !this.isOwnLot(item) &&
+      this.activeDealForItem(item.id) === null &&
+      !this.isItemUnsent(item.id)
+    );
+  },
+
+  /**
+   * Makes or replaces the user's offer. It shows in the working copy at once; a refusal takes it back and
+   * the old offer returns, so nothing the user had is lost.
+   */
+  async placeOffer(itemId: string, amount: number, type: OfferType, note: string): Promise<OfferResult> {
+    const key = `item:${itemId}`;
+    if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
+    this._offerWrites.add(key);
+    const previous = this.myOfferFor(itemId);
+    const localId = `bid-${Date.now()}`;
+    const local: Row = {
+      id: localId,
+      created_at: new Date().toISOString(),
+      item_id: itemId,
+      collector_id: SupabaseService.currentAuthUserId,
+      collector_name: this.userName,
+      collector_wa: this.userId,
+      bid_amount: amount,
+      bid_type: type,
+      note: note === '' ? null : note,
+      status: OfferStatus.pending,
+    };
+    this._replaceBid(previous, { ...previous, status: OfferStatus.replaced });
+    this.bids.unshift(local);
+    this.notifyListeners();
+    try {
+      const answer = await SupabaseService.placeBid({ itemId, amount, type, note });
+      this._replaceBid(local, answer.ok ? answer.row : null);
+      if (!answer.ok) this._replaceBid(previous, previous);
+      this.notifyListeners();
+      return answer.ok ? { ok: true } : { ok: false, refusal: answer.refusal };
+    } finally {
+      this._offerWrites.delete(key);
+    }
+  },
+
+  /** Ends the user's own live offer, once the backend has it. */
+  withdrawOffer(bidId: string): Promise<OfferResult> {
+    return this._endOffer(bidId, () => SupabaseService.withdrawBid(bidId));
+  },
+
+  /** The owner ends an offer on their lot, once the backend has it. */
+  declineOffer(bidId: string): Promise<OfferResult> {
+    return this._endOffer(bidId, () => SupabaseService.declineBid(bidId));
+  },
+
+  /**
+   * The owner accepts an offer. Only the backend can open the deal (it checks the lot and the offer), so
+   * this waits for it; then the deal and the ended offers are in the working copy before the page opens.
+   */
+  async acceptOffer(bidId: string): Promise<AcceptResult> {
+    const key = `bid:${bidId}`;
+    if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
+    this._offerWrites.add(key);
+    try {
+      const answer = await SupabaseService.acceptBid(bidId);
+      if (!answer.ok) return { ok: false, refusal: answer.refusal };
+      const deal = DealModel.fromRow(answer.row);
+      const at = this.deals.findIndex((existing) => existing.id === deal.id);
+      if (at >= 0) this.deals[at] = deal;
+      else this.deals.unshift(deal);
+      for (const row of this.getOffersForItem(deal.itemId)) {
+        this._replaceBid(row, {
+          ...row,
+          status: idOf(row) === bidId ? OfferStatus.accepted : OfferStatus.declined,
+        });
+      }
+      this.notifyListeners();
+      return { ok: true, dealId: deal.id };
+    } finally {
+      this._offerWrites.delete(key);
+    }
+  },
+
+  async _endOffer(bidId: string, send: () => Promise<OfferAnswer>): Promise<OfferResult> {
+    const key = `bid:${bidId}`;
+    if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
+    this._offerWrites.add(key);
+    try {
+      const answer = await send();
+      if (!answer.ok) return { ok: false, refusal: answer.refusal };
+      const row = this.bids.find((existing) => idOf(existing) === bidId) ?? null;
+      this._replaceBid(row, answer.row);
+      this.notifyListeners();
+      return { ok: true };
+    } finally {
+      this._offerWrites.delete(key);
+    }
+  },
+
+  /** Puts `next` where `row` is in the working copy (removes it when `next` is null). */
+  _replaceBid(row: Row | null, next: Row | null): void {
+    if (!row) return;
+    const at = this.bids.findIndex((existing) => idOf(existing) === idOf(row));
+    if (at < 0) {
+      if (next) this.bids.unshift(next);
+      return;
+    }
+    if (!next) {
+      this.bids.splice(at, 1);
+      return;
+    }
+    this.bids[at] = next;
+    // A sync meanwhile may have brought the same row already.
+    const id = idOf(next);
+    for (let i = this.bids.length - 1; i >= 0; i--) {
+      if (i !== at && idOf(this.bids[i]) === id) this.bids.splice(i, 1);
+    }
+  },
+
+  /** Listens to offer changes; each starts a sync, as the other watched tables do. */
+  _startOfferWatch(): void {
+    if (!SupabaseService.isReady) return;
+    try {
+      const channel = SupabaseService.client.channel('offers');
+      channel.on('postgres_changes', { event: '*', schema: 'public', table: 'bids' }, () => {
+        debugLog('⚡ Realtime bids change detected');
+        void this.syncFromSupabase();
+      });
+      void Promise.resolve(SupabaseService.client.realtime.setAuth())
+        .catch(() => undefined)
+        .then(() => {
+          if (this._offerChannel === channel) channel.subscribe();
+        });
+      this._offerChannel = channel;
+    } catch (error) {
+      debugLog(`⚠️ Realtime subscription error: ${errorText(error)}`);
+    }
+  },
+
+  _disposeOfferWatch(): void {
+    const channel = this._offerChannel;
+    this._offerChannel = null;
+    if (!channel) return;
+    try {
+      void SupabaseService.client.removeChannel(channel).catch(() => undefined);
+    } catch {
+      // The client may already be gone; nothing is left to release then.
+    }
+  },
+});

@@ -1,0 +1,94 @@
+// What an offer row says, and the checks of the offer form. Rows are the backend's `bids` as maps.
+import { priceDigits } from '@/features/post_item/models/postRules';
+
+type Row = Record<string, unknown>;
+
+/** States an offer row can be in; only a pending one can still be answered. */
+export const OfferStatus = {
+  pending: 'pending',
+  accepted: 'accepted',
+  declined: 'declined',
+  withdrawn: 'withdrawn',
+  replaced: 'replaced',
+  cancelled: 'cancelled',
+} as const;
+
+const text = (row: Row, key: string): string => {
+  const value = row[key];
+  return value === null || value === undefined ? '' : String(value);
+};
+
+/** Rows written by other programs may lack a status; those are live too. */
+export const offerStatusOf = (row: Row): string => text(row, 'status') || OfferStatus.pending;
+
+export const isLiveOffer = (row: Row): boolean => offerStatusOf(row) === OfferStatus.pending;
+
+const createdMs = (row: Row): number => {
+  const ms = Date.parse(text(row, 'created_at'));
+  return Number.isNaN(ms) ? 0 : ms;
+};
+
+/** The rows, newest first; an unreadable time counts as the oldest. */
+export function newestFirst(rows: readonly Row[]): Row[] {
+  return [...rows].sort((a, b) => createdMs(b) - createdMs(a));
+}
+
+/**
+ * The live offers on a lot, newest first. The backend keeps one live offer per collector, so no bidder
+ * appears twice; an ended offer never shows, even when the same collector's live one is older.
+ */
+export function liveOffersOn(bids: readonly Row[], itemId: string): Row[] {
+  return newestFirst(bids.filter((row) => text(row, 'item_id') === itemId && isLiveOffer(row)));
+}
+
+export const noteMaxLength = 300;
+
+export interface OfferForm {
+  amountText: string;
+  note: string;
+}
+
+export type OfferFormCheck = { ok: true; amount: number; note: string } | { ok: false; error: string };
+
+/** The amount (digits of the rupiah field, as the posting wizard reads its price) and the trimmed note. */
+export function checkOfferForm(form: OfferForm): OfferFormCheck {
+  const digits = priceDigits(form.amountText);
+  const amount = digits === '' ? 0 : Number(digits);
+  if (amount <= 0) return { ok: false, error: 'Isi nominal tawaran Anda terlebih dahulu.' };
+  const note = form.note.trim();
+  if (note.length > noteMaxLength) {
+    return { ok: false, error: `Catatan terlalu panjang (maksimal ${noteMaxLength} karakter).` };
+  }
+  return { ok: true, amount, note };
+}
+
+/** What a refusal of the backend means to the person who tried. */
+export function offerRefusalText(refusal: string): string {
+  switch (refusal) {
+    case 'sign_in_required':
+      return 'Masuk ke akun Anda terlebih dahulu untuk menawar.';
+    case 'own_item':
+      return 'Ini barang Anda sendiri, tidak bisa ditawar.';
+    case 'item_not_found':
+    case 'item_not_open':
+      return 'Barang ini sudah tidak tersedia.';
+    case 'item_free':
+      return 'Barang hibah tidak perlu ditawar.';
+    case 'item_has_deal':
+      return 'Barang ini sudah dalam transaksi dengan pengepul lain.';
+    case 'invalid_offer_amount':
+    case 'invalid_offer_type':
+      return 'Nominal tawaran tidak valid.';
+    case 'offer_note_too_long':
+      return `Catatan terlalu panjang (maksimal ${noteMaxLength} karakter).`;
+    case 'not_your_offer':
+    case 'not_item_owner':
+      return 'Anda tidak berhak mengubah tawaran ini.';
+    case 'offer_not_live':
+      return 'Tawaran ini sudah berakhir.';
+    case 'offline':
+      return 'Tidak ada koneksi. Periksa sinyal lalu coba lagi.';
+    default:
+      return 'Gagal menyimpan tawaran. Coba lagi sebentar lagi.';
+  }
+}
