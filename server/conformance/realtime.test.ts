@@ -4,7 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import {
+  createClient,
+  type RealtimeChannel,
+  type RealtimeChannelOptions,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../index.js';
 import { waitFor, watch, type WatchOptions, type Watcher } from '../test-support/realtimeClient.js';
 
@@ -214,5 +221,189 @@ describe('filters beyond comparisons', () => {
   ];
   it.each(refused)('refuses %s', async (_name, filter, reason) => {
     expect(await joinFailure([{ event: '*', schema: 'public', table: 'items', filter }])).toMatch(reason);
+  });
+});
+
+type Vsn = '1.0.0' | '2.0.0';
+const clients: SupabaseClient[] = [];
+
+function realtimeClient(vsn: Vsn = '2.0.0', token?: string): SupabaseClient {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as never, vsn, reconnectAfterMs: () => 200 },
+    ...(token ? { accessToken: async () => token } : {}),
+  });
+  clients.push(client);
+  return client;
+}
+
+afterAll(async () => {
+  for (const c of clients) {
+    await c.removeAllChannels();
+    c.realtime.disconnect();
+  }
+});
+
+interface Heard {
+  channel: RealtimeChannel;
+  messages: { event: string; payload: unknown }[];
+  status: string[];
+  errors: (Error | undefined)[];
+}
+
+/** Joins `topic` with `config`, recording broadcasts of any event. */
+async function join(
+  client: SupabaseClient,
+  topic: string,
+  config: RealtimeChannelOptions['config'] = {},
+  waitJoined = true,
+): Promise<Heard> {
+  const heard: Heard = { channel: client.channel(topic, { config }), messages: [], status: [], errors: [] };
+  heard.channel.on('broadcast', { event: '*' }, (m) =>
+    heard.messages.push({ event: m.event, payload: m.payload }),
+  );
+  heard.channel.subscribe((status, err) => {
+    heard.status.push(status);
+    heard.errors.push(err);
+  });
+  if (waitJoined) await waitFor(() => heard.status.includes('SUBSCRIBED'), `SUBSCRIBED to ${topic}`);
+  else await waitFor(() => heard.status.includes('CHANNEL_ERROR'), `refusal of ${topic}`);
+  return heard;
+}
+
+describe('broadcast between clients', () => {
+  // realtime docs: "By default, broadcast messages are only received by other clients"; `self: true` lets the
+  // sender hear its own; `ack: true` makes send() wait for the server's acknowledgement. Both protocol
+  // versions (JSON 1.0.0, binary 2.0.0 pushes) reach either kind of subscriber.
+  const cases: [string, Vsn, Vsn, { self?: boolean; ack?: boolean }, boolean][] = [
+    ['2.0.0 to 2.0.0', '2.0.0', '2.0.0', {}, false],
+    ['1.0.0 to 2.0.0', '1.0.0', '2.0.0', {}, false],
+    ['2.0.0 to 1.0.0', '2.0.0', '1.0.0', {}, false],
+    ['with self, the sender hears it too', '2.0.0', '2.0.0', { self: true }, true],
+    ['with ack, on 1.0.0', '1.0.0', '1.0.0', { ack: true }, false],
+    ['with ack and self, on 2.0.0', '2.0.0', '2.0.0', { ack: true, self: true }, true],
+  ];
+  it.each(cases)('%s', async (_name, senderVsn, receiverVsn, broadcast, senderHears) => {
+    const topic = newId('room');
+    const receiver = await join(realtimeClient(receiverVsn), topic);
+    const elsewhere = await join(realtimeClient(receiverVsn), newId('room'));
+    const sender = await join(realtimeClient(senderVsn), topic, { broadcast });
+    const payload = { text: 'Masih ada?', price: 15000, tags: ['besi'] };
+    expect(await sender.channel.send({ type: 'broadcast', event: 'chat', payload })).toBe('ok');
+    await waitFor(() => receiver.messages.length > 0, 'broadcast');
+    expect(receiver.messages).toEqual([{ event: 'chat', payload }]);
+    if (senderHears) await waitFor(() => sender.messages.length > 0, 'own broadcast');
+    // A later message to the receiver proves the earlier one had its chance to arrive everywhere.
+    await sender.channel.send({ type: 'broadcast', event: 'marker', payload: {} });
+    await waitFor(() => receiver.messages.length === 2, 'marker');
+    expect(sender.messages.map((m) => m.event)).toEqual(senderHears ? ['chat', 'marker'] : []);
+    expect(elsewhere.messages).toEqual([]);
+  });
+
+  it('carries bytes between binary-speaking clients', async () => {
+    const topic = newId('room');
+    const receiver = await join(realtimeClient('2.0.0'), topic);
+    const sender = await join(realtimeClient('2.0.0'), topic);
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    await sender.channel.send({ type: 'broadcast', event: 'blob', payload: bytes.buffer });
+    await waitFor(() => receiver.messages.length > 0, 'bytes');
+    expect(new Uint8Array(receiver.messages[0].payload as ArrayBuffer)).toEqual(bytes);
+  });
+});
+
+describe('presence between clients', () => {
+  // realtime docs: track() shares a state that others see through "sync", "join" and "leave" events;
+  // untrack() and leaving the channel take it away; a client joining later gets the current state.
+  it.each<Vsn>(['1.0.0', '2.0.0'])('tracks, syncs and leaves over %s', async (vsn) => {
+    const topic = newId('lobby');
+    const events: { event: string; key: string; presences: unknown[] }[] = [];
+    const watcherClient = realtimeClient(vsn);
+    const watcher = watcherClient.channel(topic, { config: { presence: { key: 'pembeli' } } });
+    let syncs = 0;
+    watcher
+      .on('presence', { event: 'sync' }, () => syncs++)
+      .on('presence', { event: 'join' }, ({ key, newPresences }) =>
+        events.push({ event: 'join', key, presences: newPresences }),
+      )
+      .on('presence', { event: 'leave' }, ({ key, leftPresences }) =>
+        events.push({ event: 'leave', key, presences: leftPresences }),
+      );
+    const statuses: string[] = [];
+    watcher.subscribe((s) => statuses.push(s));
+    await waitFor(() => statuses.includes('SUBSCRIBED') && syncs > 0, 'watcher joined');
+
+    const seller = realtimeClient(vsn).channel(topic, { config: { presence: { key: 'penjual' } } });
+    const sellerStatuses: string[] = [];
+    seller.subscribe((s) => sellerStatuses.push(s));
+    await waitFor(() => sellerStatuses.includes('SUBSCRIBED'), 'seller joined');
+    expect(await seller.track({ name: 'Sari', online: true })).toBe('ok');
+    await waitFor(() => events.length === 1, 'join');
+    expect(events[0]).toMatchObject({
+      event: 'join',
+      key: 'penjual',
+      presences: [{ name: 'Sari', online: true }],
+    });
+    expect(watcher.presenceState()).toMatchObject({ penjual: [{ name: 'Sari', online: true }] });
+
+    // Someone joining now gets the state as it stands.
+    const late = realtimeClient(vsn).channel(topic, { config: { presence: { key: 'tamu' } } });
+    let lateSynced = false;
+    late.on('presence', { event: 'sync' }, () => (lateSynced = true)).subscribe();
+    await waitFor(() => lateSynced && late.presenceState().penjual, 'late state');
+    expect(late.presenceState().penjual).toMatchObject([{ name: 'Sari', online: true }]);
+
+    expect(await seller.untrack()).toBe('ok');
+    await waitFor(() => !watcher.presenceState().penjual, 'untrack');
+    await seller.track({ name: 'Sari' });
+    await waitFor(() => watcher.presenceState().penjual, 'tracked again');
+    await seller.unsubscribe();
+    await waitFor(() => !watcher.presenceState().penjual, 'leave on unsubscribe');
+    expect(events.at(-1)).toMatchObject({ event: 'leave', key: 'penjual' });
+  });
+
+  it('sends a second track as the new state joining and the old one leaving', async () => {
+    const topic = newId('lobby');
+    const events: { event: string; presences: unknown[] }[] = [];
+    const watcher = realtimeClient().channel(topic, { config: { presence: { key: 'w' } } });
+    let synced = false;
+    watcher
+      .on('presence', { event: 'sync' }, () => (synced = true))
+      .on('presence', { event: 'join' }, ({ newPresences }) =>
+        events.push({ event: 'join', presences: newPresences }),
+      )
+      .on('presence', { event: 'leave' }, ({ leftPresences }) =>
+        events.push({ event: 'leave', presences: leftPresences }),
+      )
+      .subscribe();
+    await waitFor(() => synced, 'sync');
+    const seller = realtimeClient().channel(topic, { config: { presence: { key: 'penjual' } } });
+    const statuses: string[] = [];
+    seller.subscribe((s) => statuses.push(s));
+    await waitFor(() => statuses.includes('SUBSCRIBED'), 'joined');
+    await seller.track({ online: true });
+    await seller.track({ online: false });
+    await waitFor(() => events.length === 3, 'join, join, leave');
+    expect(events).toMatchObject([
+      { event: 'join', presences: [{ online: true }] },
+      { event: 'join', presences: [{ online: false }] },
+      { event: 'leave', presences: [{ online: true }] },
+    ]);
+  });
+
+  it('takes a closed connection’s presence away', async () => {
+    const topic = newId('lobby');
+    const watcher = realtimeClient().channel(topic, { config: { presence: { key: 'a' } } });
+    let synced = false;
+    watcher.on('presence', { event: 'sync' }, () => (synced = true)).subscribe();
+    await waitFor(() => synced, 'sync');
+    const otherClient = realtimeClient();
+    const other = otherClient.channel(topic, { config: { presence: { key: 'b' } } });
+    const statuses: string[] = [];
+    other.subscribe((s) => statuses.push(s));
+    await waitFor(() => statuses.includes('SUBSCRIBED'), 'joined');
+    await other.track({ here: true });
+    await waitFor(() => watcher.presenceState().b, 'tracked');
+    otherClient.realtime.disconnect();
+    await waitFor(() => !watcher.presenceState().b, 'gone with the socket');
   });
 });

@@ -4,6 +4,9 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
+import { randomUUID } from 'node:crypto';
+import { ChannelHub, type HubMember } from './channelHub.js';
+import { channelRights, publicChannelRights, type ChannelRights } from './channelRights.js';
 import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
 import {
   FilterError,
@@ -14,10 +17,12 @@ import {
   type FilterCondition,
 } from './filters.js';
 import {
+  decodeBroadcastPush,
   decodeFrame,
   encodeFrame,
   FrameError,
   protocolVersions,
+  type BroadcastBody,
   type Frame,
   type ProtocolVersion,
 } from './protocol.js';
@@ -53,6 +58,10 @@ interface Channel {
   joinRef: string | null;
   claims: JwtClaims;
   bindings: Binding[];
+  /** Its place in the broadcast and presence rooms. */
+  member: HubMember;
+  /** `config.broadcast.ack`: sends are answered once handled. */
+  ack: boolean;
 }
 
 interface Connection {
@@ -165,6 +174,7 @@ export async function attachRealtime(
 ): Promise<RealtimeServer> {
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const connections = new Set<Connection>();
+  const hub = new ChannelHub();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   let closing = false;
 
@@ -240,8 +250,48 @@ export async function attachRealtime(
       reply(conn, frame, 'error', { reason: error.message });
       return;
     }
+    const config = isRecord(payload.config) ? payload.config : {};
+    const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
+    const presence = isRecord(config.presence) ? config.presence : {};
+    const isPrivate = config.private === true;
+    const subTopic = frame.topic.replace(/^realtime:/, '');
+    let rights: ChannelRights = publicChannelRights;
+    if (isPrivate) {
+      rights = await channelRights(ctx.db, claims, subTopic);
+      if (!rights.readBroadcast && !rights.readPresence) {
+        reply(conn, frame, 'error', {
+          reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
+        });
+        return;
+      }
+    }
     // A second join of the same topic replaces the first, as a rejoin does.
-    conn.channels.set(frame.topic, { topic: frame.topic, joinRef: frame.joinRef, claims, bindings });
+    const previous = conn.channels.get(frame.topic);
+    if (previous) hub.leave(previous.member);
+    const channel: Channel = {
+      topic: frame.topic,
+      joinRef: frame.joinRef,
+      claims,
+      bindings,
+      ack: broadcast.ack === true,
+      member: {
+        id: randomUUID(),
+        topic: frame.topic,
+        private: isPrivate,
+        self: broadcast.self === true,
+        presenceEnabled: presence.enabled === true,
+        // Without a key of its own the channel shows under a fresh one, as hosted does.
+        presenceKey: typeof presence.key === 'string' && presence.key !== '' ? presence.key : randomUUID(),
+        vsn: conn.vsn,
+        rights,
+        live: () => conn.channels.get(frame.topic) === channel && !isExpired(channel.claims),
+        sendText: (f) => send(conn, { ...f, joinRef: channel.joinRef }),
+        sendBinary: (data) => {
+          if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(data, { binary: true });
+        },
+      },
+    };
+    conn.channels.set(frame.topic, channel);
     reply(conn, frame, 'ok', {
       postgres_changes: bindings.map((b) => ({
         id: b.id,
@@ -251,16 +301,7 @@ export async function attachRealtime(
         filter: b.filter,
       })),
     });
-    const config = isRecord(payload.config) ? payload.config : {};
-    if (isRecord(config.presence) && config.presence.enabled === true) {
-      send(conn, {
-        joinRef: frame.joinRef,
-        ref: null,
-        topic: frame.topic,
-        event: 'presence_state',
-        payload: {},
-      });
-    }
+    hub.join(channel.member);
     if (bindings.length > 0) {
       send(conn, {
         joinRef: frame.joinRef,
@@ -277,6 +318,66 @@ export async function attachRealtime(
     }
   };
 
+  const handleBroadcast = (
+    conn: Connection,
+    channel: Channel,
+    frame: Pick<Frame, 'joinRef' | 'ref' | 'topic'>,
+    event: string,
+    body: BroadcastBody,
+  ) => {
+    const answer = (status: 'ok' | 'error', response: unknown) => {
+      if (channel.ack && frame.ref)
+        reply(conn, { ...frame, event: 'broadcast', payload: null }, status, response);
+    };
+    if (isExpired(channel.claims)) return answer('error', { reason: 'Token has expired' });
+    if (!channel.member.rights.writeBroadcast) {
+      // Refused by the topic's policies: nobody hears it.
+      return answer('error', {
+        reason: `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.topic.replace(/^realtime:/, '')}`,
+      });
+    }
+    hub.broadcast(channel.member, event, body);
+    answer('ok', {});
+  };
+
+  const handlePresence = (conn: Connection, channel: Channel, frame: Frame) => {
+    const payload = isRecord(frame.payload) ? frame.payload : {};
+    if (isExpired(channel.claims)) {
+      reply(conn, frame, 'error', { reason: 'Token has expired' });
+      return;
+    }
+    if (!channel.member.rights.writePresence) {
+      reply(conn, frame, 'error', {
+        reason: `Unauthorized: You do not have permissions to track presence on this Channel topic: ${channel.topic.replace(/^realtime:/, '')}`,
+      });
+      return;
+    }
+    if (payload.event === 'track') {
+      if (payload.payload !== undefined && !isRecord(payload.payload)) {
+        reply(conn, frame, 'error', { reason: 'presence payload must be an object' });
+        return;
+      }
+      hub.track(channel.member, isRecord(payload.payload) ? payload.payload : {});
+    } else if (payload.event === 'untrack') {
+      hub.untrack(channel.member);
+    } else {
+      reply(conn, frame, 'error', { reason: `unknown presence event "${String(payload.event)}"` });
+      return;
+    }
+    reply(conn, frame, 'ok', {});
+  };
+
+  const handleBinary = (conn: Connection, data: Buffer) => {
+    const push = decodeBroadcastPush(data);
+    const channel = conn.channels.get(push.topic);
+    if (!channel) {
+      if (push.ref)
+        reply(conn, { ...push, event: 'broadcast', payload: null }, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    handleBroadcast(conn, channel, push, push.event, push.body);
+  };
+
   const handleFrame = async (conn: Connection, frame: Frame) => {
     if (frame.topic === 'phoenix') {
       if (frame.event === 'heartbeat') reply(conn, frame, 'ok', {});
@@ -291,6 +392,7 @@ export async function attachRealtime(
     }
     switch (frame.event) {
       case 'phx_leave':
+        hub.leave(channel.member);
         conn.channels.delete(frame.topic);
         reply(conn, frame, 'ok', {});
         return;
@@ -303,13 +405,31 @@ export async function attachRealtime(
           return;
         }
         channel.claims = claims;
+        // A private channel's rights follow the new token.
+        if (channel.member.private) {
+          channel.member.rights = await channelRights(
+            ctx.db,
+            claims,
+            channel.topic.replace(/^realtime:/, ''),
+          );
+        }
         reply(conn, frame, 'ok', {});
         return;
       }
-      case 'broadcast':
+      case 'broadcast': {
+        const payload = isRecord(frame.payload) ? frame.payload : {};
+        if (typeof payload.event !== 'string' || payload.event === '') {
+          reply(conn, frame, 'error', { reason: 'broadcast lacks an event' });
+          return;
+        }
+        handleBroadcast(conn, channel, frame, payload.event, {
+          encoding: 'json',
+          value: payload.payload ?? {},
+        });
+        return;
+      }
       case 'presence':
-        // Only database changes are served; acknowledge so acked sends do not time out.
-        if (frame.ref) reply(conn, frame, 'ok', {});
+        handlePresence(conn, channel, frame);
         return;
       default:
         reply(conn, frame, 'error', { reason: `unknown event "${frame.event}"` });
@@ -328,8 +448,16 @@ export async function attachRealtime(
     connections.add(conn);
     ws.on('message', (data: RawData, isBinary: boolean) => {
       conn.lastSeen = Date.now();
-      // Binary frames are broadcast pushes, which this endpoint does not serve.
-      if (isBinary) return;
+      if (isBinary) {
+        const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+        conn.queue = conn.queue
+          .then(() => handleBinary(conn, bytes))
+          .catch((error) => {
+            if (error instanceof FrameError) ws.close(1007, error.message);
+            else console.error('⚠️ Realtime frame failed:', error);
+          });
+        return;
+      }
       let frame: Frame;
       try {
         frame = decodeFrame(vsn, data.toString());
@@ -341,7 +469,11 @@ export async function attachRealtime(
         .then(() => handleFrame(conn, frame))
         .catch((error) => console.error('⚠️ Realtime frame failed:', error));
     });
-    ws.on('close', () => connections.delete(conn));
+    ws.on('close', () => {
+      connections.delete(conn);
+      for (const channel of conn.channels.values()) hub.leave(channel.member);
+      conn.channels.clear();
+    });
     ws.on('error', () => ws.terminate());
   };
 

@@ -1,0 +1,107 @@
+import type { ChannelRights } from './channelRights.js';
+import { TopicPresence, type PresenceDiff } from './presence.js';
+import { encodeUserBroadcast, type BroadcastBody, type Frame, type ProtocolVersion } from './protocol.js';
+
+/** One joined channel, as broadcast and presence see it. */
+export interface HubMember {
+  /** Unique per join: a rejoin is a new member. */
+  readonly id: string;
+  /** The topic as the client named it ("realtime:room-1"). */
+  readonly topic: string;
+  readonly private: boolean;
+  /** `config.broadcast.self`: the sender hears its own broadcasts. */
+  readonly self: boolean;
+  readonly presenceEnabled: boolean;
+  readonly presenceKey: string;
+  readonly vsn: ProtocolVersion;
+  rights: ChannelRights;
+  /** False once the channel's token has expired: it keeps its place but hears nothing. */
+  live(): boolean;
+  sendText(frame: Frame): void;
+  sendBinary(data: Buffer): void;
+}
+
+/** Public and private channels of the same name are different rooms. */
+const roomOf = (m: HubMember) => `${m.private ? 'private' : 'public'} ${m.topic}`;
+
+/**
+ * The rooms of broadcast and presence: who has joined which topic, what each shows, and the fan-out of
+ * messages between them. Independent of sockets, so it is driven in tests with stand-in members.
+ */
+export class ChannelHub {
+  private readonly rooms = new Map<string, { members: Set<HubMember>; presence: TopicPresence }>();
+
+  private room(m: HubMember) {
+    const name = roomOf(m);
+    let room = this.rooms.get(name);
+    if (!room) {
+      room = { members: new Set(), presence: new TopicPresence() };
+      this.rooms.set(name, room);
+    }
+    return room;
+  }
+
+  /** Adds a member; sends it the room's presence when it listens to presence. */
+  join(m: HubMember) {
+    const room = this.room(m);
+    room.members.add(m);
+    if (m.presenceEnabled && m.rights.readPresence) {
+      m.sendText({
+        joinRef: null,
+        ref: null,
+        topic: m.topic,
+        event: 'presence_state',
+        payload: room.presence.state(),
+      });
+    }
+  }
+
+  /** Removes a member; what it showed leaves with it. */
+  leave(m: HubMember) {
+    const name = roomOf(m);
+    const room = this.rooms.get(name);
+    if (!room || !room.members.has(m)) return;
+    this.untrack(m);
+    room.members.delete(m);
+    if (room.members.size === 0 && room.presence.size === 0) this.rooms.delete(name);
+  }
+
+  /** Sends a user broadcast to the room's members that may read it; the sender only when it asked for `self`. */
+  broadcast(from: HubMember, event: string, body: BroadcastBody) {
+    const room = this.rooms.get(roomOf(from));
+    if (!room) return;
+    for (const m of room.members) {
+      if ((m === from && !m.self) || !m.rights.readBroadcast || !m.live()) continue;
+      if (body.encoding === 'binary') {
+        // The text protocol cannot carry bytes; only binary-speaking sockets get them.
+        if (m.vsn === '2.0.0') m.sendBinary(encodeUserBroadcast(m.topic, event, body));
+        continue;
+      }
+      m.sendText({
+        joinRef: null,
+        ref: null,
+        topic: m.topic,
+        event: 'broadcast',
+        payload: { type: 'broadcast', event, payload: body.value },
+      });
+    }
+  }
+
+  track(m: HubMember, payload: Record<string, unknown>) {
+    const room = this.room(m);
+    this.sendDiff(room.members, room.presence.track(m.id, m.presenceKey, payload));
+  }
+
+  untrack(m: HubMember) {
+    const room = this.rooms.get(roomOf(m));
+    const diff = room?.presence.untrack(m.id);
+    if (room && diff) this.sendDiff(room.members, diff);
+  }
+
+  private sendDiff(members: Set<HubMember>, diff: PresenceDiff) {
+    for (const m of members) {
+      if (!m.presenceEnabled || !m.rights.readPresence || !m.live()) continue;
+      m.sendText({ joinRef: null, ref: null, topic: m.topic, event: 'presence_diff', payload: diff });
+    }
+  }
+}
