@@ -17,6 +17,7 @@ import { createGoogleSignInRoute } from './google/route.js';
 import { attachRealtime } from './realtime/realtimeServer.js';
 import { seedDemoData } from './seed/seed.js';
 import { createAppServer } from './static/appServer.js';
+import { LocalPush } from './push/localPush.js';
 
 export interface LocalBackendOptions {
   /** Folder for everything the backend keeps (database, signing secret, uploads). */
@@ -37,6 +38,8 @@ export interface LocalBackend {
   anonKey: string;
   serviceKey: string;
   ctx: BackendContext;
+  /** Push sending and the push-service stand-ins it delivers to. */
+  push: LocalPush;
   /** How many HTTP requests (and websocket upgrades) the server has received: lets tests prove silence. */
   requestCount(): number;
   stop(): Promise<void>;
@@ -58,6 +61,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const db = await Database.open({ dir: path.join(dataDir, 'pg'), schema });
   let baseUrl = '';
   const ctx: BackendContext = { db, keys, dataDir, schema, baseUrl: () => baseUrl };
+  const push = new LocalPush(ctx);
 
   const routes: Route[] = [
     createRestRoute(ctx),
@@ -67,11 +71,13 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     createMediaHostRoute(ctx),
     createGeocoderRoute(ctx),
     createGoogleSignInRoute(ctx),
+    push.standIn.route(),
   ];
   const serveApp = appDir
     ? createAppServer(appDir, (req) => ({
         supabaseUrl: sameOrigin(req, baseUrl),
         supabaseAnonKey: keys.anonKey,
+        pushPublicKey: push.vapid.publicKey,
       }))
     : null;
 
@@ -119,6 +125,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const address = server.address() as AddressInfo;
   baseUrl = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
 
+  await push.start();
   if (seed) await seedDemoData(ctx);
 
   return {
@@ -126,8 +133,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     ctx,
+    push,
     requestCount: () => requests,
     async stop() {
+      await push.close();
       await realtime.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

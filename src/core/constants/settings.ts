@@ -4,6 +4,7 @@
 interface RuntimeConfig {
   supabaseUrl?: string;
   supabaseAnonKey?: string;
+  pushPublicKey?: string;
 }
 
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
@@ -75,6 +76,6 @@ export const AppSettings = {
   applicationId: 'id.kilokita.app',
   /** Public key for Web Push subscriptions; push stays off on the web without it. */
   get pushPublicKey(): string {
-    return setting('VITE_PUSH_PUBLIC_KEY');
+    return setting('VITE_PUSH_PUBLIC_KEY') || runtime().pushPublicKey || '';
   },
 };
