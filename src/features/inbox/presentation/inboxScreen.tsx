@@ -1,8 +1,9 @@
-import { ArrowLeft, ChevronRight, MessagesSquare } from 'lucide-react';
+import { ChevronRight, MessagesSquare } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { BadgePill } from '@/core/widgets/badgePill';
+import { PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { LazyDealDetailScreen } from '../../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { openDirectChat } from '../../deals/presentation/directChat/openDirectChat';
@@ -26,14 +27,7 @@ export function InboxScreen() {
   };
 
   return (
-    <section className="kk-inbox" aria-label="Kotak Masuk">
-      <header className="kk-inbox-bar">
-        <button type="button" className="kk-inbox-back" aria-label="Kembali" onClick={() => route.close()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>Kotak Masuk</h1>
-      </header>
-
+    <PageFrame className="kk-inbox" label="Kotak Masuk" title="Kotak Masuk" onBack={() => route.close()}>
       {empty ? (
         <div className="kk-inbox-empty">
           <span className="kk-inbox-empty-icon" aria-hidden>
@@ -125,6 +119,6 @@ export function InboxScreen() {
           )}
         </div>
       )}
-    </section>
+    </PageFrame>
   );
 }

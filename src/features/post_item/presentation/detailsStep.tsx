@@ -1,4 +1,5 @@
-import { ArrowLeft, Image as ImageIcon, LocateFixed, RefreshCw, Rocket } from 'lucide-react';
+import { Image as ImageIcon, LocateFixed, RefreshCw, Rocket } from 'lucide-react';
+import { PageFrame } from '@/core/widgets/pageFrame';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { postCategories } from '../models/postRules';
 import { CategoryIcon } from './postSheets';
@@ -35,14 +36,7 @@ export interface DetailsStepProps {
 export function DetailsStep(props: DetailsStepProps) {
   const { form, onChange } = props;
   return (
-    <div className="kk-post-details">
-      <header className="kk-post-details-top">
-        <RoundIconButton label="Kembali" look="ghost" onClick={props.onBack}>
-          <ArrowLeft size={22} aria-hidden />
-        </RoundIconButton>
-        <h2 className="kk-post-details-title">Detail &amp; Posting</h2>
-      </header>
-
+    <PageFrame className="kk-post-details" title="Detail & Posting" onBack={props.onBack}>
       <div className="kk-post-details-body">
         <section className="kk-post-card kk-post-describe">
           <textarea
@@ -203,6 +197,6 @@ export function DetailsStep(props: DetailsStepProps) {
           )}
         </button>
       </footer>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,5 +1,5 @@
-import { ArrowLeft } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
+import { PageFrame } from '@/core/widgets/pageFrame';
 import { AppState } from '../../home/controllers/appState';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { ScrapItem } from '../../home/models/scrapItem';
@@ -37,18 +37,7 @@ export function ProfileAddressScreen({ profileId }: ProfileAddressScreenProps) {
   }
   const loading = appState.isSyncing || appState.profileCache.size === 0;
   return (
-    <div className="kk-profile">
-      <header className="kk-profile-bar">
-        <button
-          type="button"
-          className="kk-profile-bar-button"
-          aria-label="Kembali"
-          onClick={() => route.close()}
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1 className="kk-profile-bar-title">Profil</h1>
-      </header>
+    <PageFrame className="kk-profile" title="Profil" onBack={() => route.close()}>
       {loading ? (
         <div className="kk-profile-empty" aria-busy="true">
           <span className="kk-spinner" aria-hidden />
@@ -60,6 +49,6 @@ export function ProfileAddressScreen({ profileId }: ProfileAddressScreenProps) {
           <p>Tautan profil ini tidak lagi berlaku atau pemiliknya telah menghapusnya.</p>
         </div>
       )}
-    </div>
+    </PageFrame>
   );
 }

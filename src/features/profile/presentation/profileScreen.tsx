@@ -1,9 +1,10 @@
-import { createElement, useEffect, useState, type ReactNode } from 'react';
-import { ArrowLeft, Camera, CircleCheck, Image, Menu, MapPin, Share2, Trash2, UserRound } from 'lucide-react';
+import { createElement, useEffect, useState } from 'react';
+import { Camera, CircleCheck, Image, Menu, MapPin, Share2, Trash2, UserRound } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
+import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { AppState } from '../../home/controllers/appState';
 import { useAppState } from '../../home/controllers/appStateProvider';
@@ -52,33 +53,10 @@ export interface ProfileScreenProps {
 
 const samePhone = (a: string, b: string) => AppState.isSamePhone(a, b);
 
-function AppBar({
-  title,
-  onBack,
-  action,
-}: {
-  title: string;
-  onBack: (() => void) | null;
-  action?: ReactNode;
-}) {
-  return (
-    <header className="kk-profile-bar">
-      {onBack && (
-        <button type="button" className="kk-profile-bar-button" aria-label="Kembali" onClick={onBack}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-      )}
-      <h1 className="kk-profile-bar-title">{title}</h1>
-      {action}
-    </header>
-  );
-}
-
 function GuestView({ onBack }: { onBack: (() => void) | null }) {
   const navigator = useNavigator();
   return (
-    <div className="kk-profile kk-profile--guest">
-      <AppBar title="Profil & Akun" onBack={onBack} />
+    <PageFrame className="kk-profile kk-profile--guest" title="Profil & Akun" onBack={onBack}>
       <div className="kk-profile-guest">
         <span className="kk-profile-guest-ring" aria-hidden>
           <UserRound size={48} />
@@ -95,7 +73,7 @@ function GuestView({ onBack }: { onBack: (() => void) | null }) {
           onPressed={() => AuthBottomSheet.show({ navigator })}
         />
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
@@ -317,33 +295,26 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
 
   const action =
     view === 'own' ? (
-      <button
-        type="button"
-        className="kk-profile-bar-button"
-        aria-label="Pengaturan & Bantuan"
-        title="Pengaturan & Bantuan"
+      <PageBarButton
+        label="Pengaturan & Bantuan"
         onClick={() => {
           haptics.light();
           void openSettingsPage(navigator, () => route.isActive());
         }}
       >
         <Menu size={22} aria-hidden />
-      </button>
+      </PageBarButton>
     ) : (
-      <button
-        type="button"
-        className="kk-profile-bar-button"
-        aria-label="Bagikan Profil"
-        title="Bagikan Profil"
+      <PageBarButton
+        label="Bagikan Profil"
         onClick={() => void shareProfile(context, shown, profileId || shopId)}
       >
         <Share2 size={20} aria-hidden />
-      </button>
+      </PageBarButton>
     );
 
   return (
-    <div className="kk-profile">
-      <AppBar title={profileTitle(view, shown)} onBack={onBack} action={action} />
+    <PageFrame className="kk-profile" title={profileTitle(view, shown)} onBack={onBack} actions={action}>
       <div className="kk-profile-scroll">
         <Header
           view={view}
@@ -371,6 +342,6 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
           {currentTab === 'prices' && <PriceList items={priceItems} />}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -1,17 +1,10 @@
 import { createElement } from 'react';
-import {
-  ArrowLeft,
-  BookOpen,
-  ChevronRight,
-  LogOut,
-  MessageSquareWarning,
-  Recycle,
-  UserCog,
-} from 'lucide-react';
+import { BookOpen, ChevronRight, LogOut, MessageSquareWarning, Recycle, UserCog } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AppDialog } from '@/core/widgets/appDialog';
+import { PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { useAppState } from '../../home/controllers/appStateProvider';
 
@@ -82,18 +75,7 @@ export function ProfileSettingsScreen({ isProfileShown }: { isProfileShown: () =
   };
 
   return (
-    <div className="kk-profile kk-settings">
-      <header className="kk-profile-bar">
-        <button
-          type="button"
-          className="kk-profile-bar-button"
-          aria-label="Kembali"
-          onClick={() => route.close()}
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1 className="kk-profile-bar-title">Pengaturan &amp; Bantuan</h1>
-      </header>
+    <PageFrame className="kk-profile kk-settings" title="Pengaturan & Bantuan" onBack={() => route.close()}>
       <div className="kk-profile-scroll kk-settings-body">
         <ul className="kk-settings-menu">
           {menuItems.map((entry) => (
@@ -135,7 +117,7 @@ export function ProfileSettingsScreen({ isProfileShown }: { isProfileShown: () =
           <span>Versi 1.0.0</span>
         </footer>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

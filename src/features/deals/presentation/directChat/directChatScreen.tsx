@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import { ArrowLeft, CircleAlert, Clock3, ImageOff, Recycle, SendHorizontal } from 'lucide-react';
+import { CircleAlert, Clock3, ImageOff, Recycle, SendHorizontal } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { AppSettings } from '@/core/constants/settings';
 import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/openUrl';
 import { AvatarImage } from '@/core/widgets/avatarImage';
+import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import {
   deviceImageEnv,
@@ -203,29 +204,25 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
   };
 
   return (
-    <section className="kk-chat" aria-label={`Chat dengan ${input.peerName}`}>
-      <header className="kk-chat-bar">
-        <button type="button" className="kk-chat-icon" aria-label="Kembali" onClick={() => route.close()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <AvatarImage imageUrl={avatar} name={input.peerName} radius={18} />
+    <PageFrame
+      className="kk-chat"
+      label={`Chat dengan ${input.peerName}`}
+      onBack={() => route.close()}
+      leading={<AvatarImage imageUrl={avatar} name={input.peerName} radius={18} />}
+      title={
         <div className="kk-chat-peer">
           <h1>{input.peerName}</h1>
           <p>{peerStatusText}</p>
         </div>
-        {whatsAppNumber !== '' && (
-          <button
-            type="button"
-            className="kk-chat-icon kk-chat-wa"
-            aria-label="Buka WhatsApp"
-            title="Buka WhatsApp"
-            onClick={openWhatsApp}
-          >
+      }
+      actions={
+        whatsAppNumber !== '' && (
+          <PageBarButton label="Buka WhatsApp" className="kk-chat-wa" onClick={openWhatsApp}>
             <WhatsAppIcon size={22} />
-          </button>
-        )}
-      </header>
-
+          </PageBarButton>
+        )
+      }
+    >
       <div className="kk-chat-item">
         <ItemPhoto url={input.itemPhoto} />
         <div className="kk-chat-item-facts">
@@ -290,6 +287,6 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
           <SendHorizontal size={20} aria-hidden />
         </button>
       </form>
-    </section>
+    </PageFrame>
   );
 }
