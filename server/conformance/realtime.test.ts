@@ -407,3 +407,68 @@ describe('presence between clients', () => {
     await waitFor(() => !watcher.presenceState().b, 'gone with the socket');
   });
 });
+
+describe('private channels', () => {
+  // realtime docs (Authorization): a private channel is joined only when a select policy on realtime.messages
+  // lets the caller read the topic (realtime.topic()), and a broadcast or a presence track is let through only
+  // when an insert policy lets them write; public and private channels of one name are separate.
+  beforeAll(async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+      create policy "signed-in read rooms" on realtime.messages for select to authenticated
+        using (realtime.topic() like 'room-%');
+      create policy "owner writes own room" on realtime.messages for insert to authenticated
+        with check (realtime.topic() = 'room-' || auth.uid()::text and extension = 'broadcast');`),
+    );
+  });
+  afterAll(async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`drop policy "signed-in read rooms" on realtime.messages;
+      drop policy "owner writes own room" on realtime.messages;`),
+    );
+  });
+
+  const privately = { private: true, broadcast: { ack: true } };
+
+  it.each([
+    ['the visitor', () => undefined, (owner: string) => `room-${owner}`],
+    ['a signed-in user, on a topic no policy covers', () => signedIn().token, () => 'lobby'],
+  ])('refuses %s', async (_name, token, topic) => {
+    const owner = signedIn();
+    const t = topic(owner.id);
+    const refused = await join(realtimeClient('2.0.0', token()), t, privately, false);
+    expect(refused.errors.find(Boolean)?.message).toMatch(
+      `permissions to read from this Channel topic: ${t}`,
+    );
+  });
+
+  it('carries the owner’s broadcast to readers, not to a public channel of the same name', async () => {
+    const owner = signedIn();
+    const topic = `room-${owner.id}`;
+    const reader = await join(realtimeClient('2.0.0', signedIn().token), topic, privately);
+    const publicListener = await join(realtimeClient(), topic);
+    const sender = await join(realtimeClient('1.0.0', owner.token), topic, privately);
+    expect(await sender.channel.send({ type: 'broadcast', event: 'chat', payload: { n: 1 } })).toBe('ok');
+    await waitFor(() => reader.messages.length === 1, 'private broadcast');
+    // Public sends stay public.
+    const publicSender = await join(realtimeClient(), topic);
+    await publicSender.channel.send({ type: 'broadcast', event: 'open', payload: {} });
+    await waitFor(() => publicListener.messages.length === 1, 'public broadcast');
+    expect(publicListener.messages.map((m) => m.event)).toEqual(['open']);
+    expect(reader.messages.map((m) => m.event)).toEqual(['chat']);
+  });
+
+  it('refuses a send and a track the policies do not allow, and delivers neither', async () => {
+    const owner = signedIn();
+    const topic = `room-${owner.id}`;
+    const reader = await join(realtimeClient('2.0.0', owner.token), topic, privately);
+    const guest = await join(realtimeClient('2.0.0', signedIn().token), topic, privately);
+    expect(await guest.channel.send({ type: 'broadcast', event: 'spam', payload: {} })).toBe('error');
+    // The owner may broadcast but no policy lets anyone write presence.
+    const ownerAgain = await join(realtimeClient('2.0.0', owner.token), topic, privately);
+    expect(await ownerAgain.channel.track({ online: true })).toBe('error');
+    await ownerAgain.channel.send({ type: 'broadcast', event: 'marker', payload: {} });
+    await waitFor(() => reader.messages.length > 0, 'marker');
+    expect(reader.messages.map((m) => m.event)).toEqual(['marker']);
+  });
+});
