@@ -174,19 +174,24 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
   });
 
   describe('public reads', () => {
+    it.each(['items', 'bids', 'item_comments', 'item_likes', 'item_bookmarks', 'user_follows'])(
+      '%s is readable by everyone',
+      async (table) => {
+        for (const w of ['anon', 'eve'] as const) {
+          expect(await attempt(w, `select id from ${table}`), w).toBe('done');
+        }
+      },
+    );
+
+    // A deal and its messages are seen by its two recorded parties only.
     it.each([
-      'items',
-      'bids',
-      'deals',
-      'deal_messages',
-      'item_comments',
-      'item_likes',
-      'item_bookmarks',
-      'user_follows',
-    ])('%s is readable by everyone', async (table) => {
-      for (const w of ['anon', 'eve'] as const) {
-        expect(await attempt(w, `select id from ${table}`), w).toBe('done');
-      }
+      ['siti', ['deal-1'], ['dm-msg-1']],
+      ['budi', ['deal-1'], ['dm-msg-1']],
+      ['eve', [], []],
+      ['anon', [], []],
+    ] as [Who, string[], string[]][])('%s sees deals %j and deal messages %j', async (w, deals, messages) => {
+      expect(await ids(w, 'select id from deals')).toEqual(deals);
+      expect(await ids(w, 'select id from deal_messages')).toEqual(messages);
     });
   });
 
@@ -448,14 +453,14 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
       'budi',
       `update profiles set rating = 6, total_reviews = 3 where id = $1`,
       [siti.id],
-      'denied',
+      'none',
     ],
     [
       'budi gives half a star',
       'budi',
       `update profiles set rating = 0.5, total_reviews = 3 where id = $1`,
       [siti.id],
-      'denied',
+      'none',
     ],
     [
       'budi changes the average only',
@@ -598,11 +603,25 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
       'done',
     ],
     [
-      'anon reads profiles by column list',
+      'anon reads the profiles table',
       'anon',
       `select id, full_name, phone_wa, email, rating, total_reviews, business_type from profiles`,
       [],
+      'none',
+    ],
+    [
+      'anon reads profile cards by column list',
+      'anon',
+      `select id, full_name, phone_wa, email, rating, total_reviews, business_type from profile_cards`,
+      [],
       'done',
+    ],
+    [
+      "budi reads siti's row of the profiles table",
+      'budi',
+      `select id from profiles where id = $1`,
+      [siti.id],
+      'none',
     ],
     ['anon reads feedback', 'anon', `select id from feedbacks`, [], 'denied'],
     ['siti reads feedback', 'siti', `select id from feedbacks`, [], 'denied'],
@@ -727,18 +746,16 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
     });
   });
 
-  it('rating path stores the new figures once their deal is completed', async () => {
+  it('a rating of the completed deal moves the other party’s average once', async () => {
     await db.asOwner((tx) => tx.query(`update deals set status = 'completed' where id = 'deal-1'`));
-    await db.runAs(who.budi, (tx) =>
-      tx.query('update profiles set rating = 4.3, total_reviews = 3 where id = $1', [siti.id]),
-    );
+    await db.runAs(who.budi, (tx) => tx.query(`select public.rate_deal('deal-1', 5)`));
     const r = await db.asOwner((tx) =>
       tx.query<{ rating: number; total_reviews: number }>(
         'select rating, total_reviews from profiles where id = $1',
         [siti.id],
       ),
     );
-    expect(r.rows[0]).toEqual({ rating: 4.3, total_reviews: 3 });
+    expect(r.rows[0]).toEqual({ rating: 4.33, total_reviews: 3 });
     await db.asOwner(async (tx) => {
       await tx.query('update profiles set rating = 4, total_reviews = 2 where id = $1', [siti.id]);
       await tx.query(`delete from deal_ratings`);
@@ -798,7 +815,7 @@ describe('push token', () => {
   it('every other profile column stays readable', async () => {
     const r = await db.runAs(anon, (tx) =>
       tx.query<{ full_name: string }>(
-        'select id, full_name, phone_wa, email, avatar_url, is_phone_public, rating from profiles where id = $1',
+        'select id, full_name, phone_wa, email, avatar_url, is_phone_public, rating from profile_cards where id = $1',
         [siti.id],
       ),
     );

@@ -72,8 +72,14 @@ export class Database {
     if (this.schema === 'legacy' && stored.rows[0]?.value !== 'legacy') {
       for (const [table, cols] of Object.entries(optionalColumns)) {
         for (const col of cols)
-          await this.pg.exec(`alter table public.${table} drop column if exists ${col}`);
+          await this.pg.exec(`alter table public.${table} drop column if exists ${col} cascade`);
       }
+      // Views built from the table's columns went with them; build them again without.
+      await this.pg.exec(`do $$ begin
+        if pg_catalog.to_regprocedure('kilokita_private.build_profile_cards()') is not null then
+          perform kilokita_private.build_profile_cards();
+        end if;
+      end $$`);
       await this.pg.query(
         `insert into kilokita_local.settings (key, value) values ('schema', 'legacy')
          on conflict (key) do update set value = excluded.value`,

@@ -327,7 +327,10 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       const row = await one('profiles', 'id', p.id);
       return { rating: row?.rating, total_reviews: row?.total_reviews };
     };
-    const rate = (rater: Person, rated: Person, changes: Row) =>
+    const rateDeal = (rater: SupabaseClient, deal_id: string, stars: number | string) =>
+      rater.rpc('rate_deal', { deal_id, stars });
+    /** The narrow path older apps took: a new count and average written onto the rated profile. */
+    const writeFigures = (rater: Person, rated: Person, changes: Row) =>
       rater.db
         .from('profiles')
         .update(changes)
@@ -336,28 +339,38 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
 
     it.each([
       [
-        'Mallory, who never dealt with Siti, sends one star',
-        () => rate(mallory, siti, { rating: 1, total_reviews: 127 }),
-        reachedNothing,
-      ],
-      [
-        'Nina, who never dealt with Siti, resets her count',
-        () => rate(nina, siti, { rating: 1, total_reviews: 1 }),
-        reachedNothing,
-      ],
-      [
-        'Budi sends an average below one star',
-        () => rate(budi, siti, { rating: 0.5, total_reviews: 127 }),
+        'Mallory, who never dealt with Siti, rates their deal',
+        () => rateDeal(mallory.db, 'deal-done', 1),
         refused(403, '42501'),
       ],
       [
-        'Budi sends an average above five stars',
-        () => rate(budi, siti, { rating: 6, total_reviews: 127 }),
+        'Budi rates a deal that does not exist',
+        () => rateDeal(budi.db, 'deal-none', 1),
         refused(403, '42501'),
+      ],
+      ['Budi rates the deal still under way', () => rateDeal(budi.db, 'deal-open', 1), refused(400, '22023')],
+      ['Budi gives half a star', () => rateDeal(budi.db, 'deal-done', 0.5), refused(400, '22023')],
+      ['Budi gives six stars', () => rateDeal(budi.db, 'deal-done', 6), refused(400, '22023')],
+      ['Budi gives NaN stars', () => rateDeal(budi.db, 'deal-done', 'NaN'), refused(400, '22023')],
+      ['the public key rates the deal', () => rateDeal(anon, 'deal-done', 1), refused(401, '42501')],
+      [
+        'Mallory, who never dealt with Siti, writes one star onto her profile',
+        () => writeFigures(mallory, siti, { rating: 1, total_reviews: 127 }),
+        reachedNothing,
+      ],
+      [
+        'Nina resets Siti’s count on her profile',
+        () => writeFigures(nina, siti, { rating: 1, total_reviews: 1 }),
+        reachedNothing,
+      ],
+      [
+        'Budi writes an average below one star onto Siti’s profile',
+        () => writeFigures(budi, siti, { rating: 0.5, total_reviews: 127 }),
+        reachedNothing,
       ],
       [
         'Budi rates and renames Siti at once',
-        () => rate(budi, siti, { rating: 1, total_reviews: 127, full_name: 'X' }),
+        () => writeFigures(budi, siti, { rating: 1, total_reviews: 127, full_name: 'X' }),
         reachedNothing,
       ],
       [
@@ -367,8 +380,8 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
         refused(403, '42501'),
       ],
       [
-        'the public key rates Siti',
-        () => rate({ ...siti, db: anon }, siti, { rating: 1, total_reviews: 127 }),
+        'the public key writes Siti’s figures',
+        () => writeFigures({ ...siti, db: anon }, siti, { rating: 1, total_reviews: 127 }),
         refused(401, '42501'),
       ],
     ] as [string, () => PromiseLike<Answer>, Outcome][])(
@@ -389,11 +402,13 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       });
       const token = issueGoogleIdToken(backend.ctx, { email: budi.email, name: budi.name });
       await SupabaseService.client.auth.signInWithIdToken({ provider: 'google', token });
-      // One star on top of 4.8 over 126, as the app computes it.
-      await SupabaseService.updateProfileRating('6281234567801', 127, (4.8 * 126 + 1) / 127);
+      // One star on top of 4.8 over 126, averaged by the server.
+      expect(await SupabaseService.rateDeal('deal-done', 1)).toBe(true);
       expect(await figures(siti)).toEqual({ rating: 4.77, total_reviews: 127 });
-      // The attack that once got through: more one-star writes on the same deal.
-      for (let n = 128; n <= 129; n++) await SupabaseService.updateProfileRating('6281234567801', n, 1);
+      // The attack that once got through: more one-star ratings of the same deal.
+      for (let n = 0; n < 2; n++) {
+        expect(outcome(await rateDeal(budi.db, 'deal-done', 1))).toEqual(refused(409, '23505'));
+      }
       expect(await figures(siti)).toEqual({ rating: 4.77, total_reviews: 127 });
       const { data } = await admin
         .from('deal_ratings')
@@ -403,13 +418,16 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       ]);
     });
 
-    it('Siti rates Budi for the same deal from her side, once', async () => {
-      expect(outcome(await rate(siti, budi, { rating: 4, total_reviews: 1 }))).toEqual({
-        status: 200,
-        rows: 1,
-      });
-      expect(outcome(await rate(siti, budi, { rating: 1, total_reviews: 2 }))).toEqual(reachedNothing);
+    it('Siti rates Budi for the same deal from her side, once; each sees their own ratings only', async () => {
+      expect(outcome(await rateDeal(siti.db, 'deal-done', 4))).toEqual({ status: 204 });
+      expect(outcome(await rateDeal(siti.db, 'deal-done', 1))).toEqual(refused(409, '23505'));
       expect(await figures(budi)).toEqual({ rating: 4, total_reviews: 1 });
+      expect((await budi.db.from('deal_ratings').select('stars').order('stars')).data).toEqual([
+        { stars: 1 },
+        { stars: 4 },
+      ]);
+      expect(outcome(await mallory.db.from('deal_ratings').select('id'))).toEqual(reachedNothing);
+      expect(outcome(await anon.from('deal_ratings').select('id'))).toEqual(reachedNothing);
     });
   });
 
@@ -436,7 +454,10 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
         outcome(await siti.db.from('items').update({ seller_wa: budi.phone }).eq('id', 'itm-siti')),
       ).toEqual(refused(403, '42501'));
       await siti.db.from('items').update({ created_at: '2099-01-01T00:00:00Z' }).eq('id', 'itm-siti');
-      expect(await one('items', 'id', 'itm-siti')).toEqual(before);
+      // The time of the last change moves with any accepted write; the time of posting does not.
+      const { updated_at: _before, ...kept } = before ?? {};
+      const { updated_at: _after, ...now } = (await one('items', 'id', 'itm-siti')) ?? {};
+      expect(now).toEqual(kept);
     });
 
     it('a lot under her own number in any form, or none, is stored; a future time becomes the server’s', async () => {

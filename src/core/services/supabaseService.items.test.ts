@@ -200,8 +200,8 @@ describe('updateDealStatus', () => {
   });
 });
 
-describe('updateProfileRating', () => {
-  it("files one rating for a completed deal on the rated person's profile, whatever form holds the number", async () => {
+describe('rateDeal', () => {
+  it("files the stars once for a completed deal and moves only the other party's average", async () => {
     const sari = randomUUID();
     await seedRows(t.admin, 'profiles', [
       { id: sari, full_name: 'Sari', phone_wa: '+6281399999999' },
@@ -209,11 +209,13 @@ describe('updateProfileRating', () => {
     ]);
     await seedRows(t.admin, 'deals', [
       { id: `deal-${sari}`, seller_wa: '081399999999', collector_wa: '081234567890', status: 'completed' },
+      { id: `open-${sari}`, seller_wa: '081399999999', collector_wa: '081234567890', status: 'arrived' },
     ]);
     const log = captureLog();
-    await SupabaseService.updateProfileRating('0813-9999-9999', 1, 4.5);
-    // The deal's one rating from this side is taken; a repeat changes nothing.
-    await SupabaseService.updateProfileRating('0813-9999-9999', 2, 1);
+    expect(await SupabaseService.rateDeal(`deal-${sari}`, 4.5)).toBe(true);
+    // The deal's one rating from this side is taken; a deal under way is not rated yet.
+    expect(await SupabaseService.rateDeal(`deal-${sari}`, 1)).toBe(false);
+    expect(await SupabaseService.rateDeal(`open-${sari}`, 1)).toBe(false);
     const { data } = await t.admin
       .from('profiles')
       .select('full_name, rating, total_reviews')
@@ -223,20 +225,24 @@ describe('updateProfileRating', () => {
       { full_name: 'Dewi', rating: 0, total_reviews: 0 },
       { full_name: 'Sari', rating: 4.5, total_reviews: 1 },
     ]);
-    expect(log).toEqual([
-      '⭐ Updated profile rating in Supabase for 0813-9999-9999: 4.5 (1 reviews)',
-      'ℹ️ Profile rating for 0813-9999-9999 not counted by Supabase (no completed deal left to rate)',
+    expect(log[0]).toBe(`⭐ Deal deal-${sari} rated in Supabase: 4.5`);
+    expect(log.slice(1)).toEqual([
+      expect.stringMatching(new RegExp(`^⚠️ Error rating deal deal-${sari}: .*rated from this side already`)),
+      expect.stringMatching(new RegExp(`^⚠️ Error rating deal open-${sari}: .*completed`)),
     ]);
-    await t.admin.from('deals').delete().eq('id', `deal-${sari}`);
+    await t.admin
+      .from('deals')
+      .delete()
+      .in('id', [`deal-${sari}`, `open-${sari}`]);
   });
 
-  it('logs a refusal', async () => {
+  it('logs a refusal of a visitor', async () => {
     await signOut();
     try {
       const log = captureLog();
-      await SupabaseService.updateProfileRating('081399999999', 2, 5);
+      expect(await SupabaseService.rateDeal('deal-any', 5)).toBe(false);
       expect(log).toHaveLength(1);
-      expect(log[0]).toMatch(/^⚠️ Error updating profile rating: /);
+      expect(log[0]).toMatch(/^⚠️ Error rating deal deal-any: /);
     } finally {
       budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
     }

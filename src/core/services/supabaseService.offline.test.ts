@@ -75,7 +75,7 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ],
   ['markItemAsSold', () => SupabaseService.markItemAsSold('itm-1', 'Sari', '0813', 5000), false],
   ['updateDealStatus', () => SupabaseService.updateDealStatus('deal-1', 'completed', 10, 5000), undefined],
-  ['updateProfileRating', () => SupabaseService.updateProfileRating('081234567890', 1, 5), undefined],
+  ['rateDeal', () => SupabaseService.rateDeal('deal-1', 5), false],
   [
     'submitFeedback',
     () =>
@@ -194,7 +194,7 @@ describe('once ready, blank identifiers still send nothing', () => {
     ['getProfileByEmail', () => SupabaseService.getProfileByEmail('  '), null],
     ['getProfileByPhone', () => SupabaseService.getProfileByPhone('tanpa nomor'), null],
     ['getProfile without a session', () => SupabaseService.getProfile(''), null],
-    ['updateProfileRating', () => SupabaseService.updateProfileRating('-', 1, 5), undefined],
+    ['rateDeal', () => SupabaseService.rateDeal('', 5), false],
     [
       'updateProfileFcmToken without token',
       () => SupabaseService.updateProfileFcmToken('', '0812345678'),

@@ -676,6 +676,39 @@ export type Database = {
         };
         Relationships: [];
       };
+      profile_cards: {
+        Row: {
+          id: string | null;
+          created_at: string | null;
+          full_name: string | null;
+          phone_wa: string | null;
+          email: string | null;
+          role: string | null;
+          is_pro: boolean | null;
+          province: string | null;
+          city: string | null;
+          kyc_status: string | null;
+          rating: number | null;
+          total_reviews: number | null;
+          business_type: string | null;
+          entrepreneur_type: string | null;
+          business_name: string | null;
+          business_description: string | null;
+          photo_urls: string[] | null;
+          video_url: string | null;
+          accepted_categories: string[] | null;
+          price_items: Json | null;
+          operational_hours: string | null;
+          address_full: string | null;
+          price_updated_at: string | null;
+          lat: number | null;
+          lng: number | null;
+          avatar_url: string | null;
+          is_phone_public: boolean | null;
+          updated_at: string | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       accept_bid: { Args: { p_bid_id: string }; Returns: Json };
@@ -684,10 +717,12 @@ export type Database = {
       kilokita_is_own_identifier: { Args: { value: string }; Returns: boolean };
       kilokita_own_phone_key: { Args: Record<PropertyKey, never>; Returns: string };
       kilokita_phone_key: { Args: { value: string }; Returns: string };
+      kilokita_server_time: { Args: Record<PropertyKey, never>; Returns: string };
       place_bid: {
         Args: { p_item_id: string; p_amount: number; p_type: string; p_note: string };
         Returns: Json;
       };
+      rate_deal: { Args: { deal_id: string; stars: number }; Returns: undefined };
       withdraw_bid: { Args: { p_bid_id: string }; Returns: Json };
     };
     Enums: { [_ in never]: never };

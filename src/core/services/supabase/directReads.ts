@@ -3,7 +3,7 @@
 import { answer, type Row } from './errors';
 import { exactTextPattern } from './filters';
 import { readAllPages } from './paging';
-import { activeProfileColumns, fixedProfileColumns, readyClient } from './state';
+import { activeProfileColumns, fixedProfileColumns, profileSource, readyClient } from './state';
 
 /** Every lot that is not cancelled, newest first. */
 export async function readItems(): Promise<Row[]> {
@@ -41,7 +41,7 @@ export async function readDealMessages(): Promise<Row[]> {
 export async function readProfiles(): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  return readAllPages(() => client.from('profiles').select(fixedProfileColumns).returns<Row[]>());
+  return readAllPages(() => client.from(profileSource).select(fixedProfileColumns).returns<Row[]>());
 }
 
 /**
@@ -54,7 +54,7 @@ export async function readProfileByNameIgnoringCase(name: string): Promise<Row |
   if (!client || wanted === '') return null;
   return answer(
     client
-      .from('profiles')
+      .from(profileSource)
       .select(fixedProfileColumns)
       .regexIMatch('full_name', exactTextPattern(wanted))
       .maybeSingle<Row>(),
@@ -66,6 +66,6 @@ export async function readProfileByExactName(name: string): Promise<Row | null> 
   const client = readyClient();
   if (!client || name === '') return null;
   return answer(
-    client.from('profiles').select(activeProfileColumns()).eq('full_name', name).maybeSingle<Row>(),
+    client.from(profileSource).select(activeProfileColumns()).eq('full_name', name).maybeSingle<Row>(),
   );
 }

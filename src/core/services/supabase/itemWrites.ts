@@ -1,8 +1,6 @@
-import { getPhoneVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
 import type { TablesInsert } from './database.types';
 import { answer, BackendError, errorText } from './errors';
-import { eqAnyFilter } from './filters';
 import { localTimestamp } from './localTime';
 import { deleteStorageFile } from './media';
 import { readyClient } from './state';
@@ -183,36 +181,6 @@ export async function setItemSoldStatus(itemId: string, sold: boolean): Promise<
   } catch (error) {
     debugLog(`⚠️ Error changing the sold status of item ${itemId}: ${errorText(error)}`);
     return false;
-  }
-}
-
-/** Overwrites the rating totals of every profile row stored under any form of the number. */
-export async function updateProfileRating(
-  phone: string,
-  totalReviews: number,
-  rating: number,
-): Promise<void> {
-  const client = readyClient();
-  if (!client) return;
-  const variations = getPhoneVariations(phone);
-  if (variations.length === 0) return;
-  try {
-    // The backend counts one rating per completed deal and side and keeps the average itself; a write
-    // it does not count touches no row.
-    const rows = await answer(
-      client
-        .from('profiles')
-        .update({ rating, total_reviews: totalReviews })
-        .or(eqAnyFilter('phone_wa', variations))
-        .select('id'),
-    );
-    if ((rows ?? []).length === 0) {
-      debugLog(`ℹ️ Profile rating for ${phone} not counted by Supabase (no completed deal left to rate)`);
-      return;
-    }
-    debugLog(`⭐ Updated profile rating in Supabase for ${phone}: ${rating} (${totalReviews} reviews)`);
-  } catch (error) {
-    debugLog(`⚠️ Error updating profile rating: ${errorText(error)}`);
   }
 }
 

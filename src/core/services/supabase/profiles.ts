@@ -8,6 +8,7 @@ import {
   activeProfileColumns,
   baseProfileColumns,
   currentAuthUser,
+  profileSource,
   readyClient,
   serviceState,
 } from './state';
@@ -44,7 +45,7 @@ export async function getProfile(authUserId = ''): Promise<Row | null> {
     const id = authUserId !== '' ? authUserId : ((await currentAuthUser(client))?.id ?? '');
     if (id === '') return null;
     const result = await readWithColumnFallback(
-      (columns) => client.from('profiles').select(columns).eq('id', id).maybeSingle<Row>(),
+      (columns) => client.from(profileSource).select(columns).eq('id', id).maybeSingle<Row>(),
       { notePhonePublic: true },
     );
     return result.ok ? result.data : null;
@@ -62,7 +63,7 @@ export async function getProfileByEmail(email: string): Promise<Row | null> {
     const result = await readWithColumnFallback(
       (columns) =>
         client
-          .from('profiles')
+          .from(profileSource)
           .select(columns)
           .regexIMatch('email', exactTextPattern(wanted))
           .maybeSingle<Row>(),
@@ -86,7 +87,7 @@ export async function getProfileByPhone(phone: string): Promise<Row | null> {
     const result = await readWithColumnFallback(
       (columns) =>
         client
-          .from('profiles')
+          .from(profileSource)
           .select(columns)
           .filter('phone_wa', 'in', inList(variations))
           .maybeSingle<Row>(),
@@ -100,7 +101,7 @@ export async function getProfileByPhone(phone: string): Promise<Row | null> {
     if (digits.length < 8) return null;
     const rows = await answer(
       client
-        .from('profiles')
+        .from(profileSource)
         .select(activeProfileColumns())
         .filter('phone_wa', 'match', digits.slice(-8).split('').join('[^0-9]*'))
         .limit(1)
@@ -339,7 +340,7 @@ export async function fetchEntrepreneurs(): Promise<Row[]> {
   try {
     const read = (columns: string) =>
       client
-        .from('profiles')
+        .from(profileSource)
         .select(columns)
         .eq('business_type', 'pengusaha')
         .order('rating', { ascending: false, nullsFirst: false })
@@ -371,6 +372,23 @@ export async function backfillProfileEmail(profileId: string, email: string): Pr
       .eq('id', profileId);
     return !error;
   } catch {
+    return false;
+  }
+}
+
+/**
+ * Files the signed-in party's stars (1 to 5) for a completed deal; the backend adds them to the other
+ * party's average. True when the rating was counted.
+ */
+export async function rateDeal(dealId: string, stars: number): Promise<boolean> {
+  const client = readyClient();
+  if (!client || dealId === '') return false;
+  try {
+    await answer(client.rpc('rate_deal', { deal_id: dealId, stars }));
+    debugLog(`⭐ Deal ${dealId} rated in Supabase: ${stars}`);
+    return true;
+  } catch (error) {
+    debugLog(`⚠️ Error rating deal ${dealId}: ${errorText(error)}`);
     return false;
   }
 }

@@ -30,6 +30,12 @@ export async function currentAuthUser(client: BackendClient): Promise<User | nul
   }
 }
 
+/**
+ * Where profiles are read: the backend's view blanks another person's e-mail and a number they keep
+ * hidden. Writes go to the `profiles` table, which shows each account only its own row.
+ */
+export const profileSource = 'profile_cards';
+
 export const baseProfileColumns =
   'id, created_at, full_name, phone_wa, email, role, is_pro, province, city, kyc_status, rating, total_reviews, ' +
   'business_type, entrepreneur_type, business_name, business_description, photo_urls, video_url, ' +

@@ -494,9 +494,9 @@ describe('deal write state', () => {
 });
 
 describe('submitDealRating', () => {
-  it('lets the buyer rate the seller under name and number and sends the new totals', () => {
+  it('lets the buyer rate the seller under name and number and sends the deal and its stars', () => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateProfileRating').mockResolvedValue();
+    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
     state.deals.push(deal({ sellerWa: '0812-3456' }));
 
     state.submitDealRating('d1', false, 'Ramah', 5);
@@ -510,12 +510,12 @@ describe('submitDealRating', () => {
     expect(state.userRatings.get('Siti')).toEqual([5]);
     expect(state.userRatings.get('08123456')).toEqual([5]);
     expect(notifications()).toBe(1);
-    expect(write).toHaveBeenCalledExactlyOnceWith('08123456', 1, 5);
+    expect(write).toHaveBeenCalledExactlyOnceWith('d1', 5);
   });
 
   it('lets the seller rate the buyer, moving the buyer’s known average', () => {
     const { state } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateProfileRating').mockResolvedValue();
+    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
     state.deals.push(deal());
     state.setUserRatingData('6281399998888', 4, 4.5);
 
@@ -524,12 +524,12 @@ describe('submitDealRating', () => {
     expect(state.deals[0]).toMatchObject({ ratingFromSeller: 2, reviewFromSeller: 'Tepat waktu' });
     expect(state.userRatings.get('Pak Joko')).toEqual([2]);
     expect(state.getUserRating('6281399998888')).toBe(4);
-    expect(write).toHaveBeenCalledExactlyOnceWith('6281399998888', 5, 4);
+    expect(write).toHaveBeenCalledExactlyOnceWith('d1', 2);
   });
 
-  it('keeps both sides in one entry and rates a person without a number only by name', () => {
+  it('keeps both sides in one entry and rates a person without a number by name here, by the deal there', () => {
     const { state } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateProfileRating').mockResolvedValue();
+    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
     state.deals.push(deal({ bidder: new BidderInfo({ collectorName: '628111', collectorWa: '628111' }) }));
 
     state.submitDealRating('d1', false, 'Oke', 4);
@@ -547,14 +547,15 @@ describe('submitDealRating', () => {
     expect(state.userRatings.get('628111')).toEqual([3]);
     expect(state.userRatings.get('Tanpa Nomor')).toEqual([1]);
     expect(write.mock.calls).toEqual([
-      ['08123456', 1, 4],
-      ['628111', 1, 3],
+      ['d1', 4],
+      ['d1', 3],
+      ['d1', 1],
     ]);
   });
 
   it('stores the entry of an unknown deal without notifying or writing', () => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateProfileRating').mockResolvedValue();
+    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
     state.submitDealRating('nope', true, 'x', 5);
     expect(state.getDealRating('nope')).toEqual({ ratingFromSeller: 5, reviewFromSeller: 'x' });
     expect(state.userRatings.size).toBe(0);

@@ -292,8 +292,9 @@ export const itemDealOperations = defineOperations({
     for (const key of keys) this.userRatings.set(key, [...(this.userRatings.get(key) ?? []), stars]);
     this.notifyListeners();
 
-    if (d !== '')
-      void SupabaseService.updateProfileRating(d, this.getUserReviewCount(d), this.getUserRating(d));
+    // The backend files the stars for this deal and keeps the average; a count sent from here could be
+    // anything.
+    void SupabaseService.rateDeal(dealId, stars);
   },
 
   getDealRating(dealId: string): Row | null {
