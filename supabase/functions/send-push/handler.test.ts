@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createSendPushHandler,
+  deliverPushEvent,
+  type PushDevice,
+  type PushEvent,
+  type SendOutcome,
+  type SendPushDeps,
+} from './handler.ts';
+import { createFcmSender } from './senders.ts';
+
+const siti = '8b6f2c1e-0001-4a6e-9d2a-000000000001';
+const budi = '8b6f2c1e-0001-4a6e-9d2a-000000000002';
+const token = (claims: object) =>
+  ['{"alg":"HS256"}', JSON.stringify(claims)].map((s) => Buffer.from(s).toString('base64url')).join('.') +
+  '.sig';
+const service = `Bearer ${token({ role: 'service_role' })}`;
+
+const messageEvent = {
+  kind: 'message',
+  record: { id: 'm1', sender_phone: '081234567802', sender_name: 'Budi', item_id: 'itm-1', text: 'Halo' },
+  old_record: null,
+  actor: budi,
+  recipients: [siti],
+  context: {},
+};
+
+/** A device table and senders that answer per token: "gone…" is unknown to the push service, "down…" fails. */
+function fakes(devices: PushDevice[]) {
+  const sent: string[] = [];
+  const removed: string[] = [];
+  const answer = async (id: string): Promise<SendOutcome> => {
+    if (id.includes('gone')) return { ok: false, gone: true, error: 'gone' };
+    if (id.includes('down')) throw new Error('connection refused');
+    sent.push(id);
+    return { ok: true };
+  };
+  const deps: SendPushDeps = {
+    store: {
+      devicesOf: async (ids) => devices.filter((d) => ids.includes(d.userId)),
+      remove: async (t) => void removed.push(t),
+    },
+    senders: { fcm: (t) => answer(t), web: (s) => answer(s.endpoint) },
+  };
+  return { deps, sent, removed };
+}
+
+const web = (endpoint: string) => JSON.stringify({ endpoint, keys: { p256dh: 'p', auth: 'a' } });
+
+describe('send-push handler', () => {
+  it.each([
+    { name: 'a GET', init: { method: 'GET' }, status: 405 },
+    { name: 'no token', init: { method: 'POST', body: '{}' }, status: 403 },
+    {
+      name: "a user's token",
+      init: {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token({ role: 'authenticated', sub: siti })}` },
+      },
+      status: 403,
+    },
+    {
+      name: 'a body that is not JSON',
+      init: { method: 'POST', headers: { Authorization: service }, body: 'x' },
+      status: 400,
+    },
+    ...[
+      [{ ...messageEvent, kind: 'like' }, 'unknown push event kind: "like"'],
+      [{ ...messageEvent, record: null }, 'push event needs the written "record"'],
+      [{ ...messageEvent, recipients: ['081234567801'] }, '"recipients" must be a list of account ids'],
+      [{ ...messageEvent, actor: 'Budi' }, '"actor" must be an account id or null'],
+    ].map(([body, error]) => ({
+      name: String(error),
+      init: { method: 'POST', headers: { Authorization: service }, body: JSON.stringify(body) },
+      status: 400,
+      error,
+    })),
+  ])(
+    'refuses $name',
+    async ({ init, status, error }: { init: RequestInit; status: number; error?: unknown }) => {
+      const { deps, sent } = fakes([{ userId: siti, kind: 'fcm', token: 'phone' }]);
+      const answer = await createSendPushHandler(deps)(new Request('http://x/send-push', init));
+      expect(answer.status).toBe(status);
+      if (error) expect(((await answer.json()) as { error: string }).error).toBe(error);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it('sends to every device of the recipients, removes gone ones and reports failures', async () => {
+    const { deps, sent, removed } = fakes([
+      { userId: siti, kind: 'fcm', token: 'phone' },
+      { userId: siti, kind: 'web', token: web('https://push.example/ok') },
+      { userId: siti, kind: 'fcm', token: 'gone-phone' },
+      { userId: siti, kind: 'web', token: 'not a subscription' },
+      { userId: siti, kind: 'fcm', token: 'down-tablet' },
+      { userId: budi, kind: 'fcm', token: 'actor-phone' },
+    ]);
+    const event = { ...messageEvent, recipients: [siti, budi] } as unknown as PushEvent;
+    const report = await deliverPushEvent({ ...event, actor: budi }, deps);
+    expect(sent).toEqual(['phone', 'https://push.example/ok']);
+    expect(removed).toEqual(['gone-phone', 'not a subscription']);
+    expect(report).toEqual({
+      sent: 2,
+      removed: 2,
+      failed: [{ userId: siti, kind: 'fcm', error: 'connection refused' }],
+    });
+  });
+
+  it('answers 502 when every send failed, so the caller sees nothing went out', async () => {
+    const { deps } = fakes([{ userId: siti, kind: 'fcm', token: 'down' }]);
+    const answer = await createSendPushHandler(deps)(
+      new Request('http://x', {
+        method: 'POST',
+        headers: { Authorization: service },
+        body: JSON.stringify(messageEvent),
+      }),
+    );
+    expect(answer.status).toBe(502);
+  });
+});
+
+describe('FCM sender', () => {
+  it.each([
+    { status: 200, body: { name: 'projects/p/messages/1' }, outcome: { ok: true } },
+    { status: 404, body: { error: { status: 'NOT_FOUND', message: 'gone' } }, gone: true },
+    {
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: 'x', details: [{ errorCode: 'UNREGISTERED' }] } },
+      gone: true,
+    },
+    { status: 500, body: { error: { status: 'INTERNAL', message: 'try later' } }, gone: false },
+  ])('reads an answer of $status', async ({ status, body, outcome, gone }) => {
+    const requests: { url: string; init: RequestInit }[] = [];
+    const send = createFcmSender({
+      projectId: 'kilokita',
+      accessToken: async () => 'access',
+      fetch: (async (url: string, init: RequestInit) => {
+        requests.push({ url, init });
+        return Response.json(body, { status });
+      }) as typeof fetch,
+    });
+    const result = await send('device-token', {
+      messageId: 'message-m1-0',
+      notification: { title: 'T', body: 'B' },
+      data: { dealId: 'd1' },
+    });
+    if (outcome) expect(result).toEqual(outcome);
+    else expect(result).toMatchObject({ ok: false, gone });
+    expect(requests[0].url).toBe('https://fcm.googleapis.com/v1/projects/kilokita/messages:send');
+    expect(JSON.parse(String(requests[0].init.body))).toEqual({
+      message: {
+        token: 'device-token',
+        notification: { title: 'T', body: 'B' },
+        data: { dealId: 'd1', messageId: 'message-m1-0' },
+        android: {
+          priority: 'high',
+          notification: {
+            channel_id: 'kilokita_high_importance_channel',
+            icon: 'ic_launcher',
+            tag: 'message-m1-0',
+          },
+        },
+      },
+    });
+  });
+});
