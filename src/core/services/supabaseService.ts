@@ -11,6 +11,7 @@ import * as offers from './supabase/offers';
 import * as profiles from './supabase/profiles';
 import { preferencesSessionStorage } from './supabase/sessionStorage';
 import * as social from './supabase/social';
+import * as syncReads from './supabase/syncReads';
 import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
@@ -197,4 +198,16 @@ export class SupabaseService {
   static readonly readProfiles = directReads.readProfiles;
   static readonly readProfileByNameIgnoringCase = directReads.readProfileByNameIgnoringCase;
   static readonly readProfileByExactName = directReads.readProfileByExactName;
+
+  // Reads of the incremental sync; they reject on failure too.
+  static readonly readServerTime = syncReads.readServerTime;
+  static readonly readChangesSince = syncReads.readChangesSince;
+  static readonly readProfilesChangedSince = syncReads.readProfilesChangedSince;
+  static readonly readProfilesOfPhones = syncReads.readProfilesOfPhones;
+  static readonly readLikeCounts = syncReads.readLikeCounts;
+  static readonly readCommentCounts = syncReads.readCommentCounts;
+  static readonly readFollowerCounts = syncReads.readFollowerCounts;
+  static readonly readItemPage = syncReads.readItemPage;
+  static readonly readItemsByIds = syncReads.readItemsByIds;
+  static readonly readItemComments = syncReads.readItemComments;
 }

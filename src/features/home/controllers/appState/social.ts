@@ -1,22 +1,12 @@
 import type { Row } from '../appState';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { digitKey, isSamePhone, twinKey } from '@/core/utils/phoneIdentity';
+import { digitKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
+import { _avatarLookup } from './sync/avatarIndex';
 
 const maxLikeCount = 999_999;
 
 const followKey = (key: string) => key.trim().toLowerCase();
-
-const avatarOf = (profile: Row | undefined): string => {
-  const url = profile?.['avatar_url'];
-  return typeof url === 'string' ? url : '';
-};
-
-/** The first value of the map whose key is the same phone as the digit key, in insertion order. */
-function firstByPhone<T>(map: ReadonlyMap<string, T>, key: string): T | undefined {
-  for (const [entryKey, value] of map) if (isSamePhone(entryKey, key)) return value;
-  return undefined;
-}
 
 /**
  * Backend writes run after the in-memory change and nobody waits for them; the service logs its own
@@ -223,33 +213,7 @@ export const socialOperations = defineOperations({
 
   /** The avatar of a person named by phone (any written form) or name; "" when none is known. */
   getUserAvatar(identifier: string): string {
-    const d = digitKey(identifier);
-    const n = identifier.trim().toLowerCase();
-    const isUser =
-      (d !== '' && isSamePhone(this.userPhone, d)) || (n !== '' && n === this.userName.trim().toLowerCase());
-    if (isUser && this.userAvatarUrl !== '') return this.userAvatarUrl;
-
-    const candidates: Array<() => string | undefined> = [];
-    if (d !== '') {
-      const twin = twinKey(d);
-      candidates.push(
-        () => this.avatarCache.get(d),
-        () => (twin === null ? undefined : this.avatarCache.get(twin)),
-        () => firstByPhone(this.avatarCache, d),
-      );
-    }
-    if (n !== '') candidates.push(() => this.avatarCache.get(n));
-    if (d !== '') {
-      candidates.push(
-        () => avatarOf(this.profileCache.get(d)),
-        () => avatarOf(firstByPhone(this.profileCache, d)),
-      );
-    }
-    for (const candidate of candidates) {
-      const url = candidate();
-      if (url) return url;
-    }
-    return '';
+    return _avatarLookup(this).avatarOf(identifier);
   },
 
   /** Likes over the user's own items; an item without a known count counts its bidders. */

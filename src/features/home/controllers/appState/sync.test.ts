@@ -148,12 +148,12 @@ describe('entry and re-entrancy', () => {
     expect(SupabaseService.readItems).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed base read logs the fallback line, keeps every field and does not notify', async () => {
+  it('a failed item read logs the fallback line, keeps every field and does not notify', async () => {
     const state = new AppState({ start: false });
     db.items = [itemRow()];
     await state.syncFromSupabase();
     const before = [...state.scrapItems];
-    vi.mocked(SupabaseService.readDeals).mockRejectedValueOnce(new Error('no network'));
+    vi.mocked(SupabaseService.readItems).mockRejectedValueOnce(new Error('no network'));
     const listener = vi.fn();
     state.addListener(listener);
     db.items = [itemRow({ id: 'itm-2' })];
@@ -161,6 +161,28 @@ describe('entry and re-entrancy', () => {
     expect(logLines).toContain('ℹ️ Supabase sync (offline/local fallback): no network');
     expect(state.scrapItems).toEqual(before);
     expect(listener).not.toHaveBeenCalled();
+    expect(state.isSyncing).toBe(false);
+  });
+
+  it('shows the items before bids and deals arrive; a failed deal read keeps bids and deals', async () => {
+    const state = new AppState({ start: false });
+    db.items = [itemRow()];
+    db.deals = [{ id: 'd1' }];
+    db.bids = [{ id: 'b1', item_id: 'itm-1', created_at: new Date().toISOString(), bid_amount: 5 }];
+    await state.syncFromSupabase();
+    let releaseDeals!: (error: Error) => void;
+    vi.mocked(SupabaseService.readDeals).mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (releaseDeals = reject)),
+    );
+    db.items = [itemRow({ id: 'itm-2' })];
+    db.bids = [];
+    const running = state.syncFromSupabase();
+    await vi.waitFor(() => expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-2']));
+    releaseDeals(new Error('no network'));
+    await running;
+    expect(logLines).toContain('ℹ️ Supabase sync (offline/local fallback): no network');
+    expect(state.deals.map((deal) => deal.id)).toEqual(['d1']);
+    expect(state.bids.map((bid) => bid['id'])).toEqual(['b1']);
     expect(state.isSyncing).toBe(false);
   });
 
@@ -236,7 +258,7 @@ describe('realtime and the periodic timer', () => {
     return { client, channel, registrations };
   }
 
-  it('listens to all events of the seven tables in order on "realtime_notifications"', async () => {
+  it('listens to all events of the ten tables in order on "realtime_notifications" and applies them', async () => {
     const { client, channel, registrations } = fakeChannelClient();
     const state = new AppState({ start: false });
     state._initRealtimeAndAutoSync();
@@ -250,6 +272,9 @@ describe('realtime and the periodic timer', () => {
         'item_bookmarks',
         'user_follows',
         'deals',
+        'bids',
+        'deal_messages',
+        'deleted_rows',
       ].map((table) => ({ event: '*', schema: 'public', table })),
     );
     // The join waits for the session's token, so private changes reach a signed-in user from the start.
@@ -260,10 +285,16 @@ describe('realtime and the periodic timer', () => {
     );
     expect(state.realtimeChannel).toBe(channel);
 
+    // The event's row is applied as it is: no sync, no read.
     const sync = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
-    registrations[2].handler({ eventType: 'INSERT' });
+    const listener = vi.fn();
+    state.addListener(listener);
+    registrations[2].handler({ eventType: 'INSERT', new: itemRow({ id: 'itm-9' }) });
     expect(logLines).toContain('⚡ Realtime items change detected: INSERT');
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-9']);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(sync).not.toHaveBeenCalled();
+    expect(SupabaseService.readItems).not.toHaveBeenCalled();
 
     state.dispose();
     expect(client.removeChannel).toHaveBeenCalledWith(channel);
@@ -278,7 +309,7 @@ describe('realtime and the periodic timer', () => {
       },
     } as never);
     const state = new AppState({ start: false });
-    const sync = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
+    const sync = vi.spyOn(state, '_catchUp').mockResolvedValue();
     state._initRealtimeAndAutoSync();
     expect(logLines).toContain('⚠️ Realtime subscription error: socket refused');
     vi.advanceTimersByTime(30_000);
@@ -290,7 +321,7 @@ describe('realtime and the periodic timer', () => {
     vi.useFakeTimers();
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(false);
     const state = new AppState({ start: false });
-    const sync = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
+    const sync = vi.spyOn(state, '_catchUp').mockResolvedValue();
     state._initRealtimeAndAutoSync();
     state._initRealtimeAndAutoSync();
     expect(state.realtimeChannel).toBeNull();

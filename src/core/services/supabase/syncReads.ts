@@ -1,0 +1,237 @@
+// Reads of the incremental sync: a page of lots, the rows and counts that belong to given lots or people,
+// and what changed since a moment. Like the direct reads, they reject on failure (BackendError) so the
+// caller never mistakes a refused read for an empty one. Lists of keys go out in slices, so no request
+// grows past what a URL holds, and every read that may pass the row cap pages.
+import type { Json } from './database.types';
+import { answer, type Row } from './errors';
+import { inList } from './filters';
+import { readAllPages } from './paging';
+import { fixedProfileColumns, profileSource, readyClient } from './state';
+import { getPhoneVariations } from '../../utils/phoneIdentity';
+
+/** Lots per feed page: a phone shows one at a time, so a page is many screens ahead. */
+export const itemPageSize = 30;
+/** Keys per `in` filter. */
+export const keySliceSize = 100;
+
+/** Where the next page of lots starts: after this lot in newest-first order. */
+export interface ItemCursor {
+  createdAt: string;
+  id: string;
+}
+
+/** One change of `readChangesSince`: the table, the server's time of the change and the row as stored. */
+export interface TableChange {
+  table: string;
+  changedAt: string;
+  row: Row;
+}
+
+function slices<T>(values: readonly T[], size = keySliceSize): T[][] {
+  const unique = [...new Set(values)];
+  const out: T[][] = [];
+  for (let i = 0; i < unique.length; i += size) out.push(unique.slice(i, i + size));
+  return out;
+}
+
+/** The results of one read per slice of the keys, run side by side, as one list. */
+async function perSlice(keys: readonly string[], read: (slice: string[]) => Promise<Row[]>): Promise<Row[]> {
+  const parts = await Promise.all(slices(keys.filter((k) => k !== '')).map(read));
+  return parts.flat();
+}
+
+/** A page of lots that are not cancelled, newest first (id breaking ties), after the cursor when given. */
+export async function readItemPage(after: ItemCursor | null, limit = itemPageSize): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  let query = client.from('items').select('*').neq('status', 'cancelled');
+  if (after) {
+    const at = after.createdAt.replace(/"/g, '');
+    query = query.or(
+      `created_at.lt."${at}",and(created_at.eq."${at}",id.lt."${after.id.replace(/"/g, '')}")`,
+    );
+  }
+  const rows = await answer(
+    query.order('created_at', { ascending: false }).order('id', { ascending: false }).limit(limit),
+  );
+  return (rows ?? []) as Row[];
+}
+
+/** The lots with these ids that are not cancelled (any order). */
+export async function readItemsByIds(ids: readonly string[]): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return perSlice(
+    ids,
+    async (slice) =>
+      ((await answer(
+        client.from('items').select('*').neq('status', 'cancelled').filter('id', 'in', inList(slice)),
+      )) ?? []) as Row[],
+  );
+}
+
+/** Every lot the seller posted under any written form of the number, newest first. */
+export async function readItemsOfSeller(phone: string): Promise<Row[]> {
+  const client = readyClient();
+  const forms = getPhoneVariations(phone);
+  if (!client || forms.length === 0) return [];
+  return readAllPages(() =>
+    client
+      .from('items')
+      .select('*')
+      .neq('status', 'cancelled')
+      .filter('seller_wa', 'in', inList(forms))
+      .order('created_at', { ascending: false }),
+  );
+}
+
+/** Every bid on these lots, newest first. */
+export async function readBidsOfItems(itemIds: readonly string[]): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  const rows = await perSlice(itemIds, (slice) =>
+    readAllPages(() =>
+      client
+        .from('bids')
+        .select('*')
+        .filter('item_id', 'in', inList(slice))
+        .order('created_at', { ascending: false }),
+    ),
+  );
+  return rows.sort((a, b) => String(b['created_at'] ?? '').localeCompare(String(a['created_at'] ?? '')));
+}
+
+/** Like counts of these lots: rows of "item_id" and "like_count"; a lot without likes has no row. */
+export async function readLikeCounts(itemIds: readonly string[]): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return perSlice(
+    itemIds,
+    async (slice) =>
+      ((await answer(
+        client.from('item_like_counts').select('item_id, like_count').filter('item_id', 'in', inList(slice)),
+      )) ?? []) as Row[],
+  );
+}
+
+/** Comment counts of these lots: rows of "item_id" and "comment_count". */
+export async function readCommentCounts(itemIds: readonly string[]): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return perSlice(
+    itemIds,
+    async (slice) =>
+      ((await answer(
+        client
+          .from('item_comment_counts')
+          .select('item_id, comment_count')
+          .filter('item_id', 'in', inList(slice)),
+      )) ?? []) as Row[],
+  );
+}
+
+/** Follower counts of these keys (trimmed, lower-cased): rows of "following_key" and "follower_count". */
+export async function readFollowerCounts(keys: readonly string[]): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  const wanted = keys.map((key) => key.trim().toLowerCase());
+  return perSlice(
+    wanted,
+    async (slice) =>
+      ((await answer(
+        client
+          .from('follower_counts')
+          .select('following_key, follower_count')
+          .filter('following_key', 'in', inList(slice)),
+      )) ?? []) as Row[],
+  );
+}
+
+/** Rows of a like, bookmark or follow table written under any of these identifiers. */
+export async function readRowsOf(
+  table: 'item_likes' | 'item_bookmarks' | 'user_follows',
+  identifiers: readonly string[],
+): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  const column = table === 'user_follows' ? 'follower_phone' : 'user_phone';
+  return perSlice(identifiers, (slice) =>
+    readAllPages(() => client.from(table).select('*').filter(column, 'in', inList(slice))),
+  );
+}
+
+/** Every comment of one lot, oldest first. */
+export async function readItemComments(itemId: string): Promise<Row[]> {
+  const client = readyClient();
+  if (!client || itemId === '') return [];
+  const rows = await readAllPages(() =>
+    client.from('item_comments').select('*').eq('item_id', itemId).order('created_at', { ascending: true }),
+  );
+  return rows;
+}
+
+/** Profiles (fixed column list) whose number is any written form of these phones. */
+export async function readProfilesOfPhones(phones: readonly string[]): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  const forms = phones.flatMap((phone) => getPhoneVariations(phone));
+  return perSlice(forms, (slice) =>
+    readAllPages(() =>
+      client
+        .from(profileSource)
+        .select(fixedProfileColumns)
+        .filter('phone_wa', 'in', inList(slice))
+        .returns<Row[]>(),
+    ),
+  );
+}
+
+/** Profiles (fixed column list) changed after the moment, oldest change first. */
+export async function readProfilesChangedSince(since: string): Promise<Row[]> {
+  const client = readyClient();
+  if (!client) return [];
+  return readAllPages(() =>
+    client
+      .from(profileSource)
+      .select(`${fixedProfileColumns}, updated_at`)
+      .gt('updated_at', since)
+      .order('updated_at', { ascending: true })
+      .returns<Row[]>(),
+  );
+}
+
+/**
+ * Every change the caller may see after the moment, oldest first, at most `maxRows` of them: a full answer
+ * means there may be more.
+ */
+export async function readChangesSince(since: string, maxRows: number): Promise<TableChange[]> {
+  const client = readyClient();
+  if (!client) return [];
+  const rows = (await answer(client.rpc('kilokita_changes_since', { since, max_rows: maxRows }))) as
+    Json[] | null;
+  return (rows ?? []).map(toChange);
+}
+
+function toChange(value: Json): TableChange {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('unreadable change');
+  const { table, changed_at: changedAt, row } = value as Record<string, Json | undefined>;
+  if (
+    typeof table !== 'string' ||
+    typeof changedAt !== 'string' ||
+    !row ||
+    typeof row !== 'object' ||
+    Array.isArray(row)
+  ) {
+    throw new Error('unreadable change');
+  }
+  return { table, changedAt, row: row as Row };
+}
+
+/** The backend's clock now, as changes are stamped: where the next incremental pass starts. */
+export async function readServerTime(): Promise<string> {
+  const client = readyClient();
+  if (!client) return '';
+  const time = await answer(client.rpc('kilokita_server_time'));
+  if (typeof time !== 'string' || time === '') throw new Error('unreadable server time');
+  return time;
+}
