@@ -7,25 +7,29 @@ import { createRoot } from 'react-dom/client';
 import { installTheme } from './core/theme/appTheme';
 import { SupabaseService } from './core/services/supabaseService';
 import { NotificationService } from './core/services/notificationService';
+import { notificationsAskAtStart } from './core/platform/notifications';
 import { AppStateProvider } from './features/home/controllers/appStateProvider';
 import { KilokitaApp } from './kilokitaApp';
 import { withTimeLimit } from './core/utils/timeLimit';
 import { debugLog } from './core/utils/log';
 
 /**
- * Notification start-up may wait on the user (a browser's permission prompt); the app shows once it is done
- * or after this long, and the start-up carries on behind it.
+ * On Android notification start-up asks for the permission and the app shows once it is answered, or after
+ * this long while the start-up carries on behind it. A browser asks nothing at start, so nothing waits there.
  */
 const notificationStartWaitMs = 4000;
 
 async function main() {
   installTheme();
   await SupabaseService.init();
-  await withTimeLimit(
-    notificationStartWaitMs,
-    'notification start-up still running',
-    NotificationService.init(),
-  ).catch((error: Error) => debugLog(`ℹ️ ${error.message}; showing the app`));
+  const notificationsStarted = NotificationService.init();
+  if (notificationsAskAtStart()) {
+    await withTimeLimit(
+      notificationStartWaitMs,
+      'notification start-up still running',
+      notificationsStarted,
+    ).catch((error: Error) => debugLog(`ℹ️ ${error.message}; showing the app`));
+  }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppStateProvider>

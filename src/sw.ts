@@ -18,26 +18,31 @@ async function appWindow(): Promise<WindowClient | undefined> {
   return windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
 }
 
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const data = (event.notification.data ?? {}) as { payload?: string; pushMessage?: unknown };
-  event.waitUntil(
-    (async () => {
-      const client = await appWindow();
-      if (!client) {
-        // A tap that starts a closed app only opens it.
-        await self.clients.openWindow('/');
-        return;
-      }
-      await client.focus();
-      client.postMessage(
-        (data.pushMessage
-          ? { type: messages.pushOpened, message: data.pushMessage }
-          : { type: messages.tap, payload: data.payload }) satisfies WorkerMessage,
-      );
-    })(),
+/** Brings the app forward and hands it the tapped notification, which opens the screen it is about. */
+async function openFromNotification(notification: Notification): Promise<void> {
+  notification.close();
+  const data = (notification.data ?? {}) as { payload?: string; pushMessage?: unknown };
+  const client = await appWindow();
+  if (!client) {
+    // A tap that starts a closed app only opens it.
+    await self.clients.openWindow('/');
+    return;
+  }
+  await client.focus();
+  client.postMessage(
+    (data.pushMessage
+      ? { type: messages.pushOpened, message: data.pushMessage }
+      : { type: messages.tap, payload: data.payload }) satisfies WorkerMessage,
   );
-});
+}
+
+self.addEventListener('notificationclick', (event) =>
+  event.waitUntil(openFromNotification(event.notification)),
+);
+
+// Browser tests cannot click a system notification; they run the same handler through this.
+(self as unknown as { kilokitaOpenNotification: typeof openFromNotification }).kilokitaOpenNotification =
+  openFromNotification;
 
 interface PushBody {
   messageId?: string;
@@ -54,8 +59,10 @@ self.addEventListener('push', (event) => {
   }
   event.waitUntil(
     (async () => {
-      const client = await appWindow();
-      if (client && client.visibilityState === 'visible') {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      // Only the app the user is looking at shows it itself; one behind another window or tab does not.
+      const client = windows.find((w) => w.focused && w.visibilityState === 'visible');
+      if (client) {
         // The open app shows it as a local notification itself.
         client.postMessage({ type: messages.push, message } satisfies WorkerMessage);
         return;
@@ -65,6 +72,8 @@ self.addEventListener('push', (event) => {
       await self.registration.showNotification(message.notification.title ?? 'Notifikasi Kilokita', {
         body: message.notification.body ?? '',
         icon: '/icons/icon-192.png',
+        badge: '/icons/icon-192.png',
+        tag: message.messageId,
         data: { pushMessage: message },
       });
     })(),

@@ -27,7 +27,11 @@ export interface LocalNotification {
 /** Push and local notifications of the device, as the notification service needs them. */
 export interface NotificationPlatform {
   initializePushService(): Promise<void>;
-  requestPermission(): Promise<string>;
+  /**
+   * The permission at start-up. Android asks here, as the app starts; a browser only reports it, since a
+   * prompt before the user has done anything explains nothing (the web asks when it first needs a token).
+   */
+  startupPermission(): Promise<string>;
   initializeLocal(onTap: (payload: string | undefined) => void): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Promise<void>;
@@ -63,11 +67,8 @@ function webNotifications(): NotificationPlatform {
       if (!('serviceWorker' in navigator)) throw new Error('Service workers are not available');
       await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     },
-    async requestPermission() {
-      if (typeof Notification === 'undefined') return 'unsupported';
-      return Notification.permission === 'default'
-        ? Notification.requestPermission()
-        : Notification.permission;
+    async startupPermission() {
+      return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
     },
     async initializeLocal(onTap) {
       listen(workerMessages.tap, (data) =>
@@ -89,6 +90,13 @@ function webNotifications(): NotificationPlatform {
     async getToken() {
       const key = AppSettings.pushPublicKey;
       if (!key) throw new Error('Web Push is not configured (no public key)');
+      if (typeof Notification === 'undefined') throw new Error('Notifications are not available');
+      // Asked once the user has signed in, so the prompt comes when push plainly serves them.
+      const permission =
+        Notification.permission === 'default'
+          ? await Notification.requestPermission()
+          : Notification.permission;
+      if (permission !== 'granted') throw new Error(`Notification permission ${permission}`);
       const registration = await worker();
       const subscription =
         (await registration.pushManager.getSubscription()) ??
@@ -123,7 +131,7 @@ function nativeNotifications(): NotificationPlatform {
     async initializePushService() {
       // Firebase starts natively from the app's google-services configuration.
     },
-    async requestPermission() {
+    async startupPermission() {
       const local = await LocalNotifications.requestPermissions();
       const push = await PushNotifications.requestPermissions();
       return push.receive === 'granted' && local.display === 'granted' ? 'granted' : push.receive;
@@ -170,6 +178,9 @@ function nativeNotifications(): NotificationPlatform {
     },
   };
 }
+
+/** Whether start-up asks for the permission (Android), so the first screen waits for that start-up. */
+export const notificationsAskAtStart = (): boolean => Capacitor.isNativePlatform();
 
 export const deviceNotifications = (): NotificationPlatform =>
   Capacitor.isNativePlatform() ? nativeNotifications() : webNotifications();

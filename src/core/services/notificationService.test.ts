@@ -63,15 +63,19 @@ describe('routeNotificationTap', () => {
 /** A device that records what it is asked to show and lets the test fire its events. */
 function fakeDevice(overrides: Partial<NotificationPlatform> = {}) {
   const shown: LocalNotification[] = [];
-  const events: { tap?: (p: string | undefined) => void; foreground?: (m: PushMessage) => void } = {};
+  const events: {
+    tap?: (p: string | undefined) => void;
+    foreground?: (m: PushMessage) => void;
+    opened?: (m: PushMessage) => void;
+  } = {};
   const device: NotificationPlatform = {
     initializePushService: async () => {},
-    requestPermission: async () => 'granted',
+    startupPermission: async () => 'granted',
     initializeLocal: async (onTap) => void (events.tap = onTap),
     createChannel: async () => {},
     onForegroundMessage: async (l) => void (events.foreground = l),
     getInitialMessage: async () => null,
-    onMessageOpenedApp: async () => {},
+    onMessageOpenedApp: async (l) => void (events.opened = l),
     getToken: async () => 'token-1',
     show: async (n) => void shown.push(n),
     ...overrides,
@@ -116,6 +120,11 @@ describe('NotificationService', () => {
       { title: 'Notifikasi Kilokita', body: 'Isi' },
     ],
     ['a data-only message', { messageId: 'm3', data: { a: 1 } }, null],
+    [
+      'a message about a deal, whose tap opens the deal',
+      { messageId: 'm4', notification: { title: 'T', body: 'B' }, data: { dealId: 'd1', other: 'x' } },
+      { title: 'T', body: 'B', payload: '{"dealId":"d1"}' },
+    ],
   ])('shows %s received in the foreground as told', async (_label, message, expected) => {
     const { shown, events } = fakeDevice();
     await NotificationService.init();
@@ -137,6 +146,41 @@ describe('NotificationService', () => {
     await NotificationService.init();
     events.tap!('{"itemId":"itm-3"}');
     expect(pushed).toEqual([{ name: 'itemDetail', itemId: 'itm-3' }]);
+    navigatorKey.current = null;
+  });
+
+  it.each<[string, PushMessage, AppRoute[]]>([
+    [
+      'a message opens the chat with its sender',
+      { messageId: 'm1', data: { peerPhone: '0812', peerName: 'Budi', itemId: 'itm-1' } },
+      [
+        {
+          name: 'directChat',
+          conversation: {
+            id: 'dm_0812_itm-1',
+            peerName: 'Budi',
+            peerPhone: '0812',
+            itemId: 'itm-1',
+            unreadCount: 0,
+          },
+        },
+      ],
+    ],
+    [
+      'a stage change opens the deal',
+      { messageId: 'm2', data: { dealId: 'd1' } },
+      [{ name: 'dealDetail', dealId: 'd1' }],
+    ],
+    ['a push without routing members opens nothing', { messageId: 'm3', data: { other: 'x' } }, []],
+  ])('a tapped push from the background: %s', async (_label, message, expected) => {
+    const { events } = fakeDevice();
+    const pushed: AppRoute[] = [];
+    const { navigatorKey } = await import('../navigation/appNavigator');
+    navigatorKey.current = { push: (r) => pushed.push(r) };
+    await NotificationService.init();
+    events.opened!(message);
+    expect(pushed).toEqual(expected);
+    expect(logs).toContain(`🔄 App opened from background state via FCM: ${message.messageId}`);
     navigatorKey.current = null;
   });
 

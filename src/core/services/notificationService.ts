@@ -18,6 +18,18 @@ function messageHash(message: PushMessage): number {
   return hash & 0x7fffffff;
 }
 
+/** Members of a push message's data that a tap routes by. */
+const tapMembers = ['peerPhone', 'peerName', 'itemId', 'dealId'] as const;
+
+/** The tap payload a push message carries in its data (the sender puts the routing members there), if any. */
+export function payloadOfPush(message: PushMessage): string | undefined {
+  const data = message.data ?? {};
+  const members = tapMembers.filter((key) => typeof data[key] === 'string' && data[key] !== '');
+  return members.length === 0
+    ? undefined
+    : JSON.stringify(Object.fromEntries(members.map((k) => [k, data[k]])));
+}
+
 /**
  * Opens the screen a tapped notification is about: the chat when it names a peer, else the deal, else the item.
  */
@@ -75,16 +87,19 @@ export class NotificationService {
       const device = NotificationService._localNotificationsPlugin;
       await device.initializePushService();
       debugLog('🔥 Firebase initialized successfully!');
-      const status = await device.requestPermission();
+      const status = await device.startupPermission();
       debugLog(`🔔 Notification permission status: ${status}`);
       await device.initializeLocal((payload) => routeNotificationTap(payload));
       await device.createChannel(notificationChannel);
       await device.onForegroundMessage((message) => void NotificationService._onForegroundMessage(message));
       const initial = await device.getInitialMessage();
       if (initial) debugLog(`🚀 App opened from terminated state via FCM: ${initial.messageId}`);
-      await device.onMessageOpenedApp((message) =>
-        debugLog(`🔄 App opened from background state via FCM: ${message.messageId}`),
-      );
+      await device.onMessageOpenedApp((message) => {
+        debugLog(`🔄 App opened from background state via FCM: ${message.messageId}`);
+        // A pushed message names what it is about; its tap opens that, as a local notification's does.
+        const payload = payloadOfPush(message);
+        if (payload) routeNotificationTap(payload);
+      });
       NotificationService.isInitialized = true;
       debugLog('🚀 NotificationService fully initialized!');
     } catch (error) {
@@ -99,6 +114,7 @@ export class NotificationService {
       message.notification.title ?? 'Notifikasi Kilokita',
       message.notification.body ?? '',
       messageHash(message),
+      payloadOfPush(message),
     );
   }
 

@@ -3,7 +3,7 @@
 // Secrets: FCM_SERVICE_ACCOUNT (the Firebase service account JSON), VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY,
 // VAPID_SUBJECT (mailto: or https: contact). SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by
 // the platform. Without FCM or VAPID secrets that kind of device is reported as not configured.
-import { generateRequestDetails } from 'npm:web-push@3.6.7';
+import { generateRequestDetails } from 'web-push';
 import { createSendPushHandler, type PushSenders } from './handler.ts';
 import {
   createFcmSender,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { BadgeCheck, ChevronRight, CircleCheck, MapPin, Recycle } from 'lucide-react';
-import { markSold, showItemDetails, type FeedItemContext } from './feedItemActions';
+import { BadgeCheck, ChevronRight, CircleCheck, HandCoins, MapPin, Recycle } from 'lucide-react';
+import { makeOffer, markSold, showItemDetails, showOffers, type FeedItemContext } from './feedItemActions';
 import { placeLine, priceLine, sellerLabel } from './factsFormat';
 import { UnsentMark } from '@/features/post_item/presentation/unsentMark';
 import { openProfile } from '@/features/profile/presentation/openProfile';
@@ -20,6 +20,8 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
   const { item, appState } = context;
   const price = priceLine(item);
   const ownOpen = appState.isMyItem(item) && item.status !== 'sold';
+  const offerCount = ownOpen ? appState.getOffersForItem(item.id).length : 0;
+  const myOffer = appState.myOfferFor(item.id);
   return (
     <div className="kk-info">
       {counter}
@@ -53,9 +55,28 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
         </span>
       </button>
       {ownOpen && (
-        <button type="button" className="kk-info-sold" onClick={() => markSold(context)}>
-          <CircleCheck size={18} aria-hidden />
-          Tandai Terjual (Sold)
+        <span className="kk-info-actions">
+          <button type="button" className="kk-info-sold" onClick={() => markSold(context)}>
+            <CircleCheck size={18} aria-hidden />
+            Tandai Terjual (Sold)
+          </button>
+          {(offerCount > 0 || appState.activeDealForItem(item.id)) && (
+            <button type="button" className="kk-info-offer" onClick={() => showOffers(context)}>
+              <HandCoins size={18} aria-hidden />
+              {offerCount > 0 ? `Tawaran (${offerCount})` : 'Transaksi'}
+            </button>
+          )}
+        </span>
+      )}
+      {appState.canOfferOn(item) && (
+        <button
+          type="button"
+          className="kk-info-offer"
+          aria-label={myOffer ? 'Tawar (ubah tawaran Anda)' : 'Tawar'}
+          onClick={() => makeOffer(context)}
+        >
+          <HandCoins size={18} aria-hidden />
+          {myOffer ? 'Tawaran Anda terkirim · Ubah' : 'Tawar'}
         </button>
       )}
     </div>

@@ -24,6 +24,7 @@ import {
 import { followSnackText, sellerKey } from './factsFormat';
 import { shareMessage, sharedToClipboardText } from './shareText';
 import { signInFirst } from './signInFirst';
+import { openOfferSheet, openOffersSheet } from '@/features/offers/presentation/offerOpeners';
 
 // The facts sheet loads when first opened, not with the feed.
 const ItemDetailsSheet = lazy(() =>
@@ -171,6 +172,25 @@ export function sharePost(context: FeedItemContext): void {
 export function showItemDetails({ item, navigator }: FeedItemContext): void {
   haptics.light();
   void navigator.showSheet(createElement(ItemDetailsSheet, { item }), { title: 'Rincian Barang' });
+}
+
+/** "Tawar": a visitor signs in first; the lot may turn out to be their own then, or taken meanwhile. */
+export function makeOffer(context: FeedItemContext): void {
+  const { appState, navigator, item } = context;
+  signInFirst(context, () => {
+    if (!appState.canOfferOn(item)) {
+      const text = appState.isOwnLot(item)
+        ? 'Ini barang Anda sendiri.'
+        : 'Barang ini sudah tidak menerima tawaran.';
+      navigator.showSnackBar(text, { replace: true });
+      return;
+    }
+    void openOfferSheet(navigator, item);
+  });
+}
+
+export function showOffers({ item, navigator }: FeedItemContext): void {
+  void openOffersSheet(navigator, item);
 }
 
 export function markSold({ item, navigator }: FeedItemContext): void {
