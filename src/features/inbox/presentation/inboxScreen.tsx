@@ -8,6 +8,7 @@ import { useAppState } from '../../home/controllers/appStateProvider';
 import { LazyDealDetailScreen } from '../../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { openDirectChat } from '../../deals/presentation/directChat/openDirectChat';
 import { badgeText, conversationRows, dealRows } from './inboxRules';
+import { OfferInboxSection, offerInboxRows } from '@/features/offers/presentation/offerInbox';
 import './inbox.css';
 
 /** The user's conversations and deals, so nothing depends on a notification that was swiped away. */
@@ -19,7 +20,8 @@ export function InboxScreen() {
   const deals = dealRows(appState.deals, (deal) =>
     appState.isDealSeller(deal) ? 'seller' : appState.isDealBuyer(deal) ? 'buyer' : null,
   );
-  const empty = conversations.length === 0 && deals.length === 0;
+  const offers = offerInboxRows(appState);
+  const empty = conversations.length === 0 && deals.length === 0 && offers.length === 0;
 
   const openDeal = (dealId: string) => {
     haptics.light();
@@ -92,6 +94,7 @@ export function InboxScreen() {
               </ul>
             </section>
           )}
+          <OfferInboxSection rows={offers} navigator={navigator} />
           {deals.length > 0 && (
             <section aria-labelledby="kk-inbox-deals">
               <h2 id="kk-inbox-deals" className="kk-inbox-heading">

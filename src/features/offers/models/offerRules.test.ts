@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkOfferForm, liveOffersOn, noteMaxLength } from './offerRules';
+import { checkOfferForm, liveOffersOn, noteMaxLength, offerOutcome } from './offerRules';
 
 describe('live offers on a lot', () => {
   it('lists only live offers of that lot, newest first, a collector’s ended older offer left out', () => {
@@ -34,5 +34,18 @@ describe('the offer form', () => {
     ['a note over the limit', { amountText: '1000', note: 'x'.repeat(noteMaxLength + 1) }, { ok: false }],
   ])('%s', (_case, form, expected) => {
     expect(checkOfferForm(form)).toMatchObject(expected);
+  });
+});
+
+describe('how a collector’s offer stands', () => {
+  it.each([
+    ['live', { status: 'pending' }, false, 'MENUNGGU JAWABAN'],
+    ['accepted', { status: 'accepted' }, false, 'DITERIMA'],
+    ['turned down by the owner', { status: 'declined' }, false, 'DITOLAK'],
+    ['ended because another offer won the lot', { status: 'declined' }, true, 'TIDAK TERPILIH'],
+    ['withdrawn', { status: 'withdrawn' }, false, 'DITARIK'],
+    ['the lot was deleted', { status: 'cancelled' }, false, 'BERAKHIR'],
+  ])('%s', (_case, row, dealtToOther, text) => {
+    expect(offerOutcome(row, dealtToOther).text).toBe(text);
   });
 });

@@ -41,6 +41,9 @@ export function liveOffersOn(bids: readonly Row[], itemId: string): Row[] {
   return newestFirst(bids.filter((row) => text(row, 'item_id') === itemId && isLiveOffer(row)));
 }
 
+/** An offer is a price per kilogram or one price for the whole lot. */
+export type OfferType = 'per_kg' | 'total';
+
 export const noteMaxLength = 300;
 
 export interface OfferForm {
@@ -90,5 +93,33 @@ export function offerRefusalText(refusal: string): string {
       return 'Tidak ada koneksi. Periksa sinyal lalu coba lagi.';
     default:
       return 'Gagal menyimpan tawaran. Coba lagi sebentar lagi.';
+  }
+}
+
+export type OfferBadgeVariant = 'primary' | 'success' | 'warning' | 'danger' | 'neutral';
+
+export interface OfferOutcome {
+  text: string;
+  variant: OfferBadgeVariant;
+}
+
+/**
+ * How a collector's own offer stands. A declined offer on a lot whose deal went to someone else was not
+ * taken rather than turned down, and says so.
+ */
+export function offerOutcome(row: Row, lotDealtToOther: boolean): OfferOutcome {
+  switch (offerStatusOf(row)) {
+    case OfferStatus.pending:
+      return { text: 'MENUNGGU JAWABAN', variant: 'warning' };
+    case OfferStatus.accepted:
+      return { text: 'DITERIMA', variant: 'success' };
+    case OfferStatus.declined:
+      return lotDealtToOther
+        ? { text: 'TIDAK TERPILIH', variant: 'neutral' }
+        : { text: 'DITOLAK', variant: 'danger' };
+    case OfferStatus.withdrawn:
+      return { text: 'DITARIK', variant: 'neutral' };
+    default:
+      return { text: 'BERAKHIR', variant: 'neutral' };
   }
 }

@@ -21,6 +21,8 @@ import type { PriceItem } from '../../home/models/entrepreneurProfile';
 import type { ScrapItem } from '../../home/models/scrapItem';
 import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
 import { openMarkSoldDialog } from '../../home/presentation/widgets/feedOpeners';
+import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { openOffersSheet } from '@/features/offers/presentation/offerOpeners';
 import {
   fallbackSymbol,
   postHasVideo,
@@ -244,10 +246,12 @@ export function openItemDetail(navigator: RootNavigator, item: ScrapItem): void 
   void navigator.push({ name: 'itemDetail', itemId: item.id });
 }
 
-type PostOption = 'detail' | 'sold' | 'reopen' | 'delete';
+type PostOption = 'detail' | 'offers' | 'sold' | 'reopen' | 'delete';
 
 function PostOptionsSheet({ item }: { item: ScrapItem }) {
   const route = useRoute<PostOption>();
+  const appState = useAppState();
+  const offerCount = appState.getOffersForItem(item.id).length;
   const onChoose = (option: PostOption) => route.close(option);
   const sold = item.status === 'sold';
   return (
@@ -256,6 +260,11 @@ function PostOptionsSheet({ item }: { item: ScrapItem }) {
       <button type="button" className="kk-profile-option" onClick={() => onChoose('detail')}>
         Lihat Detail Postingan
       </button>
+      {!sold && (
+        <button type="button" className="kk-profile-option" onClick={() => onChoose('offers')}>
+          Lihat Tawaran Masuk{offerCount > 0 ? ` (${offerCount})` : ''}
+        </button>
+      )}
       {sold ? (
         <button type="button" className="kk-profile-option" onClick={() => onChoose('reopen')}>
           Buka Lagi Postingan (Aktif)
@@ -287,6 +296,7 @@ export async function openPostOptions(
     title: 'Opsi Postingan',
   });
   if (option === 'detail') return openItemDetail(navigator, item);
+  if (option === 'offers') return openOffersSheet(navigator, item);
   if (option === 'sold') return void openMarkSoldDialog(navigator, item);
   if (option === 'reopen') {
     if (await appState.toggleSoldStatus(item.id)) {

@@ -33,8 +33,9 @@ export function MarkSoldDialog({ item }: { item: ScrapItem }) {
   const [outsidePrice, setOutsidePrice] = useState(() => presetOutsidePrice(item));
   const [isSaving, setSaving] = useState(false);
 
-  // Read on every render, so the selection always refers to the list as it is now.
-  const bids = appState.getBidsForItem(item.id);
+  // Read on every render, so the selection always refers to the list as it is now. Only live offers: one
+  // the owner declined, or the collector withdrew or replaced, is no buyer to pick.
+  const bids = appState.getOffersForItem(item.id);
 
   const select = (index: number) => {
     haptics.selection();

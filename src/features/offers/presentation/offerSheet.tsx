@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import { HandCoins, X } from 'lucide-react';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
+import { useAppState } from '@/features/home/controllers/appStateProvider';
+import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { bidPriceLine, bidTotal } from '@/features/home/presentation/widgets/markSoldSale';
+import { formatPriceInput } from '@/features/post_item/models/postRules';
+import { checkOfferForm, noteMaxLength, offerRefusalText, type OfferType } from '../models/offerRules';
+import './offers.css';
+
+/** What the offer comes to for the whole lot, under the field. */
+function totalHint(item: ScrapItem, type: OfferType, amount: number): string {
+  if (amount <= 0) return type === 'per_kg' ? `Estimasi berat ± ${item.estimatedWeight} kg` : '';
+  if (type === 'total') return 'Harga untuk seluruh barang (borongan)';
+  const total = bidTotal({ bid_amount: amount, bid_type: 'per_kg' }, item);
+  return `Perkiraan total: ${CurrencyFormatter.format(total)} (± ${item.estimatedWeight} kg)`;
+}
+
+/**
+ * A collector's offer on someone else's lot: per kg or for the whole lot, with a note. Closes with true once
+ * the backend holds it; a refusal is shown here and the form keeps what was typed.
+ */
+export function OfferSheet({ item }: { item: ScrapItem }) {
+  const appState = useAppState();
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const current = appState.myOfferFor(item.id);
+  const [type, setType] = useState<OfferType>(current?.['bid_type'] === 'total' ? 'total' : 'per_kg');
+  const [amountText, setAmountText] = useState('');
+  const [note, setNote] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState<'send' | 'withdraw' | null>(null);
+
+  const check = checkOfferForm({ amountText, note });
+  const amount = check.ok ? check.amount : 0;
+
+  const choose = (next: OfferType) => {
+    haptics.selection();
+    setType(next);
+  };
+
+  const handleSubmit = async () => {
+    if (busy) return;
+    if (!check.ok) {
+      setError(check.error);
+      return;
+    }
+    setError('');
+    setBusy('send');
+    haptics.medium();
+    const result = await appState.placeOffer(item.id, check.amount, type, check.note);
+    if (!route.isActive()) return;
+    setBusy(null);
+    if (!result.ok) {
+      setError(offerRefusalText(result.refusal));
+      return;
+    }
+    route.close(true);
+    navigator.showSnackBar(`Tawaran terkirim ke ${item.sellerName || 'penjual'}.`, { kind: 'success' });
+  };
+
+  const handleWithdraw = async () => {
+    if (busy || !current) return;
+    setBusy('withdraw');
+    haptics.medium();
+    const result = await appState.withdrawOffer(String(current['id']));
+    if (!route.isActive()) return;
+    setBusy(null);
+    if (!result.ok) {
+      setError(offerRefusalText(result.refusal));
+      return;
+    }
+    route.close(false);
+    navigator.showSnackBar('Tawaran Anda ditarik.', { kind: 'success' });
+  };
+
+  return (
+    <form
+      className="kk-offer"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void handleSubmit();
+      }}
+    >
+      <header className="kk-offer-header">
+        <span className="kk-offer-badge" aria-hidden>
+          <HandCoins size={22} />
+        </span>
+        <div className="kk-offer-heading">
+          <h2>Ajukan Tawaran</h2>
+          <p>{item.displayTitle}</p>
+        </div>
+        <RoundIconButton label="Tutup" look="ghost" size={36} onClick={() => route.close(false)}>
+          <X size={20} aria-hidden />
+        </RoundIconButton>
+      </header>
+
+      <p className="kk-offer-ask">
+        Harga penjual:{' '}
+        <strong>{item.price > 0 ? CurrencyFormatter.format(item.price) : 'Belum dipasang'}</strong>
+      </p>
+
+      {current && (
+        <div className="kk-offer-current">
+          <span>
+            Tawaran Anda saat ini: <strong>{bidPriceLine(current, item)}</strong>
+          </span>
+          <span className="kk-offer-current-hint">Tawaran baru akan menggantikannya.</span>
+        </div>
+      )}
+
+      <div className="kk-offer-types" role="radiogroup" aria-label="Jenis tawaran">
+        {(
+          [
+            ['per_kg', 'Per Kg'],
+            ['total', 'Borongan (Total)'],
+          ] as const
+        ).map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={type === value}
+            className={`kk-offer-type${type === value ? ' kk-offer-type--on' : ''}`}
+            onClick={() => choose(value)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+
+      <label className="kk-offer-amount">
+        <span aria-hidden>Rp </span>
+        <input
+          className="kk-text-field"
+          inputMode="numeric"
+          enterKeyHint="send"
+          value={amountText}
+          onChange={(event) => {
+            setAmountText(formatPriceInput(event.target.value));
+            setError('');
+          }}
+          placeholder={type === 'per_kg' ? 'Harga per kg, contoh: 2.500' : 'Harga total, contoh: 150.000'}
+          aria-label={type === 'per_kg' ? 'Tawaran per kg' : 'Tawaran total'}
+          autoComplete="off"
+        />
+      </label>
+      <p className="kk-offer-total">{totalHint(item, type, amount)}</p>
+
+      <label className="kk-offer-note">
+        <span>Catatan untuk penjual (opsional)</span>
+        <textarea
+          className="kk-text-field"
+          rows={2}
+          value={note}
+          onChange={(event) => {
+            setNote(event.target.value);
+            setError('');
+          }}
+          placeholder="Contoh: Bisa angkut besok pagi pakai pick up"
+        />
+        <span
+          className={`kk-offer-count${note.trim().length > noteMaxLength ? ' kk-offer-count--over' : ''}`}
+        >
+          {note.trim().length}/{noteMaxLength}
+        </span>
+      </label>
+
+      {error !== '' && (
+        <p className="kk-offer-error" role="alert">
+          {error}
+        </p>
+      )}
+
+      <button type="submit" className="kk-offer-send" disabled={busy !== null} aria-busy={busy === 'send'}>
+        {busy === 'send' ? (
+          <>
+            <span className="kk-spinner kk-offer-spinner" aria-hidden />
+            <span>Mengirim...</span>
+          </>
+        ) : (
+          <span>{current ? 'Perbarui Tawaran' : 'Kirim Tawaran'}</span>
+        )}
+      </button>
+      {current && (
+        <button
+          type="button"
+          className="kk-offer-withdraw"
+          disabled={busy !== null}
+          aria-busy={busy === 'withdraw'}
+          onClick={() => void handleWithdraw()}
+        >
+          Tarik Tawaran
+        </button>
+      )}
+    </form>
+  );
+}
