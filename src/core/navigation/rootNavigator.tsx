@@ -89,6 +89,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** Takes the place of the snack bars showing, instead of queueing behind them. */
   replace?: boolean;
+  /** Waits until the snack bars showing have gone, so both are read (this one and later ones wait). */
+  afterOthers?: boolean;
 }
 
 /** What a named route opens. */

@@ -4,22 +4,41 @@ import { toast, Toaster } from 'sonner';
 import { CircleAlert, CircleCheck } from 'lucide-react';
 import type { SnackBarOptions } from './rootNavigator';
 
-export function showSnackBarNow(
+/** Ids of the snack bars on screen, so one can wait for its turn. */
+const showing = new Set<string | number>();
+/** The longest a snack bar waits for its turn (one under a resting finger stays on). */
+const turnCapMs = 8_000;
+
+async function whenNoneShowing(): Promise<void> {
+  const start = Date.now();
+  while (showing.size > 0 && Date.now() - start < turnCapMs) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+export async function showSnackBarNow(
   text: string,
-  { kind = 'info', durationMs, replace = false }: SnackBarOptions = {},
-): void {
-  if (replace) toast.dismiss();
+  { kind = 'info', durationMs, replace = false, afterOthers = false }: SnackBarOptions = {},
+): Promise<void> {
+  if (afterOthers) await whenNoneShowing();
+  if (replace) {
+    toast.dismiss();
+    showing.clear();
+  }
   const icon =
     kind === 'error' ? (
       <CircleAlert size={20} aria-hidden />
     ) : kind === 'success' ? (
       <CircleCheck size={20} aria-hidden />
     ) : undefined;
-  toast(text, {
+  const id = toast(text, {
     className: `kk-snack kk-snack--${kind}`,
     icon,
     duration: durationMs ?? (kind === 'error' ? 5000 : 3500),
+    onAutoClose: (shown) => void showing.delete(shown.id),
+    onDismiss: (shown) => void showing.delete(shown.id),
   });
+  showing.add(id);
 }
 
 /** The snack-bar stack; `onMounted` tells the navigator that bars can be shown now. */

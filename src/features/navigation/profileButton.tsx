@@ -20,6 +20,9 @@ export function ProfileButton({ overMedia }: { overMedia: boolean }) {
     >
       {appState.isLoggedIn ? (
         <AvatarImage imageUrl={appState.userAvatarUrl} name={appState.userName} radius={20} />
+      ) : appState.ownSocialStateLoading ? (
+        // A kept session is being restored: not the visitor's outline, not yet the avatar.
+        <span className="kk-profile-pending" aria-busy="true" />
       ) : (
         <UserRound size={22} aria-hidden />
       )}

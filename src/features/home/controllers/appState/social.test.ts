@@ -367,3 +367,20 @@ describe('ratings of people', () => {
     expect([state.userRatings.size, events]).toEqual([0, ['notify']]);
   });
 });
+
+describe('counts before the first sync', () => {
+  it.each([
+    ['unknown: no stand-in from the bidders', false, false, [null, null]],
+    ['kept from the last sync: shown', false, true, [5, 1]],
+    ['after the first sync: the backend figures, 0 where none', true, false, [3, 0]],
+  ] as const)('%s', (_label, synced, kept, expected) => {
+    const state = signedIn();
+    state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount: 3 })];
+    state._socialCountsKnown = synced;
+    if (kept) {
+      state.itemLikeCounts.set('itm-1', 5);
+      state.itemComments.set('itm-1', [{ id: 'c-1' }]);
+    }
+    expect([state.knownItemLikes('itm-1'), state.knownItemCommentsCount('itm-1')]).toEqual(expected);
+  });
+});

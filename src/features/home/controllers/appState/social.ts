@@ -124,6 +124,20 @@ export const socialOperations = defineOperations({
     return this.scrapItems.find((item) => item.id === itemId)?.bidCount ?? 0;
   },
 
+  /** The like count when it is the backend's (synced, or kept from the last sync); null before. */
+  knownItemLikes(itemId: string): number | null {
+    const count = this.itemLikeCounts.get(itemId);
+    if (count !== undefined) return count;
+    return this._socialCountsKnown ? this.getItemLikes(itemId) : null;
+  },
+
+  /** The comment count when known, as for likes; null before the first sync. */
+  knownItemCommentsCount(itemId: string): number | null {
+    return this._socialCountsKnown || this.itemComments.has(itemId)
+      ? this.getItemCommentsCount(itemId)
+      : null;
+  },
+
   toggleBookmark(itemId: string): void {
     if (!this.isLoggedIn) return;
     const want = !this.bookmarkedItemIds.has(itemId);

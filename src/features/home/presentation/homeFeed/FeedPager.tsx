@@ -4,7 +4,15 @@ import type { AppState } from '../../controllers/appState';
 import type { ScrapItem } from '../../models/scrapItem';
 import { useMediaPreload } from '../widgets/feedMedia';
 import { FeedItemPage } from '../widgets/feedItemPage';
-import { feedPull, pageAfterListChange, pageStepForKey, WheelPager, wheelPixels } from './homeFeedRules';
+import {
+  feedPull,
+  flickStep,
+  pageAfterListChange,
+  pageStepForKey,
+  WheelPager,
+  wheelPixels,
+  type TouchSample,
+} from './homeFeedRules';
 import { RefreshIndicator } from './RefreshIndicator';
 import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
@@ -137,6 +145,48 @@ export function FeedPager({
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
+  }, [takesInput]);
+
+  // The browser's snapping goes by distance: a short quick flick would spring back. Its speed decides.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !takesInput) return;
+    let samples: TouchSample[] = [];
+    let startPage = 0;
+    const sample = (event: TouchEvent) => {
+      const touch = event.touches[0] ?? event.changedTouches[0];
+      if (touch) samples.push({ x: touch.clientX, y: touch.clientY, t: event.timeStamp });
+    };
+    const onStart = (event: TouchEvent) => {
+      samples = [];
+      if (event.touches.length !== 1) return;
+      startPage = Math.round(el.scrollTop / Math.max(1, el.clientHeight));
+      sample(event);
+    };
+    const onMove = (event: TouchEvent) => {
+      if (samples.length > 0 && event.touches.length === 1) sample(event);
+    };
+    const onEnd = (event: TouchEvent) => {
+      if (samples.length === 0) return;
+      sample(event);
+      const step = flickStep(samples);
+      samples = [];
+      if (step === 0) return;
+      const index = Math.min(Math.max(startPage + step, 0), ids.current.length - 1);
+      if (index === startPage) return;
+      el.scrollTo({ top: index * el.clientHeight, behavior: reducedMotion() ? 'instant' : 'smooth' });
+    };
+    const onCancel = () => void (samples = []);
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchend', onEnd, { passive: true });
+    el.addEventListener('touchcancel', onCancel, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onCancel);
+    };
   }, [takesInput]);
 
   useMediaPreload(items, current);

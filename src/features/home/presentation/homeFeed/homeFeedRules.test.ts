@@ -4,6 +4,7 @@ import {
   emptyStateText,
   feedLogLine,
   feedTabs,
+  flickStep,
   pageAfterListChange,
   pageStepForKey,
   pullOffset,
@@ -115,6 +116,33 @@ describe('paging by keyboard and wheel', () => {
     [1, 2, 844],
   ])('reads a delta of %d in mode %d as %d px', (delta, mode, px) => {
     expect(wheelPixels(delta, mode, 844)).toBe(px);
+  });
+});
+
+describe('paging by a flick', () => {
+  /** A straight path from y0 to y1 over the given milliseconds, sampled every 10 ms. */
+  const path = (y0: number, y1: number, ms: number, x1 = 200) =>
+    Array.from({ length: ms / 10 + 1 }, (_, i) => ({
+      y: y0 + ((y1 - y0) * i * 10) / ms,
+      x: 200 + ((x1 - 200) * i * 10) / ms,
+      t: 1000 + i * 10,
+    }));
+
+  it.each([
+    ['a short quick flick up turns to the next page', path(600, 520, 60), 1],
+    ['a short quick flick down turns back', path(300, 380, 60), -1],
+    ['a slow drag of the same length leaves it to the snapping', path(600, 520, 800), 0],
+    ['a tiny quick twitch does nothing', path(600, 585, 20), 0],
+    ['a sideways swipe (photos) does nothing', path(600, 560, 40, 40), 0],
+    ['one sample is no movement', path(600, 600, 0), 0],
+  ] as const)('%s', (_label, samples, step) => {
+    expect(flickStep(samples)).toBe(step);
+  });
+
+  it('judges the speed at the release: a fast start that stops before lifting does not turn', () => {
+    const fast = path(600, 500, 50);
+    const resting = Array.from({ length: 20 }, (_, i) => ({ y: 500, x: 200, t: 1060 + i * 10 }));
+    expect(flickStep([...fast, ...resting])).toBe(0);
   });
 });
 

@@ -147,3 +147,38 @@ export const pullOffset = feedPull.offsetFor;
 
 /** Letting go at this offset refreshes; earlier, the indicator goes back. */
 export const pullTriggers = feedPull.triggers;
+
+/** One point of a finger's path down or up the feed: its height on screen and when it was there. */
+export interface TouchSample {
+  y: number;
+  x: number;
+  t: number;
+}
+
+/** A flick this fast (px per ms, over its last moments) turns the page however short it was. */
+export const flickSpeed = 0.35;
+/** …provided it went at least this far, so a tap or a wobble never does. */
+export const flickMinDistancePx = 24;
+/** How far back the speed of the release is measured. */
+const releaseWindowMs = 100;
+
+/**
+ * The page step a released touch asks for: +1 (next) for a quick flick up, -1 for one down, 0 when the
+ * finger moved slowly, sideways or too little (the scroll snapping then decides, by distance).
+ */
+export function flickStep(samples: readonly TouchSample[]): -1 | 0 | 1 {
+  if (samples.length < 2) return 0;
+  const first = samples[0];
+  const last = samples[samples.length - 1];
+  const dy = first.y - last.y;
+  const dx = first.x - last.x;
+  if (Math.abs(dy) < flickMinDistancePx || Math.abs(dy) <= Math.abs(dx)) return 0;
+  let from = samples.length - 1;
+  while (from > 0 && last.t - samples[from - 1].t <= releaseWindowMs) from--;
+  if (from === samples.length - 1) from--;
+  const start = samples[from];
+  const elapsed = Math.max(1, last.t - start.t);
+  const speed = (start.y - last.y) / elapsed;
+  if (Math.abs(speed) < flickSpeed || Math.sign(speed) !== Math.sign(dy)) return 0;
+  return dy > 0 ? 1 : -1;
+}

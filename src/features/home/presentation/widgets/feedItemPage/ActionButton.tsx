@@ -17,6 +17,8 @@ export interface ActionButtonProps {
   pressed?: boolean;
   /** Filled icon while on. */
   filled?: boolean;
+  /** Its state is still loading: shown neutral and not tappable until it is known. */
+  busy?: boolean;
 }
 
 /** A 46 × 46 disc with its icon and a small bold label beneath. */
@@ -31,14 +33,17 @@ export function ActionButton({
   isHighlight = false,
   pressed,
   filled = false,
+  busy = false,
 }: ActionButtonProps) {
   const size = isHighlight ? 26 : 22;
   return (
     <button
       type="button"
-      className={`kk-action${isHighlight ? ' kk-action--highlight' : ''}`}
+      className={`kk-action${isHighlight ? ' kk-action--highlight' : ''}${busy ? ' kk-action--busy' : ''}`}
       aria-label={name}
-      aria-pressed={pressed}
+      aria-pressed={busy ? undefined : pressed}
+      aria-busy={busy || undefined}
+      disabled={busy}
       onClick={onTap}
     >
       <span className="kk-action-disc" style={{ background, color: iconColor }}>

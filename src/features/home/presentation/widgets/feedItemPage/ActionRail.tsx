@@ -27,6 +27,7 @@ function SellerAvatar({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
   const seller = sellerLabel(item.sellerName);
   const following = isFollowingSeller(context);
+  const loading = appState.ownSocialStateLoading;
   return (
     <div className="kk-rail-seller">
       <button
@@ -41,12 +42,14 @@ function SellerAvatar({ context }: { context: FeedItemContext }) {
       {!appState.isMyItem(item) && (
         <button
           type="button"
-          className={`kk-follow${following ? ' kk-follow--on' : ''}`}
+          className={`kk-follow${following ? ' kk-follow--on' : ''}${loading ? ' kk-follow--busy' : ''}`}
           aria-label={`Ikuti @${seller}`}
-          aria-pressed={following}
+          aria-pressed={loading ? undefined : following}
+          aria-busy={loading || undefined}
+          disabled={loading}
           onClick={() => toggleFollow(context)}
         >
-          {following ? (
+          {loading ? null : following ? (
             <Check size={13} strokeWidth={3} aria-hidden />
           ) : (
             <Plus size={14} strokeWidth={3} aria-hidden />
@@ -62,6 +65,9 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
   const liked = appState.isLiked(item.id);
   const saved = appState.isBookmarked(item.id);
+  // Until the state is known: a neutral look and no taps, never a wrong count or a visitor's empty heart.
+  const loading = appState.ownSocialStateLoading;
+  const counted = (count: number | null) => (count === null ? '–' : countLabel(count));
   return (
     <div className="kk-rail">
       <SellerAvatar context={context} />
@@ -88,17 +94,18 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
       )}
       <ActionButton
         name="Suka"
-        label={countLabel(appState.getItemLikes(item.id))}
-        background={liked ? themeVar('like') : overMedia}
+        label={counted(appState.knownItemLikes(item.id))}
+        background={liked && !loading ? themeVar('like') : overMedia}
         iconColor={white}
         icon={Heart}
-        filled={liked}
+        filled={liked && !loading}
         pressed={liked}
+        busy={loading}
         onTap={() => toggleLike(context)}
       />
       <ActionButton
         name="Komentar"
-        label={countLabel(appState.getItemCommentsCount(item.id))}
+        label={counted(appState.knownItemCommentsCount(item.id))}
         background={overMedia}
         iconColor={white}
         icon={MessageCircle}
@@ -107,11 +114,12 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
       <ActionButton
         name="Simpan"
         label="Simpan"
-        background={saved ? themeVar('secondary') : overMedia}
+        background={saved && !loading ? themeVar('secondary') : overMedia}
         iconColor={white}
         icon={Bookmark}
-        filled={saved}
+        filled={saved && !loading}
         pressed={saved}
+        busy={loading}
         onTap={() => toggleBookmark(context)}
       />
       <ActionButton

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BadgeCheck, ChevronRight, CircleCheck, HandCoins, MapPin, Recycle } from 'lucide-react';
 import { makeOffer, markSold, showItemDetails, showOffers, type FeedItemContext } from './feedItemActions';
-import { placeLine, priceLine, sellerLabel } from './factsFormat';
+import { placeParts, priceLine, sellerLabel } from './factsFormat';
 import { UnsentMark } from '@/features/post_item/presentation/unsentMark';
 import { openProfile } from '@/features/profile/presentation/openProfile';
 
@@ -19,6 +19,7 @@ const plainButton = {
 export function InfoBlock({ context, counter }: { context: FeedItemContext; counter: ReactNode | null }) {
   const { item, appState } = context;
   const price = priceLine(item);
+  const place = placeParts(item);
   const ownOpen = appState.isMyItem(item) && item.status !== 'sold';
   const offerCount = ownOpen ? appState.getOffersForItem(item.id).length : 0;
   const myOffer = appState.myOfferFor(item.id);
@@ -44,11 +45,12 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
       <h2 className="kk-info-title">{item.displayTitle}</h2>
       <p className="kk-info-price">
         <span className={price.free ? 'kk-info-free' : 'kk-info-amount'}>{price.price}</span>
-        <span className="kk-info-weight">{price.weight}</span>
+        {price.weight !== '' && <span className="kk-info-weight">{price.weight}</span>}
       </p>
       <button type="button" className="kk-info-place" onClick={() => showItemDetails(context)}>
         <MapPin size={14} aria-hidden className="kk-info-pin" />
-        <span className="kk-info-place-text">{placeLine(item)}</span>
+        <span className="kk-info-place-text">{place.address}</span>
+        <span className="kk-info-distance">{place.distance}</span>
         <span className="kk-info-chip">
           Rincian
           <ChevronRight size={13} aria-hidden />

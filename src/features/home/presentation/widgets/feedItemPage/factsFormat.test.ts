@@ -42,9 +42,10 @@ describe('facts over the media', () => {
       { free: true, price: 'GRATIS / Hibah', weight: '•  5 kg' },
     ],
     // A price of 0 that is not free still shows as a price here; the sheet calls it negotiable.
+    // A weight of 0 is no stated weight: none is shown rather than "0 kg".
     [
       { isFree: false, price: 0, estimatedWeight: 0 },
-      { free: false, price: 'Rp 0', weight: '•  0 kg' },
+      { free: false, price: 'Rp 0', weight: '' },
     ],
   ])('price line of %j', (facts, line) => {
     expect(priceLine(facts)).toEqual(line);
@@ -116,6 +117,12 @@ describe('the details sheet', () => {
       landmark: null,
       description: 'Tidak ada deskripsi tambahan.',
     });
+  });
+
+  it('says the load is not stated when neither a quantity nor a weight was given', () => {
+    expect(itemDetails({ ...item, quantityDescription: '', estimatedWeight: 0 }).load).toBe(
+      'Tidak disebutkan',
+    );
   });
 
   it('marks a free lot as a gift whatever its price', () => {

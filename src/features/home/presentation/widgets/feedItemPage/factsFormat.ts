@@ -18,15 +18,26 @@ export interface PriceLine {
   weight: string;
 }
 
-/** "Rp 45.000" (or the free mark) and "•  30 kg", both in whole numbers. */
+/** A lot without a stated weight (0) shows none: an invented one would mislead buyers. */
+export const hasStatedWeight = (weight: number): boolean => Number.isFinite(weight) && weight > 0;
+
+/** "Rp 45.000" (or the free mark) and "•  30 kg", both in whole numbers; no weight part without one. */
 export const priceLine = (item: Pick<ScrapItem, 'isFree' | 'price' | 'estimatedWeight'>): PriceLine => ({
   free: item.isFree,
   price: item.isFree ? 'GRATIS / Hibah' : `Rp ${CurrencyFormatter.formatRupiah(Math.trunc(item.price))}`,
-  weight: `•  ${Math.trunc(item.estimatedWeight)} kg`,
+  weight: hasStatedWeight(item.estimatedWeight) ? `•  ${Math.trunc(item.estimatedWeight)} kg` : '',
 });
 
-export const placeLine = (item: Pick<ScrapItem, 'address' | 'distanceKm'>): string =>
-  `${item.address} • ${decimalText(item.distanceKm)} km`;
+/** The place line in two parts, so a long address can be cut while the distance stays whole. */
+export const placeParts = (item: Pick<ScrapItem, 'address' | 'distanceKm'>) => ({
+  address: item.address,
+  distance: `• ${decimalText(item.distanceKm)} km`,
+});
+
+export const placeLine = (item: Pick<ScrapItem, 'address' | 'distanceKm'>): string => {
+  const { address, distance } = placeParts(item);
+  return `${address} ${distance}`;
+};
 
 /** Counts under the action buttons: whole and never negative. */
 export const countLabel = (count: number): string =>
@@ -67,7 +78,11 @@ export function itemDetails(item: DetailFacts): ItemDetails {
       ? { text: '🎁 Gratis (Hibah)', free: true }
       : { text: item.price > 0 ? CurrencyFormatter.format(item.price) : 'Harga Nego', free: false },
     load:
-      item.quantityDescription !== '' ? item.quantityDescription : `${Math.round(item.estimatedWeight)} kg`,
+      item.quantityDescription !== ''
+        ? item.quantityDescription
+        : hasStatedWeight(item.estimatedWeight)
+          ? `${Math.round(item.estimatedWeight)} kg`
+          : 'Tidak disebutkan',
     distance: `${decimalText(item.distanceKm)} km`,
     address: item.address !== '' ? item.address : 'Lokasi terdeteksi via GPS',
     landmark: item.landmark !== '' ? `Patokan: ${item.landmark}` : null,

@@ -65,6 +65,8 @@ export function toggleLike(context: FeedItemContext): void {
 export function likeByDoubleTap(context: FeedItemContext): boolean {
   haptics.medium();
   const { appState, item } = context;
+  // The account's likes are still loading: the like it may already have would be counted twice on screen.
+  if (appState.ownSocialStateLoading) return false;
   return signInFirst(context, () => {
     if (!appState.isLiked(item.id)) appState.toggleLike(item.id);
   });
@@ -99,10 +101,11 @@ export function toggleFollow(context: FeedItemContext): void {
     } else {
       appState.toggleFollow(sellerKey(item));
     }
-    navigator.showSnackBar(followSnackText(wasFollowing, item.sellerName), {
-      durationMs: 2000,
-      replace: true,
-    });
+    // Just signed in: the greeting is read first, then the follow; otherwise the newest tap's text replaces.
+    navigator.showSnackBar(
+      followSnackText(wasFollowing, item.sellerName),
+      wasVisitor ? { durationMs: 2000, afterOthers: true } : { durationMs: 2000, replace: true },
+    );
   });
 }
 
