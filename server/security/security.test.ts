@@ -479,6 +479,170 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
     });
   });
 
+  describe('contact details stay with their owner', () => {
+    type Reader = 'anon' | 'mallory' | 'siti' | 'budi';
+    const reader = (r: Reader): SupabaseClient => (r === 'anon' ? anon : { mallory, siti, budi }[r].db);
+    const card = async (r: Reader, p: Person) =>
+      (await reader(r).from('profile_cards').select('email, phone_wa').eq('id', p.id).single()).data;
+    // Budi keeps his number to himself (the legacy table has no such choice: numbers are public there).
+    const hidden = schema === 'current';
+
+    beforeAll(async () => {
+      if (hidden) await admin.from('profiles').update({ is_phone_public: false }).eq('id', budi.id);
+    });
+    afterAll(async () => {
+      if (hidden) await admin.from('profiles').update({ is_phone_public: true }).eq('id', budi.id);
+    });
+
+    it.each([
+      ['anon', 'siti', { email: '', phone_wa: SITI_WA }],
+      ['mallory', 'siti', { email: '', phone_wa: SITI_WA }],
+      ['siti', 'siti', { email: 'siti@example.com', phone_wa: SITI_WA }],
+      ['anon', 'budi', { email: '', phone_wa: hidden ? '' : BUDI_WA }],
+      ['mallory', 'budi', { email: '', phone_wa: hidden ? '' : BUDI_WA }],
+      // Siti has deals and messages with Budi: his number is on those rows anyway.
+      ['siti', 'budi', { email: '', phone_wa: BUDI_WA }],
+      ['budi', 'budi', { email: 'budi@example.com', phone_wa: BUDI_WA }],
+    ] as [Reader, 'siti' | 'budi', Row][])('%s reads the card of %s as %j', async (r, whose, expected) => {
+      expect(await card(r, whose === 'siti' ? siti : budi)).toEqual(expected);
+    });
+
+    it.each([
+      [
+        'Mallory looks Siti up by her e-mail',
+        () => mallory.db.from('profile_cards').select('id').eq('email', 'siti@example.com'),
+        reachedNothing,
+      ],
+      [
+        'Mallory looks Budi up by his hidden number in every form',
+        () =>
+          mallory.db
+            .from('profile_cards')
+            .select('id')
+            .or(eqAny('phone_wa', [...formsOf(budi.phone), BUDI_WA])),
+        () => (hidden ? reachedNothing : { status: 200, rows: 1 }),
+      ],
+      [
+        'the public key reads the profiles table',
+        () => anon.from('profiles').select('id, email, phone_wa'),
+        reachedNothing,
+      ],
+      [
+        'Mallory reads other rows of the profiles table',
+        () => mallory.db.from('profiles').select('id, email').neq('id', mallory.id),
+        reachedNothing,
+      ],
+      [
+        'the public key asks the cards for push tokens',
+        () => anon.from('profile_cards').select('fcm_token'),
+        refused(400, '42703'),
+      ],
+    ] as [string, () => PromiseLike<Answer>, Outcome | (() => Outcome)][])(
+      '%s: refused',
+      async (_attack, run, expected) => {
+        expect(outcome(await run())).toEqual(typeof expected === 'function' ? expected() : expected);
+      },
+    );
+
+    it("the app's lookups still find the people it deals with, and its own profile with the e-mail", async () => {
+      // The service is signed in as Budi (see the ratings above). On the legacy table the first lookups
+      // each lose a missing optional column, as the service's own tests show; the rest use the base list.
+      if (schema === 'legacy') {
+        await SupabaseService.getProfile();
+        await SupabaseService.getProfileByEmail(budi.email);
+      }
+      expect(await SupabaseService.getProfile()).toMatchObject({ id: budi.id, email: budi.email });
+      expect(await SupabaseService.getProfileByEmail(budi.email)).toMatchObject({ id: budi.id });
+      expect(await SupabaseService.getProfileByPhone(SITI_WA)).toMatchObject({ id: siti.id, email: '' });
+      expect(await SupabaseService.getProfileByEmail(siti.email)).toBeNull();
+      // The bulk read always asks for the avatar, which the legacy table lacks.
+      if (schema === 'current') {
+        const everyone = await SupabaseService.readProfiles();
+        expect(everyone.map((row) => row.id).sort()).toEqual([siti.id, budi.id, mallory.id, nina.id].sort());
+        expect(everyone.filter((row) => row.email !== '').map((row) => row.id)).toEqual([budi.id]);
+      }
+      // Her own row through the table: insert, upsert and update of the owner keep working.
+      const saved = await mallory.db
+        .from('profiles')
+        .upsert({ id: mallory.id, full_name: 'Mallory', phone_wa: '089900000003', email: mallory.email })
+        .select('email')
+        .single();
+      expect(saved.data).toEqual({ email: mallory.email });
+    });
+  });
+
+  describe('deals are seen by their two parties', () => {
+    beforeAll(async () => {
+      await seed('deal_messages', [
+        { id: 'dmsg-1', deal_id: 'deal-open', sender_name: 'Siti', text: 'Otw?' },
+      ]);
+    });
+
+    it.each([
+      ['the public key reads deals', () => anon.from('deals').select('id')],
+      ['Mallory reads deals', () => mallory.db.from('deals').select('id')],
+      [
+        'Mallory looks for deals under Siti’s number',
+        () =>
+          mallory.db
+            .from('deals')
+            .select('id')
+            .or(eqAny('seller_wa', formsOf(siti.phone))),
+      ],
+      ['Mallory reads deal messages', () => mallory.db.from('deal_messages').select('id')],
+      ['the public key reads deal messages', () => anon.from('deal_messages').select('id')],
+    ] as [string, () => PromiseLike<Answer>][])('%s: reaches nothing', async (_attack, run) => {
+      expect(outcome(await run())).toEqual(reachedNothing);
+    });
+
+    it.each([
+      ['siti', () => siti],
+      ['budi', () => budi],
+    ])('%s sees both deals and their messages', async (_who, person) => {
+      const deals = await person().db.from('deals').select('id').order('id');
+      expect(deals.data).toEqual([{ id: 'deal-done' }, { id: 'deal-open' }]);
+      const messages = await person().db.from('deal_messages').select('id');
+      expect(messages.data).toEqual([{ id: 'dmsg-1' }]);
+    });
+  });
+
+  describe('times the app writes are not ahead of the server', () => {
+    const rows: [string, (id: string) => Row][] = [
+      ['item_comments', (id) => ({ id, item_id: 'itm-siti', user_phone: mallory.phone, text: 'Hai' })],
+      ['item_likes', (id) => ({ id, item_id: 'itm-siti', user_phone: mallory.phone })],
+      ['item_bookmarks', (id) => ({ id, item_id: 'itm-siti', user_phone: mallory.phone })],
+      ['user_follows', (id) => ({ id, follower_phone: mallory.phone, following_key: SITI_WA })],
+      [
+        'direct_messages',
+        (id) => ({ id, sender_phone: mallory.phone, receiver_phone: SITI_WA, text: 'Hai' }),
+      ],
+    ];
+    /** A zoneless wall-clock time, as the app writes it, `hours` ahead of UTC. */
+    const wallClock = (hours: number) => new Date(Date.now() + hours * 3_600_000).toISOString().slice(0, 23);
+    const storedAt = async (table: string, id: string) =>
+      Date.parse(`${String((await one(table, 'id', id))?.created_at)}Z`);
+
+    it.each(rows)('%s: a time of 2099 becomes the server’s; a clock of UTC+9 is kept', async (table, row) => {
+      const forged = row(`${table}-forged`);
+      expect(
+        outcome(await mallory.db.from(table).insert({ ...forged, created_at: '2099-01-01T00:00:00' })),
+      ).toEqual({
+        status: 201,
+      });
+      const at = await storedAt(table, String(forged.id));
+      expect(Math.abs(at - Date.now())).toBeLessThan(60_000);
+      await admin.from(table).delete().eq('id', forged.id);
+
+      const honest = row(`${table}-honest`);
+      const local = wallClock(9);
+      expect(outcome(await mallory.db.from(table).insert({ ...honest, created_at: local }))).toEqual({
+        status: 201,
+      });
+      expect(await storedAt(table, String(honest.id))).toBe(Date.parse(`${local}Z`));
+      await admin.from(table).delete().eq('id', honest.id);
+    });
+  });
+
   describe('amounts and lengths are checked by the server', () => {
     const long = (n: number) => 'a'.repeat(n);
     it.each([
