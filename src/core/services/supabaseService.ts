@@ -16,6 +16,7 @@ import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
 export type { Row } from './supabase/errors';
+export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';

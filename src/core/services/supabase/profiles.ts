@@ -1,7 +1,8 @@
 import { digitKey, getPhoneVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
 import type { Json, TablesInsert, TablesUpdate } from './database.types';
-import { answer, BackendError, errorText, type Row } from './errors';
+import { answer, BackendError, errorText } from './errors';
+import type { ProfileRow } from './rows';
 import { eqAnyFilter, exactTextPattern, inList, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
 import {
@@ -38,14 +39,14 @@ async function readWithColumnFallback<T>(
 }
 
 /** The profile row of an auth user (the current one when the id is empty), or null. */
-export async function getProfile(authUserId = ''): Promise<Row | null> {
+export async function getProfile(authUserId = ''): Promise<ProfileRow | null> {
   const client = readyClient();
   if (!client) return null;
   try {
     const id = authUserId !== '' ? authUserId : ((await currentAuthUser(client))?.id ?? '');
     if (id === '') return null;
     const result = await readWithColumnFallback(
-      (columns) => client.from(profileSource).select(columns).eq('id', id).maybeSingle<Row>(),
+      (columns) => client.from(profileSource).select(columns).eq('id', id).maybeSingle<ProfileRow>(),
       { notePhonePublic: true },
     );
     return result.ok ? result.data : null;
@@ -55,7 +56,7 @@ export async function getProfile(authUserId = ''): Promise<Row | null> {
 }
 
 /** The profile row whose e-mail equals the given one in any letter case, or null. */
-export async function getProfileByEmail(email: string): Promise<Row | null> {
+export async function getProfileByEmail(email: string): Promise<ProfileRow | null> {
   const client = readyClient();
   const wanted = email.trim().toLowerCase();
   if (!client || wanted === '') return null;
@@ -66,7 +67,7 @@ export async function getProfileByEmail(email: string): Promise<Row | null> {
           .from(profileSource)
           .select(columns)
           .regexIMatch('email', exactTextPattern(wanted))
-          .maybeSingle<Row>(),
+          .maybeSingle<ProfileRow>(),
       { notePhonePublic: true },
     );
     if (result.ok) return result.data;
@@ -79,7 +80,7 @@ export async function getProfileByEmail(email: string): Promise<Row | null> {
 }
 
 /** The profile row stored under any written form of the number, else one ending in its last 8 digits. */
-export async function getProfileByPhone(phone: string): Promise<Row | null> {
+export async function getProfileByPhone(phone: string): Promise<ProfileRow | null> {
   const client = readyClient();
   const variations = getPhoneVariations(phone);
   if (!client || variations.length === 0) return null;
@@ -90,7 +91,7 @@ export async function getProfileByPhone(phone: string): Promise<Row | null> {
           .from(profileSource)
           .select(columns)
           .filter('phone_wa', 'in', inList(variations))
-          .maybeSingle<Row>(),
+          .maybeSingle<ProfileRow>(),
       { notePhonePublic: true },
     );
     if (result.ok && result.data) return result.data;
@@ -105,7 +106,7 @@ export async function getProfileByPhone(phone: string): Promise<Row | null> {
         .select(activeProfileColumns())
         .filter('phone_wa', 'match', digits.slice(-8).split('').join('[^0-9]*'))
         .limit(1)
-        .returns<Row[]>(),
+        .returns<ProfileRow[]>(),
     );
     return rows?.[0] ?? null;
   } catch (error) {
@@ -139,7 +140,7 @@ export interface SaveProfileInput {
   lng?: number;
 }
 
-const storedPhone = (row: Row) => (typeof row.phone_wa === 'string' ? row.phone_wa : '');
+const storedPhone = (row: ProfileRow) => (typeof row.phone_wa === 'string' ? row.phone_wa : '');
 
 /**
  * What a profile save came to: true written, false not written, 'phoneTaken' refused because another
@@ -194,7 +195,7 @@ export async function saveProfile(profile: SaveProfileInput): Promise<ProfileSav
   row.price_updated_at = localTimestamp();
 
   // An empty phone never erases the number a row already holds.
-  const keepStoredPhone = (found: Row) => {
+  const keepStoredPhone = (found: ProfileRow) => {
     if (digits === '' && storedPhone(found) !== '') row.phone_wa = storedPhone(found);
   };
 
@@ -334,7 +335,7 @@ export async function updateProfileFcmToken(token: string, phone: string): Promi
 }
 
 /** Business profiles, best rated first, at most 50. */
-export async function fetchEntrepreneurs(): Promise<Row[]> {
+export async function fetchEntrepreneurs(): Promise<ProfileRow[]> {
   const client = readyClient();
   if (!client) return [];
   try {
@@ -345,7 +346,7 @@ export async function fetchEntrepreneurs(): Promise<Row[]> {
         .eq('business_type', 'pengusaha')
         .order('rating', { ascending: false, nullsFirst: false })
         .limit(50)
-        .returns<Row[]>();
+        .returns<ProfileRow[]>();
     const first = await read(activeProfileColumns());
     if (!first.error) return first.data ?? [];
     if (serviceState.avatarColumnAvailable) {
