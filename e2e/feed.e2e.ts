@@ -356,7 +356,7 @@ describe('home feed', () => {
       true,
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-      'Cek kilokita ini di Kilokita: *Besi bekas pagar dan teralis, sudah dibongkar* (Rp 250.000, 25.0 kg) ' +
+      'Cek kilokita ini di Kilokita: *Besi bekas pagar dan teralis, sudah dibongkar* (Rp 250.000, 60.0 kg) ' +
         'di Jl. Dukuh V No. 9, Kramat Jati, Jakarta Timur. Hubungi penjual: https://wa.me/6281398765432',
     );
 
@@ -563,7 +563,7 @@ describe('mark sold from the feed', () => {
     await signIn(context, page, 'Siti Rahayu');
 
     // Siti's newest lot (lots posted by earlier tests may come before it); its newest bid (Hendra, 2 200 per
-    // kg on 25 kg) is preselected.
+    // kg on her stated 30 kg) is preselected.
     const title = 'Kardus bekas pindahan, masih kering dan bersih';
     await turnTo(page, title);
     const own = lotPage(page, title);
@@ -585,7 +585,7 @@ describe('mark sold from the feed', () => {
         `items?select=status,sold_to_name,sold_price&title=eq.${encodeURIComponent(title)}`,
         app.backend.serviceKey,
       );
-    await poll(sale).toEqual([{ status: 'sold', sold_to_name: 'Hendra Gunawan', sold_price: 55000 }]);
+    await poll(sale).toEqual([{ status: 'sold', sold_to_name: 'Hendra Gunawan', sold_price: 66000 }]);
     expect(errors).toEqual([]);
     await context.close();
   });

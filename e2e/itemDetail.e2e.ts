@@ -77,7 +77,7 @@ describe('item detail screen', () => {
 
     await poll(() => itemTitle(page, kardus.title).isVisible()).toBe(true);
     const screen = page.getByRole('article', { name: kardus.title });
-    for (const fact of [`@${kardus.seller}`, kardus.category, kardus.price, '25 kg', kardus.address]) {
+    for (const fact of [`@${kardus.seller}`, kardus.category, kardus.price, '30 kg', kardus.address]) {
       expect(await screen.getByText(fact).isVisible()).toBe(true);
     }
     // Not the seller: no sale to record.
@@ -227,8 +227,8 @@ describe('mark sold', () => {
     await poll(() => sheet.isVisible()).toBe(true);
     const bid = sheet.getByRole('radio', { name: new RegExp(botol.bidder) });
     await poll(() => bid.getAttribute('aria-checked')).toBe('true');
-    // 3 500 per kg on a lot of 25 kg.
-    expect(await bid.innerText()).toContain('Rp 3.500/kg (Total: Rp 87.500)');
+    // 3 500 per kg on a lot counted in sacks, with no stated weight: no total is made up.
+    expect(await bid.innerText()).toContain('Rp 3.500/kg (berat belum diketahui)');
     expect(await bid.innerText()).toContain('Penawar App');
 
     // The outside buyer shows its two fields; the bidder hides them again.
@@ -258,7 +258,8 @@ describe('mark sold', () => {
       status: 'sold',
       sold_to_name: botol.bidder,
       sold_to_wa: '081234567805',
-      sold_price: 87500,
+      // Without a weight the per-kg rate is all there is to store.
+      sold_price: 3500,
     });
     expect(errors).toEqual([]);
     await context.close();

@@ -51,7 +51,9 @@ describe('demo marketplace seed', () => {
     for (const i of items) {
       expect(labels).toContainEqual({ key: i.category, label: i.category_name });
       expect(inRegionsTable(i.province, i.city), `${i.title}: ${i.province} / ${i.city}`).toBe(true);
-      expect(i.estimated_weight).toBe(25);
+      // The seller's stated kilograms, or 0 (none stated) for a lot counted in units, sacks or litres.
+      const stated = /(\d+)\s*kg/.exec(String(i.quantity_description));
+      expect(i.estimated_weight, String(i.title)).toBe(stated ? Number(stated[1]) : 0);
       expect(String(i.id)).toMatch(/^itm-\d{13}$/);
       expect(i.photo_url).not.toBe('');
       const tag = /\s\[HARGA:(\d+)\]$/.exec(String(i.quantity_description));

@@ -131,7 +131,7 @@ export async function seedDemoData(ctx: BackendContext): Promise<void> {
         category: cat.key,
         category_name: cat.label,
         quantity_description: priced ? `${item.quantity} [HARGA:${Math.trunc(item.price)}]` : item.quantity,
-        estimated_weight: 25.0,
+        estimated_weight: item.weightKg ?? 0,
         is_free: !!item.free,
         address: item.address,
         landmark: item.landmark,

@@ -200,7 +200,8 @@ export function BookmarksList({
             <span className="kk-profile-card-text">
               <span className="kk-profile-card-title">{item.title}</span>
               <span className="kk-profile-card-sub">
-                {item.categoryName} • {weightText(item.estimatedWeight)} kg
+                {item.categoryName}
+                {item.estimatedWeight > 0 && ` • ${weightText(item.estimatedWeight)} kg`}
               </span>
             </span>
           </button>

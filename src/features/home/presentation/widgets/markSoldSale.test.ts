@@ -24,7 +24,13 @@ describe('bid value and price line', () => {
       total: 30000,
       line: 'Rp 2.000/kg (Total: Rp 30.000)',
     },
-    { name: 'per kg on a lot of 0 kg', bid: perKg(2000), weight: 0, total: 2000, line: 'Rp 2.000' },
+    {
+      name: 'per kg on a lot without a stated weight: no total is made up',
+      bid: perKg(2000),
+      weight: 0,
+      total: 2000,
+      line: 'Rp 2.000/kg (berat belum diketahui)',
+    },
     {
       name: 'a total offer',
       bid: { bid_type: 'total', bid_amount: 150000 },

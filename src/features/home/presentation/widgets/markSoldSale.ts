@@ -24,6 +24,9 @@ export function bidTotal(bid: Row, item: SoldItem): number {
 /** The bid's price line in the buyer list. */
 export function bidPriceLine(bid: Row, item: SoldItem): string {
   const total = CurrencyFormatter.format(bidTotal(bid, item));
+  // Without a stated weight a per-kg offer has no total; it must not read as one.
+  if (bid['bid_type'] === 'per_kg' && !isPerKgOn(bid, item))
+    return `${CurrencyFormatter.format(amountOf(bid))}/kg (berat belum diketahui)`;
   if (!isPerKgOn(bid, item)) return total;
   return `${CurrencyFormatter.format(amountOf(bid))}/kg (Total: ${total})`;
 }
