@@ -15,7 +15,8 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        globIgnores: ['runtime-config.js'],
+        // The media toolkit (mediabunny) is large and only for posting: the worker keeps it once fetched.
+        globIgnores: ['runtime-config.js', '**/mediaProcessing-*.js'],
       },
       manifest: {
         name: 'Kilokita',

@@ -40,3 +40,13 @@ async function main() {
 }
 
 void main();
+
+// The app shell, the backend's address and recently seen pictures come from the worker's cache next time,
+// with or without network. Registered once the page has loaded, so it does not compete with the start.
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch((error: unknown) => debugLog(`⚠️ Service worker not registered: ${String(error)}`));
+  });
+}

@@ -16,6 +16,7 @@ import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
 import { offerFields, offerOperations } from './appState/offers';
+import { workingCopyFields, workingCopyOperations } from './appState/workingCopy';
 
 export const UserRole = {
   seller: 'seller',
@@ -123,6 +124,7 @@ export class AppState {
       sessionFields(),
       pendingPostFields(),
       offerFields(),
+      workingCopyFields(),
     );
     if (options.start === false) return;
     void this.detectUserLocation();
@@ -131,6 +133,7 @@ export class AppState {
     this._startPendingPosts();
     this._startMessageOutbox();
     this._startOfferWatch();
+    this._startWorkingCopy();
   }
 
   /** Grows by one at every notification; memoised getters and the React binding key on it. */
@@ -174,6 +177,7 @@ export class AppState {
     this._disposePendingPosts();
     this._disposeMessageOutbox();
     this._disposeOfferWatch();
+    this._disposeWorkingCopy();
     this._listeners = [];
   }
 }
@@ -193,6 +197,7 @@ export interface AppState
     Fields<typeof sessionFields>,
     Fields<typeof pendingPostFields>,
     Fields<typeof offerFields>,
+    Fields<typeof workingCopyFields>,
     Omit<typeof identityOperations, never>,
     Omit<typeof preferenceOperations, never>,
     Omit<typeof syncOperations, never>,
@@ -204,7 +209,8 @@ export interface AppState
     Omit<typeof profileOperations, never>,
     Omit<typeof sessionOperations, never>,
     Omit<typeof pendingPostOperations, never>,
-    Omit<typeof offerOperations, never> {}
+    Omit<typeof offerOperations, never>,
+    Omit<typeof workingCopyOperations, never> {}
 /* eslint-enable @typescript-eslint/no-unsafe-declaration-merging */
 
 installOperations(AppState, [
@@ -220,4 +226,5 @@ installOperations(AppState, [
   sessionOperations,
   pendingPostOperations,
   offerOperations,
+  workingCopyOperations,
 ]);

@@ -8,6 +8,8 @@ import { useAppState } from '../controllers/appStateProvider';
 import { EmptyFeed } from './homeFeed/EmptyFeed';
 import { FeedPager } from './homeFeed/FeedPager';
 import { FeedTabs } from './homeFeed/FeedTabs';
+import { FeedLoading, OfflineBanner } from './homeFeed/FeedStatus';
+import { useDeviceOnline } from '@/core/platform/connectivity';
 import {
   displayedItems,
   emptyStateText,
@@ -40,6 +42,13 @@ export function HomeScreen() {
 
   const onHomeTab = appState.currentNavIndex === 0;
   const hasItems = items.length > 0;
+  const online = useDeviceOnline();
+
+  // Back on the network: fetch what was missed without waiting for a pull.
+  useEffect(() => {
+    if (online) return;
+    return () => void appState.refreshData();
+  }, [online, appState]);
 
   const selectTab = (index: number) => {
     haptics.selection();
@@ -66,6 +75,8 @@ export function HomeScreen() {
           rebuildToken={appState.version}
           onRefresh={refresh}
         />
+      ) : appState.awaitingFirstData && online ? (
+        <FeedLoading />
       ) : (
         <EmptyFeed
           text={emptyStateText(
@@ -85,6 +96,7 @@ export function HomeScreen() {
           onSelect={selectTab}
         />
         <InboxButton overMedia={hasItems} />
+        {!online && <OfflineBanner hasItems={hasItems} savedAt={appState.storedCopySavedAt} />}
       </header>
     </div>
   );
