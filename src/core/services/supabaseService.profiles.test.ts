@@ -183,6 +183,28 @@ describe('writes of a signed-in user', () => {
     expect(log[0]).toBe(`📸 Profile avatar updated in Supabase by UUID (${budi.id})`);
   });
 
+  it.each([
+    ['a picture inline', 'data:image/jpeg;base64,' + 'A'.repeat(2_000_000)],
+    ['a page-local picture', 'blob:http://localhost/1'],
+    ['a file path', 'file:///sdcard/a.jpg'],
+  ])('keeps %s out of the profile row; the rest of a save is stored', async (_label, picture) => {
+    await t.admin.from('profiles').update({ avatar_url: 'http://m/kept.jpg' }).eq('id', budi.id);
+    const before = t.backend.requestCount();
+    const log = captureLog();
+    expect(await SupabaseService.updateProfilePhoto(picture, '')).toBe(false);
+    expect(t.backend.requestCount()).toBe(before);
+    expect(log).toEqual([expect.stringMatching(/^⚠️ Error updating avatar_url: not a web address/)]);
+    expect(
+      await SupabaseService.saveProfile(
+        profileInput({ avatarUrl: picture, phone: '', businessName: 'Lapak Baru' }),
+      ),
+    ).toBe(true);
+    expect(await profileRow('id', budi.id)).toMatchObject({
+      avatar_url: 'http://m/kept.jpg',
+      business_name: 'Lapak Baru',
+    });
+  });
+
   it('updateProfileFcmToken stores the token on the own row', async () => {
     const log = captureLog();
     await SupabaseService.updateProfileFcmToken('tok-1', '6281234567891');

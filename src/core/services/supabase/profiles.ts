@@ -140,6 +140,12 @@ export interface SaveProfileInput {
   lng?: number;
 }
 
+/**
+ * Only a web address belongs in `avatar_url`: a picture inline (data:) can outgrow what the backend
+ * takes in one request, and a page-local one (blob:, file:) shows on no other phone.
+ */
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url.trim());
+
 const storedPhone = (row: ProfileRow) => (typeof row.phone_wa === 'string' ? row.phone_wa : '');
 
 /**
@@ -183,7 +189,7 @@ export async function saveProfile(profile: SaveProfileInput): Promise<ProfileSav
   row.business_name = profile.businessName;
   row.business_description = profile.businessDescription;
   row.photo_urls = profile.photoUrls;
-  if (profile.avatarUrl !== '') row.avatar_url = profile.avatarUrl;
+  if (isWebAddress(profile.avatarUrl)) row.avatar_url = profile.avatarUrl;
   row.video_url = profile.videoUrl;
   row.accepted_categories = profile.acceptedCategories;
   // Price entries are plain JSON maps built by the state.
@@ -289,6 +295,10 @@ async function fallbackProfileUpdate(
 export async function updateProfilePhoto(avatarUrl: string, phone: string): Promise<boolean> {
   const client = readyClient();
   if (!client) return false;
+  if (avatarUrl !== '' && !isWebAddress(avatarUrl)) {
+    debugLog(`⚠️ Error updating avatar_url: not a web address (${avatarUrl.slice(0, 32)}…)`);
+    return false;
+  }
   try {
     const uid = (await currentAuthUser(client))?.id ?? '';
     if (uid !== '') {

@@ -197,7 +197,6 @@ describe('updateProfilePhoto', () => {
 
   it.each([
     ['an uploaded file', true, 'https://cdn/avatar.jpg', 'https://cdn/avatar.jpg'],
-    ['a file whose upload failed', true, null, 'data:image/jpeg;base64,/9j/4A=='],
     ['a path whose file is gone', false, 'unused', 'blob:gone'],
   ])('stores %s as the avatar everywhere', async (_label, exists, uploaded, expected) => {
     localImageFiles.read = vi.fn(async () => (exists ? bytes : null));
@@ -224,12 +223,31 @@ describe('updateProfilePhoto', () => {
     expect(state.profileCache.get('081234567890')?.avatar_url).toBe(expected);
   });
 
-  it('names the upload for "user" when there is no phone, and adds no cache entry that did not exist', async () => {
+  it('keeps a picture whose upload failed shown but out of the profile row, and answers false', async () => {
+    localImageFiles.read = vi.fn(async () => bytes);
+    vi.spyOn(SupabaseService, 'uploadItemPhoto').mockResolvedValue(null);
+    const remote = vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(true);
+    const state = signedIn({ userAvatarUrl: 'https://cdn/old.jpg' });
+    state.profileCache.set('081234567890', { full_name: 'Siti', avatar_url: 'https://cdn/old.jpg' });
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+
+    expect(await state.updateProfilePhoto('data:image/jpeg;base64,/9j/4A==')).toBe(false);
+
+    expect(remote).not.toHaveBeenCalled();
+    expect(lines).toEqual(['⚠️ Error in updateProfilePhoto: upload failed']);
+    // The pick stays on screen for another try; what others see stays the stored picture.
+    expect(state.userAvatarUrl).toBe('data:image/jpeg;base64,/9j/4A==');
+    expect(state.profileCache.get('081234567890')?.avatar_url).toBe('https://cdn/old.jpg');
+    expect(state.avatarCache.size).toBe(0);
+  });
+
+  it('names the upload for "user" when there is no phone, adds no cache entry that did not exist, and reports a refused store', async () => {
     localImageFiles.read = vi.fn(async () => bytes);
     const upload = vi.spyOn(SupabaseService, 'uploadItemPhoto').mockResolvedValue('https://cdn/x.jpg');
     vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(false);
     const state = signedIn({ _userPhone: '' });
-    expect(await state.updateProfilePhoto('blob:x')).toBe(true);
+    expect(await state.updateProfilePhoto('blob:x')).toBe(false);
     expect(upload.mock.calls[0][1]).toMatch(/^avatar_user_\d+$/);
     expect(state.profileCache.size).toBe(0);
     expect([...state.avatarCache.keys()]).toEqual(['siti']);

@@ -39,15 +39,6 @@ function dataUriBytes(uri: string): Uint8Array | null {
   }
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunks keep String.fromCharCode below the argument limit for large photos.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /**
  * How an edited profile was kept: written to the backend, kept on this device only (the backend is not
  * started), kept here but refused or lost on the way, or refused because another account holds the number
@@ -195,7 +186,11 @@ export const profileOperations = defineOperations({
     return 'phoneTaken';
   },
 
-  /** Shows the picked photo at once, then uploads it; a failed upload keeps it inline as a data URI. */
+  /**
+   * Shows the picked photo at once, then uploads it and stores its address. A failed upload keeps the
+   * picture shown but out of the profile row (inline it could outgrow what the backend takes) and
+   * answers false, so the caller can say so and the user can try again.
+   */
   async updateProfilePhoto(path: string): Promise<boolean> {
     this.userAvatarUrl = path;
     this.notifyListeners();
@@ -208,7 +203,8 @@ export const profileOperations = defineOperations({
           bytes,
           `avatar_${d !== '' ? d : 'user'}_${Date.now()}`,
         );
-        url = uploaded ? uploaded : `data:image/jpeg;base64,${base64(bytes)}`;
+        if (!uploaded) throw new Error('upload failed');
+        url = uploaded;
       }
       this.userAvatarUrl = url;
       for (const key of phoneCacheKeys(this.userPhone)) this.avatarCache.set(key, url);
@@ -217,9 +213,9 @@ export const profileOperations = defineOperations({
       const cacheKey = this._ownProfileCacheKey();
       const own = this.profileCache.get(cacheKey);
       if (own) this.profileCache.set(cacheKey, { ...own, avatar_url: url });
-      await SupabaseService.updateProfilePhoto(url, d);
+      const stored = await SupabaseService.updateProfilePhoto(url, d);
       this.notifyListeners();
-      return true;
+      return stored;
     } catch (error) {
       debugLog(`⚠️ Error in updateProfilePhoto: ${errorText(error)}`);
       this.notifyListeners();
