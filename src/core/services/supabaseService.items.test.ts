@@ -76,7 +76,8 @@ describe('postItem', () => {
     expect(row).toMatchObject({
       quantity_description: quantity,
       photo_url: photoUrl,
-      estimated_weight: 25,
+      // "1 Karung" states no kilograms: no weight is invented.
+      estimated_weight: 0,
       status: 'open',
       owner_id: budi.id,
       photo_urls: input.photoUrls.length > 0 ? input.photoUrls : null,
@@ -86,6 +87,15 @@ describe('postItem', () => {
     expect(log).toEqual([
       `📦 Item posted to Supabase with GPS (-6.4, 106.8), Price (${input.price}) & Media: Besi bekas`,
     ]);
+  });
+
+  it('stores the weight the quantity states, as written with its price tag', async () => {
+    const input = lot({ quantityDescription: '± 30 kg kardus', price: 45000 });
+    expect(await SupabaseService.postItem(input)).toBe(true);
+    expect(await itemRow(input.id)).toMatchObject({
+      quantity_description: '± 30 kg kardus [HARGA:45000]',
+      estimated_weight: 30,
+    });
   });
 
   it('reports a refused insert as false with the error line', async () => {

@@ -4,6 +4,7 @@ import { answer, BackendError, errorText } from './errors';
 import { localTimestamp } from './localTime';
 import { deleteStorageFile } from './media';
 import { readyClient } from './state';
+import { statedWeightKg } from '../../utils/statedWeight';
 
 export interface PostItemInput {
   address: string;
@@ -42,7 +43,7 @@ export async function postItem(item: PostItemInput): Promise<boolean> {
       category: item.category,
       category_name: item.categoryName,
       quantity_description: quantity,
-      estimated_weight: 25.0,
+      estimated_weight: statedWeightKg(item.quantityDescription),
       is_free: item.isFree,
       address: item.address,
       landmark: item.landmark,

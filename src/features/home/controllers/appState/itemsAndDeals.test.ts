@@ -71,7 +71,8 @@ describe('addScrapItem', () => {
       category: 'plastik',
       categoryName: 'Plastik',
       quantityDescription: '2 Karung',
-      estimatedWeight: 25,
+      // Sacks state no kilograms: the lot has no weight rather than an invented one.
+      estimatedWeight: 0,
       price: 15000,
       address: 'Jl. Melati 3',
       landmark: 'Dekat masjid',

@@ -7,6 +7,7 @@ import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../mo
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
 import { distanceKmBetween } from './ranking';
+import { statedWeightKg } from '@/core/utils/statedWeight';
 
 /** Removes matching entries in place, so holders of the list see the change. */
 function removeWhere<T>(list: T[], matches: (entry: T) => boolean): void {
@@ -87,7 +88,8 @@ export const itemDealOperations = defineOperations({
       title,
       category,
       categoryName,
-      estimatedWeight: 25,
+      // The seller's own figure, when the quantity states one; no made-up default.
+      estimatedWeight: statedWeightKg(quantityDescription),
       quantityDescription,
       price: isFree ? 0 : price,
       address,
