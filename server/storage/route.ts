@@ -12,6 +12,8 @@ import { corsHeaders, HttpError, readBody, requestToken, sendJson, type Route } 
 import { checkBucketName, checkKey, decodeSegment, objectFile, storageError } from './paths.js';
 import { inertObjectHeaders } from './inertHeaders.js';
 import { parseRange, rangeAllowed } from './ranges.js';
+import { listEntries, parseListRequest, type ListedObject } from './listing.js';
+import { checkExpiresIn, checkSignedToken, signedPath } from './signedUrls.js';
 
 interface BucketRow {
   id: string;
@@ -36,6 +38,8 @@ interface ObjectRow {
   name: string;
   owner: string | null;
   metadata: ObjectMetadata;
+  version: string | null;
+  user_metadata: Record<string, unknown> | null;
   created_at: Date;
   updated_at: Date;
   last_accessed_at: Date;
@@ -45,7 +49,36 @@ interface Upload {
   bytes: Buffer;
   contentType: string;
   cacheControl: string;
+  /** What the uploader attached (`metadata` option); null when nothing. */
+  userMetadata: Record<string, unknown> | null;
 }
+
+/** The uploader's metadata: a JSON object, as a form field or base64 in x-metadata. */
+function userMetadataOf(text: string | null): Record<string, unknown> | null {
+  if (text === null || text === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw storageError(400, 'InvalidRequest', 'metadata must be a JSON object');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw storageError(400, 'InvalidRequest', 'metadata must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  try {
+    return JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8') || 'null');
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw storageError(400, 'InvalidRequest', 'The body must be JSON');
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
 
 const prefix = '/storage/v1';
 // Room for the multipart envelope around a file that is itself within the limit.
@@ -145,17 +178,24 @@ async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> 
     if (!file) throw storageError(400, 'InvalidRequest', 'No file in the multipart body');
     if (file.size > limit) throw tooLarge();
     const cache = form.get('cacheControl');
+    const metadata = form.get('metadata');
     return {
       bytes: Buffer.from(await file.arrayBuffer()),
       contentType: file.type || 'application/octet-stream',
       cacheControl: typeof cache === 'string' && cache ? `max-age=${cache}` : 'no-cache',
+      userMetadata: userMetadataOf(typeof metadata === 'string' ? metadata : null),
     };
   }
+  const header = req.headers['x-metadata'];
+  const userMetadata = userMetadataOf(
+    typeof header === 'string' ? Buffer.from(header, 'base64').toString('utf8') : null,
+  );
   const bytes = await read(limit);
   return {
     bytes,
     contentType: type || 'application/octet-stream',
     cacheControl: String(req.headers['cache-control'] ?? '') || 'no-cache',
+    userMetadata,
   };
 }
 
@@ -196,13 +236,21 @@ export function createStorageRoute(ctx: BackendContext): Route {
     try {
       id = await ctx.db
         .runAs(claims, async (tx) => {
+          const insert = `insert into storage.objects (bucket_id, name, metadata, user_metadata, version)
+            values ($1, $2, $3, $4, $5)`;
           const sql = upsert
-            ? `insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3)
-               on conflict (bucket_id, name) do update
-                 set metadata = excluded.metadata, updated_at = now(), last_accessed_at = now()
+            ? `${insert} on conflict (bucket_id, name) do update
+                 set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
+                     version = excluded.version, updated_at = now(), last_accessed_at = now()
                returning id`
-            : 'insert into storage.objects (bucket_id, name, metadata) values ($1, $2, $3) returning id';
-          const rows = await tx.query<{ id: string }>(sql, [bucket.id, key, JSON.stringify(metadata)]);
+            : `${insert} returning id`;
+          const rows = await tx.query<{ id: string }>(sql, [
+            bucket.id,
+            key,
+            JSON.stringify(metadata),
+            body.userMetadata === null ? null : JSON.stringify(body.userMetadata),
+            randomUUID(),
+          ]);
           await placeFile(temp, file);
           return rows.rows[0].id;
         })
@@ -244,13 +292,16 @@ export function createStorageRoute(ctx: BackendContext): Route {
     req: IncomingMessage,
     res: ServerResponse,
     url: URL,
-    access: 'public' | 'authenticated',
+    access: 'public' | 'authenticated' | 'signed',
     bucketSeg: string | undefined,
     keySegs: string[],
   ) {
     const claims = access === 'authenticated' ? requestClaims(ctx, req) : null;
     const key = keyFrom(keySegs);
-    const bucket = await findBucket(ctx, bucketFrom(bucketSeg));
+    const bucketId = bucketFrom(bucketSeg);
+    // A signed URL opens its one object whoever holds it, in any bucket, until it expires.
+    if (access === 'signed') checkSignedToken(ctx.keys, url.searchParams.get('token'), bucketId, key);
+    const bucket = await findBucket(ctx, bucketId);
     if (access === 'public' && !bucket.public) throw bucketNotFound();
     const file = objectFile(storageRoot, bucket.id, key);
     const row = await findObject(bucket.id, key, claims);
@@ -311,18 +362,193 @@ export function createStorageRoute(ctx: BackendContext): Route {
     const bucket = await findBucket(ctx, bucketFrom(bucketSeg));
     const row = await findObject(bucket.id, key, claims);
     const meta = row.metadata ?? ({} as ObjectMetadata);
+    // `metadata` is what the uploader attached; the system's own figures have their own members.
     sendJson(res, 200, {
       id: row.id,
       name: row.name,
+      version: row.version,
       bucket_id: row.bucket_id,
       size: meta.size ?? null,
       content_type: meta.mimetype ?? null,
       cache_control: meta.cacheControl ?? null,
       etag: meta.eTag ?? null,
-      metadata: meta,
+      metadata: row.user_metadata ?? null,
       last_modified: row.updated_at,
       created_at: row.created_at,
     });
+  }
+
+  /** One level of a bucket: folders, then the objects the caller may read, sorted and paged. */
+  async function list(req: IncomingMessage, res: ServerResponse, bucketSeg: string | undefined) {
+    const claims = requestClaims(ctx, req);
+    const bucket = await findBucket(ctx, bucketFrom(bucketSeg));
+    const request = parseListRequest(await readJson(req));
+    const rows = await ctx.db.runAs(claims, (tx) =>
+      tx.query<ListedObject>(
+        `select id, name, updated_at, created_at, last_accessed_at, metadata from storage.objects
+          where bucket_id = $1 and starts_with(name, $2)`,
+        [bucket.id, request.prefix],
+      ),
+    );
+    sendJson(res, 200, listEntries(rows.rows, request));
+  }
+
+  /** A signed URL for one object the caller may read. */
+  async function signOne(req: IncomingMessage, res: ServerResponse, bucketSeg: string, keySegs: string[]) {
+    const claims = requestClaims(ctx, req);
+    const key = keyFrom(keySegs);
+    const bucket = await findBucket(ctx, bucketFrom(bucketSeg));
+    const body = await readJson(req);
+    const expiresIn = checkExpiresIn(isRecord(body) ? body.expiresIn : undefined);
+    await findObject(bucket.id, key, claims);
+    sendJson(res, 200, { signedURL: signedPath(ctx.keys, bucket.id, key, expiresIn) });
+  }
+
+  /** Signed URLs for many objects; each one the caller cannot read gets an error instead of a URL. */
+  async function signMany(req: IncomingMessage, res: ServerResponse, bucketSeg: string) {
+    const claims = requestClaims(ctx, req);
+    const bucket = await findBucket(ctx, bucketFrom(bucketSeg));
+    const body = await readJson(req);
+    const expiresIn = checkExpiresIn(isRecord(body) ? body.expiresIn : undefined);
+    const paths = isRecord(body) ? body.paths : undefined;
+    if (
+      !Array.isArray(paths) ||
+      paths.length === 0 ||
+      paths.length > 1000 ||
+      !paths.every((p) => typeof p === 'string')
+    ) {
+      throw storageError(400, 'InvalidRequest', 'body/paths must be a list of 1 to 1000 object names');
+    }
+    const rows = await ctx.db.runAs(claims, (tx) =>
+      tx.query<{ name: string }>(
+        'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+        [bucket.id, paths],
+      ),
+    );
+    const readable = new Set(rows.rows.map((r) => r.name));
+    sendJson(
+      res,
+      200,
+      (paths as string[]).map((p) =>
+        readable.has(p)
+          ? { error: null, path: p, signedURL: signedPath(ctx.keys, bucket.id, p, expiresIn) }
+          : {
+              error: 'Either the object does not exist or you do not have access to it',
+              path: p,
+              signedURL: null,
+            },
+      ),
+    );
+  }
+
+  /** Reads a move or copy body: source bucket and key, destination key and, optionally, bucket. */
+  async function transferRequest(req: IncomingMessage) {
+    const body = await readJson(req);
+    if (!isRecord(body)) throw storageError(400, 'InvalidRequest', 'The body must be a JSON object');
+    const { bucketId, sourceKey, destinationKey, destinationBucket } = body;
+    for (const [name, value] of Object.entries({ bucketId, sourceKey, destinationKey })) {
+      if (typeof value !== 'string') {
+        throw storageError(400, 'InvalidRequest', `body must have required property '${name}'`);
+      }
+    }
+    if (
+      destinationBucket !== undefined &&
+      destinationBucket !== null &&
+      typeof destinationBucket !== 'string'
+    ) {
+      throw storageError(400, 'InvalidRequest', 'body/destinationBucket must be string');
+    }
+    const from = await findBucket(ctx, checkBucketName(bucketId as string));
+    const to = destinationBucket ? await findBucket(ctx, checkBucketName(destinationBucket)) : from;
+    return {
+      from,
+      to,
+      sourceKey: checkKey(sourceKey as string),
+      destinationKey: checkKey(destinationKey as string),
+    };
+  }
+
+  /** An object entering another bucket must meet that bucket's rules, as an upload there would. */
+  function checkEntry(to: BucketRow, from: BucketRow, meta: ObjectMetadata) {
+    if (to.id === from.id) return;
+    if (!mimeAllowed(to.allowed_mime_types, meta.mimetype ?? '')) {
+      throw storageError(415, 'invalid_mime_type', `mime type ${meta.mimetype} is not supported`);
+    }
+    if ((meta.size ?? 0) > bucketLimit(to)) throw tooLarge();
+  }
+
+  /** Renames an object the caller may update; its bytes follow only if the rename commits. */
+  async function move(req: IncomingMessage, res: ServerResponse) {
+    const claims = requestClaims(ctx, req);
+    const { from, to, sourceKey, destinationKey } = await transferRequest(req);
+    const source = await findObject(from.id, sourceKey, claims);
+    checkEntry(to, from, source.metadata ?? ({} as ObjectMetadata));
+    const fromFile = objectFile(storageRoot, from.id, sourceKey);
+    const toFile = objectFile(storageRoot, to.id, destinationKey);
+    let placed = false;
+    try {
+      await ctx.db
+        .runAs(claims, async (tx) => {
+          const moved = await tx.query(
+            `update storage.objects set bucket_id = $3, name = $4, updated_at = now()
+              where bucket_id = $1 and name = $2 returning id`,
+            [from.id, sourceKey, to.id, destinationKey],
+          );
+          // Readable but not the caller's to change: the update policy hid the row.
+          if (moved.rows.length === 0) throw objectNotFound();
+          await fsp.mkdir(path.dirname(toFile), { recursive: true });
+          await placeFile(fromFile, toFile);
+          placed = true;
+        })
+        .catch((error) => {
+          throw databaseError(error);
+        });
+    } catch (error) {
+      if (placed) await fsp.rename(toFile, fromFile).catch(() => undefined);
+      throw error;
+    }
+    sendJson(res, 200, { message: 'Successfully moved' });
+  }
+
+  /** A new object, the caller's, with the bytes and metadata of one they may read. */
+  async function copy(req: IncomingMessage, res: ServerResponse) {
+    const claims = requestClaims(ctx, req);
+    const { from, to, sourceKey, destinationKey } = await transferRequest(req);
+    const source = await findObject(from.id, sourceKey, claims);
+    checkEntry(to, from, source.metadata ?? ({} as ObjectMetadata));
+    await fsp.mkdir(tempDir, { recursive: true });
+    const temp = path.join(tempDir, randomUUID());
+    try {
+      await fsp.copyFile(objectFile(storageRoot, from.id, sourceKey), temp);
+    } catch {
+      throw objectNotFound();
+    }
+    let id: string;
+    try {
+      id = await ctx.db
+        .runAs(claims, async (tx) => {
+          const rows = await tx.query<{ id: string }>(
+            `insert into storage.objects (bucket_id, name, metadata, user_metadata, version)
+               values ($1, $2, $3, $4, $5) returning id`,
+            [
+              to.id,
+              destinationKey,
+              JSON.stringify({ ...source.metadata, lastModified: new Date().toISOString() }),
+              source.user_metadata === null ? null : JSON.stringify(source.user_metadata),
+              randomUUID(),
+            ],
+          );
+          await placeFile(temp, objectFile(storageRoot, to.id, destinationKey));
+          return rows.rows[0].id;
+        })
+        .catch((error) => {
+          throw databaseError(error);
+        });
+    } catch (error) {
+      await fsp.rm(temp, { force: true });
+      throw error;
+    }
+    sendJson(res, 200, { Id: id, Key: `${to.id}/${destinationKey}` });
   }
 
   /** Deletes the rows the caller may delete; their files leave only once the deletion commits. */
@@ -404,6 +630,17 @@ export function createStorageRoute(ctx: BackendContext): Route {
       const read = method === 'GET' || method === 'HEAD';
       const [area, first, ...after] = segments;
       if (area === 'object' && first !== undefined) {
+        if (method === 'POST') {
+          if (first === 'list') return list(req, res, after[0]);
+          if (first === 'move' && after.length === 0) return move(req, res);
+          if (first === 'copy' && after.length === 0) return copy(req, res);
+          if (first === 'sign' && after[0]) {
+            return after.length === 1
+              ? signMany(req, res, after[0])
+              : signOne(req, res, after[0], after.slice(1));
+          }
+        }
+        if (read && first === 'sign') return serve(req, res, url, 'signed', after[0], after.slice(1));
         if (read && (first === 'public' || first === 'authenticated')) {
           return serve(req, res, url, first, after[0], after.slice(1));
         }
