@@ -25,6 +25,9 @@ export function EntrepreneursScreen() {
   const [searchText, setSearchText] = useState('');
   const [highlighted, setHighlighted] = useState(0);
 
+  // Cleared from Home: the field empties too (a field of blanks never searched, so it stays).
+  if (appState.searchQuery === '' && searchText.trim() !== '') setSearchText('');
+
   // The highlight follows the state's filter; a filter without a tab of its own keeps the last one.
   const stateTab = directoryTabIndex(appState.entrepreneurFeedFilter);
   if (stateTab >= 0 && stateTab !== highlighted) setHighlighted(stateTab);
@@ -69,11 +72,11 @@ export function EntrepreneursScreen() {
               type="button"
               role="tab"
               aria-selected={index === highlighted}
-              className={`kk-dir-tab${index === highlighted ? ' kk-dir-tab--selected' : ''}`}
+              className={`kk-dir-tab kk-dir-tab--${tab.key}${index === highlighted ? ' kk-dir-tab--selected' : ''}`}
               onClick={(event) => selectTab(index, event.currentTarget)}
             >
               {tabIcons[index]}
-              <span>{tab.key === 'city' ? cityLabel : tab.label}</span>
+              <span className="kk-dir-tab-label">{tab.key === 'city' ? cityLabel : tab.label}</span>
             </button>
           ))}
         </div>

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { Search, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { debugLog } from '@/core/utils/log';
@@ -19,6 +20,25 @@ import {
   syncedTab,
 } from './homeFeed/homeFeedRules';
 import './homeFeed/homeFeed.css';
+
+/**
+ * The search typed in Explore filters Home too; Home has no field of its own, so it says so, with a way
+ * back to everything.
+ */
+function ActiveSearch({ query, onClear }: { query: string; onClear: () => void }) {
+  if (query === '') return null;
+  return (
+    <div className="kk-home-search" role="status">
+      <Search size={14} aria-hidden />
+      <span className="kk-home-search-text">
+        Pencarian: <q>{query}</q>
+      </span>
+      <button type="button" className="kk-home-search-clear" aria-label="Hapus pencarian" onClick={onClear}>
+        <X size={14} strokeWidth={2.6} aria-hidden />
+      </button>
+    </div>
+  );
+}
 
 /**
  * The Home tab: the open items as a vertical, full-screen stream, one item per page, under a row of
@@ -98,6 +118,13 @@ export function HomeScreen() {
         <InboxButton overMedia={hasItems} />
         {!online && <OfflineBanner hasItems={hasItems} savedAt={appState.storedCopySavedAt} />}
       </header>
+      <ActiveSearch
+        query={appState.searchQuery.trim()}
+        onClear={() => {
+          haptics.selection();
+          appState.setSearchQuery('');
+        }}
+      />
     </div>
   );
 }

@@ -33,12 +33,16 @@ export function FeedTabs({ tabs, selected, overMedia, onSelect }: FeedTabsProps)
             type="button"
             role="tab"
             aria-selected={isSelected}
-            className={`kk-feed-tab${isSelected ? ' kk-feed-tab--selected' : ''}`}
-            onClick={() => onSelect(index)}
+            className={`kk-feed-tab kk-feed-tab--${tab.key}${isSelected ? ' kk-feed-tab--selected' : ''}`}
+            onClick={(event) => {
+              // Should the row still overflow, the chosen tab comes fully into view.
+              event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+              onSelect(index);
+            }}
           >
             <span className="kk-feed-tab-text">
               <Icon size={isSelected ? 15 : 14} strokeWidth={isSelected ? 2.5 : 2} aria-hidden />
-              {tab.label}
+              <span className="kk-feed-tab-label">{tab.label}</span>
             </span>
             <span className="kk-feed-tab-bar" aria-hidden />
           </button>
