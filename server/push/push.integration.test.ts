@@ -155,6 +155,21 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     expect(removed.data).toEqual([]);
   });
 
+  it('a sign-in registers its device for the account; a device that changes hands follows the new account', async () => {
+    const shared = 'fcm-token-shared-tablet';
+    ok(await budi.db.rpc('register_push_device', { p_token: shared }));
+    ok(await siti.db.rpc('register_push_device', { p_token: shared }));
+    const rows = ok(await admin.from('push_subscriptions').select('user_id,kind').eq('token', shared));
+    expect(rows.data).toEqual([{ user_id: siti.id, kind: 'fcm' }]);
+    if (schema === 'current') {
+      const holders = ok(await admin.from('profiles').select('id').eq('fcm_token', shared));
+      expect(holders.data).toEqual([{ id: siti.id }]);
+    }
+    const refused = await clientOf(backend, backend.anonKey).rpc('register_push_device', { p_token: 'x' });
+    expect(refused.error?.code).toBe('42501');
+    ok(await siti.db.from('push_subscriptions').delete().eq('token', shared));
+  });
+
   it.each([
     {
       name: 'a direct message reaches the receiver',

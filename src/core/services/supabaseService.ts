@@ -9,6 +9,7 @@ import * as itemWrites from './supabase/itemWrites';
 import * as media from './supabase/media';
 import * as offers from './supabase/offers';
 import * as profiles from './supabase/profiles';
+import * as pushDevices from './supabase/pushDevices';
 import { preferencesSessionStorage } from './supabase/sessionStorage';
 import * as social from './supabase/social';
 import * as syncReads from './supabase/syncReads';
@@ -182,6 +183,7 @@ export class SupabaseService {
   static readonly getProfileByPhone = profiles.getProfileByPhone;
   static readonly updateProfilePhoto = profiles.updateProfilePhoto;
   static readonly updateProfileFcmToken = profiles.updateProfileFcmToken;
+  static readonly registerPushDevice = pushDevices.registerPushDevice;
   static readonly fetchEntrepreneurs = profiles.fetchEntrepreneurs;
   static readonly backfillProfileEmail = profiles.backfillProfileEmail;
 

@@ -12,19 +12,21 @@ let store: ReturnType<typeof memoryStore>;
 let save: ReturnType<typeof spyServices>['save'];
 let fcm: ReturnType<typeof spyServices>['fcm'];
 let token: ReturnType<typeof spyServices>['token'];
+let register: ReturnType<typeof spyServices>['register'];
 
 function spyServices() {
   return {
     save: vi.spyOn(SupabaseService, 'saveProfile').mockResolvedValue(true),
     fcm: vi.spyOn(SupabaseService, 'updateProfileFcmToken').mockResolvedValue(undefined),
     token: vi.spyOn(NotificationService, 'getDeviceToken').mockResolvedValue('fcm-token-1'),
+    register: vi.spyOn(SupabaseService, 'registerPushDevice').mockResolvedValue(true),
   };
 }
 
 beforeEach(() => {
   store = memoryStore();
   preferenceStore.current = store;
-  ({ save, fcm, token } = spyServices());
+  ({ save, fcm, token, register } = spyServices());
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -139,8 +141,10 @@ describe('login', () => {
     });
     expect(notified).toHaveBeenCalled();
     expect(save).not.toHaveBeenCalled();
-    expect(token).not.toHaveBeenCalled();
-    expect(state._pendingLoginWrite).toBeNull();
+    // The profile is not rewritten, but this device is registered for the account.
+    await state._pendingLoginWrite;
+    expect(fcm).not.toHaveBeenCalled();
+    expect(register).toHaveBeenCalledWith('fcm-token-1');
     await vi.waitFor(() => expect(store.data.get('user_phone_public_081234567890')).toBe('true'));
   });
 
@@ -179,6 +183,7 @@ describe('login', () => {
       entrepreneurType: 'store',
     });
     expect(fcm).toHaveBeenCalledWith('fcm-token-1', '081377778888');
+    expect(register).toHaveBeenCalledWith('fcm-token-1');
     expect(order).toEqual(['save', 'token']);
     expect(state.profileCache.get('081377778888')?.full_name).toBe('Rina');
   });
@@ -193,6 +198,7 @@ describe('login', () => {
     await state._pendingLoginWrite;
     expect(token).toHaveBeenCalled();
     expect(fcm).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -24,6 +24,14 @@ export const sessionFields = defineFields(() => ({
   _pendingLoginWrite: null as Promise<void> | null,
 }));
 
+/** Registers the device's push token for the signed-in account (and on the profile just written). */
+async function registerThisDevice(phone: string, profileWritten: boolean): Promise<void> {
+  const token = await NotificationService.getDeviceToken();
+  if (!token) return;
+  if (profileWritten) await SupabaseService.updateProfileFcmToken(token, phone);
+  await SupabaseService.registerPushDevice(token);
+}
+
 export const sessionOperations = defineOperations({
   /** Turns the visitor into a signed-in user; always true, the backend writes report their own failures. */
   async login(
@@ -104,12 +112,10 @@ export const sessionOperations = defineOperations({
         entrepreneurType: this.entrepreneurType,
       });
       // The token goes onto the row the save has just written, so it waits for that save.
-      this._pendingLoginWrite = saved
-        .then(() => NotificationService.getDeviceToken())
-        .then(async (token) => {
-          if (token) await SupabaseService.updateProfileFcmToken(token, phone);
-        })
-        .catch(() => undefined);
+      this._pendingLoginWrite = saved.then(() => registerThisDevice(phone, true)).catch(() => undefined);
+    } else {
+      // A returning user's new phone or browser must be reached too, though the profile is not rewritten.
+      this._pendingLoginWrite = registerThisDevice(phone, false).catch(() => undefined);
     }
 
     // The account's own likes, saves and follows come now, not with the next timed sync.
