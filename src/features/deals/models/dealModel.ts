@@ -1,8 +1,8 @@
 // A deal between the seller of a lot and one buyer, its stage, the buyer's contact and its chat.
 
+import type { DealMessageRow, DealRow } from '@/core/services/supabaseService';
 import { digitKey } from '@/core/utils/phoneIdentity';
 import {
-  type BackendRow,
   definedOnly,
   formatTimeAgo,
   parseBackendDate,
@@ -137,7 +137,7 @@ export class ChatMessage implements ChatMessageProps {
   }
 
   /** The message of a "deal_messages" row. */
-  static fromRow(row: BackendRow): ChatMessage {
+  static fromRow(row: Readonly<DealMessageRow>): ChatMessage {
     const sentAt = parseBackendDate(row['created_at']);
     return new ChatMessage({
       senderName: rowText(row, 'sender_name'),
@@ -246,7 +246,7 @@ export class DealModel implements DealModelProps {
    * entries), so the caller passes them in.
    */
   static fromRow(
-    row: BackendRow,
+    row: Readonly<DealRow>,
     extras: Partial<
       Pick<
         DealModelProps,

@@ -1,6 +1,8 @@
 // One posted lot of scrap goods, plus the value rules that belong to items: relative age texts, backend
 // date parsing and the price tag that carries the asking price inside the quantity text.
 
+import type { ItemRow } from '@/core/services/supabaseService';
+
 /** A backend row as the client hands it over: column name to JSON value. */
 export type BackendRow = Readonly<Record<string, unknown>>;
 
@@ -267,7 +269,7 @@ export class ScrapItem implements ScrapItemProps {
    * The record for an "items" row. Plain columns take their defaults when missing; the caller supplies
    * what needs other tables or the state (resolved price, distance, bids).
    */
-  static fromRow(row: BackendRow, context: ScrapItemRowContext): ScrapItem {
+  static fromRow(row: Readonly<ItemRow>, context: ScrapItemRowContext): ScrapItem {
     const rawTitle = rowText(row, 'title');
     const title = (rawTitle.startsWith(giftPrefix) ? rawTitle.slice(giftPrefix.length) : rawTitle).trim();
     const isFree = row['is_free'] === true;

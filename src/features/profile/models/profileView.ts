@@ -5,6 +5,8 @@ import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile'
 import { isVideoUrl, type ScrapItem } from '../../home/models/scrapItem';
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { countryCodeForm } from '@/core/utils/phoneIdentity';
+import type { ProfileRow } from '@/core/services/supabaseService';
+import type { CachedProfile } from '@/features/home/controllers/appState/profile';
 
 export type ProfileView = 'own' | 'visitor' | 'guest';
 
@@ -32,7 +34,9 @@ export interface ProfileStateView {
   getUserAvatar(identifier: string): string;
 }
 
-export type ProfileData = Readonly<Record<string, unknown>> | null;
+/** A profile as the state holds it (see CachedProfile), or none. */
+export type ProfileData = Readonly<CachedProfile> | null;
+type ProfileKey = keyof NonNullable<ProfileData>;
 
 export interface ShownProfile {
   name: string;
@@ -89,12 +93,12 @@ export function profileSeed(input: ProfileInput): { phone: string; name: string 
   return { phone: '', name: '' };
 }
 
-const dataText = (data: ProfileData, key: string): string => {
+const dataText = (data: ProfileData, key: ProfileKey): string => {
   const value = data?.[key];
   return typeof value === 'string' ? value : '';
 };
 
-const dataList = (data: ProfileData, key: string): string[] | null => {
+const dataList = (data: ProfileData, key: ProfileKey): string[] | null => {
   const value = data?.[key];
   return Array.isArray(value) ? value.map((entry) => String(entry)) : null;
 };
@@ -318,9 +322,7 @@ export type ProfileTarget =
   | { kind: 'entrepreneur'; entrepreneur: EntrepreneurProfile }
   | { kind: 'seller'; phone: string; name: string };
 
-type ProfileRow = Readonly<Record<string, unknown>>;
-
-const rowString = (row: ProfileRow, key: string): string => {
+const rowString = (row: Readonly<ProfileRow>, key: keyof ProfileRow): string => {
   const value = row[key];
   return typeof value === 'string' ? value.trim() : '';
 };
@@ -329,15 +331,15 @@ export function resolveProfileTarget(
   profileId: string,
   sources: {
     entrepreneurs: readonly EntrepreneurProfile[];
-    profileRows: Iterable<ProfileRow>;
+    profileRows: Iterable<Readonly<ProfileRow>>;
     isLoggedIn: boolean;
     userPhone: string;
   },
   samePhone: SamePhone,
 ): ProfileTarget | null {
-  let row: ProfileRow | undefined;
+  let row: Readonly<ProfileRow> | undefined;
   for (const candidate of sources.profileRows) {
-    if (candidate['id'] === profileId) {
+    if (candidate.id === profileId) {
       row = candidate;
       break;
     }
@@ -353,14 +355,14 @@ export function resolveProfileTarget(
 /** The id of the loaded profile row of a person, by phone first, then by name; '' when none is loaded. */
 export function profileIdOf(
   person: { phone: string; name: string },
-  profileRows: Iterable<ProfileRow>,
+  profileRows: Iterable<Readonly<ProfileRow>>,
   samePhone: SamePhone,
 ): string {
   const digits = phoneDigits(person.phone);
   const name = lowered(person.name);
   let byName = '';
   for (const row of profileRows) {
-    const id = row['id'];
+    const id = row.id;
     if (typeof id !== 'string' || id === '') continue;
     if (digits !== '' && samePhone(rowString(row, 'phone_wa'), digits)) return id;
     if (byName === '' && name !== '' && lowered(rowString(row, 'full_name')) === name) byName = id;

@@ -1,10 +1,16 @@
 import type { Row } from '../appState';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { SupabaseService, type ProfileRow } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, isSamePhone, phoneCacheKeys, twinKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A person's profile as the state holds it: a backend row, perhaps without some columns; entries made on the
+ * device (the user's own, a known shop) also carry the specializations under that name.
+ */
+export type CachedProfile = ProfileRow & { specializations?: unknown };
 
 const lowered = (text: unknown) => (typeof text === 'string' ? text.trim().toLowerCase() : '');
 
@@ -248,7 +254,7 @@ export const profileOperations = defineOperations({
   },
 
   /** A seller's profile from memory: the user, a known shop, then the profile cache by phone and name. */
-  getSellerProfileData(phone: string, name: string): Row | null {
+  getSellerProfileData(phone: string, name: string): CachedProfile | null {
     const d = digitKey(phone);
     const wanted = lowered(name);
     // A visitor owns no profile, whatever the seller is called.
@@ -298,7 +304,7 @@ export const profileOperations = defineOperations({
   },
 
   /** Like getSellerProfileData, but asks the backend when the seller is unknown or not known as a shop. */
-  async fetchAndCacheSellerProfile(phone: string, name: string): Promise<Row | null> {
+  async fetchAndCacheSellerProfile(phone: string, name: string): Promise<CachedProfile | null> {
     const data = this.getSellerProfileData(phone, name);
     const isShop =
       data !== null && (lowered(data.business_name) !== '' || data.business_type === 'pengusaha');
