@@ -115,7 +115,8 @@ export function callStatement(
     })
     .join(', ');
   const call = `public.${quoteIdent(fn.name)}(${named})`;
-  const params = [JSON.stringify(args)];
+  // A call without arguments binds nothing: a parameter the statement does not use is refused.
+  const params = named === '' ? [] : [JSON.stringify(args)];
   if (fn.returns === 'void') return { sql: `SELECT ${call}`, params };
   if (fn.returnsSet) {
     return {

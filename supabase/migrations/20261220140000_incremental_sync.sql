@@ -150,18 +150,20 @@ grant select on public.item_like_counts, public.item_comment_counts, public.foll
 -- Everything the caller may read that changed after a moment, oldest change first
 -- ---------------------------------------------------------------------------------------------
 
--- One object per change: {"table": name, "changed_at": time, "row": the row}. Row-level security
+-- One array, oldest change first, of {"table": name, "changed_at": time, "row": the row}. Row-level security
 -- applies (security invoker): a caller sees the direct messages of its own only. Profiles are read on
 -- their own, with the app's column list.
 create or replace function public.kilokita_changes_since(since timestamptz, max_rows integer default 500)
-returns setof jsonb
+returns jsonb
 language sql
 stable
 security invoker
 set search_path = ''
 as $$
-  select pg_catalog.jsonb_build_object('table', c.table_name, 'changed_at', c.changed_at, 'row', c.row_data)
-  from (
+  select coalesce(pg_catalog.jsonb_agg(
+      pg_catalog.jsonb_build_object('table', c.table_name, 'changed_at', c.changed_at, 'row', c.row_data)
+      order by c.changed_at, c.table_name), '[]'::jsonb)
+  from (select * from (
     select 'items'::text as table_name, r.updated_at as changed_at, pg_catalog.to_jsonb(r) as row_data
       from public.items r where r.updated_at > since
     union all
@@ -188,9 +190,9 @@ as $$
     union all
     select 'deleted_rows', r.deleted_at, pg_catalog.to_jsonb(r)
       from public.deleted_rows r where r.deleted_at > since
-  ) c
-  order by c.changed_at, c.table_name
-  limit greatest(1, least(coalesce(max_rows, 500), 1000))
+  ) u
+  order by u.changed_at, u.table_name
+  limit greatest(1, least(coalesce(max_rows, 500), 1000))) c
 $$;
 revoke all on function public.kilokita_changes_since(timestamptz, integer) from public;
 grant execute on function public.kilokita_changes_since(timestamptz, integer) to anon, authenticated, service_role;

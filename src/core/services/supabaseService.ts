@@ -38,6 +38,8 @@ export interface SupabaseInitOptions {
   storage?: SupportedStorage;
   /** WebSocket class for runtimes without a global one (Node 20). */
   realtimeTransport?: RealtimeTransport;
+  /** Every HTTP request of the client goes through it (tests and benchmarks count what is read). */
+  fetch?: typeof fetch;
 }
 
 /**
@@ -105,6 +107,7 @@ export class SupabaseService {
             storage: options.storage ?? preferencesSessionStorage(),
           },
           ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+          ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
         },
       );
       const { data: listener } = client.auth.onAuthStateChange((_event, session) => {

@@ -713,7 +713,7 @@ export type Database = {
     Functions: {
       accept_bid: { Args: { p_bid_id: string }; Returns: Json };
       decline_bid: { Args: { p_bid_id: string }; Returns: Json };
-      kilokita_changes_since: { Args: { since: string; max_rows: number }; Returns: Json[] };
+      kilokita_changes_since: { Args: { since: string; max_rows: number }; Returns: Json };
       kilokita_is_own_identifier: { Args: { value: string }; Returns: boolean };
       kilokita_own_phone_key: { Args: Record<PropertyKey, never>; Returns: string };
       kilokita_phone_key: { Args: { value: string }; Returns: string };

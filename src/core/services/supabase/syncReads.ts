@@ -207,9 +207,9 @@ export async function readProfilesChangedSince(since: string): Promise<Row[]> {
 export async function readChangesSince(since: string, maxRows: number): Promise<TableChange[]> {
   const client = readyClient();
   if (!client) return [];
-  const rows = (await answer(client.rpc('kilokita_changes_since', { since, max_rows: maxRows }))) as
-    Json[] | null;
-  return (rows ?? []).map(toChange);
+  const rows: Json = await answer(client.rpc('kilokita_changes_since', { since, max_rows: maxRows }));
+  if (!Array.isArray(rows)) throw new Error('unreadable changes');
+  return rows.map(toChange);
 }
 
 function toChange(value: Json): TableChange {

@@ -42,6 +42,8 @@ export interface LiveChange {
   table: string;
   kind: ChangeKind;
   row: Row;
+  /** The backend's time of the change, when known. */
+  at?: string;
 }
 
 /** The cursor moved back by the overlap, as the backend's time text. */
@@ -71,7 +73,8 @@ export const liveChangeOperations = defineOperations({
           channel.on('postgres_changes', { event: '*', schema: 'public', table }, (change) => {
             debugLog(`⚡ Realtime ${table} change detected: ${change.eventType}`);
             const row = (change.new ?? {}) as Row;
-            this._receiveChange({ table, kind: change.eventType as ChangeKind, row });
+            const at = typeof change.commit_timestamp === 'string' ? change.commit_timestamp : '';
+            this._receiveChange({ table, kind: change.eventType as ChangeKind, row, at });
           });
         }
         const subscribe = () =>
@@ -224,6 +227,9 @@ export const liveChangeOperations = defineOperations({
     let conversations = false;
     for (const change of changes) {
       const { table, kind, row } = change;
+      // The channel delivers in order: what it brought need not be read again by the next pass.
+      if (change.at && this._changeCursor !== '')
+        this._changeCursor = laterTime(this._changeCursor, change.at);
       if (kind === 'DELETE') continue;
       switch (table) {
         case 'items':
