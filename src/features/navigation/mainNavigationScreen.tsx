@@ -77,7 +77,7 @@ export function MainNavigationScreen() {
   const shellShown = !route.isCovered;
 
   const theme = brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-  useThemeColor(immersive && shellShown ? '#000000' : theme.colors.background);
+  useThemeColor(immersive && shellShown ? theme.colors.media : theme.colors.background);
 
   useEffect(() => {
     // Snack bars float above the bar while it is on screen.
