@@ -115,6 +115,7 @@ describe.each(['current', 'legacy'] as const)('offers and the deals they open (%
       { ...lot, id: 'itm-botol', title: 'Botol plastik' },
       { ...lot, id: 'itm-sold', title: 'Kardus', status: 'sold' },
       { ...lot, id: 'itm-free', title: 'Koran', is_free: true },
+      { ...lot, id: 'itm-unweighed', title: 'TV tabung', estimated_weight: 0 },
       {
         ...lot,
         id: 'itm-budi',
@@ -220,6 +221,11 @@ describe.each(['current', 'legacy'] as const)('offers and the deals they open (%
     const cases: Array<[string, Row, string]> = [
       ['a sold lot', { p_item_id: 'itm-sold', p_amount: 1000, p_type: 'total' }, 'item_not_open'],
       ['a gift', { p_item_id: 'itm-free', p_amount: 1000, p_type: 'total' }, 'item_free'],
+      [
+        'a price per kg on a lot without a weight',
+        { p_item_id: 'itm-unweighed', p_amount: 2000, p_type: 'per_kg' },
+        'per_kg_needs_weight',
+      ],
       [
         'a lot that does not exist',
         { p_item_id: 'itm-none', p_amount: 1000, p_type: 'total' },
@@ -332,6 +338,28 @@ describe.each(['current', 'legacy'] as const)('offers and the deals they open (%
     }
     expect(before.deals).toEqual(afterLate.deals);
     expect(await snapshot()).toEqual(afterLate);
+  });
+
+  it('a per-kg offer written elsewhere on a lot without a weight cannot start a deal', async () => {
+    const { data: offer } = await admin
+      .from('bids')
+      .insert({
+        item_id: 'itm-unweighed',
+        collector_name: budi.name,
+        collector_wa: budi.phone,
+        bid_amount: 2000,
+        bid_type: 'per_kg',
+      })
+      .select()
+      .single();
+    const before = await snapshot();
+    const answer = await siti.db.rpc('accept_bid', { p_bid_id: String(offer?.['id']) });
+    expect(outcomeOf(answer)).toEqual(refused(400, 'P0001', 'per_kg_needs_weight'));
+    expect(await snapshot()).toEqual(before);
+    // A whole-lot offer there is fine.
+    const whole = await bidOf(budi, 'itm-unweighed', 80_000, 'total');
+    const { data: deal } = await siti.db.rpc('accept_bid', { p_bid_id: String(whole['id']) });
+    expect(deal).toMatchObject({ price_type: 'total', agreed_price: 80_000, estimated_weight: 0 });
   });
 
   it('a collector withdraws his offer and the owner declines another', async () => {

@@ -151,6 +151,10 @@ begin
   if kilokita_private.item_has_active_deal(lot.id) then
     raise exception 'item_has_deal' using errcode = 'P0001';
   end if;
+  -- Without an estimated weight a price per kg has no total to agree on.
+  if p_type = 'per_kg' and not coalesce(lot.estimated_weight > 0, false) then
+    raise exception 'per_kg_needs_weight' using errcode = 'P0001';
+  end if;
 
   select * into me from public.profiles p where p.id = uid::text;
   select u.email into v_email from auth.users u where u.id = uid;
@@ -259,9 +263,14 @@ begin
     raise exception 'item_has_deal' using errcode = 'P0001';
   end if;
 
+  per_kg := offer.bid_type = 'per_kg';
+  -- An older per-kg offer on a lot without a weight (written elsewhere) has no total to start a deal on.
+  if per_kg and not coalesce(lot.estimated_weight > 0, false) then
+    raise exception 'per_kg_needs_weight' using errcode = 'P0001';
+  end if;
+
   select * into seller from public.profiles p where p.id = uid::text;
   select u.email into v_email from auth.users u where u.id = uid;
-  per_kg := offer.bid_type = 'per_kg' and lot.estimated_weight > 0;
 
   insert into public.deals (
     item_id, collector_name, collector_wa, seller_name, seller_wa, title, category, is_free,

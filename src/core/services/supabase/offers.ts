@@ -15,6 +15,7 @@ export const offerRefusals = [
   'invalid_offer_amount',
   'invalid_offer_type',
   'offer_note_too_long',
+  'per_kg_needs_weight',
   'not_your_offer',
   'not_item_owner',
   'offer_not_live',

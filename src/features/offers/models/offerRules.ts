@@ -82,6 +82,8 @@ export function offerRefusalText(refusal: string): string {
     case 'invalid_offer_amount':
     case 'invalid_offer_type':
       return 'Nominal tawaran tidak valid.';
+    case 'per_kg_needs_weight':
+      return 'Berat barang belum diketahui, jadi tawaran per kg tidak bisa dipakai. Tawar harga borongan.';
     case 'offer_note_too_long':
       return `Catatan terlalu panjang (maksimal ${noteMaxLength} karakter).`;
     case 'not_your_offer':

@@ -13,6 +13,7 @@ import './offers.css';
 
 /** What the offer comes to for the whole lot, under the field. */
 function totalHint(item: ScrapItem, type: OfferType, amount: number): string {
+  if (item.estimatedWeight <= 0) return 'Berat belum diketahui, jadi tawarkan harga untuk seluruh barang.';
   if (amount <= 0) return type === 'per_kg' ? `Estimasi berat ± ${item.estimatedWeight} kg` : '';
   if (type === 'total') return 'Harga untuk seluruh barang (borongan)';
   const total = bidTotal({ bid_amount: amount, bid_type: 'per_kg' }, item);
@@ -28,7 +29,11 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
   const navigator = useNavigator();
   const route = useRoute<boolean>();
   const current = appState.myOfferFor(item.id);
-  const [type, setType] = useState<OfferType>(current?.['bid_type'] === 'total' ? 'total' : 'per_kg');
+  // A price per kg needs the lot's weight to come to a total.
+  const weighed = item.estimatedWeight > 0;
+  const [type, setType] = useState<OfferType>(
+    !weighed || current?.['bid_type'] === 'total' ? 'total' : 'per_kg',
+  );
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
@@ -125,6 +130,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
             type="button"
             role="radio"
             aria-checked={type === value}
+            disabled={value === 'per_kg' && !weighed}
             className={`kk-offer-type${type === value ? ' kk-offer-type--on' : ''}`}
             onClick={() => choose(value)}
           >

@@ -1,0 +1,283 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  newPhoneContext,
+  saveScreenshotsInBothThemes,
+  setUpAppUnderTest,
+  type BrowserContext,
+  type Page,
+} from './support/phone.js';
+import { readRows } from './support/backendRows.js';
+import { completeSignIn, signInSheet, signInThroughProfile } from './support/signIn.js';
+
+/** Screens animate, realtime and syncs take their moment: give each check a few seconds. */
+const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
+
+const app = setUpAppUnderTest();
+
+const rows = (path: string) => readRows(app.backend, path);
+
+async function itemIdOf(title: string): Promise<string> {
+  const found = await rows(`items?select=id&title=eq.${encodeURIComponent(title)}`);
+  if (found.length !== 1) throw new Error(`expected one demo item titled ${title}, found ${found.length}`);
+  return String(found[0].id);
+}
+
+const offersOn = (itemId: string) =>
+  rows(`bids?item_id=eq.${itemId}&select=collector_name,bid_amount,bid_type,note,status&order=created_at`);
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+const phones: Phone[] = [];
+
+/** A phone with the app open, signed in as `name` unless it stays a visitor. */
+async function openPhone(name: string | null): Promise<Phone> {
+  const context = await newPhoneContext(app.browser);
+  // Notification taps reach the page only once the notification service has started, which asks first.
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app.backend.url);
+  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
+  if (name) await signInThroughProfile(context, page, name);
+  const phone = { context, page, errors };
+  phones.push(phone);
+  return phone;
+}
+
+/** Opens the lot's own page, as a tap on a notification about it does. */
+async function openLot(page: Page, itemId: string, title: string) {
+  await page.evaluate(async (payload) => {
+    await navigator.serviceWorker.ready;
+    navigator.serviceWorker.dispatchEvent(
+      new MessageEvent('message', { data: { type: 'kilokita-notification-tap', payload } }),
+    );
+  }, JSON.stringify({ itemId }));
+  await poll(() => lot(page, title).isVisible()).toBe(true);
+}
+
+const lot = (page: Page, title: string) => page.getByRole('article', { name: title }).last();
+const offerSheet = (page: Page) => page.getByRole('dialog', { name: 'Ajukan Tawaran' });
+const offersSheet = (page: Page) => page.getByRole('dialog', { name: 'Tawaran Masuk' });
+const dealPage = (page: Page) => page.locator('.kk-deal');
+const dealBadge = (page: Page) => dealPage(page).locator('.kk-badge');
+const inboxOffers = (page: Page) => page.getByRole('region', { name: 'Tawaran' });
+
+/** Lets the sheet's entry animation finish, then pictures it in both themes. */
+async function screenshots(page: Page, name: string) {
+  await page.mouse.move(0, 0);
+  await saveScreenshotsInBothThemes(page, name, 700);
+}
+
+/** Fills and sends the offer sheet that is open. */
+async function sendOffer(page: Page, kind: 'Per Kg' | 'Borongan (Total)', amount: string, note = '') {
+  const sheet = offerSheet(page);
+  await sheet.getByRole('radio', { name: kind }).click();
+  await sheet.getByLabel(kind === 'Per Kg' ? 'Tawaran per kg' : 'Tawaran total').fill(amount);
+  if (note !== '') await sheet.getByLabel('Catatan untuk penjual (opsional)').fill(note);
+  await sheet.getByRole('button', { name: /Kirim Tawaran|Perbarui Tawaran/ }).click();
+  await poll(() => offerSheet(page).count()).toBe(0);
+}
+
+/** The inbox from the home screen, whatever page lies over it. */
+async function openInbox(page: Page) {
+  for (let i = 0; i < 3 && (await page.getByRole('button', { name: 'Kembali' }).count()) > 0; i++) {
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+  }
+  await page
+    .getByRole('button', { name: /Kotak Masuk/ })
+    .first()
+    .click();
+  await poll(() => page.getByRole('heading', { name: 'Kotak Masuk' }).isVisible()).toBe(true);
+}
+
+afterAll(async () => {
+  for (const phone of phones) await phone.context.close();
+});
+
+describe('two collectors bid on one lot, the seller accepts one', () => {
+  const tv = { title: 'TV tabung 21 inci dan kipas angin rusak', id: '' };
+  let joko: Phone, hendra: Phone, siti: Phone;
+
+  it('each collector sends an offer from the lot’s page; a second offer replaces the first', async () => {
+    [joko, hendra, siti] = await Promise.all([
+      openPhone('Pak Joko Widodo'),
+      openPhone('Hendra Gunawan'),
+      openPhone('Siti Rahayu'),
+    ]);
+    tv.id = await itemIdOf(tv.title);
+
+    await openLot(joko.page, tv.id, tv.title);
+    await lot(joko.page, tv.title).getByRole('button', { name: 'Tawar', exact: true }).click();
+    const sheet = offerSheet(joko.page);
+    await poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.getByText('Harga penjual: Rp 50.000').isVisible()).toBe(true);
+    // The wizard's rupiah entry: digits grouped as typed, letters dropped; the lot's total follows.
+    await sheet.getByLabel('Tawaran per kg').fill('2a000');
+    expect(await sheet.getByLabel('Tawaran per kg').inputValue()).toBe('2.000');
+    expect(await sheet.getByText('Perkiraan total: Rp 50.000 (± 25 kg)').isVisible()).toBe(true);
+    await sheet.getByLabel('Catatan untuk penjual (opsional)').fill('Bisa angkut besok pagi pakai pick up');
+    await screenshots(joko.page, 'offer-sheet');
+    // Nothing offered is refused in the sheet, which keeps the note.
+    await sheet.getByLabel('Tawaran per kg').fill('');
+    await sheet.getByRole('button', { name: 'Kirim Tawaran' }).click();
+    expect(await sheet.getByRole('alert').innerText()).toBe('Isi nominal tawaran Anda terlebih dahulu.');
+    expect(await sheet.getByLabel('Catatan untuk penjual (opsional)').inputValue()).toBe(
+      'Bisa angkut besok pagi pakai pick up',
+    );
+    await sheet.getByLabel('Tawaran per kg').fill('2000');
+    await sheet.getByRole('button', { name: 'Kirim Tawaran' }).click();
+    await poll(() => offerSheet(joko.page).count()).toBe(0);
+    await poll(() => joko.page.getByText('Tawaran terkirim ke Siti Rahayu.').isVisible()).toBe(true);
+
+    await openLot(hendra.page, tv.id, tv.title);
+    await lot(hendra.page, tv.title).getByRole('button', { name: 'Tawar', exact: true }).click();
+    await sendOffer(hendra.page, 'Borongan (Total)', '55000');
+    // His own offer is marked on the page; opening it again shows it and replaces it.
+    const change = lot(hendra.page, tv.title).getByRole('button', { name: 'Tawar (ubah tawaran Anda)' });
+    await poll(() => change.isVisible()).toBe(true);
+    await change.click();
+    await poll(() => offerSheet(hendra.page).getByText('Tawaran Anda saat ini: Rp 55.000').isVisible()).toBe(
+      true,
+    );
+    await sendOffer(hendra.page, 'Borongan (Total)', '60000');
+
+    await poll(async () =>
+      (await offersOn(tv.id)).map((r) => [r.collector_name, r.bid_amount, r.status]),
+    ).toEqual([
+      ['Pak Joko Widodo', 2000, 'pending'],
+      ['Hendra Gunawan', 55000, 'replaced'],
+      ['Hendra Gunawan', 60000, 'pending'],
+    ]);
+    expect((await offersOn(tv.id))[0]).toMatchObject({
+      bid_type: 'per_kg',
+      note: 'Bisa angkut besok pagi pakai pick up',
+    });
+  });
+
+  it('the seller sees both live offers, newest first, with their totals, and accepts one after asking', async () => {
+    await openLot(siti.page, tv.id, tv.title);
+    // Her own lot: no offer to make, the offers to answer.
+    expect(await lot(siti.page, tv.title).getByRole('button', { name: 'Tawar', exact: true }).count()).toBe(
+      0,
+    );
+    const open = lot(siti.page, tv.title).getByRole('button', { name: 'Tawaran (2)' });
+    await poll(() => open.isVisible()).toBe(true);
+    await open.click();
+    const list = offersSheet(siti.page).getByRole('list', { name: 'Daftar tawaran' });
+    await poll(() => list.getByRole('listitem').count()).toBe(2);
+    expect(await list.getByRole('listitem').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Hendra Gunawan[\s\S]*\nRp 60\.000\n/),
+      expect.stringMatching(
+        /^Pak Joko Widodo[\s\S]*\nRp 2\.000\/kg \(Total: Rp 50\.000\)\n“Bisa angkut besok pagi/,
+      ),
+    ]);
+    await screenshots(siti.page, 'offer-list-owner');
+
+    await list.getByRole('button', { name: 'Terima tawaran Hendra Gunawan' }).click();
+    const dialog = siti.page.getByRole('dialog').filter({ hasText: 'Terima Tawaran?' });
+    await poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('Tawaran Hendra Gunawan sebesar Rp 60.000 akan diterima');
+    await screenshots(siti.page, 'offer-accept-dialog');
+    await dialog.getByRole('button', { name: 'Ya, Terima' }).click();
+
+    // Her deal page opens at its first stage.
+    await poll(() => siti.page.getByRole('heading', { level: 1, name: tv.title }).isVisible()).toBe(true);
+    expect(await dealBadge(siti.page).innerText()).toBe('DEAL DISETUJUI');
+    const [deal] = await rows(`deals?item_id=eq.${tv.id}&select=*`);
+    expect(deal).toMatchObject({
+      status: 'accepted',
+      seller_name: 'Siti Rahayu',
+      seller_wa: '081234567801',
+      collector_name: 'Hendra Gunawan',
+      collector_wa: '081234567805',
+      agreed_price: 60000,
+      price_type: 'total',
+    });
+    expect((await offersOn(tv.id)).map((r) => r.status)).toEqual(['declined', 'replaced', 'accepted']);
+  });
+
+  it('the winner finds the deal at its first stage, the other bidder sees his offer ended', async () => {
+    await openInbox(hendra.page);
+    const won = inboxOffers(hendra.page).getByRole('button', { name: new RegExp(tv.title) });
+    await poll(() => won.innerText()).toContain('DITERIMA');
+    await won.click();
+    await poll(() => hendra.page.getByRole('heading', { level: 1, name: tv.title }).isVisible()).toBe(true);
+    expect(await dealBadge(hendra.page).innerText()).toBe('DEAL DISETUJUI');
+    expect(
+      await dealPage(hendra.page)
+        .locator('.kk-deal-footer')
+        .getByRole('button', { name: 'Meluncur ke Lokasi' })
+        .isVisible(),
+    ).toBe(true);
+
+    await openInbox(joko.page);
+    const lost = inboxOffers(joko.page).getByRole('button', { name: new RegExp(tv.title) });
+    await poll(() => lost.innerText()).toContain('TIDAK TERPILIH');
+    // The lot takes no more offers.
+    await lost.click();
+    await poll(() => lot(joko.page, tv.title).isVisible()).toBe(true);
+    expect(
+      await lot(joko.page, tv.title)
+        .getByRole('button', { name: /^Tawar/ })
+        .count(),
+    ).toBe(0);
+  });
+
+  it('the deal then moves on a stage, and the seller’s open page follows', async () => {
+    await dealPage(hendra.page)
+      .locator('.kk-deal-footer')
+      .getByRole('button', { name: 'Meluncur ke Lokasi' })
+      .click();
+    await poll(() => dealBadge(hendra.page).innerText()).toBe('MELUNCUR KE LOKASI');
+    await poll(() => dealPage(siti.page).locator('.kk-deal-footer').innerText()).toBe(
+      'Pengepul Hendra Gunawan sedang meluncur ke lokasi Anda',
+    );
+    await poll(async () => (await rows(`deals?item_id=eq.${tv.id}&select=status`))[0].status).toBe(
+      'onTheWay',
+    );
+    for (const phone of [joko, hendra, siti]) expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('a visitor’s offer, and a declined one', () => {
+  const jelantah = { title: 'Minyak jelantah 2 jeriken, sudah disaring', id: '' };
+
+  it('a visitor taps Tawar, signs in on the sheet, and the offer sheet follows', async () => {
+    const [visitor, siti] = await Promise.all([openPhone(null), openPhone('Siti Rahayu')]);
+    jelantah.id = await itemIdOf(jelantah.title);
+    await openLot(visitor.page, jelantah.id, jelantah.title);
+    await lot(visitor.page, jelantah.title).getByRole('button', { name: 'Tawar', exact: true }).click();
+    await poll(() => signInSheet(visitor.page).isVisible()).toBe(true);
+    await completeSignIn(visitor.context, visitor.page, 'Agus Salim');
+    await poll(() => offerSheet(visitor.page).isVisible()).toBe(true);
+    await sendOffer(visitor.page, 'Borongan (Total)', '175.000', 'Jeriken saya bawa sendiri');
+    await poll(async () =>
+      (await offersOn(jelantah.id)).find((r) => r.collector_name === 'Agus Salim'),
+    ).toMatchObject({ bid_amount: 175000, bid_type: 'total', status: 'pending' });
+
+    // The seller's offers also appear in her inbox; she turns this one down.
+    await openInbox(siti.page);
+    const waiting = inboxOffers(siti.page).getByRole('button', { name: new RegExp(jelantah.title) });
+    await poll(() => waiting.innerText()).toContain('2 tawaran masuk · tertinggi Rp 175.000');
+    await waiting.click();
+    const list = offersSheet(siti.page).getByRole('list', { name: 'Daftar tawaran' });
+    await list.getByRole('button', { name: 'Tolak tawaran Agus Salim' }).click();
+    await poll(() => list.getByRole('button', { name: 'Tolak tawaran Agus Salim' }).count()).toBe(0);
+    await poll(
+      async () => (await offersOn(jelantah.id)).find((r) => r.collector_name === 'Agus Salim')?.status,
+    ).toBe('declined');
+
+    await openInbox(visitor.page);
+    await poll(() =>
+      inboxOffers(visitor.page)
+        .getByRole('button', { name: new RegExp(jelantah.title) })
+        .innerText(),
+    ).toContain('DITOLAK');
+    expect([...visitor.errors, ...siti.errors]).toEqual([]);
+  });
+});
