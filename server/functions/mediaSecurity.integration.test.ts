@@ -43,14 +43,47 @@ async function signedIn(backend: LocalBackend, email: string, expectedId: string
   return { client, token: data.session.access_token };
 }
 
-/** An upload to the media host as the app makes it: unsigned, into the uploader's folder. */
-async function hostUpload(backend: LocalBackend, folder: string, kind: 'image' | 'video' = 'image') {
+/** Asks the signing function for an upload signature as supabase-js does; refusals come back as answers. */
+async function signUpload(client: SupabaseClient) {
+  const { data, error } = await client.functions.invoke('sign-media-upload', { body: {} });
+  if (!error) return { status: 200, body: data as Record<string, string | number> };
+  const answer = (error as { context?: Response }).context;
+  if (!(answer instanceof Response)) throw error;
+  return { status: answer.status, body: (await answer.json()) as Record<string, string | number> };
+}
+
+/** The form of a signed upload; `folder` overrides the signed one (which the signature then no longer covers). */
+function uploadForm(
+  signature: Record<string, string | number>,
+  bytes: Uint8Array,
+  name: string,
+  folder?: string,
+) {
   const form = new FormData();
-  form.append('upload_preset', 'kilokita');
-  form.append('folder', folder);
+  for (const key of ['api_key', 'timestamp', 'upload_preset', 'signature', 'folder']) {
+    form.append(key, String(key === 'folder' && folder !== undefined ? folder : signature[key]));
+  }
+  form.append('file', new Blob([bytes as BlobPart]), name);
+  return form;
+}
+
+const hostPost = (backend: LocalBackend, kind: string, form: FormData) =>
+  fetch(`${backend.url}/v1_1/${cloud}/${kind}/upload`, { method: 'POST', body: form });
+
+/** An upload to the media host as the app makes it: signed first, so it lands in the uploader's folder. */
+async function hostUpload(
+  backend: LocalBackend,
+  uploader: SupabaseClient,
+  kind: 'image' | 'video' = 'image',
+) {
+  const signed = await signUpload(uploader);
+  expect(signed.status).toBe(200);
   const bytes = kind === 'image' ? jpegBytes(8, 8) : mp4Bytes();
-  form.append('file', new Blob([bytes]), kind === 'image' ? 'item_1.jpg' : 'vid_1.mp4');
-  const res = await fetch(`${backend.url}/v1_1/${cloud}/${kind}/upload`, { method: 'POST', body: form });
+  const res = await hostPost(
+    backend,
+    kind,
+    uploadForm(signed.body, bytes, kind === 'image' ? 'item_1.jpg' : 'vid_1.mp4'),
+  );
   expect(res.status).toBe(200);
   return ((await res.json()) as { secure_url: string }).secure_url;
 }
@@ -191,15 +224,83 @@ describe.each<SchemaVariant>(['current', 'legacy'])('media of other people (%s s
         () => ({ error: { message: 'Must supply api_key' } }),
       ],
     ])('%s', async (_attack, attack, expectedStatus, expectedBody) => {
-      for (const victimUrl of [
-        await hostUpload(w.backend, uploadFolderOf(siti.id)),
-        await seededPhotoOfVictim(),
-      ]) {
+      for (const victimUrl of [await hostUpload(w.backend, w.victim), await seededPhotoOfVictim()]) {
         const answer = await attack(victimUrl);
         expect(answer.status).toBe(expectedStatus);
         expect(answer.body).toEqual(expectedBody(victimUrl));
         expect(await status(victimUrl)).toBe(200);
       }
+    });
+  });
+
+  describe('uploads to the media host', () => {
+    /** Files stored under an account's folder, by the stand-in's own files. */
+    const filesOf = (userId: string) => {
+      const dir = path.join(dataDir, 'media', cloud, 'image', uploadFolderOf(userId));
+      return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+    };
+
+    it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([
+      [
+        'the attacker uploads into the victim’s folder under his own signature',
+        async () => {
+          const signed = await signUpload(w.attacker);
+          const res = await hostPost(
+            w.backend,
+            'image',
+            uploadForm(signed.body, jpegBytes(8, 8), 'item_1.jpg', uploadFolderOf(siti.id)),
+          );
+          return { status: res.status, body: await res.json() };
+        },
+        401,
+        { error: { message: 'Invalid Signature' } },
+      ],
+      [
+        'the attacker uploads without a signature, as the old app did',
+        async () => {
+          const form = new FormData();
+          form.append('upload_preset', 'kilokita');
+          form.append('folder', uploadFolderOf(siti.id));
+          form.append('file', new Blob([jpegBytes(8, 8)]), 'item_1.jpg');
+          const res = await hostPost(w.backend, 'image', form);
+          return { status: res.status, body: await res.json() };
+        },
+        400,
+        { error: { message: 'Upload preset must be whitelisted for unsigned uploads' } },
+      ],
+      [
+        'the anonymous key asks for a signature',
+        () => signUpload(w.anon),
+        403,
+        { error: 'Sign in to upload media' },
+      ],
+      [
+        'a call for a signature without any token',
+        async () => {
+          const res = await fetch(`${w.backend.url}/functions/v1/sign-media-upload`, { method: 'POST' });
+          return { status: res.status, body: await res.json() };
+        },
+        401,
+        { code: 401, message: 'Missing authorization header' },
+      ],
+    ])('%s: refused, nothing stored', async (_attack, attack, expectedStatus, expectedBody) => {
+      const before = filesOf(siti.id);
+      const answer = await attack();
+      expect(answer.status).toBe(expectedStatus);
+      expect(answer.body).toEqual(expectedBody);
+      expect(filesOf(siti.id)).toEqual(before);
+    });
+
+    it('a signed-in user’s signature is for their own folder, and their upload lands there', async () => {
+      const signed = await signUpload(w.victim);
+      expect(signed).toMatchObject({
+        status: 200,
+        body: { folder: uploadFolderOf(siti.id), upload_preset: 'kilokita' },
+      });
+      const before = filesOf(siti.id).length;
+      const url = await hostUpload(w.backend, w.victim);
+      expect(url).toContain(`/${uploadFolderOf(siti.id)}/`);
+      expect(filesOf(siti.id)).toHaveLength(before + 1);
     });
   });
 
@@ -306,14 +407,8 @@ describe.each<SchemaVariant>(['current', 'legacy'])('media of other people (%s s
       ['an SVG drawing', 'auto', drawing, 'item_1.svg', 'Invalid image file'],
       ['a web page named as a video', 'video', webPage, 'vid_1.mp4', 'Invalid video file'],
     ])('the media host refuses %s', async (_label, kind, bytes, name, message) => {
-      const form = new FormData();
-      form.append('upload_preset', 'kilokita');
-      form.append('folder', uploadFolderOf(budi.id));
-      form.append('file', new Blob([bytes as BlobPart], { type: 'image/jpeg' }), name);
-      const res = await fetch(`${w.backend.url}/v1_1/${cloud}/${kind}/upload`, {
-        method: 'POST',
-        body: form,
-      });
+      const signed = await signUpload(w.attacker);
+      const res = await hostPost(w.backend, kind, uploadForm(signed.body, bytes, name));
       expect(res.status).toBe(400);
       expect(await res.json()).toEqual({ error: { message } });
     });
@@ -332,8 +427,8 @@ describe.each<SchemaVariant>(['current', 'legacy'])('media of other people (%s s
 
   describe('the owner’s own media', () => {
     it.each([
-      ['a photo uploaded into their folder', () => hostUpload(w.backend, uploadFolderOf(siti.id))],
-      ['a video uploaded into their folder', () => hostUpload(w.backend, uploadFolderOf(siti.id), 'video')],
+      ['a photo uploaded into their folder', () => hostUpload(w.backend, w.victim)],
+      ['a video uploaded into their folder', () => hostUpload(w.backend, w.victim, 'video')],
       ['a seeded photo of their lot', () => seededPhotoOfVictim()],
     ])('the owner deletes %s', async (_label, make) => {
       const url = await make();

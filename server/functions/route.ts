@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendContext } from '../context.js';
 import { readBody, sendJson, type Route } from '../http/http.js';
+import { mediaHostPresets } from '../config.js';
 import { mediaApiCredentials, localCloudName } from '../media/credentials.js';
 import { mediaHostUrl } from '../media/store.js';
 import { createDeleteHandler } from '../../supabase/functions/delete-cloudinary-asset/handler.ts';
+import { createSignHandler } from '../../supabase/functions/sign-media-upload/handler.ts';
 import { parseAssetUrl } from '../../supabase/functions/delete-cloudinary-asset/parseAssetUrl.ts';
 
 /** A hosted function's own request handler, as its entry file hands it to the runtime. */
@@ -28,6 +30,13 @@ function localFunctions(ctx: BackendContext): Record<string, FunctionHandler> {
       settings: { cloudName: localCloudName(), ...mediaApiCredentials(ctx), apiBase: ctx.baseUrl() },
       fetch,
       assetOf: localAssetOf,
+    }),
+    'sign-media-upload': createSignHandler({
+      settings: {
+        cloudName: localCloudName(),
+        ...mediaApiCredentials(ctx),
+        uploadPreset: mediaHostPresets()[0],
+      },
     }),
   };
 }

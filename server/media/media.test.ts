@@ -23,7 +23,10 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const upload = (kind: string, fields: Record<string, string | Blob | [Blob, string]>) => {
+type UploadFields = Record<string, string | Blob | [Blob, string]>;
+
+/** The fields as sent, signed or not. */
+const rawUpload = (kind: string, fields: UploadFields) => {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) {
     if (Array.isArray(v)) form.append(k, v[0], v[1]);
@@ -31,6 +34,18 @@ const upload = (kind: string, fields: Record<string, string | Blob | [Blob, stri
   }
   return fetch(`${backend.url}/v1_1/${cloud}/${kind}/upload`, { method: 'POST', body: form });
 };
+
+/** Signs every text field but the file, as the signing function does, with the stand-in's key. */
+const signedFields = (fields: UploadFields, timestamp = Math.floor(Date.now() / 1000)): UploadFields => {
+  const { apiKey, apiSecret } = mediaApiCredentials({ dataDir });
+  const params: Record<string, string> = { timestamp: String(timestamp) };
+  for (const [k, v] of Object.entries(fields)) if (typeof v === 'string' && k !== 'file') params[k] = v;
+  return { ...fields, ...params, api_key: apiKey, signature: signApiParams(params, apiSecret) };
+};
+
+/** An upload as the app makes it: signed, unless the fields carry a signature of their own. */
+const upload = (kind: string, fields: UploadFields) =>
+  rawUpload(kind, 'signature' in fields ? fields : signedFields(fields));
 
 const base = { upload_preset: 'kilokita', folder: 'kilokita_media' };
 
@@ -164,13 +179,6 @@ describe('uploads', () => {
     ['no file', 'image', { ...base }, 400, 'Missing required parameter - file'],
     ['an empty file field', 'image', { ...base, file: '' }, 400, 'Missing required parameter - file'],
     [
-      'no preset',
-      'image',
-      { file: [new Blob([pngBytes(1, 1)]), 'a.png'] },
-      400,
-      'Upload preset must be specified when using unsigned upload',
-    ],
-    [
       'a video sent as a photo',
       'image',
       { ...base, file: [new Blob([mp4Bytes()]), 'v.mp4'] },
@@ -233,6 +241,73 @@ describe('uploads', () => {
       ? fs.readdirSync(path.join(dataDir, 'media'), { recursive: true }).length
       : 0;
     expect(after).toBe(before);
+  });
+
+  describe('only signed uploads', () => {
+    const png = (): [Blob, string] => [new Blob([pngBytes(1, 1)]), 'a.png'];
+    const own = { ...base, folder: 'kilokita_media/owner-1' };
+    const mediaFiles = () =>
+      fs.existsSync(path.join(dataDir, 'media'))
+        ? fs.readdirSync(path.join(dataDir, 'media'), { recursive: true }).length
+        : 0;
+
+    it.each<[string, () => UploadFields, number, string]>([
+      [
+        'no preset and no signature',
+        () => ({ file: png() }),
+        400,
+        'Upload preset must be specified when using unsigned upload',
+      ],
+      [
+        'the app’s preset without a signature',
+        () => ({ ...own, file: png() }),
+        400,
+        'Upload preset must be whitelisted for unsigned uploads',
+      ],
+      [
+        'a signature made for another folder',
+        () => ({ ...signedFields(own), folder: 'kilokita_media/someone-else', file: png() }),
+        401,
+        'Invalid Signature',
+      ],
+      [
+        'a made-up signature',
+        () => ({ ...signedFields(own), signature: 'f'.repeat(40), file: png() }),
+        401,
+        'Invalid Signature',
+      ],
+      ['no key', () => ({ ...signedFields(own), api_key: '', file: png() }), 401, 'Must supply api_key'],
+      [
+        'another key',
+        () => ({ ...signedFields(own), api_key: '999', file: png() }),
+        401,
+        'Unknown API key 999',
+      ],
+      [
+        'a signature two hours old',
+        () => ({ ...signedFields(own, Math.floor(Date.now() / 1000) - 7200), file: png() }),
+        400,
+        'Stale request',
+      ],
+      [
+        'a signed unknown preset',
+        () => ({ ...signedFields({ ...own, upload_preset: 'other' }), file: png() }),
+        400,
+        'Upload preset not found',
+      ],
+    ])('refuses %s and stores nothing', async (_label, fields, status, message) => {
+      const before = mediaFiles();
+      const res = await rawUpload('image', fields());
+      expect(res.status).toBe(status);
+      expect((await res.json()).error.message).toBe(message);
+      expect(mediaFiles()).toBe(before);
+    });
+
+    it('stores a signed upload in the folder it was signed for', async () => {
+      const res = await rawUpload('image', { ...signedFields(own), file: png() });
+      expect(res.status).toBe(200);
+      expect((await res.json()).public_id).toMatch(/^kilokita_media\/owner-1\/[a-z0-9]{20}$/);
+    });
   });
 
   describe('size limits', () => {

@@ -78,11 +78,7 @@ async function handleUpload(
   checkCloudName(cloud);
   // The request as a whole may carry the largest asset of any type; each type's own ceiling is checked below.
   const form = await readForm(req, Math.max(mediaUploadLimit('image'), mediaUploadLimit('video')));
-  const preset = form.get('upload_preset');
-  if (typeof preset !== 'string' || !preset) {
-    throw new MediaError(400, 'Upload preset must be specified when using unsigned upload');
-  }
-  if (!mediaHostPresets().includes(preset)) throw new MediaError(400, 'Upload preset not found');
+  checkUploadSignature(ctx, form);
   const file = form.get('file');
   let bytes: Uint8Array;
   let fileName = '';
@@ -187,6 +183,48 @@ export function signApiParams(params: Record<string, string>, secret: string): s
     .digest('hex');
 }
 
+/**
+ * The app's presets are in signed mode, as on the host: an upload carries the signature of every
+ * parameter but the file and the key (the folder among them), made with the API secret, which only
+ * the signing function holds. So a file lands only in the folder its signature was made for.
+ */
+function checkUploadSignature(ctx: BackendContext, form: FormData) {
+  const params: Record<string, string> = {};
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string' && key !== 'file') params[key] = value;
+  }
+  const { api_key: apiKey, signature, resource_type: _type, cloud_name: _cloud, ...signed } = params;
+  const preset = signed.upload_preset;
+  if (signature === undefined) {
+    if (!preset) throw new MediaError(400, 'Upload preset must be specified when using unsigned upload');
+    if (!mediaHostPresets().includes(preset)) throw new MediaError(400, 'Upload preset not found');
+    throw new MediaError(400, 'Upload preset must be whitelisted for unsigned uploads');
+  }
+  checkApiSignature(ctx, apiKey, signature, signed);
+  if (preset && !mediaHostPresets().includes(preset)) throw new MediaError(400, 'Upload preset not found');
+}
+
+/** A signed server call's key, signature and age, as the host checks them. */
+function checkApiSignature(
+  ctx: BackendContext,
+  apiKey: string | undefined,
+  signature: string | undefined,
+  signed: Record<string, string>,
+) {
+  const credentials = mediaApiCredentials(ctx);
+  if (!apiKey) throw new MediaError(401, 'Must supply api_key');
+  if (apiKey !== credentials.apiKey) throw new MediaError(401, `Unknown API key ${apiKey}`);
+  const expected = Buffer.from(signApiParams(signed, credentials.apiSecret));
+  const given = Buffer.from(signature ?? '');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    throw new MediaError(401, 'Invalid Signature');
+  }
+  const timestamp = Number(signed.timestamp);
+  if (!Number.isInteger(timestamp) || Math.abs(Date.now() / 1000 - timestamp) > signatureLifetimeSeconds) {
+    throw new MediaError(400, 'Stale request');
+  }
+}
+
 /** The signed destroy call: {"result":"ok"} or {"result":"not found"}, as the host answers. */
 async function handleDestroy(
   ctx: BackendContext,
@@ -200,18 +238,7 @@ async function handleDestroy(
   const params: Record<string, string> = {};
   for (const [key, value] of form.entries()) if (typeof value === 'string') params[key] = value;
   const { api_key: apiKey, signature, ...signed } = params;
-  const credentials = mediaApiCredentials(ctx);
-  if (!apiKey) throw new MediaError(401, 'Must supply api_key');
-  if (apiKey !== credentials.apiKey) throw new MediaError(401, `Unknown API key ${apiKey}`);
-  const expected = Buffer.from(signApiParams(signed, credentials.apiSecret));
-  const given = Buffer.from(signature ?? '');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    throw new MediaError(401, 'Invalid Signature');
-  }
-  const timestamp = Number(signed.timestamp);
-  if (!Number.isInteger(timestamp) || Math.abs(Date.now() / 1000 - timestamp) > signatureLifetimeSeconds) {
-    throw new MediaError(400, 'Stale request');
-  }
+  checkApiSignature(ctx, apiKey, signature, signed);
   if (!signed.public_id) throw new MediaError(400, 'Missing required parameter - public_id');
   // Only public ("upload") files are kept here; the other delivery types name nothing.
   const found =
@@ -219,7 +246,7 @@ async function handleDestroy(
   sendJson(res, 200, { result: found ? 'ok' : 'not found' });
 }
 
-/** Stand-in for the media host: unsigned uploads and signed deletion under /v1_1, delivery under /res. */
+/** Stand-in for the media host: signed uploads and deletion under /v1_1, delivery under /res. */
 export function createMediaHostRoute(ctx: BackendContext): Route {
   return {
     prefix: ['/v1_1', '/res'],
