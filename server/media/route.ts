@@ -11,6 +11,7 @@ import {
   destroyMediaAsset,
   detectMedia,
   MediaError,
+  mediaRoot,
   resolveMediaPath,
   storeMediaFile,
   type ResourceType,
@@ -19,6 +20,7 @@ import { rangeAllowed } from '../storage/ranges.js';
 import { inertObjectHeaders } from '../storage/inertHeaders.js';
 
 import { mediaApiCredentials } from './credentials.js';
+import { isTransformationSegment, outputFormat, parseTransformation, transformedFile } from './transform.js';
 
 export { storeMediaFile } from './store.js';
 
@@ -127,6 +129,55 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
   if (start >= size || (m[2] !== '' && Number(m[2]) < start)) return 'unsatisfiable';
   return { start, end };
+}
+
+/**
+ * A picture asked for with a transformation segment ("…/image/upload/w_720,q_auto,f_auto/…"): made from
+ * the stored file, kept, and served; every check of the plain delivery applies to the stored file first.
+ */
+async function serveTransformed(
+  ctx: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  deliveryPath: string,
+): Promise<boolean> {
+  const segments = deliveryPath.split('/');
+  const [, resourceType, delivery, segment] = segments;
+  if (delivery !== 'upload' || !segment || !isTransformationSegment(segment)) return false;
+  if (resourceType !== 'image') throw new MediaError(400, 'Transformations are made of images only');
+  const transformation = parseTransformation(segment);
+  const source = resolveMediaPath(ctx, [...segments.slice(0, 3), ...segments.slice(4)].join('/'));
+  const stat = source ? fs.statSync(source, { throwIfNoEntry: false }) : undefined;
+  if (!source || !stat?.isFile()) {
+    sendMediaError(res, 404, 'Resource not found');
+    return true;
+  }
+  const sourceFormat = detectMedia(fs.readFileSync(source).subarray(0, 64)).format;
+  const format = outputFormat(transformation, req.headers.accept, sourceFormat);
+  const stamp = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const file = await transformedFile(mediaRoot(ctx), source, stamp, segment, transformation, format);
+  const size = fs.statSync(file).size;
+  const etag = `"${stamp}-${createHash('sha1')
+    .update(segment + format)
+    .digest('hex')
+    .slice(0, 12)}"`;
+  const headers: Record<string, string> = {
+    ...corsHeaders,
+    'content-type': contentTypeFor(file),
+    'cache-control': 'public, max-age=2592000',
+    etag,
+    'last-modified': stat.mtime.toUTCString(),
+    ...(transformation.format === 'auto' ? { vary: 'Accept' } : {}),
+    ...inertObjectHeaders,
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers).end();
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'content-length': String(size) });
+  if (req.method === 'HEAD') res.end();
+  else await pipeline(fs.createReadStream(file), res).catch(() => res.destroy());
+  return true;
 }
 
 function serveFile(ctx: BackendContext, req: IncomingMessage, res: ServerResponse, deliveryPath: string) {
@@ -265,7 +316,9 @@ export function createMediaHostRoute(ctx: BackendContext): Route {
           return await handleDestroy(ctx, req, res, decodeURIComponent(destroy[1]), type);
         }
         if (url.pathname.startsWith('/res/') && (method === 'GET' || method === 'HEAD')) {
-          return serveFile(ctx, req, res, url.pathname.slice('/res/'.length));
+          const deliveryPath = url.pathname.slice('/res/'.length);
+          if (await serveTransformed(ctx, req, res, deliveryPath)) return;
+          return serveFile(ctx, req, res, deliveryPath);
         }
         sendMediaError(res, 404, 'Resource not found');
       } catch (error) {
