@@ -1,7 +1,7 @@
-import type { AppState, Row } from '../../home/controllers/appState';
+import type { AppState } from '../../home/controllers/appState';
 import type { LoginOptions } from '../../home/controllers/appState/session';
 import { GoogleAuthService, type GoogleAccount } from '@/core/services/googleAuthService';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { SupabaseService, type ProfileRow } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 
 export const googleSignInUnavailableMessage = 'Google Sign-In tidak tersedia di perangkat ini.';
@@ -21,12 +21,12 @@ export interface GoogleSignInOptions {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const optionalText = (row: Row, column: string): string | undefined => {
+const optionalText = (row: ProfileRow, column: keyof ProfileRow): string | undefined => {
   const value = row[column];
   return value === null || value === undefined ? undefined : String(value);
 };
 
-const optionalNumber = (row: Row, column: string): number | undefined => {
+const optionalNumber = (row: ProfileRow, column: keyof ProfileRow): number | undefined => {
   const value = row[column];
   if (value === null || value === undefined || value === '') return undefined;
   const number = typeof value === 'number' ? value : Number(value);
@@ -49,7 +49,7 @@ async function ownAuthUserId(email: string): Promise<string> {
  * The returning user's profile row: by the backend auth user, then by the Google e-mail. Never by
  * display name, which anyone can share: that would sign a namesake into another person's profile.
  */
-async function findOwnProfile(email: string): Promise<Row | null> {
+async function findOwnProfile(email: string): Promise<ProfileRow | null> {
   if (!SupabaseService.isReady) return null;
   try {
     const uid = await ownAuthUserId(email);
@@ -62,7 +62,7 @@ async function findOwnProfile(email: string): Promise<Row | null> {
 }
 
 /** The stored profile as `login` options, with the Google photo standing in for a missing avatar. */
-function returningUserLogin(row: Row, account: GoogleAccount) {
+function returningUserLogin(row: ProfileRow, account: GoogleAccount) {
   const phone = optionalText(row, 'phone_wa') ?? '';
   const storedAvatar = (optionalText(row, 'avatar_url') ?? '').trim();
   const photo = account.photoUrl ?? '';
