@@ -553,3 +553,172 @@ describe('embedded tables', () => {
     }
   });
 });
+
+describe('full-text search', () => {
+  beforeAll(async () => {
+    const comments = [
+      { id: 'fts-1', item_id: 'itm-0001', text: 'Besi tua bekas pagar rumah' },
+      { id: 'fts-2', item_id: 'itm-0001', text: 'Kardus bekas, besi sedikit' },
+      { id: 'fts-3', item_id: 'itm-0001', text: 'Tua sekali barangnya' },
+      { id: 'fts-4', item_id: 'itm-0001', text: 'Running shoes for sale' },
+    ];
+    const { error } = await service.from('item_comments').insert(comments);
+    if (error) throw new Error(error.message);
+  });
+
+  const ids = (answer: Answer) => ((answer.data ?? []) as { id: string }[]).map((r) => r.id).sort();
+  const comments = () => anon.from('item_comments').select('id').like('id', 'fts-*');
+
+  // [case, request, ids] — textSearch() sends fts/plfts/phfts/wfts, which PostgREST reads as to_tsquery,
+  // plainto_tsquery, phraseto_tsquery and websearch_to_tsquery, with the configuration in parentheses;
+  // without one the database's default configuration (english) applies.
+  const cases: [string, () => PromiseLike<Answer>, string[]][] = [
+    [
+      'to_tsquery with & and |',
+      () => comments().textSearch('text', 'besi & (tua | kardus)', { config: 'simple' }),
+      ['fts-1', 'fts-2'],
+    ],
+    [
+      'plain words, all of them',
+      () => comments().textSearch('text', 'besi kardus', { type: 'plain', config: 'simple' }),
+      ['fts-2'],
+    ],
+    [
+      'a phrase, in order',
+      () => comments().textSearch('text', 'besi tua', { type: 'phrase', config: 'simple' }),
+      ['fts-1'],
+    ],
+    [
+      'web search with a quoted phrase and an exclusion',
+      () => comments().textSearch('text', '"besi tua" -kardus', { type: 'websearch', config: 'simple' }),
+      ['fts-1'],
+    ],
+    // A text column is read with the default configuration whatever the query's: "bekas" is stored as the
+    // English stem "beka", so the simple query's "bekas" finds nothing.
+    [
+      'a text column keeps the default configuration',
+      () => comments().textSearch('text', 'bekas', { type: 'plain', config: 'simple' }),
+      [],
+    ],
+    [
+      'the default configuration stems English',
+      () => comments().textSearch('text', 'run', { type: 'plain' }),
+      ['fts-4'],
+    ],
+    ['negated', () => comments().not('text', 'plfts(simple)', 'besi'), ['fts-3', 'fts-4']],
+    [
+      'inside or=',
+      () => comments().or('text.phfts(simple).besi tua,text.fts(simple).kardus'),
+      ['fts-1', 'fts-2'],
+    ],
+  ];
+  it.each(cases)('%s', async (_name, request, expected) => {
+    const answer = await request();
+    expect(answer.error).toBeNull();
+    expect(ids(answer)).toEqual(expected);
+  });
+
+  // [case, request, status, code] — an unknown configuration is the database's 42704 (400); a broken tsquery
+  // its syntax error 42601 (400); a configuration that is not a name never reaches it (PGRST100).
+  const refused: [string, () => PromiseLike<Answer>, number, string][] = [
+    [
+      'an unknown configuration',
+      () => comments().textSearch('text', 'besi', { config: 'klingon' }),
+      400,
+      '42704',
+    ],
+    [
+      'a broken query',
+      () => comments().textSearch('text', 'besi & & tua', { config: 'simple' }),
+      400,
+      '42601',
+    ],
+    [
+      'a configuration that is not a name',
+      () => comments().textSearch('text', 'besi', { config: "simple');--" }),
+      400,
+      'PGRST100',
+    ],
+  ];
+  it.each(refused)('refuses %s', async (_name, request, status, code) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    expect(answer.error).toMatchObject({ code });
+  });
+});
+
+describe('JSON paths', () => {
+  const profileId = 'json-path-profile';
+  beforeAll(async () => {
+    const { error } = await service.from('profiles').insert({
+      id: profileId,
+      full_name: 'Pengepul Jaya',
+      price_items: [
+        { name: 'Besi', price: 5000, unit: { label: 'kg' } },
+        { name: 'Kardus', price: 1500 },
+      ],
+    });
+    if (error) throw new Error(error.message);
+  });
+  const profile = (select: string) => service.from('profiles').select(select).eq('id', profileId);
+
+  // [case, request, rows] — PostgREST: `->` keeps JSON, `->>` gives text, a number indexes an array; a
+  // selected path is named after its last key unless renamed; paths work in filters and ordering too.
+  const cases: [string, () => PromiseLike<Answer>, unknown][] = [
+    ['text of a key in an array element', () => profile('price_items->0->>name'), [{ name: 'Besi' }]],
+    [
+      'JSON of a nested key, renamed',
+      () => profile('unit:price_items->0->unit'),
+      [{ unit: { label: 'kg' } }],
+    ],
+    ['a number stays a number through ->', () => profile('price_items->1->price'), [{ price: 1500 }]],
+    [
+      'a negative index counts from the end',
+      () => profile('last:price_items->-1->>name'),
+      [{ last: 'Kardus' }],
+    ],
+    ['a missing key is null', () => profile('price_items->5->>name'), [{ name: null }]],
+    ['a text filter', () => profile('id').eq('price_items->0->>name', 'Besi'), [{ id: profileId }]],
+    [
+      'a JSON filter compares JSON',
+      () => profile('id').gt('price_items->0->price', 4000),
+      [{ id: profileId }],
+    ],
+    ['a filter that matches nothing', () => profile('id').eq('price_items->1->>name', 'Besi'), []],
+    ['inside or=', () => profile('id').or('price_items->1->>name.eq.Kardus,id.eq.x'), [{ id: profileId }]],
+    [
+      'ordering',
+      () =>
+        service
+          .from('profiles')
+          .select('id')
+          .in('id', [profileId])
+          .order('price_items->0->>name', { ascending: false }),
+      [{ id: profileId }],
+    ],
+  ];
+  it.each(cases)('%s', async (_name, request, rows) => {
+    const answer = await request();
+    expect(answer.error).toBeNull();
+    expect(answer.data).toEqual(rows);
+  });
+
+  // [case, request, status, code] — a path into a column that is not JSON has no operator: 42883 (404);
+  // text compared as JSON must be JSON (22P02, 400); a path needs a key after each arrow (PGRST100).
+  const refused: [string, () => PromiseLike<Answer>, number, string][] = [
+    ['a path into text', () => profile('full_name->>x'), 404, '42883'],
+    [
+      'a JSON comparison with text that is not JSON',
+      () => profile('id').eq('price_items->0->name', 'Besi'),
+      400,
+      '22P02',
+    ],
+    ['an arrow without a key', () => profile('price_items->'), 400, 'PGRST100'],
+    ['a key after ->>', () => profile('price_items->>0->name'), 400, 'PGRST100'],
+  ];
+  it.each(refused)('refuses %s', async (_name, request, status, code) => {
+    const answer = await request();
+    expect(answer.status).toBe(status);
+    expect(answer.error).toMatchObject({ code });
+  });
+});

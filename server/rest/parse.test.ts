@@ -14,7 +14,7 @@ import {
 
 const eq = (column: string, value: string, negated = false): LogicTree => ({
   kind: 'filter',
-  filter: { column, negated, operation: { kind: 'op', op: 'eq', value } },
+  filter: { column, path: [], negated, operation: { kind: 'op', op: 'eq', value } },
 });
 
 function failure(fn: () => unknown): RestError {
@@ -53,7 +53,7 @@ describe('single filter parameters', () => {
     ['not.is.true', true, { kind: 'is', value: 'true' }],
     ['isdistinct.x', false, { kind: 'isdistinct', value: 'x' }],
   ])('%s', (value, negated, operation) => {
-    expect(parseFilter('col', value)).toEqual({ column: 'col', negated, operation });
+    expect(parseFilter('col', value)).toEqual({ column: 'col', path: [], negated, operation });
   });
 
   it.each([
@@ -64,16 +64,51 @@ describe('single filter parameters', () => {
     ['in.(a)junk', 'end of input'],
     ['is.maybe', 'trilean'],
     ['neq(any).{1}', 'quantifier'],
-    ['fts.word', 'not supported'],
+    ['fts(a b).word', 'text search configuration'],
   ])('refuses %s', (value, detail) => {
     const error = failure(() => parseFilter('col', value));
     expect(error).toMatchObject({ status: 400, code: 'PGRST100' });
     expect(`${error.message} ${error.details}`).toContain(detail);
   });
 
-  it.each(['items.id', 'data->>key'])('refuses the key %s', (key) => {
+  it.each(['items.id', 'data->>key->x', 'data->', 'data->>'])('refuses the key %s', (key) => {
     expect(failure(() => parseFilter(key, 'eq.1')).code).toBe('PGRST100');
   });
+
+  it.each<[string, { column: string; path: { arrow: string; key: string }[] }]>([
+    ['data->>key', { column: 'data', path: [{ arrow: '->>', key: 'key' }] }],
+    [
+      'data->a->0->>b-c',
+      {
+        column: 'data',
+        path: [
+          { arrow: '->', key: 'a' },
+          { arrow: '->', key: '0' },
+          { arrow: '->>', key: 'b-c' },
+        ],
+      },
+    ],
+    ['data->-1', { column: 'data', path: [{ arrow: '->', key: '-1' }] }],
+    ['data->>"a b"', { column: 'data', path: [{ arrow: '->>', key: 'a b' }] }],
+  ])('reads the JSON path %s', (key, target) => {
+    expect(parseFilter(key, 'eq.1')).toMatchObject(target);
+  });
+
+  it.each<[string, object]>([
+    ['fts.besi', { kind: 'fts', op: 'fts', config: null, value: 'besi' }],
+    ['plfts(english).besi tua', { kind: 'fts', op: 'plfts', config: 'english', value: 'besi tua' }],
+    ['not.phfts(simple).besi tua', { kind: 'fts', op: 'phfts', config: 'simple', value: 'besi tua' }],
+    ['wfts(simple)."besi" -kardus', { kind: 'fts', op: 'wfts', config: 'simple', value: '"besi" -kardus' }],
+  ])('reads the text search %s', (value, operation) => {
+    expect(parseFilter('title', value).operation).toMatchObject(operation);
+  });
+
+  it.each(['fts(a;drop).x', 'fts(en glish).x', 'fts().x', 'fts(pg_catalog.simple).x'])(
+    'refuses the text search %s',
+    (value) => {
+      expect(failure(() => parseFilter('title', value)).code).toBe('PGRST100');
+    },
+  );
 });
 
 describe('logic trees', () => {
@@ -137,11 +172,21 @@ describe('logic trees', () => {
         children: [
           {
             kind: 'filter',
-            filter: { column: 'tags', negated: false, operation: { kind: 'op', op: 'cs', value: '{a,b}' } },
+            filter: {
+              column: 'tags',
+              path: [],
+              negated: false,
+              operation: { kind: 'op', op: 'cs', value: '{a,b}' },
+            },
           },
           {
             kind: 'filter',
-            filter: { column: 'id', negated: false, operation: { kind: 'in', values: ['1', '2,3'] } },
+            filter: {
+              column: 'id',
+              path: [],
+              negated: false,
+              operation: { kind: 'in', values: ['1', '2,3'] },
+            },
           },
         ],
       },
@@ -168,7 +213,12 @@ describe('logic trees', () => {
                 children: [
                   {
                     kind: 'filter',
-                    filter: { column: 'c', negated: false, operation: { kind: 'is', value: 'null' } },
+                    filter: {
+                      column: 'c',
+                      path: [],
+                      negated: false,
+                      operation: { kind: 'is', value: 'null' },
+                    },
                   },
                   eq('d', '3', true),
                 ],
@@ -196,6 +246,7 @@ describe('select, order and the query string', () => {
       ['id', 'created_at', 'full_name'].map((column) => ({
         kind: 'column',
         column,
+        path: [],
         alias: null,
         cast: null,
       })),
@@ -205,13 +256,13 @@ describe('select, order and the query string', () => {
   it('reads stars, renames, casts, quoted names and embeddings', () => {
     expect(parseSelect('*,name:title,price::text,"odd col",bids(*)')).toEqual([
       { kind: 'star' },
-      { kind: 'column', column: 'title', alias: 'name', cast: null },
-      { kind: 'column', column: 'price', alias: null, cast: 'text' },
-      { kind: 'column', column: 'odd col', alias: null, cast: null },
+      { kind: 'column', column: 'title', path: [], alias: 'name', cast: null },
+      { kind: 'column', column: 'price', path: [], alias: null, cast: 'text' },
+      { kind: 'column', column: 'odd col', path: [], alias: null, cast: null },
       { kind: 'embed', name: 'bids', alias: null, inner: false, hint: null, select: [{ kind: 'star' }] },
     ]);
     expect(parseSelect('id,lot:items!inner(id,deals!item_id()),x')).toEqual([
-      { kind: 'column', column: 'id', alias: null, cast: null },
+      { kind: 'column', column: 'id', path: [], alias: null, cast: null },
       {
         kind: 'embed',
         name: 'items',
@@ -219,27 +270,33 @@ describe('select, order and the query string', () => {
         inner: true,
         hint: null,
         select: [
-          { kind: 'column', column: 'id', alias: null, cast: null },
+          { kind: 'column', column: 'id', path: [], alias: null, cast: null },
           { kind: 'embed', name: 'deals', alias: null, inner: false, hint: 'item_id', select: [] },
         ],
       },
-      { kind: 'column', column: 'x', alias: null, cast: null },
+      { kind: 'column', column: 'x', path: [], alias: null, cast: null },
     ]);
   });
 
-  it.each(['', 'a,', 'data->key', '..rel(*)', 'bids(*', 'bids(id))', 'a(b(c(d(e(f(g(h(i(j()))))))))'])(
-    'refuses select=%s',
-    (text) => {
-      expect(failure(() => parseSelect(text)).code).toBe('PGRST100');
-    },
-  );
+  it.each([
+    '',
+    'a,',
+    'data->',
+    'data->>a->b',
+    '..rel(*)',
+    'bids(*',
+    'bids(id))',
+    'a(b(c(d(e(f(g(h(i(j()))))))))',
+  ])('refuses select=%s', (text) => {
+    expect(failure(() => parseSelect(text)).code).toBe('PGRST100');
+  });
 
   it('reads order terms with direction and nulls', () => {
     expect(parseOrder('rating.desc.nullslast,created_at.asc,id,x.nullsfirst')).toEqual([
-      { column: 'rating', direction: 'desc', nulls: 'last' },
-      { column: 'created_at', direction: 'asc', nulls: null },
-      { column: 'id', direction: null, nulls: null },
-      { column: 'x', direction: null, nulls: 'first' },
+      { column: 'rating', path: [], direction: 'desc', nulls: 'last' },
+      { column: 'created_at', path: [], direction: 'asc', nulls: null },
+      { column: 'id', path: [], direction: null, nulls: null },
+      { column: 'x', path: [], direction: null, nulls: 'first' },
     ]);
   });
 
@@ -253,7 +310,7 @@ describe('select, order and the query string', () => {
         'select=id&id=neq.1&id=neq.2&or=(a.eq.1)&order=id.desc&limit=10&offset=5&on_conflict=item_id,user_phone&columns="a","b"&apikey=k',
       ),
     );
-    expect(q.select).toEqual([{ kind: 'column', column: 'id', alias: null, cast: null }]);
+    expect(q.select).toEqual([{ kind: 'column', column: 'id', path: [], alias: null, cast: null }]);
     expect(q.where).toHaveLength(3);
     expect(q).toMatchObject({
       limit: 10,

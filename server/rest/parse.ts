@@ -37,7 +37,8 @@ const quantifiable = new Set<SimpleOperator>([
   'match',
   'imatch',
 ]);
-const textSearchOperators = new Set(['fts', 'plfts', 'phfts', 'wfts']);
+export const textSearchOperators = ['fts', 'plfts', 'phfts', 'wfts'] as const;
+export type TextSearchOperator = (typeof textSearchOperators)[number];
 
 export type Quantifier = 'any' | 'all';
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
@@ -46,10 +47,20 @@ export type Operation =
   | { kind: 'op'; op: SimpleOperator; value: string; quantifier?: Quantifier }
   | { kind: 'in'; values: string[] }
   | { kind: 'is'; value: IsValue }
-  | { kind: 'isdistinct'; value: string };
+  | { kind: 'isdistinct'; value: string }
+  /** Full-text search; `config` names the text search configuration (`fts(english)`). */
+  | { kind: 'fts'; op: TextSearchOperator; config: string | null; value: string };
+
+/** One step into a JSON column: `->` keeps JSON, `->>` answers text; a key of digits indexes an array. */
+export interface JsonStep {
+  arrow: '->' | '->>';
+  key: string;
+}
 
 export interface Filter {
   column: string;
+  /** Steps into the column's JSON; empty for the plain column. */
+  path: JsonStep[];
   negated: boolean;
   operation: Operation;
 }
@@ -60,7 +71,7 @@ export type LogicTree =
 
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; column: string; alias: string | null; cast: string | null }
+  | { kind: 'column'; column: string; path: JsonStep[]; alias: string | null; cast: string | null }
   | {
       kind: 'embed';
       /** The related table. */
@@ -75,6 +86,7 @@ export type SelectItem =
 
 export interface OrderTerm {
   column: string;
+  path: JsonStep[];
   direction: 'asc' | 'desc' | null;
   nulls: 'first' | 'last' | null;
 }
@@ -183,12 +195,35 @@ function fieldName(c: Cursor): string {
   return parts.join('-');
 }
 
-function field(c: Cursor): string {
+/** `->key` and `->>key` steps after a column name; `->>` ends the path, since text has no keys. */
+function jsonPath(c: Cursor): JsonStep[] {
+  const steps: JsonStep[] = [];
+  while (c.startsWith('->')) {
+    if (steps.at(-1)?.arrow === '->>') c.fail('end of the JSON path after ->>');
+    c.i += 2;
+    const arrow = c.eat('>') ? '->>' : '->';
+    const key = quoted(c) ?? jsonKey(c);
+    steps.push({ arrow, key });
+  }
+  return steps;
+}
+
+/** A JSON key: letters, digits, "_", "$", "-" not starting an arrow; a leading "-" only for an array index. */
+function jsonKey(c: Cursor): string {
+  const start = c.i;
+  if (c.peek() === '-' && /\d/.test(c.s[c.i + 1] ?? '')) c.i++;
+  while (!c.done && (/[\w$]/.test(c.s[c.i]) || (c.s[c.i] === '-' && c.peek(2) !== '->'))) c.i++;
+  const key = c.s.slice(start, c.i);
+  if (!key) c.fail('JSON key or array index');
+  return key;
+}
+
+function field(c: Cursor): { column: string; path: JsonStep[] } {
   c.skipBlanks();
   const name = fieldName(c);
-  if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
+  const path = jsonPath(c);
   c.skipBlanks();
-  return name;
+  return { column: name, path };
 }
 
 /** Value inside a list or a logic tree: quoted, a `{...}` array literal, or text up to "," or ")". */
@@ -245,11 +280,20 @@ function opExpr(c: Cursor, inTree: boolean): { negated: boolean; operation: Oper
     return delimitedValue(c, true);
   };
   if (opText === 'isdistinct') return { negated, operation: { kind: 'isdistinct', value: value() } };
+  const search = /^(fts|plfts|phfts|wfts)(?:\(([^()]*)\))?$/.exec(opText);
+  if (search) {
+    const config = search[2] ?? null;
+    if (config !== null && !/^[A-Za-z_][\w$]*$/.test(config)) {
+      throw parseError(`failed to parse filter (${c.s})`, `invalid text search configuration "${config}"`);
+    }
+    return {
+      negated,
+      operation: { kind: 'fts', op: search[1] as TextSearchOperator, config, value: value() },
+    };
+  }
   const m = /^([a-z]+)(?:\((any|all)\))?$/.exec(opText);
   const op = m?.[1] as SimpleOperator | undefined;
   if (!m || !op || !(simpleOperators as readonly string[]).includes(op)) {
-    const base = opText.replace(/\(.*$/, '');
-    if (textSearchOperators.has(base)) throw parseError(`full-text search operator ${base} is not supported`);
     throw parseError(`failed to parse filter (${c.s})`, `unknown single value operator ${opText}`);
   }
   const quantifier = m[2] as Quantifier | undefined;
@@ -261,14 +305,14 @@ function opExpr(c: Cursor, inTree: boolean): { negated: boolean; operation: Oper
 
 /** The value of a single filter parameter such as `eq.5` or `not.in.(a,"b,c")`. */
 export function parseFilter(column: string, value: string): Filter {
-  const name = parseWhole('tree path', column, (c) => {
+  const target = parseWhole('tree path', column, (c) => {
     const n = fieldName(c);
+    const path = jsonPath(c);
     if (c.peek() === '.') c.fail('a column of this table (embedded resources are not supported)');
-    if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
-    return n;
+    return { column: n, path };
   });
   const expr = parseWhole('filter', value, (c) => opExpr(c, false));
-  return { column: name, ...expr };
+  return { ...target, ...expr };
 }
 
 /**
@@ -295,10 +339,10 @@ function logicTree(c: Cursor, depth = 1): LogicTree {
     c.skipBlanks();
     return { kind: 'logic', operator: group[2] as 'and' | 'or', negated: Boolean(group[1]), children };
   }
-  const column = field(c);
+  const target = field(c);
   c.expect('.', 'delimiter (.)');
   const expr = opExpr(c, true);
-  return { kind: 'filter', filter: { column, ...expr } };
+  return { kind: 'filter', filter: { ...target, ...expr } };
 }
 
 /** An `and=` / `or=` parameter (key `and`, `or`, `not.and`, `not.or`) with its `(...)` value. */
@@ -347,7 +391,7 @@ function selectList(c: Cursor, depth: number): SelectItem[] {
         c.expect(')', '"," or ")"');
         items.push({ kind: 'embed', name, alias, inner, hint, select });
       } else {
-        if (c.startsWith('->')) c.fail('a plain column (JSON paths are not supported)');
+        const path = jsonPath(c);
         let cast: string | null = null;
         if (c.eat('::')) {
           const start = c.i;
@@ -355,7 +399,7 @@ function selectList(c: Cursor, depth: number): SelectItem[] {
           cast = c.s.slice(start, c.i).trim();
           if (!cast) c.fail('letter or digit');
         }
-        items.push({ kind: 'column', column: name, alias, cast });
+        items.push({ kind: 'column', column: name, path, alias, cast });
       }
     }
     c.skipBlanks();
@@ -371,7 +415,7 @@ export function parseOrder(text: string): OrderTerm[] {
   return parseWhole('order', text, (c) => {
     const terms: OrderTerm[] = [];
     do {
-      const column = field(c);
+      const { column, path } = field(c);
       if (c.peek() === '(')
         c.fail('a column of this table (ordering by embedded resources is not supported)');
       let direction: OrderTerm['direction'] = null;
@@ -382,16 +426,21 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (c.eat('.nullslast')) nulls = 'last';
       if (!c.done && c.peek() !== ',')
         c.fail('"asc", "desc", "nullsfirst", "nullslast", "," or end of input');
-      terms.push({ column, direction, nulls });
+      terms.push({ column, path, direction, nulls });
     } while (c.eat(','));
     return terms;
   });
 }
 
 export function parseColumns(what: string, text: string): string[] {
+  const column = (c: Cursor) => {
+    const { column: name, path } = field(c);
+    if (path.length > 0) c.fail('a plain column');
+    return name;
+  };
   return parseWhole(what, text, (c) => {
-    const names = [field(c)];
-    while (c.eat(',')) names.push(field(c));
+    const names = [column(c)];
+    while (c.eat(',')) names.push(column(c));
     return names;
   });
 }

@@ -2,6 +2,7 @@ import { RestError, unknownBodyColumn, unknownColumn } from './errors.js';
 import type {
   AcceptedMedia,
   Filter,
+  JsonStep,
   LogicTree,
   ParsedQuery,
   Payload,
@@ -66,6 +67,13 @@ const allowedCasts = new Set([
   'uuid',
 ]);
 
+interface Selected {
+  column: string;
+  path: JsonStep[];
+  output: string;
+  cast: string | null;
+}
+
 class Params {
   readonly values: unknown[] = [];
   add(value: unknown): string {
@@ -94,6 +102,14 @@ const sqlOperators: Record<string, string> = {
   nxl: '&>',
   adj: '-|-',
 };
+
+/** The database function that reads each kind of text-search query. */
+const textSearchFunctions = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+} as const;
 
 const isSql = {
   null: 'NULL',
@@ -147,11 +163,30 @@ class Planner {
     return `${this.tableRef}.${quoteIdent(name)}`;
   }
 
+  /** `ref` followed into its JSON: keys travel as parameters, array indexes as integers. */
+  jsonRef(ref: string, path: JsonStep[]): string {
+    return path.reduce((sql, step) => {
+      const key = /^-?\d+$/.test(step.key)
+        ? `(${this.params.add(Number(step.key))}::int)`
+        : `(${this.params.add(step.key)}::text)`;
+      return `${sql}${step.arrow}${key}`;
+    }, ref);
+  }
+
   filter(f: Filter): string {
-    const target = this.columnRef(f.column);
+    const target = this.jsonRef(this.columnRef(f.column), f.path);
     const op = f.operation;
     let sql: string;
     switch (op.kind) {
+      case 'fts': {
+        const fn = textSearchFunctions[op.op];
+        const query = this.params.add(op.value);
+        sql =
+          op.config === null
+            ? `${target} @@ ${fn}(${query})`
+            : `${target} @@ ${fn}(${this.params.add(op.config)}::regconfig, ${query})`;
+        break;
+      }
       case 'is':
         sql = `${target} IS ${isSql[op.value]}`;
         break;
@@ -189,7 +224,7 @@ class Planner {
   }
 
   /** The select list as (source column, output name, cast) triples, `*` expanded in table order. */
-  selection(): { column: string; output: string; cast: string | null }[] {
+  selection(): Selected[] {
     for (const item of this.request.query.select) {
       if (item.kind === 'embed') {
         throw new RestError(
@@ -204,15 +239,12 @@ class Planner {
   }
 
   /** The plain columns among `items` of `table` as (source column, output name, cast) triples. */
-  columnsOf(
-    table: TableInfo,
-    items: SelectItem[],
-  ): { column: string; output: string; cast: string | null }[] {
-    const out: { column: string; output: string; cast: string | null }[] = [];
+  columnsOf(table: TableInfo, items: SelectItem[]): Selected[] {
+    const out: Selected[] = [];
     for (const item of items) {
       if (item.kind === 'embed') continue;
       if (item.kind === 'star') {
-        for (const c of table.columns) out.push({ column: c.name, output: c.name, cast: null });
+        for (const c of table.columns) out.push({ column: c.name, path: [], output: c.name, cast: null });
         continue;
       }
       if (!table.byName.has(item.column)) throw unknownColumn(table.name, item.column);
@@ -224,15 +256,18 @@ class Planner {
           `failed to parse select parameter: unsupported cast ${item.cast}`,
         );
       }
-      out.push({ column: item.column, output: item.alias ?? item.column, cast });
+      // A JSON path is named after its last key, as PostgREST names it.
+      const lastKey = [...item.path].reverse().find((step) => !/^-?\d+$/.test(step.key))?.key;
+      out.push({ column: item.column, path: item.path, output: item.alias ?? lastKey ?? item.column, cast });
     }
     return out;
   }
 
   selectList(ref: (column: string) => string): string {
     return this.selection()
-      .map(({ column, output, cast }) => {
-        const value = cast ? `CAST(${ref(column)} AS ${cast})` : ref(column);
+      .map(({ column, path, output, cast }) => {
+        const source = this.jsonRef(ref(column), path);
+        const value = cast ? `CAST(${source} AS ${cast})` : source;
         return `${value} AS ${quoteIdent(output)}`;
       })
       .join(', ');
@@ -247,8 +282,9 @@ class Planner {
       if (item.kind !== 'embed') {
         // `*` stands for several columns: take as many as it gave.
         const count = item.kind === 'star' ? table.columns.length : 1;
-        for (const { column, output, cast } of columns.slice(next, next + count)) {
-          const value = cast ? `CAST(${ref(column)} AS ${cast})` : ref(column);
+        for (const { column, path, output, cast } of columns.slice(next, next + count)) {
+          const source = this.jsonRef(ref(column), path);
+          const value = cast ? `CAST(${source} AS ${cast})` : source;
           parts.push(`${value} AS ${quoteIdent(output)}`);
         }
         next += count;
@@ -319,7 +355,7 @@ class Planner {
           .map((t) => {
             const dir = t.direction ? ` ${t.direction.toUpperCase()}` : '';
             const nulls = t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : '';
-            return `${this.columnRef(t.column)}${dir}${nulls}`;
+            return `${this.jsonRef(this.columnRef(t.column), t.path)}${dir}${nulls}`;
           })
           .join(', ')}`
       : '';
