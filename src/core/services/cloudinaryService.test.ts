@@ -43,6 +43,28 @@ describe('uploads', () => {
     expect((form.get('file') as File).name).toBe(sentName);
   });
 
+  it('a signed upload sends the signed parameters instead of the bare preset and folder', async () => {
+    const calls = stubFetch(async () => Response.json({ secure_url: 'https://media.test/s' }));
+    const signature = {
+      apiKey: '123',
+      folder: 'kilokita_media/abc',
+      timestamp: 1_700_000_000,
+      uploadPreset: 'kilokita',
+      signature: 'f'.repeat(40),
+    };
+    expect(await CloudinaryService.uploadVideo(bytes, 'vid_1', signature)).toBe('https://media.test/s');
+    const sent = Object.fromEntries(
+      [...calls[0].form.entries()].filter(([key]) => key !== 'file').map(([k, v]) => [k, String(v)]),
+    );
+    expect(sent).toEqual({
+      api_key: '123',
+      timestamp: '1700000000',
+      upload_preset: 'kilokita',
+      folder: 'kilokita_media/abc',
+      signature: 'f'.repeat(40),
+    });
+  });
+
   it.each([
     [
       'a refusal',

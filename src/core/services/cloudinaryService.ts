@@ -48,21 +48,44 @@ const rules: Record<MediaKind, UploadRules> = {
 export const uploadFolderOf = (userId: string | null | undefined): string =>
   userId ? `${AppSettings.cloudinaryFolder}/${userId.toLowerCase()}` : AppSettings.cloudinaryFolder;
 
-/** Unsigned uploads to the media host; every failure comes back as null. */
+/**
+ * A signed upload's parameters as the backend's signing function hands them out: the media host takes
+ * them for an hour, for the signed folder only.
+ */
+export interface UploadSignature {
+  apiKey: string;
+  folder: string;
+  timestamp: number;
+  uploadPreset: string;
+  signature: string;
+}
+
+/**
+ * Uploads to the media host: signed when given a signature (the app's preset is in signed mode), else
+ * unsigned into the given folder. Every failure comes back as null.
+ */
 export class CloudinaryService {
-  static uploadPhoto(bytes: Uint8Array, fileName: string, folder?: string): Promise<string | null> {
-    return CloudinaryService.upload('photo', bytes, fileName, folder);
+  static uploadPhoto(
+    bytes: Uint8Array,
+    fileName: string,
+    target?: string | UploadSignature,
+  ): Promise<string | null> {
+    return CloudinaryService.upload('photo', bytes, fileName, target);
   }
 
-  static uploadVideo(bytes: Uint8Array, fileName: string, folder?: string): Promise<string | null> {
-    return CloudinaryService.upload('video', bytes, fileName, folder);
+  static uploadVideo(
+    bytes: Uint8Array,
+    fileName: string,
+    target?: string | UploadSignature,
+  ): Promise<string | null> {
+    return CloudinaryService.upload('video', bytes, fileName, target);
   }
 
   private static async upload(
     kind: MediaKind,
     bytes: Uint8Array,
     fileName: string,
-    folder = AppSettings.cloudinaryFolder,
+    target: string | UploadSignature = AppSettings.cloudinaryFolder,
   ): Promise<string | null> {
     const r = rules[kind];
     try {
@@ -70,8 +93,16 @@ export class CloudinaryService {
         ? fileName
         : fileName + r.defaultExtension;
       const form = new FormData();
-      form.append('upload_preset', AppSettings.cloudinaryUploadPreset);
-      form.append('folder', folder);
+      if (typeof target === 'string') {
+        form.append('upload_preset', AppSettings.cloudinaryUploadPreset);
+        form.append('folder', target);
+      } else {
+        form.append('api_key', target.apiKey);
+        form.append('timestamp', String(target.timestamp));
+        form.append('upload_preset', target.uploadPreset);
+        form.append('folder', target.folder);
+        form.append('signature', target.signature);
+      }
       form.append('file', new Blob([bytes as BlobPart], { type: r.contentType }), name);
       const url = `${AppSettings.cloudinaryApiBase}/v1_1/${AppSettings.cloudinaryCloudName}/${r.path}/upload`;
 

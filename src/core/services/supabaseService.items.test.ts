@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { User } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../constants/settings';
-import { CloudinaryService } from './cloudinaryService';
+import { CloudinaryService, type UploadSignature } from './cloudinaryService';
+import { jpegBytes, mp4Bytes } from '../../../server/media/fixtures';
 import { SupabaseService, type PostItemInput } from './supabaseService';
 import {
   captureLog,
@@ -285,26 +286,47 @@ describe('submitFeedback', () => {
 describe('media uploads with the bucket fallback', () => {
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-  it('a media-host URL is returned at once, without touching the backend', async () => {
-    vi.spyOn(CloudinaryService, 'uploadPhoto').mockResolvedValue('https://media.test/item_1.jpg');
+  it('a media-host upload asks the backend once for a signature; the uploads after it reuse it', async () => {
+    const host = vi
+      .spyOn(CloudinaryService, 'uploadPhoto')
+      .mockResolvedValue('https://media.test/item_1.jpg');
     const before = t.backend.requestCount();
     expect(await SupabaseService.uploadItemPhoto(bytes, 'item_1')).toBe('https://media.test/item_1.jpg');
-    expect(t.backend.requestCount()).toBe(before);
+    expect(t.backend.requestCount()).toBe(before + 1);
+    expect(await SupabaseService.uploadItemPhoto(bytes, 'item_2')).toBe('https://media.test/item_1.jpg');
+    expect(t.backend.requestCount()).toBe(before + 1);
+    expect(host.mock.calls[1][2]).toBe(host.mock.calls[0][2]);
   });
 
   it.each([
-    ['photo', () => vi.spyOn(CloudinaryService, 'uploadPhoto'), SupabaseService.uploadItemPhoto],
-    ['video', () => vi.spyOn(CloudinaryService, 'uploadVideo'), SupabaseService.uploadItemVideo],
+    ['photo', () => vi.spyOn(CloudinaryService, 'uploadPhoto'), SupabaseService.uploadItemPhoto, 'image'],
+    ['video', () => vi.spyOn(CloudinaryService, 'uploadVideo'), SupabaseService.uploadItemVideo, 'video'],
   ] as const)(
-    'a %s goes to the media host into the signed-in account’s own folder, the shared one signed out',
-    async (_kind, spy, upload) => {
+    'a %s goes to the media host signed for the account’s own folder, and not at all signed out',
+    async (_kind, spy, upload, kind) => {
       const host = spy().mockResolvedValue('https://media.test/x');
       await upload(bytes, 'item_own');
-      expect(host).toHaveBeenLastCalledWith(bytes, 'item_own', `kilokita_media/${budi.id}`);
+      const signature = host.mock.lastCall?.[2] as UploadSignature;
+      expect(signature).toMatchObject({ folder: `kilokita_media/${budi.id}`, uploadPreset: 'kilokita' });
+      // The local media host takes that signature for that folder.
+      const form = new FormData();
+      form.append('api_key', signature.apiKey);
+      form.append('timestamp', String(signature.timestamp));
+      form.append('upload_preset', signature.uploadPreset);
+      form.append('folder', signature.folder);
+      form.append('signature', signature.signature);
+      form.append('file', new Blob([kind === 'image' ? jpegBytes(4, 4) : mp4Bytes()]), 'a');
+      const stored = await fetch(`${t.backend.url}/v1_1/kilokita-local/${kind}/upload`, {
+        method: 'POST',
+        body: form,
+      });
+      expect(stored.status).toBe(200);
+      expect((await stored.json()).public_id).toMatch(new RegExp(`^kilokita_media/${budi.id}/`));
       await signOut();
       try {
+        host.mockClear();
         await upload(bytes, 'item_guest');
-        expect(host).toHaveBeenLastCalledWith(bytes, 'item_guest', 'kilokita_media');
+        expect(host).not.toHaveBeenCalled();
       } finally {
         budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
       }

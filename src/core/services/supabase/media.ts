@@ -1,20 +1,80 @@
 import { AppSettings } from '../../constants/settings';
 import { debugLog } from '../../utils/log';
-import { CloudinaryService, uploadFolderOf } from '../cloudinaryService';
+import { CloudinaryService, type UploadSignature } from '../cloudinaryService';
 import { answer, BackendError, errorText } from './errors';
-import { readyClient, serviceState } from './state';
+import { readyClient, serviceState, type BackendClient } from './state';
 
 const photoBucket = 'item-photos';
 const videoBucket = 'item-videos';
 const objectOptions = (contentType: string) => ({ contentType, cacheControl: '3600', upsert: true });
 
-/** The signed-in account's upload folder, the shared one without a session; known without a request. */
-const uploadFolder = () => uploadFolderOf(readyClient() ? serviceState.currentUser?.id : null);
+/** The media host takes a signature for an hour; one is reused well inside that, for every upload of a post. */
+const signatureReuseMs = 45 * 60_000;
+let lastSignature: {
+  client: BackendClient;
+  userId: string;
+  fetchedAt: number;
+  signature: UploadSignature;
+} | null = null;
+
+/** Reads the signing function's answer; null when a member is missing or of the wrong kind. */
+function signatureOf(data: unknown): UploadSignature | null {
+  const body = (typeof data === 'string' ? JSON.parse(data) : data) as Record<string, unknown> | null;
+  const text = (key: string) => (typeof body?.[key] === 'string' ? (body[key] as string) : '');
+  const timestamp = body?.timestamp;
+  const signature = {
+    apiKey: text('api_key'),
+    folder: text('folder'),
+    uploadPreset: text('upload_preset'),
+    signature: text('signature'),
+  };
+  if (typeof timestamp !== 'number' || !Number.isInteger(timestamp)) return null;
+  if (Object.values(signature).some((value) => value === '')) return null;
+  return { ...signature, timestamp };
+}
+
+/**
+ * The signature for an upload into the signed-in account's own folder; null without a session (the
+ * media host takes no unsigned uploads, so nothing is sent there). Fails when the function refuses.
+ */
+async function uploadSignature(): Promise<UploadSignature | null> {
+  const client = readyClient();
+  const userId = serviceState.currentUser?.id ?? '';
+  if (!client || userId === '') return null;
+  const kept = lastSignature;
+  if (
+    kept &&
+    kept.client === client &&
+    kept.userId === userId &&
+    Date.now() - kept.fetchedAt < signatureReuseMs
+  ) {
+    return kept.signature;
+  }
+  const { data, error } = await client.functions.invoke('sign-media-upload', { body: {} });
+  if (error) throw new BackendError(await functionErrorText(error));
+  const signature = signatureOf(data);
+  if (!signature) throw new BackendError('sign-media-upload answered without a signature');
+  lastSignature = { client, userId, fetchedAt: Date.now(), signature };
+  return signature;
+}
+
+/** Uploads with a signature; a refusal drops the kept signature, so the next upload asks afresh. */
+async function hostUpload(
+  upload: typeof CloudinaryService.uploadPhoto,
+  bytes: Uint8Array,
+  name: string,
+): Promise<string | null> {
+  const signature = await uploadSignature();
+  if (!signature) return null;
+  const hosted = await upload(bytes, name, signature);
+  if (!hosted && lastSignature?.signature === signature) lastSignature = null;
+  return hosted;
+}
 
 /** Stores a photo on the media host, or in the photo bucket when the host fails; null when both fail. */
 export async function uploadItemPhoto(bytes: Uint8Array, name: string): Promise<string | null> {
   try {
-    const hosted = await CloudinaryService.uploadPhoto(bytes, name, uploadFolder());
+    const hosted = await hostUpload(CloudinaryService.uploadPhoto, bytes, name);
     if (hosted) return hosted;
   } catch (error) {
     debugLog(`⚠️ Cloudinary photo upload error, falling back to Supabase: ${errorText(error)}`);
@@ -35,7 +95,7 @@ export async function uploadItemPhoto(bytes: Uint8Array, name: string): Promise<
 /** Stores a video on the media host, else in the video bucket, else in the photo bucket; null when all fail. */
 export async function uploadItemVideo(bytes: Uint8Array, name: string): Promise<string | null> {
   try {
-    const hosted = await CloudinaryService.uploadVideo(bytes, name, uploadFolder());
+    const hosted = await hostUpload(CloudinaryService.uploadVideo, bytes, name);
     if (hosted) return hosted;
   } catch (error) {
     debugLog(`⚠️ Cloudinary video upload error, falling back to Supabase: ${errorText(error)}`);
