@@ -6,7 +6,11 @@ import {
   getCacheKeyForURL,
   matchPrecache,
 } from 'workbox-precaching';
-import { workerMessages as messages, type WorkerMessage } from './core/platform/workerMessages';
+import {
+  notificationTag,
+  workerMessages as messages,
+  type WorkerMessage,
+} from './core/platform/workerMessages';
 import { runtimeCacheRule } from './core/platform/workerCacheRules';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -106,7 +110,8 @@ async function openFromNotification(notification: Notification): Promise<void> {
     await self.clients.openWindow('/');
     return;
   }
-  await client.focus();
+  // Only a real tap may focus a window; the app still opens the screen when it is not allowed.
+  await client.focus().catch(() => undefined);
   client.postMessage(
     (data.pushMessage
       ? { type: messages.pushOpened, message: data.pushMessage }
@@ -151,7 +156,7 @@ self.addEventListener('push', (event) => {
         body: message.notification.body ?? '',
         icon: '/icons/icon-192.png',
         badge: '/icons/icon-192.png',
-        tag: message.messageId,
+        tag: notificationTag(message.data, message.messageId ?? ''),
         data: { pushMessage: message },
       });
     })(),

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { AppSettings } from '../constants/settings';
-import { workerMessages, type WorkerMessage } from './workerMessages';
+import { notificationTag, workerMessages, type WorkerMessage } from './workerMessages';
 
 export interface PushMessage {
   messageId?: string;
@@ -108,9 +108,15 @@ function webNotifications(): NotificationPlatform {
     },
     async show({ id, title, body, payload }) {
       const registration = await worker();
+      let data: Record<string, unknown> | undefined;
+      try {
+        data = payload ? (JSON.parse(payload) as Record<string, unknown>) : undefined;
+      } catch {
+        data = undefined;
+      }
       await registration.showNotification(title, {
         body,
-        tag: String(id),
+        tag: notificationTag(data, String(id)),
         icon: '/icons/icon-192.png',
         badge: '/icons/icon-192.png',
         data: { payload },

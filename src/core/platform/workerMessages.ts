@@ -15,3 +15,16 @@ export type WorkerMessage =
   | { type: typeof workerMessages.tap; payload?: string }
   | { type: typeof workerMessages.push; message: unknown }
   | { type: typeof workerMessages.pushOpened; message: unknown };
+
+/**
+ * The tag of a notification about a conversation, a deal or an item: the app's own notice of a new message and
+ * the pushed one share it, so the newer replaces the older instead of the phone showing both.
+ */
+export function notificationTag(data: Record<string, unknown> | undefined, fallback: string): string {
+  const text = (key: string) => (typeof data?.[key] === 'string' ? (data[key] as string) : '');
+  if (text('peerPhone') || text('peerName')) {
+    return `chat:${text('peerPhone').replace(/\D/g, '') || text('peerName').toLowerCase()}:${text('itemId')}`;
+  }
+  if (text('dealId')) return `deal:${text('dealId')}`;
+  return fallback;
+}
