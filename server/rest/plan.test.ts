@@ -51,6 +51,18 @@ describe('reads', () => {
     expect(p.params).toEqual(['itm-1', 10, 20]);
   });
 
+  it('binds JSON keys, indexes, search texts and configurations, never splicing them in', () => {
+    const p = plan(
+      'GET',
+      `select=k:user_phone->"a'b"->>0&user_phone->>x=eq.1&item_id=wfts(simple).it's&order=user_phone->-1`,
+    );
+    expect(p.sql).toContain(`${t}."user_phone"->($6::text)->>($7::int) AS "k"`);
+    expect(p.sql).toContain(`WHERE ${t}."user_phone"->>($1::text) = $2`);
+    expect(p.sql).toContain(`${t}."item_id" @@ websearch_to_tsquery($4::regconfig, $3)`);
+    expect(p.sql).toContain(`ORDER BY ${t}."user_phone"->($5::int)`);
+    expect(p.params).toEqual(['x', '1', "it's", 'simple', -1, "a'b", 0]);
+  });
+
   it('builds or-trees, in-lists, negation and is-tests', () => {
     const p = plan(
       'GET',
