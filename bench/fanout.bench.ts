@@ -1,0 +1,223 @@
+// Realtime fan-out: K open apps, each a real AppState in its own worker, against the local backend (in a
+// process of its own, so its CPU time is its own) holding N lots. One lot is posted, then a burst of 20 in
+// 2 s; for each, the rows and bytes the apps read, the realtime bytes they receive, the backend's CPU time
+// and the time until the last app shows the lot(s). Both designs run in the same process against the same
+// data: "incremental" applies what realtime carries; "full" re-reads everything at every event, as the app
+// did before. Run with `npx tsx bench/fanout.bench.ts` (or `npm run bench fanout`).
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+
+const sizes = [1_000, 10_000];
+const appCounts = [1, 10, 50];
+const designs = ['incremental', 'full'] as const;
+type Design = (typeof designs)[number];
+const burstSize = 20;
+const burstSpanMs = 2_000;
+const targets = { rowsPerAppPerEvent: 2, lastAppMs: 500, cpuRatio: 50 };
+const here = import.meta.dirname;
+
+interface Counters {
+  requests: number;
+  rows: number;
+  bytes: number;
+  realtimeBytes: number;
+  inFlight: number;
+}
+
+interface Measured {
+  rowsPerApp: number;
+  bytesPerApp: number;
+  realtimeBytesPerApp: number;
+  cpuMs: number;
+  /** From the last write until the last app shows every lot. */
+  lastAppMs: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function ask<T>(target: ChildProcess | Worker, message: object, kind: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listener = (reply: { kind: string }) => {
+      if (reply.kind !== kind) return;
+      target.off('message', listener);
+      resolve(reply as T);
+    };
+    target.on('message', listener);
+    if (target instanceof Worker) target.postMessage(message);
+    else target.send(message);
+  });
+}
+
+async function startBackend(n: number) {
+  const child = fork(path.join(here, 'fanout', 'backendProcess.ts'), [String(n)], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, KILOKITA_MAX_ROWS: '1000' },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as never));
+    child.once('exit', (code) => reject(new Error(`backend exited (${code})`)));
+  });
+  const cpuMicros = async () => (await ask<{ micros: number }>(child, { kind: 'cpu' }, 'cpu')).micros;
+  return { child, ...ready, cpuMicros };
+}
+
+async function openApps(k: number, design: Design, url: string, anonKey: string): Promise<Worker[]> {
+  const workers: Worker[] = [];
+  // A few at a time: fifty full loads at once would measure the start, not the fan-out.
+  for (let i = 0; i < k; i += 10) {
+    const batch = Array.from({ length: Math.min(10, k - i) }, () => {
+      // The worker loads the TypeScript entry through tsx's loader, which a worker does not inherit.
+      const entry = path.join(here, 'fanout', 'appWorker.ts');
+      const worker = new Worker(
+        `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}))`,
+        { eval: true, workerData: { url, anonKey, design } },
+      );
+      workers.push(worker);
+      return new Promise<void>((resolve, reject) => {
+        worker.once('message', () => resolve());
+        worker.once('error', reject);
+      });
+    });
+    await Promise.all(batch);
+  }
+  return workers;
+}
+
+async function totals(workers: Worker[]): Promise<Counters> {
+  const all = await Promise.all(workers.map((w) => ask<Counters>(w, { kind: 'counters' }, 'counters')));
+  return all.reduce(
+    (sum, c) => ({
+      requests: sum.requests + c.requests,
+      rows: sum.rows + c.rows,
+      bytes: sum.bytes + c.bytes,
+      realtimeBytes: sum.realtimeBytes + c.realtimeBytes,
+      inFlight: sum.inFlight + c.inFlight,
+    }),
+    { requests: 0, rows: 0, bytes: 0, realtimeBytes: 0, inFlight: 0 },
+  );
+}
+
+/** Waits until no app has a request open and none started for half a second. */
+async function quiet(workers: Worker[]): Promise<Counters> {
+  let last = await totals(workers);
+  for (;;) {
+    await sleep(500);
+    const now = await totals(workers);
+    if (now.inFlight === 0 && now.requests === last.requests) return now;
+    last = now;
+  }
+}
+
+let serial = 0;
+
+/** Posts `count` lots spread over `spanMs` and measures until every app shows all of them. */
+async function measure(
+  workers: Worker[],
+  backend: Awaited<ReturnType<typeof startBackend>>,
+  count: number,
+  spanMs: number,
+): Promise<Measured> {
+  const admin = createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false },
+    realtime: { transport: ws as never },
+  });
+  const ids = Array.from({ length: count }, () => `itm-fanout-${Date.now()}-${serial++}`);
+  const before = await quiet(workers);
+  const cpuBefore = await backend.cpuMicros();
+  const shown = workers.map(
+    (w) =>
+      new Promise<number>((resolve) => {
+        const listener = (message: { kind: string; at: number }) => {
+          if (message.kind !== 'shown') return;
+          w.off('message', listener);
+          resolve(message.at);
+        };
+        w.on('message', listener);
+        w.postMessage({ kind: 'await', ids });
+      }),
+  );
+  let lastWrite = Date.now();
+  for (let i = 0; i < count; i++) {
+    if (i > 0) await sleep(spanMs / count);
+    lastWrite = Date.now();
+    const { error } = await admin.from('items').insert({
+      id: ids[i],
+      title: `Kardus baru ${i}`,
+      quantity_description: '3 Karung [HARGA:15000]',
+      seller_name: 'Penjual 3',
+      seller_wa: '081200000003',
+      photo_url: 'https://cdn.example/p/new.jpg',
+    });
+    if (error) throw new Error(`insert: ${error.message}`);
+  }
+  const lastShown = Math.max(...(await Promise.all(shown)));
+  const after = await quiet(workers);
+  const cpuMs = ((await backend.cpuMicros()) - cpuBefore) / 1000;
+  const perApp = (value: number) => value / workers.length / count;
+  return {
+    rowsPerApp: perApp(after.rows - before.rows),
+    bytesPerApp: perApp(after.bytes - before.bytes),
+    realtimeBytesPerApp: perApp(after.realtimeBytes - before.realtimeBytes),
+    cpuMs: cpuMs / count,
+    lastAppMs: lastShown - lastWrite,
+  };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const fmt = (m: Measured) =>
+  `rows/app ${m.rowsPerApp.toFixed(1).padStart(8)}  read/app ${kb(m.bytesPerApp).padStart(10)}  ` +
+  `realtime/app ${kb(m.realtimeBytesPerApp).padStart(8)}  backend CPU ${m.cpuMs.toFixed(0).padStart(6)} ms  ` +
+  `last app ${m.lastAppMs.toFixed(0).padStart(6)} ms`;
+
+console.debug = () => undefined;
+const results: Array<{ n: number; k: number; kind: string; design: Design; m: Measured }> = [];
+for (const n of sizes) {
+  const backend = await startBackend(n);
+  try {
+    for (const k of appCounts) {
+      for (const design of designs) {
+        const workers = await openApps(k, design, backend.url, backend.anonKey);
+        try {
+          for (const [kind, count, span] of [
+            ['one post', 1, 0],
+            [`burst of ${burstSize} in ${burstSpanMs / 1000} s`, burstSize, burstSpanMs],
+          ] as const) {
+            const m = await measure(workers, backend, count, span);
+            results.push({ n, k, kind, design, m });
+            console.log(
+              `N ${String(n).padStart(6)}  K ${String(k).padStart(2)}  ${kind.padEnd(20)} ${design.padEnd(11)} ${fmt(m)}`,
+            );
+          }
+        } finally {
+          await Promise.all(workers.map((w) => w.terminate()));
+        }
+      }
+    }
+  } finally {
+    backend.child.send({ kind: 'stop' });
+    await new Promise((resolve) => backend.child.once('exit', resolve));
+  }
+}
+
+// Targets, from the one-post runs.
+const find = (n: number, k: number, design: Design) =>
+  results.find((r) => r.n === n && r.k === k && r.kind === 'one post' && r.design === design)!.m;
+const rowsOk = results
+  .filter((r) => r.design === 'incremental')
+  .every((r) => r.m.rowsPerApp <= targets.rowsPerAppPerEvent);
+const last = find(10_000, 50, 'incremental');
+const cpuRatio = find(10_000, 50, 'full').cpuMs / Math.max(find(10_000, 50, 'incremental').cpuMs, 0.001);
+console.log(
+  `\nrows read per app per event ≤ ${targets.rowsPerAppPerEvent} at every N and K: ${rowsOk ? 'met' : 'NOT met'}` +
+    ` (N 1,000: ${find(1_000, 50, 'incremental').rowsPerApp.toFixed(1)}, N 10,000: ${last.rowsPerApp.toFixed(1)})`,
+);
+console.log(
+  `last of 50 apps shows a post at N 10,000 within ${targets.lastAppMs} ms: ${last.lastAppMs <= targets.lastAppMs ? 'met' : 'NOT met'} (${last.lastAppMs.toFixed(0)} ms)`,
+);
+console.log(
+  `backend CPU per event at N 10,000, K 50 at least ${targets.cpuRatio}× lower: ${cpuRatio >= targets.cpuRatio ? 'met' : 'NOT met'} (${cpuRatio.toFixed(0)}×)`,
+);

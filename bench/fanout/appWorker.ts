@@ -1,0 +1,87 @@
+// One open app of the fan-out benchmark, in a worker thread so it has its own service and client. Counts the
+// rows and bytes its reads bring, the realtime bytes it receives, and reports when it shows each awaited lot.
+import { parentPort, workerData } from 'node:worker_threads';
+import ws from 'ws';
+import { SupabaseService } from '../../src/core/services/supabaseService';
+import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage';
+import { memoryStore, preferenceStore } from '../../src/core/platform/preferences';
+import { AppState } from '../../src/features/home/controllers/appState';
+
+interface Setup {
+  url: string;
+  anonKey: string;
+  /** 'full': every realtime event starts a full sync, as the app did before changes were applied. */
+  design: 'incremental' | 'full';
+}
+
+const { url, anonKey, design } = workerData as Setup;
+const counters = { requests: 0, rows: 0, bytes: 0, realtimeBytes: 0, inFlight: 0 };
+
+const counting: typeof fetch = async (input, init) => {
+  counters.requests++;
+  counters.inFlight++;
+  try {
+    const response = await fetch(input, init);
+    const body = await response.clone().text();
+    counters.bytes += Buffer.byteLength(body);
+    if (new URL(response.url).pathname.startsWith('/rest/v1/')) {
+      try {
+        const value: unknown = JSON.parse(body);
+        counters.rows += Array.isArray(value) ? value.length : value === null ? 0 : 1;
+      } catch {
+        // Not JSON: no rows.
+      }
+    }
+    return response;
+  } finally {
+    counters.inFlight--;
+  }
+};
+
+/** The socket class, counting what arrives. */
+class CountingSocket extends ws {
+  constructor(address: string, protocols?: string | string[]) {
+    super(address, protocols);
+    this.on('message', (data: Buffer) => (counters.realtimeBytes += data.length));
+  }
+}
+
+console.debug = () => undefined;
+preferenceStore.current = memoryStore();
+await SupabaseService.init({
+  url,
+  anonKey,
+  storage: memorySessionStorage(),
+  realtimeTransport: CountingSocket as never,
+  fetch: counting,
+});
+const state = new AppState({ start: false });
+await state.syncFromSupabase();
+if (design === 'full') state._receiveChange = () => void state.syncFromSupabase();
+state._initRealtimeAndAutoSync();
+if (state.autoSyncTimer) clearInterval(state.autoSyncTimer);
+while (state.realtimeChannel?.state !== 'joined') await new Promise((resolve) => setTimeout(resolve, 20));
+
+let awaited = new Set<string>();
+const check = () => {
+  if (awaited.size === 0) return;
+  const shown = state.scrapItems.filter((item) => awaited.has(item.id)).length;
+  if (shown === awaited.size) {
+    awaited = new Set();
+    parentPort?.postMessage({ kind: 'shown', at: Date.now() });
+  }
+};
+state.addListener(check);
+
+parentPort?.on('message', (message: { kind: string; ids?: string[] }) => {
+  if (message.kind === 'await') {
+    awaited = new Set(message.ids);
+    check();
+  } else if (message.kind === 'counters') {
+    parentPort?.postMessage({ kind: 'counters', ...counters });
+  } else if (message.kind === 'stop') {
+    state.dispose();
+    void SupabaseService._resetForTests().then(() => process.exit(0));
+  }
+});
+parentPort?.postMessage({ kind: 'ready', items: state.scrapItems.length });
