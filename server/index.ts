@@ -15,6 +15,8 @@ import { createMediaHostRoute } from './media/route.js';
 import { createGeocoderRoute } from './geocoder/route.js';
 import { createGoogleSignInRoute } from './google/route.js';
 import { attachRealtime } from './realtime/realtimeServer.js';
+import { ChannelHub } from './realtime/channelHub.js';
+import { createBroadcastRoute } from './realtime/broadcastRoute.js';
 import { seedDemoData } from './seed/seed.js';
 import { createAppServer } from './static/appServer.js';
 import { LocalPush } from './push/localPush.js';
@@ -63,8 +65,10 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   const ctx: BackendContext = { db, keys, dataDir, schema, baseUrl: () => baseUrl };
   const push = new LocalPush(ctx);
 
+  const hub = new ChannelHub();
   const routes: Route[] = [
     createRestRoute(ctx),
+    createBroadcastRoute(ctx, hub),
     createAuthRoute(ctx),
     createStorageRoute(ctx),
     createFunctionsRoute(ctx),
@@ -116,7 +120,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   server.prependListener('upgrade', () => requests++);
   // Node would answer an over-long URL or header block with a bare 431; answer it as the API does.
   server.on('clientError', (error, socket) => answerClientError(error, socket));
-  const realtime = await attachRealtime(server, ctx);
+  const realtime = await attachRealtime(server, ctx, { hub });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

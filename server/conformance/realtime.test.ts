@@ -311,6 +311,63 @@ describe('broadcast between clients', () => {
   });
 });
 
+describe('broadcast over HTTP', () => {
+  // realtime-js: httpSend() posts to /api/broadcast/<topic>/events/<event> and expects 202; send() on a channel
+  // that has not joined falls back to POST /api/broadcast with a list of messages. Private topics need the
+  // same write right as a socket's send.
+  it('reaches socket subscribers from httpSend and from an unjoined send', async () => {
+    const topic = newId('room');
+    const receiver = await join(realtimeClient(), topic);
+    const sender = realtimeClient().channel(topic);
+    expect(await sender.httpSend('harga', { price: 9000 })).toEqual({ success: true });
+    expect(await sender.send({ type: 'broadcast', event: 'stok', payload: { kg: 3 } })).toBe('ok');
+    await waitFor(() => receiver.messages.length === 2, 'both messages');
+    expect(receiver.messages).toEqual([
+      { event: 'harga', payload: { price: 9000 } },
+      { event: 'stok', payload: { kg: 3 } },
+    ]);
+  });
+
+  // [case, request, status]
+  const refused: [string, () => Promise<Response>, number][] = [
+    [
+      'a private topic without a write right',
+      () =>
+        fetch(`${backend.url}/realtime/v1/api/broadcast/room-x/events/chat?private=true`, {
+          method: 'POST',
+          headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+          body: '{}',
+        }),
+      403,
+    ],
+    [
+      'a message without an event',
+      () =>
+        fetch(`${backend.url}/realtime/v1/api/broadcast`, {
+          method: 'POST',
+          headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ messages: [{ topic: 'room-x', payload: {} }] }),
+        }),
+      400,
+    ],
+    [
+      'no API key',
+      () =>
+        fetch(`${backend.url}/realtime/v1/api/broadcast/room-x/events/chat`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }),
+      401,
+    ],
+  ];
+  it.each(refused)('refuses %s', async (_name, request, status) => {
+    const res = await request();
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ message: expect.any(String) });
+  });
+});
+
 describe('presence between clients', () => {
   // realtime docs: track() shares a state that others see through "sync", "join" and "leave" events;
   // untrack() and leaving the channel take it away; a client joining later gets the current state.

@@ -32,6 +32,8 @@ export const realtimePath = '/realtime/v1/websocket';
 export interface RealtimeOptions {
   /** A socket that sends nothing for this long is closed (the client heartbeats every 25 s). */
   idleTimeoutMs?: number;
+  /** The broadcast and presence rooms, when others (the HTTP broadcast route) reach them too. */
+  hub?: ChannelHub;
 }
 
 export interface RealtimeServer {
@@ -174,7 +176,7 @@ export async function attachRealtime(
 ): Promise<RealtimeServer> {
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
   const connections = new Set<Connection>();
-  const hub = new ChannelHub();
+  const hub = options.hub ?? new ChannelHub();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   let closing = false;
 
