@@ -3,6 +3,7 @@ import { BadgeCheck, MapPin, Navigation, Play, Store } from 'lucide-react';
 import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
 import type { ScrapItem } from '../../home/models/scrapItem';
 import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
+import { imageUrlFor } from '@/core/utils/sizedMedia';
 import {
   cardCityText,
   cardTitle,
@@ -34,6 +35,8 @@ export interface EntrepreneurShortsCardProps {
   isDark: boolean;
 }
 
+const coverCssWidth = () => (typeof window === 'undefined' ? 430 : window.innerWidth || 430);
+
 function FallbackCover() {
   return (
     <div className="kk-ent-card-fallback" aria-hidden>
@@ -44,7 +47,8 @@ function FallbackCover() {
 
 /** The cover picture, cropped to fill; a ring while it loads, the fallback when it cannot be shown. */
 function CardCover({ url }: { url: string }) {
-  const source = url === '' ? null : resolveImageSource(url, deviceImageEnv());
+  // The cover spans the card, which spans the screen.
+  const source = url === '' ? null : resolveImageSource(imageUrlFor(url, coverCssWidth()), deviceImageEnv());
   const src = source && source.kind !== 'placeholder' ? source.src : '';
   const [settled, setSettled] = useState<{ src: string; loaded: boolean } | null>(null);
   if (src === '' || (settled?.src === src && !settled.loaded)) return <FallbackCover />;

@@ -14,6 +14,7 @@ import {
 } from 'lucide-react';
 import { useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { AppDialog } from '@/core/widgets/appDialog';
+import { imageUrlFor } from '@/core/utils/sizedMedia';
 import { brandColors } from '@/core/theme/appTheme';
 import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../home/controllers/appState';
@@ -95,10 +96,15 @@ function PostFallback({ item }: { item: ScrapItem }) {
   );
 }
 
+const gridCellCssWidth = () =>
+  Math.ceil((typeof window === 'undefined' ? 430 : window.innerWidth || 430) / 3);
+
 /** The post's picture, or the drawn fallback when it has none or it fails to load. */
 function PostPicture({ item }: { item: ScrapItem }) {
   const url = postPicture(item);
-  const source = url === null ? null : resolveImageSource(url, deviceImageEnv());
+  // A third of the screen across, in the grid of posts.
+  const source =
+    url === null ? null : resolveImageSource(imageUrlFor(url, gridCellCssWidth()), deviceImageEnv());
   const src = source && source.kind !== 'placeholder' ? source.src : '';
   const [failed, setFailed] = useState('');
   if (src === '' || failed === src) return <PostFallback item={item} />;

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { deviceImageEnv, resolveImageSource } from './imageSource';
+import { feedImageSrc } from './feedImageSize';
 import { MediaPlaceholder } from './MediaPlaceholder';
 import styles from './feedMedia.module.css';
 
@@ -26,7 +27,11 @@ export function FeedImage({
   placeholder = true,
   backdrop = false,
 }: FeedImageProps) {
-  const source = useMemo(() => resolveImageSource(url, deviceImageEnv()), [url]);
+  // Web pictures are fetched at the screen's size; the blurred backdrop is a tiny copy.
+  const source = useMemo(
+    () => resolveImageSource(feedImageSrc(url, backdrop ? 'backdrop' : 'page'), deviceImageEnv()),
+    [url, backdrop],
+  );
   // Keyed by address, so a new address starts out loading again.
   const [loadState, setLoadState] = useState<{ src: string; state: LoadState } | null>(null);
   const state: LoadState = loadState?.src === source.src ? loadState.state : 'loading';

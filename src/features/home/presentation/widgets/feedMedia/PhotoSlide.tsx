@@ -14,10 +14,10 @@ export function PhotoSlide({ url, load }: PhotoSlideProps) {
   if (url === '') return <MediaPlaceholder />;
   return (
     <>
-      <FeedImage url={url} load={load} backdrop placeholder={false} />
+      {/* A tiny copy, here in a moment: it stands in, blurred, while the sharp picture loads over it. */}
+      <FeedImage url={url} load={load} backdrop />
       <div className={styles.veil} />
-      {/* Same address as the backdrop: the browser fetches it once. Its placeholder covers both layers. */}
-      <FeedImage url={url} load={load} fit="contain" />
+      <FeedImage url={url} load={load} fit="contain" placeholder={false} />
     </>
   );
 }

@@ -35,9 +35,11 @@ describe('planPageMedia', () => {
   it.each([
     ['active', undefined, plan(true, 'auto', true, true)],
     ['next', undefined, plan(true, 'auto', true, false)],
-    ['next', { saveData: true }, plan(true, 'metadata', true, false)],
-    ['next', { effectiveType: '2g' }, plan(true, 'metadata', true, false)],
+    ['next', { saveData: true }, plan(true, 'none', true, false)],
+    ['next', { effectiveType: '2g' }, plan(true, 'none', true, false)],
     ['near', undefined, plan(true, 'metadata', true, false)],
+    ['near', { saveData: true }, plan(true, 'none', true, false)],
+    ['active', { effectiveType: 'slow-2g' }, plan(true, 'auto', true, true)],
     ['far', undefined, plan(false, 'metadata', false, false)],
   ] as const)('%s page with %o', (role, connection, expected) => {
     expect(planPageMedia(role, connection)).toEqual(expected);

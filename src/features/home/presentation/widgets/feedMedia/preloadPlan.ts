@@ -54,14 +54,15 @@ export function planPageMedia(role: PageRole, connection?: ConnectionHints): Pag
     case 'next':
       return {
         keepVideoSource: true,
-        videoPreload: isDataScarce(connection) ? 'metadata' : 'auto',
+        // Saving data, a video is fetched only once it is in view.
+        videoPreload: isDataScarce(connection) ? 'none' : 'auto',
         loadImages: true,
         loadNeighbourSlides: false,
       };
     case 'near':
       return {
         keepVideoSource: true,
-        videoPreload: 'metadata',
+        videoPreload: isDataScarce(connection) ? 'none' : 'metadata',
         loadImages: true,
         loadNeighbourSlides: false,
       };

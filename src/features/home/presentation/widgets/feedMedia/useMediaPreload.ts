@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { deviceImageEnv } from './imageSource';
 import { imagesToWarm, type ConnectionHints } from './preloadPlan';
+import { feedImageSrc } from './feedImageSize';
 
 const warmedLimit = 64;
 const warmed = new Set<string>();
@@ -31,7 +32,11 @@ function warmImage(src: string): void {
 /** Starts fetching what `item`'s page shows first (its photo, or its video's thumbnail). */
 export function preparePage(item: Pick<ScrapItem, 'videoUrl' | 'photoUrls'> | undefined): void {
   if (!item || typeof Image === 'undefined') return;
-  for (const src of imagesToWarm(item, deviceImageEnv(), connectionHints(), warmed)) warmImage(src);
+  for (const src of imagesToWarm(item, deviceImageEnv(), connectionHints(), warmed)) {
+    // The addresses the page will draw: its backdrop and the picture at the screen's size.
+    warmImage(feedImageSrc(src, 'backdrop'));
+    warmImage(feedImageSrc(src, 'page'));
+  }
 }
 
 /** Prepares the page after `currentIndex` whenever the page in view changes. */

@@ -21,7 +21,7 @@ export interface VideoElementLike {
   removeEventListener(type: string, listener: () => void): void;
 }
 
-export type VideoPreload = 'auto' | 'metadata';
+export type VideoPreload = 'auto' | 'metadata' | 'none';
 
 export interface VideoPlaybackState {
   /** A source is attached to the element. */

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { neededWidth, sizedImageUrl, widthStep, type ConnectionHints } from './sizedMedia';
+
+const fast: ConnectionHints = { saveData: false, slow: false };
+const saving: ConnectionHints = { saveData: true, slow: false };
+const twoG: ConnectionHints = { saveData: false, slow: true };
+const local = 'http://127.0.0.1:3000/res/kilokita-local/image/upload/v1700000000/kilokita_media/a.jpg';
+const hosted = 'https://res.cloudinary.com/kilokita/image/upload/v1700000000/kilokita_media/a.jpg';
+
+describe('sized media addresses', () => {
+  it.each<[string, string, string, Parameters<typeof sizedImageUrl>[2], string]>([
+    [
+      'a local picture at a width',
+      local,
+      '/res/',
+      { width: 828, connection: fast },
+      'http://127.0.0.1:3000/res/kilokita-local/image/upload/w_828,c_limit,q_auto,f_auto/v1700000000/kilokita_media/a.jpg',
+    ],
+    [
+      'a hosted picture, saving data',
+      hosted,
+      'cloudinary.com',
+      { width: 480, connection: saving },
+      'https://res.cloudinary.com/kilokita/image/upload/w_480,c_limit,q_auto:low,f_auto/v1700000000/kilokita_media/a.jpg',
+    ],
+    [
+      'a blurred backdrop',
+      hosted,
+      'cloudinary.com',
+      { width: 64, connection: fast, blurred: true },
+      'https://res.cloudinary.com/kilokita/image/upload/w_64,c_limit,q_30,f_auto/v1700000000/kilokita_media/a.jpg',
+    ],
+  ])('%s', (_label, url, domain, options, expected) => {
+    expect(sizedImageUrl(url, domain, options)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['a storage bucket file', 'http://127.0.0.1:3000/storage/v1/object/public/item-photos/posts/1_a.jpg'],
+    ['an inline photo', 'data:image/jpeg;base64,/9j/4AAQ'],
+    ['a media-host video', 'https://res.cloudinary.com/kilokita/video/upload/v1/kilokita_media/v.mp4'],
+    ['an address sized already', 'https://res.cloudinary.com/kilokita/image/upload/w_320,q_auto/v1/a.jpg'],
+    ['another host that mentions the domain in its path', 'assets/cloudinary.com/image/upload/a.jpg'],
+  ])('leaves %s as it is', (_label, url) => {
+    expect(sizedImageUrl(url, 'cloudinary.com', { width: 828, connection: fast })).toBe(url);
+  });
+
+  it('leaves every address alone without a media domain', () => {
+    expect(sizedImageUrl(hosted, '', { width: 828, connection: fast })).toBe(hosted);
+  });
+});
+
+describe('the width a picture needs', () => {
+  it.each<[number, number]>([
+    [1, 64],
+    [64, 64],
+    [65, 160],
+    [780, 828],
+    [1080, 1080],
+    [5000, 1440],
+  ])('%i device pixels → the %i step', (pixels, step) => {
+    expect(widthStep(pixels)).toBe(step);
+  });
+
+  it.each<[string, number, ConnectionHints, number]>([
+    ['a 2× phone', 2, fast, 828],
+    ['a 3× phone, no sharper than 2×', 3, fast, 828],
+    ['a 1.5× phone', 1.5, fast, 640],
+    ['saving data: one pixel per CSS pixel', 2, saving, 480],
+    ['on 2G', 3, twoG, 480],
+  ])('%s', (_label, ratio, connection, width) => {
+    expect(neededWidth({ cssWidth: 390, devicePixelRatio: ratio }, connection)).toBe(width);
+  });
+});

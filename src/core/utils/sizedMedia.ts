@@ -1,0 +1,94 @@
+// Pictures are asked for at the size the screen draws them. The media host (and its local stand-in) makes
+// any width on request from a URL segment after "/image/upload/": width, quality chosen by the host, and
+// the best format the browser takes. Other addresses (storage buckets, inline photos) stay as they are.
+import { AppSettings } from '../constants/settings';
+
+export interface ConnectionHints {
+  /** The user asked the browser to save data ("Save-Data"). */
+  saveData: boolean;
+  /** The connection is 2G or slower. */
+  slow: boolean;
+}
+
+export interface ScreenHints {
+  /** CSS pixels across the place the picture fills. */
+  cssWidth: number;
+  devicePixelRatio: number;
+}
+
+/**
+ * Widths pictures are made at: a few steps, so phones of nearby sizes share one file in every cache
+ * instead of each asking for its own.
+ */
+export const imageWidthSteps = [64, 160, 320, 480, 640, 828, 1080, 1440] as const;
+
+/** Sharper than twice the CSS size is invisible on a phone and costs bytes. */
+const maxPixelRatio = 2;
+
+/** The width step that covers this many device pixels (the largest step for anything wider). */
+export function widthStep(devicePixels: number): number {
+  return imageWidthSteps.find((step) => step >= devicePixels) ?? imageWidthSteps[imageWidthSteps.length - 1];
+}
+
+/** The device pixels a picture needs: saving data, one pixel per CSS pixel is enough. */
+export function neededWidth(screen: ScreenHints, connection: ConnectionHints): number {
+  const ratio =
+    connection.saveData || connection.slow ? 1 : Math.min(maxPixelRatio, screen.devicePixelRatio || 1);
+  return widthStep(Math.ceil(screen.cssWidth * ratio));
+}
+
+export interface SizedImageOptions {
+  width: number;
+  connection: ConnectionHints;
+  /** Drawn blurred (a placeholder, a backdrop): the lowest quality does. */
+  blurred?: boolean;
+}
+
+const uploadMarker = '/image/upload/';
+
+/** Whether a path segment already is a transformation (the URL was sized before). */
+const isTransformation = (segment: string) => /^[a-z]{1,2}_[^/]*$/.test(segment) && !/^v\d+$/.test(segment);
+
+/**
+ * The address of a media-host picture at a width, quality and format for this device; any other address
+ * unchanged. `mediaDomain` is the text every media-host URL contains (the hosted domain, or "/res/" for the
+ * local stand-in).
+ */
+export function sizedImageUrl(url: string, mediaDomain: string, options: SizedImageOptions): string {
+  if (!mediaDomain || !url.includes(mediaDomain) || !/^https?:\/\//i.test(url)) return url;
+  const at = url.indexOf(uploadMarker);
+  if (at < 0) return url;
+  const start = at + uploadMarker.length;
+  const rest = url.slice(start);
+  if (isTransformation(rest.split('/')[0] ?? '')) return url;
+  const saving = options.connection.saveData || options.connection.slow;
+  const quality = options.blurred ? 'q_30' : saving ? 'q_auto:low' : 'q_auto';
+  return `${url.slice(0, start)}w_${options.width},c_limit,${quality},f_auto/${rest}`;
+}
+
+interface NetworkInformationLike {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** What the browser tells of the connection (Chromium and Android's web view do; others say nothing). */
+export function deviceConnection(): ConnectionHints {
+  const connection =
+    typeof navigator === 'undefined'
+      ? undefined
+      : (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  return {
+    saveData: connection?.saveData === true,
+    slow: connection?.effectiveType === '2g' || connection?.effectiveType === 'slow-2g',
+  };
+}
+
+/** A media-host picture for this device, drawn `cssWidth` CSS pixels wide; any other address unchanged. */
+export function imageUrlFor(url: string, cssWidth: number, options: { blurred?: boolean } = {}): string {
+  const connection = deviceConnection();
+  const ratio = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1;
+  const width = options.blurred
+    ? imageWidthSteps[0]
+    : neededWidth({ cssWidth, devicePixelRatio: ratio }, connection);
+  return sizedImageUrl(url, AppSettings.cloudinaryDomain, { width, connection, blurred: options.blurred });
+}
