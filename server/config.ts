@@ -13,7 +13,7 @@ export const defaultPort = () => Number(process.env.PORT ?? 3000);
 /** Upload presets the media-host stand-in accepts (unsigned uploads). */
 export const mediaHostPresets = () => (process.env.KILOKITA_MEDIA_PRESETS ?? 'kilokita').split(',');
 
-function positiveWholeSetting(name: string, fallback: number): number {
+export function positiveWholeSetting(name: string, fallback: number): number {
   const raw = process.env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);

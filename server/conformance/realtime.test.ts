@@ -300,6 +300,23 @@ describe('broadcast between clients', () => {
     expect(elsewhere.messages).toEqual([]);
   });
 
+  // Hosted quotas: a broadcast payload is at most 256 KB on the free plan; a larger one is not delivered.
+  it.each<Vsn>(['1.0.0', '2.0.0'])(
+    'refuses a payload over 256 KiB over %s, delivering nothing',
+    async (vsn) => {
+      const topic = newId('room');
+      const receiver = await join(realtimeClient(vsn), topic);
+      const sender = await join(realtimeClient(vsn), topic, { broadcast: { ack: true } });
+      const big = { text: 'x'.repeat(256 * 1024) };
+      expect(await sender.channel.send({ type: 'broadcast', event: 'big', payload: big })).toBe('error');
+      const http = await sender.channel.httpSend('big', big).catch((error: Error) => error.message);
+      expect(http).toMatch(/Payload too large/);
+      await sender.channel.send({ type: 'broadcast', event: 'marker', payload: {} });
+      await waitFor(() => receiver.messages.length > 0, 'marker');
+      expect(receiver.messages.map((m) => m.event)).toEqual(['marker']);
+    },
+  );
+
   it('carries bytes between binary-speaking clients', async () => {
     const topic = newId('room');
     const receiver = await join(realtimeClient('2.0.0'), topic);

@@ -3,7 +3,7 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { corsHeaders, HttpError, readBody, type Route } from '../http/http.js';
-import type { ChannelHub, HubMember } from './channelHub.js';
+import { broadcastSize, maxBroadcastBytes, type ChannelHub, type HubMember } from './channelHub.js';
 import { channelRights, publicChannelRights } from './channelRights.js';
 import type { BroadcastBody } from './protocol.js';
 
@@ -114,6 +114,9 @@ export function createBroadcastRoute(ctx: BackendContext, hub: ChannelHub): Rout
     const claims = claimsOf(req);
     const messages = await messagesOf(req, url);
     for (const m of messages) {
+      if (broadcastSize(m.body) > maxBroadcastBytes()) {
+        throw refuse(413, `Payload too large: at most ${maxBroadcastBytes()} bytes`);
+      }
       if (!m.private) continue;
       const rights = await channelRights(ctx.db, claims, m.topic);
       if (!rights.writeBroadcast) {

@@ -1,6 +1,17 @@
+import { positiveWholeSetting } from '../config.js';
 import type { ChannelRights } from './channelRights.js';
 import { TopicPresence, type PresenceDiff } from './presence.js';
 import { encodeUserBroadcast, type BroadcastBody, type Frame, type ProtocolVersion } from './protocol.js';
+
+/**
+ * Largest broadcast payload, in bytes: the hosted service's limit on the free plan is 256 KB
+ * (KILOKITA_MAX_BROADCAST_BYTES follows a paid plan's).
+ */
+export const maxBroadcastBytes = () => positiveWholeSetting('KILOKITA_MAX_BROADCAST_BYTES', 256 * 1024);
+
+/** The size a broadcast body counts for against the limit. */
+export const broadcastSize = (body: BroadcastBody) =>
+  body.encoding === 'binary' ? body.bytes.length : Buffer.byteLength(JSON.stringify(body.value ?? {}));
 
 /** One joined channel, as broadcast and presence see it. */
 export interface HubMember {

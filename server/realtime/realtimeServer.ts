@@ -5,7 +5,7 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { randomUUID } from 'node:crypto';
-import { ChannelHub, type HubMember } from './channelHub.js';
+import { broadcastSize, ChannelHub, maxBroadcastBytes, type HubMember } from './channelHub.js';
 import { channelRights, publicChannelRights, type ChannelRights } from './channelRights.js';
 import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
 import {
@@ -337,6 +337,9 @@ export async function attachRealtime(
       return answer('error', {
         reason: `Unauthorized: You do not have permissions to write to this Channel topic: ${channel.topic.replace(/^realtime:/, '')}`,
       });
+    }
+    if (broadcastSize(body) > maxBroadcastBytes()) {
+      return answer('error', { reason: `Payload too large: at most ${maxBroadcastBytes()} bytes` });
     }
     hub.broadcast(channel.member, event, body);
     answer('ok', {});
