@@ -133,15 +133,17 @@ describe('reads', () => {
     });
   });
 
+  // Profiles are read here as the service: the table shows others only through profile_cards, and what
+  // these cases test is the endpoint, not those rules (the security tests hold them).
   it('returns exactly the listed profile columns', async () => {
-    const { data, error } = await anon.from('profiles').select(profileColumns).eq('id', sitiId);
+    const { data, error } = await service.from('profiles').select(profileColumns).eq('id', sitiId);
     expect(error).toBeNull();
     expect(Object.keys(data![0])).toEqual(profileColumns.split(', '));
     expect(data![0]).toMatchObject({ photo_urls: [], price_items: [], rating: 4.5, is_pro: false });
   });
 
   it('lists entrepreneurs by rating, highest first, limited', async () => {
-    const { data } = await anon
+    const { data } = await service
       .from('profiles')
       .select('id, rating')
       .eq('business_type', 'pengusaha')
@@ -216,16 +218,20 @@ describe('filters', () => {
   });
 
   it('matches an e-mail case-insensitively and only itself once %, _ and \\ are escaped', async () => {
-    const { data } = await anon.from('profiles').select('id').ilike('email', escapeLike('A_B%C@X.COM'));
+    const { data } = await service.from('profiles').select('id').ilike('email', escapeLike('A_B%C@X.COM'));
     expect(ids(data)).toEqual(['p-2']);
-    const unescaped = await anon.from('profiles').select('id').ilike('email', 'a_b%c@x.com').order('id');
+    const unescaped = await service.from('profiles').select('id').ilike('email', 'a_b%c@x.com').order('id');
     expect(ids(unescaped.data)).toEqual(['p-2', 'p-3']);
   });
 
   it('finds a phone by its last digits and by any stored variation', async () => {
-    const byDigits = await anon.from('profiles').select('id').ilike('phone_wa', '%34567890%').limit(1);
+    const byDigits = await service.from('profiles').select('id').ilike('phone_wa', '%34567890%').limit(1);
     expect(ids(byDigits.data)).toEqual([sitiId]);
-    const byVariation = await anon.from('profiles').select('id').in('phone_wa', sitiVariations).maybeSingle();
+    const byVariation = await service
+      .from('profiles')
+      .select('id')
+      .in('phone_wa', sitiVariations)
+      .maybeSingle();
     expect(byVariation.data).toEqual({ id: sitiId });
   });
 });
@@ -322,19 +328,23 @@ describe('writes as a signed-in user', () => {
   });
 
   it('inserts several rows; absent keys are null unless defaults are asked for', async () => {
-    const rows = [
-      { item_id: 'itm-3', user_phone: sitiPhone },
-      { item_id: 'itm-4', user_phone: sitiPhone, created_at: '2024-06-02T09:00:00' },
-    ];
-    const asNull = await siti.from('item_bookmarks').insert(rows).select('item_id');
+    // Feedback: its columns have defaults and no trigger fills one in.
+    const rows = [{ message: 'route-test-a', category: 'saran' }, { message: 'route-test-b' }];
+    const asNull = await siti.from('feedbacks').insert(rows);
     expect(asNull).toMatchObject({ status: 400, error: { code: '23502' } });
-    const withDefaults = await siti
-      .from('item_bookmarks')
-      .insert(rows, { defaultToNull: false })
-      .select('item_id, created_at');
-    expect(withDefaults.error).toBeNull();
-    expect(withDefaults.data!.map((r) => r.item_id)).toEqual(['itm-3', 'itm-4']);
-    expect(withDefaults.data![1].created_at).toBe('2024-06-02T09:00:00');
+    const withDefaults = await siti.from('feedbacks').insert(rows, { defaultToNull: false });
+    expect(withDefaults).toMatchObject({ status: 201, error: null });
+    const stored = await service
+      .from('feedbacks')
+      .select('message, category')
+      .like('message', 'route-test-*')
+      .order('message');
+    expect(stored.data).toEqual([
+      { message: 'route-test-a', category: 'saran' },
+      { message: 'route-test-b', category: '' },
+    ]);
+    // Other cases count the feedback rows.
+    await service.from('feedbacks').delete().like('message', 'route-test-*');
   });
 
   it('upserts its own profile: 201 when new, 200 when merged into the existing row', async () => {
@@ -348,7 +358,7 @@ describe('writes as a signed-in user', () => {
     expect(second).toMatchObject({ status: 200, data: [{ id: budiId, full_name: 'Budi S' }] });
     const minimal = await budi.from('profiles').upsert({ ...row, city: 'Depok' });
     expect(minimal).toMatchObject({ status: 201, error: null });
-    const stored = await anon.from('profiles').select('full_name, city').eq('id', budiId);
+    const stored = await service.from('profiles').select('full_name, city').eq('id', budiId);
     expect(stored.data).toEqual([{ full_name: 'Budi', city: 'Depok' }]);
   });
 
