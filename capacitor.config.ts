@@ -1,12 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Android packaging: `npm run build && npx cap add android` once, then `npx cap sync android`.
+// Android packaging: `npm run build && npx cap sync android`, then build android/ with Gradle (README).
+// KILOKITA_WEB_DIR points the sync at another build than dist/ (CI and side-by-side builds).
 const config: CapacitorConfig = {
   appId: 'id.kilokita.app',
   appName: 'Kilokita',
-  webDir: 'dist',
+  webDir: process.env.KILOKITA_WEB_DIR || 'dist',
+  android: {
+    // Only the app's own pages and the backend over HTTPS; the local backend is plain HTTP in development.
+    allowMixedContent: false,
+  },
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#059669' },
+    LocalNotifications: { smallIcon: 'ic_stat_kilokita', iconColor: '#059669' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -43,10 +43,28 @@ function step(label: string, cmd: string, args: string[]) {
 if (!e2eOnly) run('unit and integration tests', []);
 
 const browser = findChromium();
-if (browser) {
-  if (step('building the app', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
-    run('browser tests', ['-c', 'vitest.e2e.config.ts']);
+// The browser tests and the Android project both take the built app.
+const built =
+  (browser || !e2eOnly) && step('building the app', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+
+if (!e2eOnly && built) {
+  // The Android project takes the build and every plugin; the check fails on a plugin the sync left out.
+  if (step('syncing the Android project', 'npx', ['cap', 'sync', 'android'])) {
+    step('checking the Android project', 'npx', ['tsx', 'scripts/checkAndroidProject.ts']);
+    if (onCi && fs.existsSync('.git')) {
+      step('the committed Android project is what the sync makes', 'git', [
+        'diff',
+        '--exit-code',
+        '--stat',
+        '--',
+        'android',
+      ]);
+    }
   }
+}
+
+if (browser) {
+  if (built) run('browser tests', ['-c', 'vitest.e2e.config.ts']);
 } else if (onCi) {
   console.error(
     '\n✖ Chromium was not found and CI needs the browser tests: apt-get install chromium, or set CHROMIUM_PATH.',

@@ -4,19 +4,33 @@ import { MainNavigationScreen } from './features/navigation/mainNavigationScreen
 import { appRoutes } from './features/navigation/appRoutes';
 import { navigatorKey } from './core/navigation/appNavigator';
 import { profileIdFromPath } from './features/profile/models/profileView';
+import { onAppLinkOpened } from './core/platform/appLinks';
 
 // Development mounts effects twice; the start address opens its page only once.
 let startAddressRead = false;
+
+const itemPathPattern = /^\/item\/([A-Za-z0-9_-]{1,80})\/?$/;
+
+/** Opens the page of a shared address: a profile ("/u/<id>") or an item ("/item/<id>"). */
+function openAddress(pathname: string) {
+  const profileId = profileIdFromPath(pathname);
+  if (profileId !== null) navigatorKey.current?.push({ name: 'profile', profileId });
+  const itemId = itemPathPattern.exec(pathname)?.[1];
+  if (itemId) navigatorKey.current?.push({ name: 'itemDetail', itemId });
+}
 
 /** The root: the navigator (pages, sheets, dialogs, snack bars) with the bottom-bar shell as its home. */
 export function KilokitaApp() {
   useEffect(() => {
     document.title = 'kilokita';
-    // A shared profile address ("/u/<id>") opens that profile over the shell, once, at start.
-    if (startAddressRead) return;
-    startAddressRead = true;
-    const profileId = profileIdFromPath(location.pathname);
-    if (profileId !== null) navigatorKey.current?.push({ name: 'profile', profileId });
+    // On Android a shared address opens the installed app, which then opens its page.
+    const stopLinks = onAppLinkOpened(openAddress);
+    // A shared address opens its page over the shell, once, at start.
+    if (!startAddressRead) {
+      startAddressRead = true;
+      openAddress(location.pathname);
+    }
+    return stopLinks;
   }, []);
   return (
     <NavigationHost routes={appRoutes}>
