@@ -5,11 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { BackendContext } from '../context.js';
-import { createSendPushHandler } from '../../supabase/functions/send-push/handler.ts';
+import {
+  createSendPushHandler,
+  type PushDevice,
+  type SubscriptionStore,
+} from '../../supabase/functions/send-push/handler.ts';
 import {
   createFcmSender,
   createWebPushSender,
-  restSubscriptionStore,
   type VapidDetails,
   type WebPushRequest,
 } from '../../supabase/functions/send-push/senders.ts';
@@ -56,10 +59,29 @@ export class LocalPush {
     return fetch(this.standIn.relayUrl(), { ...init, headers });
   };
 
+  /** The device table read directly, so sending makes no requests of its own to the server. */
+  private store: SubscriptionStore = {
+    devicesOf: async (userIds) => {
+      if (userIds.length === 0) return [];
+      const rows = await this.ctx.db.asOwner((tx) =>
+        tx.query<{ user_id: string; kind: PushDevice['kind']; token: string }>(
+          'select user_id::text, kind, token from public.push_subscriptions where user_id = any($1::uuid[]) order by created_at, id',
+          [userIds],
+        ),
+      );
+      return rows.rows.map((r) => ({ userId: r.user_id.toLowerCase(), kind: r.kind, token: r.token }));
+    },
+    remove: async (token) => {
+      await this.ctx.db.asOwner((tx) =>
+        tx.query('delete from public.push_subscriptions where token = $1', [token]),
+      );
+    },
+  };
+
   private handler() {
     const base = this.ctx.baseUrl();
     return (this.handle ??= createSendPushHandler({
-      store: restSubscriptionStore({ url: base, serviceKey: this.ctx.keys.serviceKey, fetch }),
+      store: this.store,
       senders: {
         fcm: createFcmSender({
           projectId: localFcmProject,

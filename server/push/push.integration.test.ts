@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueGoogleIdToken } from '../google/idToken.js';
 import { startLocalBackend, type LocalBackend } from '../index.js';
 import type { PushMessage } from '../../supabase/functions/send-push/handler.ts';
+import { restSubscriptionStore } from '../../supabase/functions/send-push/senders.ts';
 
 const SITI_WA = '081234567801';
 const BUDI_WA = '081234567802';
@@ -306,5 +307,17 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
       ok(await siti.db.from('deals').update({ status: 'completed' }).eq('id', dealId)),
     );
     expect(later.map((r) => r.device)).toEqual(['budi browser']);
+  });
+
+  it("the hosted function's device store reads and removes devices through the REST API", async () => {
+    const store = restSubscriptionStore({ url: backend.url, serviceKey: backend.serviceKey, fetch });
+    ok(await siti.db.rpc('register_push_device', { p_token: 'fcm-token-siti-new-phone' }));
+    const found = await store.devicesOf([siti.id, budi.id]);
+    expect(found.map((d) => [d.userId, d.kind]).sort()).toEqual([
+      [budi.id, 'web'],
+      [siti.id, 'fcm'],
+    ]);
+    await store.remove('fcm-token-siti-new-phone');
+    expect((await store.devicesOf([siti.id])).length).toBe(0);
   });
 });
