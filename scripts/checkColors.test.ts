@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkColorLiterals, findColorLiterals } from './checkColors';
+import { checkColorLiterals, checkUnknownProperties, findColorLiterals } from './checkColors';
 
 describe('findColorLiterals', () => {
   it.each([
@@ -50,6 +50,34 @@ describe('checkColorLiterals', () => {
     expect(checkColorLiterals(root).map(({ file, literal }) => `${file} ${literal}`)).toEqual([
       'src/features/a/a.css #1e293b',
       'src/features/a/a.tsx #fff',
+    ]);
+  });
+
+  it('flags a custom property that neither the theme nor any file declares', () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'kk-colors-'));
+    write(
+      'src/features/a/a.css',
+      [
+        '.a {',
+        '  --kk-a-gap: 4px;',
+        '  color: var(--kk-primary);',
+        '  background: var(--kk-primray);',
+        '  gap: var(--kk-a-gap);',
+        '  bottom: var(--kk-set-by-code, 0px);',
+        '  top: var(--kk-nowhere, 0px);',
+        '  left: var(--kk-styled);',
+        '}',
+      ].join('\n'),
+    );
+    write(
+      'src/features/a/a.tsx',
+      "document.body.style.setProperty('--kk-set-by-code', '8px');\n" +
+        "export const b = <b style={{ '--kk-styled': '2px' } as CSSProperties} />;\n",
+    );
+
+    expect(checkUnknownProperties(root)).toEqual([
+      { file: 'src/features/a/a.css', line: 4, name: '--kk-primray' },
+      { file: 'src/features/a/a.css', line: 7, name: '--kk-nowhere' },
     ]);
   });
 });

@@ -1,8 +1,10 @@
 // Fails on a colour written as a hex literal in app code: colours come from the theme's tokens
 // (src/core/theme/appTheme.ts), so both themes stay in step and a new colour gets a name for its role.
+// Also fails on a var(--kk-…) that nothing declares: a misspelt token draws nothing, silently.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppTheme, cssVariableName, type ThemeColors } from '../src/core/theme/appTheme';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -60,6 +62,48 @@ export function checkColorLiterals(root = repoRoot): ColorLiteral[] {
   return found;
 }
 
+export interface UnknownProperty {
+  file: string;
+  line: number;
+  name: string;
+}
+
+/** The theme's tokens as custom properties: `--kk-primary` … */
+export const themeProperties = (): Set<string> =>
+  new Set(
+    (Object.keys(AppTheme.lightTheme.colors) as Array<keyof ThemeColors>).map((token) =>
+      cssVariableName(token),
+    ),
+  );
+
+// `--kk-x:` in a rule or a style object, or `'--kk-x',` handed to setProperty; not the name inside var().
+const declaration = /(?<!var\(\s*)(--kk-[\w-]+)['"]?\s*[:,]/g;
+const use = /var\(\s*(--kk-[\w-]+)/g;
+
+/** The custom properties a text declares. */
+export function declaredProperties(text: string): Set<string> {
+  return new Set([...text.matchAll(declaration)].map((match) => match[1]));
+}
+
+/** Every var(--kk-…) in the app code under `root` whose property neither the theme nor any file declares. */
+export function checkUnknownProperties(root = repoRoot): UnknownProperty[] {
+  const texts = [...appFiles(root, 'src')].map((file) => ({
+    file,
+    text: fs.readFileSync(path.join(root, file), 'utf8'),
+  }));
+  const known = themeProperties();
+  for (const { text } of texts) for (const name of declaredProperties(text)) known.add(name);
+  const found: UnknownProperty[] = [];
+  for (const { file, text } of texts) {
+    text.split('\n').forEach((lineText, index) => {
+      for (const match of lineText.matchAll(use)) {
+        if (!known.has(match[1])) found.push({ file, line: index + 1, name: match[1] });
+      }
+    });
+  }
+  return found;
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const found = checkColorLiterals();
   for (const { file, line, column, literal } of found) {
@@ -70,6 +114,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       `\n${found.length} colour literal(s) outside ${themeFolder}: use a theme token instead ` +
         '(var(--kk-…) in CSS, themeVar() in components), adding one named by its role to appTheme.ts if none fits.',
     );
-    process.exit(1);
   }
+  const unknown = checkUnknownProperties();
+  for (const { file, line, name } of unknown) console.error(`${file}:${line}  ${name}`);
+  if (unknown.length > 0) {
+    console.error(
+      `\n${unknown.length} use(s) of a custom property that is no theme token and that no file declares.`,
+    );
+  }
+  if (found.length > 0 || unknown.length > 0) process.exit(1);
 }
