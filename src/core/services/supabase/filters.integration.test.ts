@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SupabaseService } from '../supabaseService';
 import { jsonValue, textArrayValue } from './filters';
-import { setUpBudiSignedIn, type TestBackend } from '../../../../test-support/supabaseBackend';
+import { setUpBudiSignedIn, signInAs, type TestBackend } from '../../../../test-support/supabaseBackend';
 
 let t: TestBackend;
 setUpBudiSignedIn((fixture) => ({ t } = fixture), {
@@ -22,7 +22,15 @@ describe('names and addresses holding *', () => {
   it.each([
     [
       'the address in another letter case',
-      () => SupabaseService.getProfileByEmail('PROMO*Diskon@example.com'),
+      // An address is read only by its own account, so the lookup runs as that account.
+      async () => {
+        await signInAs(t.backend, 'promo*diskon@example.com', 'Promo');
+        try {
+          return await SupabaseService.getProfileByEmail('PROMO*Diskon@example.com');
+        } finally {
+          await signInAs(t.backend, 'budi@example.com', 'Budi');
+        }
+      },
     ],
     [
       'the name in another letter case',
