@@ -7,7 +7,8 @@ import {
   type SendOutcome,
   type SendPushDeps,
 } from './handler.ts';
-import { createFcmSender } from './senders.ts';
+import { createFcmSender, parseServiceAccount, serviceAccountTokens } from './senders.ts';
+import { generateKeyPairSync, verify } from 'node:crypto';
 
 const siti = '8b6f2c1e-0001-4a6e-9d2a-000000000001';
 const budi = '8b6f2c1e-0001-4a6e-9d2a-000000000002';
@@ -162,5 +163,66 @@ describe('FCM sender', () => {
         },
       },
     });
+  });
+});
+
+describe('FCM access tokens from the service account', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const account = parseServiceAccount(
+    JSON.stringify({
+      project_id: 'kilokita',
+      client_email: 'push@kilokita.iam.gserviceaccount.com',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      token_uri: 'https://oauth2.example/token',
+    }),
+  );
+
+  it('signs the grant with the account key and keeps the token until shortly before it expires', async () => {
+    let now = 1_700_000_000_000;
+    const grants: URLSearchParams[] = [];
+    const tokens = serviceAccountTokens(account, {
+      now: () => now,
+      fetch: (async (_url: string, init: RequestInit) => {
+        grants.push(new URLSearchParams(String(init.body)));
+        return Response.json({ access_token: `access-${grants.length}`, expires_in: 3600 });
+      }) as typeof fetch,
+    });
+    expect(await tokens()).toBe('access-1');
+    now += 3000 * 1000;
+    expect(await tokens()).toBe('access-1');
+    now += 600 * 1000;
+    expect(await tokens()).toBe('access-2');
+
+    const [head, body, signature] = grants[0].get('assertion')!.split('.');
+    expect(
+      verify('sha256', Buffer.from(`${head}.${body}`), publicKey, Buffer.from(signature, 'base64url')),
+    ).toBe(true);
+    expect(JSON.parse(Buffer.from(body, 'base64url').toString())).toEqual({
+      iss: 'push@kilokita.iam.gserviceaccount.com',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: 'https://oauth2.example/token',
+      iat: 1_700_000_000,
+      exp: 1_700_003_600,
+    });
+    expect(grants[0].get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+  });
+
+  it.each([
+    ['not JSON', 'x', 'FCM service account is not JSON'],
+    [
+      'without a key',
+      JSON.stringify({ project_id: 'p', client_email: 'e' }),
+      'FCM service account lacks "private_key"',
+    ],
+  ])('refuses a service account %s', (_label, json, error) => {
+    expect(() => parseServiceAccount(json)).toThrow(error);
+  });
+
+  it('reports a refused grant instead of sending without a token', async () => {
+    const tokens = serviceAccountTokens(account, {
+      fetch: (async () =>
+        Response.json({ error: 'invalid_grant' }, { status: 400 })) as unknown as typeof fetch,
+    });
+    await expect(tokens()).rejects.toThrow('FCM sign-in failed: 400');
   });
 });
