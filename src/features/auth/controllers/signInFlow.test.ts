@@ -242,7 +242,10 @@ describe('with the backend ready', () => {
       'siti@example.com',
       'https://pics/siti.jpg',
     ]);
-    expect(state._pendingLoginWrite).toBeNull();
+    // The profile is not rewritten, but this device is registered for her account.
+    await state._pendingLoginWrite;
+    const devices = await admin.from('push_subscriptions').select('user_id,token').eq('token', 'fcm-token-1');
+    expect(devices.data).toEqual([{ user_id: row.id, token: 'fcm-token-1' }]);
   });
 
   it('a returning user whose row predates the auth account is found by the Google e-mail', async () => {
