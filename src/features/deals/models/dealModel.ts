@@ -2,14 +2,7 @@
 
 import type { DealMessageRow, DealRow } from '@/core/services/supabaseService';
 import { digitKey } from '@/core/utils/phoneIdentity';
-import {
-  definedOnly,
-  formatTimeAgo,
-  parseBackendDate,
-  rowNumber,
-  rowOptionalNumber,
-  rowText,
-} from '../../home/models/scrapItem';
+import { columnReaders, definedOnly, formatTimeAgo, parseBackendDate } from '../../home/models/scrapItem';
 
 /** Stages in declaration order; screens compare stages by this order. */
 const stageOrder = [
@@ -138,10 +131,11 @@ export class ChatMessage implements ChatMessageProps {
 
   /** The message of a "deal_messages" row. */
   static fromRow(row: Readonly<DealMessageRow>): ChatMessage {
+    const read = columnReaders(row);
     const sentAt = parseBackendDate(row['created_at']);
     return new ChatMessage({
-      senderName: rowText(row, 'sender_name'),
-      text: rowText(row, 'text'),
+      senderName: read.text('sender_name'),
+      text: read.text('text'),
       time: sentAt ? formatClockTime(sentAt) : 'Baru saja',
     });
   }
@@ -256,32 +250,33 @@ export class DealModel implements DealModelProps {
       now?: Date;
     } = {},
   ): DealModel {
-    const estimatedWeight = rowNumber(row, 'estimated_weight');
-    const agreedPrice = rowNumber(row, 'agreed_price');
+    const read = columnReaders(row);
+    const estimatedWeight = read.number('estimated_weight');
+    const agreedPrice = read.number('agreed_price');
     // The total that the weighing settled on; the rate per kg stays the one agreed.
-    const finalAmount = rowOptionalNumber(row, 'final_amount');
-    const isPerKg = rowText(row, 'price_type', 'total') === 'per_kg';
+    const finalAmount = read.optionalNumber('final_amount');
+    const isPerKg = read.text('price_type', 'total') === 'per_kg';
     return new DealModel({
-      id: rowText(row, 'id'),
-      itemId: rowText(row, 'item_id'),
-      title: rowText(row, 'title', 'Barang Kilokita'),
-      category: rowText(row, 'category', 'Lainnya'),
+      id: read.text('id'),
+      itemId: read.text('item_id'),
+      title: read.text('title', 'Barang Kilokita'),
+      category: read.text('category', 'Lainnya'),
       estimatedWeight,
-      finalWeightKg: rowOptionalNumber(row, 'actual_weight') ?? estimatedWeight,
+      finalWeightKg: read.optionalNumber('actual_weight') ?? estimatedWeight,
       agreedPrice: finalAmount ?? agreedPrice,
       pricePerKg: isPerKg && estimatedWeight > 0 ? agreedPrice / estimatedWeight : 0,
       isPerKg,
       isFree: row['is_free'] === true,
       status: DealStatus.fromBackend(row['status']),
       bidder: new BidderInfo({
-        collectorName: rowText(row, 'collector_name', 'Kolektor'),
-        collectorWa: waKey(rowText(row, 'collector_wa')),
+        collectorName: read.text('collector_name', 'Kolektor'),
+        collectorWa: waKey(read.text('collector_wa')),
       }),
       timeAgo: formatTimeAgo(parseBackendDate(row['created_at']), extras.now),
-      address: rowText(row, 'address'),
-      landmark: rowText(row, 'landmark'),
-      sellerName: rowText(row, 'seller_name', 'Penjual'),
-      sellerWa: waKey(rowText(row, 'seller_wa')),
+      address: read.text('address'),
+      landmark: read.text('landmark'),
+      sellerName: read.text('seller_name', 'Penjual'),
+      sellerWa: waKey(read.text('seller_wa')),
       messages: extras.messages,
       ratingFromSeller: extras.ratingFromSeller,
       reviewFromSeller: extras.reviewFromSeller,

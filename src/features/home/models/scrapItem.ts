@@ -45,6 +45,18 @@ export function rowTextList(row: BackendRow, column: string): string[] {
     .map((element) => (typeof element === 'string' ? element : String(element)));
 }
 
+/** The readers above held to one table's columns (ItemRow…), so a misspelt column does not compile. */
+export function columnReaders<Row extends object>(row: Readonly<Row>) {
+  const loose = row as BackendRow;
+  type Column = keyof Row & string;
+  return {
+    text: (column: Column, fallback?: string) => rowText(loose, column, fallback),
+    number: (column: Column, fallback?: number) => rowNumber(loose, column, fallback),
+    optionalNumber: (column: Column) => rowOptionalNumber(loose, column),
+    textList: (column: Column) => rowTextList(loose, column),
+  };
+}
+
 const isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -270,32 +282,33 @@ export class ScrapItem implements ScrapItemProps {
    * what needs other tables or the state (resolved price, distance, bids).
    */
   static fromRow(row: Readonly<ItemRow>, context: ScrapItemRowContext): ScrapItem {
-    const rawTitle = rowText(row, 'title');
+    const read = columnReaders(row);
+    const rawTitle = read.text('title');
     const title = (rawTitle.startsWith(giftPrefix) ? rawTitle.slice(giftPrefix.length) : rawTitle).trim();
     const isFree = row['is_free'] === true;
     const createdAt = parseBackendDate(row['created_at']);
 
-    const photo = rowText(row, 'photo_url');
+    const photo = read.text('photo_url');
     const photoIsVideo = photo !== '' && isVideoUrl(photo);
-    const storedVideo = rowText(row, 'video_url');
+    const storedVideo = read.text('video_url');
     const photoUrls: string[] = photo !== '' && !photoIsVideo ? [photo] : [];
-    for (const url of rowTextList(row, 'photo_urls')) {
+    for (const url of read.textList('photo_urls')) {
       if (url !== '' && !isVideoUrl(url) && !photoUrls.includes(url)) photoUrls.push(url);
     }
 
     return new ScrapItem({
-      id: rowText(row, 'id'),
+      id: read.text('id'),
       title,
-      category: rowText(row, 'category', 'besi_baja'),
-      categoryName: rowText(row, 'category_name', 'Besi & Baja'),
-      estimatedWeight: rowNumber(row, 'estimated_weight'),
-      quantityDescription: readPriceTag(rowText(row, 'quantity_description')).quantityDescription,
+      category: read.text('category', 'besi_baja'),
+      categoryName: read.text('category_name', 'Besi & Baja'),
+      estimatedWeight: read.number('estimated_weight'),
+      quantityDescription: readPriceTag(read.text('quantity_description')).quantityDescription,
       price: isFree ? 0 : context.price,
-      address: rowText(row, 'address'),
-      landmark: rowText(row, 'landmark'),
+      address: read.text('address'),
+      landmark: read.text('landmark'),
       distanceKm: context.distanceKm,
-      sellerName: rowText(row, 'seller_name', 'Penjual'),
-      sellerWa: rowText(row, 'seller_wa'),
+      sellerName: read.text('seller_name', 'Penjual'),
+      sellerWa: read.text('seller_wa'),
       timeAgo: formatTimeAgo(createdAt, context.now),
       createdAt,
       conditionLabel: 'Siap Angkut',
@@ -303,14 +316,14 @@ export class ScrapItem implements ScrapItemProps {
       bidCount: context.bidCount ?? 0,
       highestBid: context.highestBid ?? 0,
       isFree,
-      status: rowText(row, 'status', 'open'),
-      province: rowText(row, 'province'),
-      city: rowText(row, 'city'),
-      lat: rowNumber(row, 'lat', defaultLat),
-      lng: rowNumber(row, 'lng', defaultLng),
-      soldToName: rowText(row, 'sold_to_name'),
-      soldToWa: rowText(row, 'sold_to_wa'),
-      soldPrice: rowNumber(row, 'sold_price'),
+      status: read.text('status', 'open'),
+      province: read.text('province'),
+      city: read.text('city'),
+      lat: read.number('lat', defaultLat),
+      lng: read.number('lng', defaultLng),
+      soldToName: read.text('sold_to_name'),
+      soldToWa: read.text('sold_to_wa'),
+      soldPrice: read.number('sold_price'),
       videoUrl: storedVideo !== '' ? storedVideo : photoIsVideo ? photo : '',
       soldAt: parseBackendDate(row['sold_at']),
     });
