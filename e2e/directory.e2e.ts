@@ -73,7 +73,8 @@ async function openExplore(
   const unreachable = options.unreachable;
   if (unreachable)
     await context.route(
-      (url) => url.href === unreachable,
+      // The stored picture at any size the app asks for it.
+      (url) => url.href.replace(/\/image\/upload\/[a-z]{1,2}_[^/]*\//, '/image/upload/') === unreachable,
       (route) => route.abort(),
     );
   const page = await context.newPage();
