@@ -313,10 +313,9 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     const store = restSubscriptionStore({ url: backend.url, serviceKey: backend.serviceKey, fetch });
     ok(await siti.db.rpc('register_push_device', { p_token: 'fcm-token-siti-new-phone' }));
     const found = await store.devicesOf([siti.id, budi.id]);
-    expect(found.map((d) => [d.userId, d.kind]).sort()).toEqual([
-      [budi.id, 'web'],
-      [siti.id, 'fcm'],
-    ]);
+    const byName = (devices: { userId: string; kind: string }[]) =>
+      devices.map((d) => `${d.userId === siti.id ? 'siti' : 'budi'} ${d.kind}`).sort();
+    expect(byName(found)).toEqual(['budi web', 'siti fcm']);
     await store.remove('fcm-token-siti-new-phone');
     expect((await store.devicesOf([siti.id])).length).toBe(0);
   });
