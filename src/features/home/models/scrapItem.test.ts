@@ -5,6 +5,7 @@ import {
   isVideoUrl,
   parseBackendDate,
   readPriceTag,
+  columnReaders,
   rowNumber,
   rowText,
   writePriceTag,
@@ -166,6 +167,13 @@ describe('row readers', () => {
     ['list', 7],
   ])('rowNumber of %s is %d', (column, expected) => {
     expect(rowNumber(row, column, 7)).toBe(expected);
+  });
+
+  it('column readers read the same and accept only the columns of the row type', () => {
+    const read = columnReaders<{ name: unknown; s: unknown; list: unknown }>(row);
+    expect([read.text('name'), read.number('s'), read.textList('list')]).toEqual(['x', 2.5, ['a']]);
+    // @ts-expect-error a column the row type does not have
+    expect(read.text('nmae', 'none')).toBe('none');
   });
 });
 
