@@ -1,6 +1,7 @@
 import { navigatorKey, type AppNavigator } from '../navigation/appNavigator';
 import { deviceNotifications, type NotificationPlatform, type PushMessage } from '../platform/notifications';
 import { debugLog } from '../utils/log';
+import { digitKey } from '../utils/phoneIdentity';
 
 export const notificationChannel = {
   id: 'kilokita_high_importance_channel',
@@ -57,7 +58,7 @@ export function routeNotificationTap(
     navigator.push({
       name: 'directChat',
       conversation: {
-        id: `dm_${peerPhone.replace(/\D/g, '')}_${itemId}`,
+        id: `dm_${digitKey(peerPhone)}_${itemId}`,
         peerName: peerName || 'Pengguna',
         peerPhone,
         itemId,
