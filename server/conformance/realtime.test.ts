@@ -231,8 +231,9 @@ function realtimeClient(vsn: Vsn = '2.0.0', token?: string): SupabaseClient {
   const client = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: ws as never, vsn, reconnectAfterMs: () => 200 },
-    ...(token ? { accessToken: async () => token } : {}),
   });
+  // Set before the join, so the join carries it (a token callback would resolve only after the first join).
+  if (token) void client.realtime.setAuth(token);
   clients.push(client);
   return client;
 }
