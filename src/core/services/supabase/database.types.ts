@@ -723,6 +723,7 @@ export type Database = {
         Returns: Json;
       };
       rate_deal: { Args: { deal_id: string; stars: number }; Returns: undefined };
+      register_push_device: { Args: { p_token: string }; Returns: undefined };
       withdraw_bid: { Args: { p_bid_id: string }; Returns: Json };
     };
     Enums: { [_ in never]: never };
