@@ -10,7 +10,7 @@ export async function registerPushDevice(token: string): Promise<boolean> {
   const client = readyClient();
   if (!client || token.trim() === '') return false;
   try {
-    await answer(client.rpc('register_push_device' as never, { p_token: token } as never));
+    await answer(client.rpc('register_push_device', { p_token: token }));
     debugLog('📲 Push device registered in Supabase');
     return true;
   } catch (error) {
