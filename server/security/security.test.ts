@@ -107,6 +107,8 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       {
         id: 'deal-done',
         item_id: 'itm-siti',
+        seller_name: 'Siti Rahayu',
+        collector_name: 'Budi Santoso',
         seller_wa: siti.phone,
         collector_wa: '6281234567802',
         status: 'completed',
@@ -114,6 +116,8 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       {
         id: 'deal-open',
         item_id: 'itm-siti',
+        seller_name: 'Siti Rahayu',
+        collector_name: 'Budi Santoso',
         seller_wa: siti.phone,
         collector_wa: budi.phone,
         status: 'accepted',
@@ -603,6 +607,19 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       expect(deals.data).toEqual([{ id: 'deal-done' }, { id: 'deal-open' }]);
       const messages = await person().db.from('deal_messages').select('id');
       expect(messages.data).toEqual([{ id: 'dmsg-1' }]);
+    });
+
+    it.each([
+      ['Mallory', () => mallory.db],
+      ['the public key', () => anon],
+    ])('%s, holding a deal’s id, learns only whose deal it is', async (_who, db) => {
+      const names = await db().rpc('deal_party_names', { deal_id: 'deal-open' });
+      const stored = await one('deals', 'id', 'deal-open');
+      expect(names.data).toEqual({
+        seller_name: stored?.seller_name,
+        collector_name: stored?.collector_name,
+      });
+      expect((await db().rpc('deal_party_names', { deal_id: 'deal-none' })).data).toBeNull();
     });
   });
 

@@ -76,6 +76,7 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
   ['markItemAsSold', () => SupabaseService.markItemAsSold('itm-1', 'Sari', '0813', 5000), false],
   ['updateDealStatus', () => SupabaseService.updateDealStatus('deal-1', 'completed', 10, 5000), undefined],
   ['rateDeal', () => SupabaseService.rateDeal('deal-1', 5), false],
+  ['readDealPartyNames', () => SupabaseService.readDealPartyNames('deal-1'), null],
   [
     'submitFeedback',
     () =>

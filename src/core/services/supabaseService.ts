@@ -3,6 +3,7 @@ import { AppSettings } from '../constants/settings';
 import { debugLog } from '../utils/log';
 import { getPhoneVariations, getUserIdentifierVariations } from '../utils/phoneIdentity';
 import { withTimeLimit } from '../utils/timeLimit';
+import * as dealParties from './supabase/dealParties';
 import * as directReads from './supabase/directReads';
 import { errorText } from './supabase/errors';
 import * as itemWrites from './supabase/itemWrites';
@@ -158,6 +159,7 @@ export class SupabaseService {
   static readonly setItemSoldStatus = itemWrites.setItemSoldStatus;
   static readonly updateDealStatus = itemWrites.updateDealStatus;
   static readonly rateDeal = profiles.rateDeal;
+  static readonly readDealPartyNames = dealParties.readDealPartyNames;
   static readonly submitFeedback = itemWrites.submitFeedback;
 
   // Offers on lots, and the deal an accepted one opens.

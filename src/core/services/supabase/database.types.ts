@@ -712,6 +712,7 @@ export type Database = {
     };
     Functions: {
       accept_bid: { Args: { p_bid_id: string }; Returns: Json };
+      deal_party_names: { Args: { deal_id: string }; Returns: Json };
       decline_bid: { Args: { p_bid_id: string }; Returns: Json };
       kilokita_changes_since: { Args: { since: string; max_rows: number }; Returns: Json };
       kilokita_is_own_identifier: { Args: { value: string }; Returns: boolean };

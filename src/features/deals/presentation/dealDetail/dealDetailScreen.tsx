@@ -66,7 +66,8 @@ function useDealWriteState(appState: AppState, dealId: string) {
 export function DealDetailScreen({ dealId }: DealDetailScreenProps) {
   const appState = useAppState();
   const route = useRoute();
-  const deal = appState.deals.find((candidate) => candidate.id === dealId);
+  const deal =
+    appState.deals.find((candidate) => candidate.id === dealId) ?? appState.privateDeals.get(dealId);
   const close = () => route.close();
   // A tap on a notification may come before the deals are loaded, or be about a deal newer than them.
   const [lookedUp, setLookedUp] = useState(() => deal !== undefined);
@@ -75,10 +76,14 @@ export function DealDetailScreen({ dealId }: DealDetailScreenProps) {
   useEffect(() => {
     if (lookedUp || askedForSync.current) return;
     askedForSync.current = true;
-    void appState.whenSynced().then(() => {
-      if (route.isActive()) setLookedUp(true);
-    });
-  }, [appState, route, lookedUp]);
+    void appState
+      .whenSynced()
+      // Someone else's deal is not among the synced ones; the backend still says whose it is.
+      .then(() => appState.lookUpPrivateDeal(dealId))
+      .then(() => {
+        if (route.isActive()) setLookedUp(true);
+      });
+  }, [appState, route, lookedUp, dealId]);
 
   if (!deal && !lookedUp) {
     return (

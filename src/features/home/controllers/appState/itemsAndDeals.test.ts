@@ -494,6 +494,37 @@ describe('deal write state', () => {
   });
 });
 
+describe('lookUpPrivateDeal', () => {
+  it.each([
+    ['someone else’s deal keeps only its two names', { sellerName: 'Siti', collectorName: 'Pak Joko' }, 1],
+    ['an unknown deal stays unknown', null, 0],
+  ])('%s', async (_label, names, notified) => {
+    const { state, notifications } = newState();
+    const read = vi.spyOn(SupabaseService, 'readDealPartyNames').mockResolvedValue(names);
+    await state.lookUpPrivateDeal('d9');
+    expect(read).toHaveBeenCalledExactlyOnceWith('d9');
+    const kept = state.privateDeals.get('d9');
+    expect(kept ? [kept.id, kept.sellerName, kept.bidder.collectorName] : null).toEqual(
+      names ? ['d9', names.sellerName, names.collectorName] : null,
+    );
+    expect(notifications()).toBe(notified);
+    // Nobody's deal becomes the user's by being looked up.
+    expect(state.deals).toEqual([]);
+  });
+
+  it('asks nothing for a deal of the user’s own, or one already looked up', async () => {
+    const { state } = newState();
+    const read = vi
+      .spyOn(SupabaseService, 'readDealPartyNames')
+      .mockResolvedValue({ sellerName: 'Siti', collectorName: 'Joko' });
+    state.deals.push(deal());
+    await state.lookUpPrivateDeal('d1');
+    await state.lookUpPrivateDeal('d9');
+    await state.lookUpPrivateDeal('d9');
+    expect(read.mock.calls).toEqual([['d9']]);
+  });
+});
+
 describe('submitDealRating', () => {
   it('lets the buyer rate the seller under name and number and sends the deal and its stars', () => {
     const { state, notifications } = newState();

@@ -1,7 +1,7 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
-import { DealStatus, type DealModel } from '@/features/deals/models/dealModel';
+import { BidderInfo, DealModel, DealStatus } from '@/features/deals/models/dealModel';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../models/scrapItem';
 import type { Row } from '../appState';
@@ -19,6 +19,8 @@ export const itemDealFields = defineFields(() => ({
   _dealWrites: new Map<string, Promise<boolean>>(),
   /** Whether each deal's latest write was stored; the deal page listens to it. */
   dealWriteStatus: new DealWriteStatus(),
+  /** Deals of others that the user asked for by id: only the two names, for the page that says it is private. */
+  privateDeals: new Map<string, DealModel>(),
 }));
 
 export const itemDealOperations = defineOperations({
@@ -297,6 +299,25 @@ export const itemDealOperations = defineOperations({
     // The backend files the stars for this deal and keeps the average; a count sent from here could be
     // anything.
     void SupabaseService.rateDeal(dealId, stars);
+  },
+
+  /**
+   * Learns whose deal `dealId` is when the backend does not show it to this user (only its two parties
+   * read a deal), so its page can say it is private; an unknown deal stays unknown.
+   */
+  async lookUpPrivateDeal(dealId: string): Promise<void> {
+    if (this.deals.some((deal) => deal.id === dealId) || this.privateDeals.has(dealId)) return;
+    const names = await SupabaseService.readDealPartyNames(dealId);
+    if (!names) return;
+    this.privateDeals.set(
+      dealId,
+      new DealModel({
+        id: dealId,
+        sellerName: names.sellerName,
+        bidder: new BidderInfo({ collectorName: names.collectorName }),
+      }),
+    );
+    this.notifyListeners();
   },
 
   getDealRating(dealId: string): Row | null {
