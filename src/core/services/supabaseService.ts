@@ -18,6 +18,7 @@ import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
 export type { Row } from './supabase/errors';
+export type { ItemCursor, TableChange } from './supabase/syncReads';
 export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput } from './supabase/social';
@@ -208,14 +209,18 @@ export class SupabaseService {
   static readonly readProfileByExactName = directReads.readProfileByExactName;
 
   // Reads of the incremental sync; they reject on failure too.
+  static readonly itemPageSize = syncReads.itemPageSize;
   static readonly readServerTime = syncReads.readServerTime;
   static readonly readChangesSince = syncReads.readChangesSince;
   static readonly readProfilesChangedSince = syncReads.readProfilesChangedSince;
-  static readonly readProfilesOfPhones = syncReads.readProfilesOfPhones;
+  static readonly readProfilesOf = syncReads.readProfilesOf;
   static readonly readLikeCounts = syncReads.readLikeCounts;
   static readonly readCommentCounts = syncReads.readCommentCounts;
   static readonly readFollowerCounts = syncReads.readFollowerCounts;
   static readonly readItemPage = syncReads.readItemPage;
   static readonly readItemsByIds = syncReads.readItemsByIds;
   static readonly readItemComments = syncReads.readItemComments;
+  static readonly readItemsOfSeller = syncReads.readItemsOfSeller;
+  static readonly readBidsOfItems = syncReads.readBidsOfItems;
+  static readonly readRowsOf = syncReads.readRowsOf;
 }

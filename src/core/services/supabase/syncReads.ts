@@ -147,17 +147,29 @@ export async function readFollowerCounts(keys: readonly string[]): Promise<Row[]
   );
 }
 
-/** Rows of a like, bookmark or follow table written under any of these identifiers. */
+/**
+ * The user's rows of a like, bookmark or follow table: those the server bound to the account, and older
+ * ones written under any of these identifiers.
+ */
 export async function readRowsOf(
   table: 'item_likes' | 'item_bookmarks' | 'user_follows',
   identifiers: readonly string[],
+  authUserId: string,
 ): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  const column = table === 'user_follows' ? 'follower_phone' : 'user_phone';
-  return perSlice(identifiers, (slice) =>
-    readAllPages(() => client.from(table).select('*').filter(column, 'in', inList(slice))),
+  const [idColumn, column] =
+    table === 'user_follows' ? ['follower_id', 'follower_phone'] : ['user_id', 'user_phone'];
+  const bound = /^[0-9a-f-]{36}$/i.test(authUserId) ? `${idColumn}.eq.${authUserId}` : '';
+  const conditions = slices(identifiers.filter((id) => id !== '')).map((slice) =>
+    [bound, `${column}.in.${inList(slice)}`].filter((c) => c !== '').join(','),
   );
+  if (conditions.length === 0 && bound !== '') conditions.push(bound);
+  const parts = await Promise.all(
+    conditions.map((condition) => readAllPages(() => client.from(table).select('*').or(condition))),
+  );
+  const seen = new Set<unknown>();
+  return parts.flat().filter((row) => !seen.has(row['id']) && seen.add(row['id']));
 }
 
 /** Every comment of one lot, oldest first. */
@@ -170,20 +182,28 @@ export async function readItemComments(itemId: string): Promise<Row[]> {
   return rows;
 }
 
-/** Profiles (fixed column list) whose number is any written form of these phones. */
-export async function readProfilesOfPhones(phones: readonly string[]): Promise<Row[]> {
+/** Profiles (fixed column list) whose number is any written form of these phones, or whose name is one of these. */
+export async function readProfilesOf(people: {
+  phones: readonly string[];
+  names?: readonly string[];
+}): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  const forms = phones.flatMap((phone) => getPhoneVariations(phone));
-  return perSlice(forms, (slice) =>
-    readAllPages(() =>
-      client
-        .from(profileSource)
-        .select(fixedProfileColumns)
-        .filter('phone_wa', 'in', inList(slice))
-        .returns<Row[]>(),
-    ),
-  );
+  const forms = people.phones.flatMap((phone) => getPhoneVariations(phone));
+  const names = (people.names ?? []).map((name) => name.trim()).filter((name) => name !== '');
+  const read = (column: string, values: readonly string[]) =>
+    perSlice(values, (slice) =>
+      readAllPages(() =>
+        client
+          .from(profileSource)
+          .select(fixedProfileColumns)
+          .filter(column, 'in', inList(slice))
+          .returns<Row[]>(),
+      ),
+    );
+  const [byPhone, byName] = await Promise.all([read('phone_wa', forms), read('full_name', names)]);
+  const seen = new Set<unknown>();
+  return [...byPhone, ...byName].filter((row) => !seen.has(row['id']) && seen.add(row['id']));
 }
 
 /** Profiles (fixed column list) changed after the moment, oldest change first. */

@@ -40,6 +40,9 @@ function ActiveSearch({ query, onClear }: { query: string; onClear: () => void }
   );
 }
 
+/** Pages before the end of the loaded lots at which the next page is read. */
+const nearEndPages = 5;
+
 /**
  * The Home tab: the open items as a vertical, full-screen stream, one item per page, under a row of
  * filter tabs. Pulling down at the top reloads everything.
@@ -94,6 +97,9 @@ export function HomeScreen() {
           resetToken={resetToken + appState.lotsPostedHere}
           rebuildToken={appState.version}
           onRefresh={refresh}
+          onPageShown={(index, count) => {
+            if (index >= count - nearEndPages) void appState.loadMoreItems();
+          }}
         />
       ) : appState.awaitingFirstData && online ? (
         <FeedLoading />

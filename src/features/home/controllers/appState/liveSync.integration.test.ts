@@ -235,22 +235,40 @@ describe('changes reach the other open apps without a table read', () => {
     }
   });
 
-  it('a comment appears and a deleted one goes', async () => {
-    const [added] = await readsDuring(
-      [b],
+  it('a comment: counted where its sheet is closed, listed where open; a deleted one goes', async () => {
+    await b.state.loadItemComments(itemId);
+    const [added, closed] = await readsDuring(
+      [b, visitor],
       () => a.state.addComment(itemId, 'Masih ada?'),
-      () => expect(b.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Masih ada?']),
+      () => {
+        expect(b.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Masih ada?']);
+        expect(visitor.state.getItemCommentsCount(itemId)).toBe(1);
+      },
     );
-    expect(added).toEqual([]);
+    expect([added, closed]).toEqual([[], []]);
+    const [removedOpen, removedClosed] = await readsDuring(
+      [b, visitor],
+      () => adminWrite(admin.from('item_comments').delete().eq('item_id', itemId)),
+      () => {
+        expect(b.state.getItemCommentsCount(itemId)).toBe(0);
+        expect(visitor.state.getItemCommentsCount(itemId)).toBe(0);
+      },
+    );
+    expect([removedOpen, removedClosed]).toEqual([[], []]);
+  });
+
+  it('the writer of a comment sees it once', async () => {
+    await a.state.loadItemComments(itemId);
+    const [reads] = await readsDuring(
+      [b],
+      () => a.state.addComment(itemId, 'Dua karung'),
+      () => expect(b.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Dua karung']),
+    );
+    expect(reads).toEqual([]);
     expect(b.state.getItemComments(itemId)[0]).toMatchObject({ userName: 'Ani', userPhone: phoneA });
     // The writer's own copy took the stored id instead of showing the comment twice.
-    await waitFor(() => expect(a.state.getItemComments(itemId)).toHaveLength(1));
-    const [removed] = await readsDuring(
-      [b],
-      () => adminWrite(admin.from('item_comments').delete().eq('item_id', itemId)),
-      () => expect(b.state.getItemCommentsCount(itemId)).toBe(0),
-    );
-    expect(removed).toEqual([]);
+    await settle();
+    expect(a.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Dua karung']);
   });
 
   it('bids: counted, raised and withdrawn', async () => {

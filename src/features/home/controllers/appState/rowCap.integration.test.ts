@@ -1,4 +1,5 @@
-// Tables longer than the backend's row cap (1,000 rows a request, as hosted): the sync still sees every row.
+// Tables longer than the backend's row cap (1,000 rows a request, as hosted): paging through the feed still
+// shows every lot once, with the right like counts and its seller's avatar.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { initService, startTestBackend, type TestBackend } from '../../../../../test-support/supabaseBackend';
@@ -27,6 +28,7 @@ beforeAll(async () => {
   const items = Array.from({ length: itemCount }, (_, i) => ({
     id: `itm-${pad(i)}`,
     title: `Kardus ${i}`,
+    seller_wa: `0812${pad(i % profileCount)}`,
     created_at:
       i % 2 === 0 ? '2026-12-01T08:00:00Z' : new Date(Date.UTC(2026, 10, 1) + i * 60_000).toISOString(),
   }));
@@ -47,7 +49,9 @@ beforeAll(async () => {
   await initService(t.backend);
   state = new AppState({ start: false });
   await state.syncFromSupabase();
-}, 60_000);
+  // The feed reads on as it nears its end, a page at a time.
+  for (let pages = 0; state.hasMoreItems && pages < itemCount; pages++) await state.loadMoreItems();
+}, 120_000);
 
 afterAll(async () => {
   state?.dispose();
@@ -78,10 +82,15 @@ describe('a sync of tables past the row cap', () => {
     expect(state.itemLikeCounts.get(`itm-${pad(itemCount - 1)}`)).toBe(1);
   });
 
-  it('knows every avatar', () => {
-    const missing = Array.from({ length: profileCount }, (_, i) => i).filter(
-      (i) => state.avatarCache.get(`pengepul ${pad(i)}`) !== `https://img.example/avatar-${i}.jpg`,
-    );
+  it("knows every seller's avatar", () => {
+    const missing = state.scrapItems
+      .filter(
+        (item) =>
+          state.getUserAvatar(item.sellerWa) !==
+          `https://img.example/avatar-${Number(item.sellerWa.slice(4))}.jpg`,
+      )
+      .map((item) => item.id);
     expect(missing).toEqual([]);
+    expect(new Set(state.scrapItems.map((item) => item.sellerWa)).size).toBe(profileCount);
   });
 });

@@ -188,8 +188,9 @@ export const socialOperations = defineOperations({
     return this.itemComments.get(itemId) ?? [];
   },
 
+  /** The comments shown once they are loaded, else the server's count. */
   getItemCommentsCount(itemId: string): number {
-    return this.itemComments.get(itemId)?.length ?? 0;
+    return this.itemComments.get(itemId)?.length ?? this.itemCommentCounts.get(itemId) ?? 0;
   },
 
   /** Shows the comment at once; once the backend has stored it, the map takes the backend's id. */

@@ -188,6 +188,8 @@ describe('two signed-in people', () => {
     await waitFor(() => expect(b.state.myFollowersCount).toBe(1));
     expect(b.state.getFollowersCount(phoneB)).toBe(1);
 
+    // B has the item's comments open: they are read then, and kept live while open.
+    await b.state.loadItemComments(itemId);
     await a.state.addComment(itemId, 'Masih ada?');
     await waitFor(() =>
       expect(b.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Masih ada?']),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { getPhoneVariations } from '@/core/utils/phoneIdentity';
 import { NotificationService } from '@/core/services/notificationService';
 import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
 import { DealModel, ChatMessage } from '@/features/deals/models/dealModel';
@@ -56,6 +57,22 @@ function fakeClient() {
   };
 }
 
+/** Rows of a count view over the stand-in's rows: one per wanted key that has any. */
+function countsOf(
+  rows: Row[],
+  keyOf: (row: Row) => string,
+  wanted: readonly string[],
+  key: string,
+  count: string,
+) {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const k = keyOf(row);
+    if (k !== '' && wanted.includes(k)) counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  return [...counts].map(([k, n]) => ({ [key]: k, [count]: n }));
+}
+
 beforeEach(() => {
   db = emptyTables();
   storedItemIds = new Set();
@@ -66,7 +83,53 @@ beforeEach(() => {
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
   vi.spyOn(SupabaseService, 'currentUser', 'get').mockReturnValue(null);
   vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue(fakeClient() as never);
-  vi.spyOn(SupabaseService, 'readItems').mockImplementation(async () => db.items);
+  vi.spyOn(SupabaseService, 'readItemPage').mockImplementation(async () => db.items);
+  vi.spyOn(SupabaseService, 'readItemsByIds').mockImplementation(async (ids) =>
+    db.items.filter((row) => ids.includes(String(row['id']))),
+  );
+  vi.spyOn(SupabaseService, 'readItemsOfSeller').mockImplementation(async (phone) =>
+    db.items.filter((row) => getPhoneVariations(phone).includes(String(row['seller_wa'] ?? ''))),
+  );
+  vi.spyOn(SupabaseService, 'readBidsOfItems').mockImplementation(async (ids) =>
+    db.bids.filter((row) => ids.includes(String(row['item_id']))),
+  );
+  vi.spyOn(SupabaseService, 'readLikeCounts').mockImplementation(async (ids) =>
+    countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'like_count'),
+  );
+  vi.spyOn(SupabaseService, 'readCommentCounts').mockImplementation(async (ids) =>
+    countsOf(db.comments, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'comment_count'),
+  );
+  vi.spyOn(SupabaseService, 'readFollowerCounts').mockImplementation(async (keys) =>
+    countsOf(
+      db.follows,
+      (row) =>
+        String(row['following_key'] ?? '')
+          .trim()
+          .toLowerCase(),
+      keys.map((key) => key.trim().toLowerCase()),
+      'following_key',
+      'follower_count',
+    ),
+  );
+  // The backend binds rows to the account that holds their identifier, whatever form it is written in.
+  vi.spyOn(SupabaseService, 'readRowsOf').mockImplementation(async (table, identifiers) => {
+    const column = table === 'user_follows' ? 'follower_phone' : 'user_phone';
+    const rows = table === 'item_likes' ? db.likes : table === 'user_follows' ? db.follows : db.bookmarks;
+    return rows.filter((row) => {
+      const value = String(row[column] ?? '').trim();
+      return identifiers.some((id) => id === value || AppState.isSamePhone(id, value));
+    });
+  });
+  vi.spyOn(SupabaseService, 'readProfilesOf').mockImplementation(async ({ phones, names = [] }) => {
+    const forms = new Set(phones.flatMap((phone) => getPhoneVariations(phone)));
+    return db.profiles.filter(
+      (row) =>
+        forms.has(String(row['phone_wa'] ?? '')) || names.includes(String(row['full_name'] ?? '').trim()),
+    );
+  });
+  vi.spyOn(SupabaseService, 'readItemComments').mockImplementation(async (itemId) =>
+    db.comments.filter((row) => row['item_id'] === itemId),
+  );
   vi.spyOn(SupabaseService, 'readBids').mockImplementation(async () => db.bids);
   vi.spyOn(SupabaseService, 'readDeals').mockImplementation(async () => db.deals);
   vi.spyOn(SupabaseService, 'readDealMessages').mockImplementation(async () => db.deal_messages);
@@ -119,14 +182,14 @@ describe('entry and re-entrancy', () => {
     const listener = vi.fn();
     state.addListener(listener);
     await state.syncFromSupabase();
-    expect(SupabaseService.readItems).not.toHaveBeenCalled();
+    expect(SupabaseService.readItemPage).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('collapses three requests during a running sync into one sync 300 ms after it ends', async () => {
     vi.useFakeTimers();
     let release!: () => void;
-    vi.mocked(SupabaseService.readItems).mockImplementationOnce(
+    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([itemRow()]))),
     );
     const state = new AppState({ start: false });
@@ -134,18 +197,18 @@ describe('entry and re-entrancy', () => {
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 3; i++) await state.syncFromSupabase();
     expect(state.syncRequested).toBe(true);
-    expect(SupabaseService.readItems).toHaveBeenCalledTimes(1);
+    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(1);
 
     release();
     await first;
     expect(state.isSyncing).toBe(false);
     expect(state.syncRequested).toBe(false);
     await vi.advanceTimersByTimeAsync(299);
-    expect(SupabaseService.readItems).toHaveBeenCalledTimes(1);
+    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(SupabaseService.readItems).toHaveBeenCalledTimes(2);
+    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(SupabaseService.readItems).toHaveBeenCalledTimes(2);
+    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(2);
   });
 
   it('a failed item read logs the fallback line, keeps every field and does not notify', async () => {
@@ -153,7 +216,7 @@ describe('entry and re-entrancy', () => {
     db.items = [itemRow()];
     await state.syncFromSupabase();
     const before = [...state.scrapItems];
-    vi.mocked(SupabaseService.readItems).mockRejectedValueOnce(new Error('no network'));
+    vi.mocked(SupabaseService.readItemPage).mockRejectedValueOnce(new Error('no network'));
     const listener = vi.fn();
     state.addListener(listener);
     db.items = [itemRow({ id: 'itm-2' })];
@@ -190,7 +253,7 @@ describe('entry and re-entrancy', () => {
     vi.useFakeTimers();
     const state = new AppState({ start: false });
     let release!: () => void;
-    vi.mocked(SupabaseService.readItems).mockImplementationOnce(
+    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     const first = state.syncFromSupabase();
@@ -200,14 +263,14 @@ describe('entry and re-entrancy', () => {
     await first;
     state.dispose();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(SupabaseService.readItems).toHaveBeenCalledTimes(1);
+    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(1);
   });
 
   it('whenSynced resolves after a sync begun after the call, including the follow-up it asked for', async () => {
     vi.useFakeTimers();
     const state = new AppState({ start: false });
     let release!: () => void;
-    vi.mocked(SupabaseService.readItems).mockImplementationOnce(
+    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     const running = state.syncFromSupabase();
@@ -220,13 +283,13 @@ describe('entry and re-entrancy', () => {
     expect(synced).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
     expect(synced).toBe(true);
-    expect(SupabaseService.readItems).toHaveBeenCalledTimes(2);
+    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(2);
   });
 
   it('whenSynced does not wait offline, nor once the state is disposed', async () => {
     const state = new AppState({ start: false });
     let release!: () => void;
-    vi.mocked(SupabaseService.readItems).mockImplementationOnce(
+    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     const waiting = state.whenSynced();
@@ -294,7 +357,7 @@ describe('realtime and the periodic timer', () => {
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-9']);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(sync).not.toHaveBeenCalled();
-    expect(SupabaseService.readItems).not.toHaveBeenCalled();
+    expect(SupabaseService.readItemPage).not.toHaveBeenCalled();
 
     state.dispose();
     expect(client.removeChannel).toHaveBeenCalledWith(channel);
@@ -379,6 +442,7 @@ describe('bids', () => {
   it('drops a vanished bid whose creation time cannot be read', async () => {
     const state = new AppState({ start: false });
     state.bids.push({ id: 'old', item_id: 'itm-1', created_at: 'yesterday' });
+    db.items = [itemRow()];
     db.bids = [{ id: 'b2', item_id: 'itm-1', created_at: new Date().toISOString() }];
     await state.syncFromSupabase();
     expect(state.bids.map((b) => b['id'])).toEqual(['b2']);
@@ -579,6 +643,7 @@ describe('profiles, social data and messages', () => {
   it('with nobody signed in and no auth session, only the shared data is refreshed', async () => {
     const state = new AppState({ start: false });
     state.likedItemIds.add('kept');
+    db.items = [itemRow({ seller_name: 'Budi' })];
     db.comments = [{ id: 1, item_id: 'itm-1', text: 'bagus', created_at: '2026-01-10T08:00:00' }];
     db.likes = [
       { item_id: 'itm-1', user_phone: 'x' },
@@ -598,6 +663,9 @@ describe('profiles, social data and messages', () => {
     expect(state.itemLikeCounts.get('itm-1')).toBe(2);
     expect(state.followerCounts.get('budi')).toBe(1);
     expect(state.myFollowersCount).toBe(0);
+    // The comments themselves are read when they are opened.
+    expect(state.getItemCommentsCount('itm-1')).toBe(1);
+    await state.loadItemComments('itm-1');
     expect(state.getItemComments('itm-1')[0]).toMatchObject({
       id: '1',
       userName: 'Pengguna',
@@ -606,15 +674,20 @@ describe('profiles, social data and messages', () => {
     });
   });
 
-  it('an empty like table empties the counts; an empty comment table keeps the comments', async () => {
+  it('an empty like table empties the counts; an empty comment table keeps the opened comments', async () => {
     const state = new AppState({ start: false });
+    db.items = [itemRow()];
     db.likes = [{ item_id: 'itm-1', user_phone: 'x' }];
     db.comments = [{ id: 'c1', item_id: 'itm-1', text: 'a' }];
     await state.syncFromSupabase();
+    await state.loadItemComments('itm-1');
+    expect(state.getItemLikes('itm-1')).toBe(1);
     db.likes = [];
     db.comments = [];
     await state.syncFromSupabase();
-    expect(state.itemLikeCounts.size).toBe(0);
+    await state.loadItemComments('itm-1');
+    // A lot without likes counts 0, not its bidders.
+    expect(state.getItemLikes('itm-1')).toBe(0);
     expect(state.getItemCommentsCount('itm-1')).toBe(1);
   });
 
@@ -631,8 +704,15 @@ describe('profiles, social data and messages', () => {
         rating: 4.5,
       },
       { phone_wa: '', full_name: 'Tanpa Nomor', total_reviews: 0, rating: 5 },
+      { phone_wa: '089999', full_name: 'Tidak Disebut', avatar_url: 'https://a/x.jpg' },
+    ];
+    // Only the people the lots name are read.
+    db.items = [
+      itemRow({ seller_wa: '081234' }),
+      itemRow({ id: 'itm-2', seller_wa: '', seller_name: 'Tanpa Nomor' }),
     ];
     await state.syncFromSupabase();
+    expect(state.avatarCache.has('089999')).toBe(false);
     for (const key of [
       '081234',
       '6281234',

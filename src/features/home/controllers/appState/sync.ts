@@ -4,13 +4,14 @@
 // reconnect, by one incremental read of what changed since (sync/liveChanges.ts). The jobs live in sync/:
 // table loads, live changes, the post outbox, announcements and the avatar index.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { defineFields, defineOperations } from './install';
 import { announcementFields, announcementOperations } from './sync/announcements';
 import { liveChangeFields, liveChangeOperations } from './sync/liveChanges';
 import { postOutboxFields, postOutboxOperations } from './sync/postOutbox';
-import { tableLoadFields, tableLoadOperations } from './sync/tableLoads';
+import { itemCursorOf, tableLoadFields, tableLoadOperations } from './sync/tableLoads';
+import { idText } from './sync/rows';
 
 export { _avatarLookup } from './sync/avatarIndex';
 export { outboxKey, postInputFor } from './sync/postOutbox';
@@ -26,6 +27,9 @@ export const syncFields = defineFields(() => ({
   ...liveChangeFields(),
   /** More lots exist than the feed has loaded. */
   _hasMoreItems: false,
+  /** The oldest lot of the pages read: the next page starts after it. */
+  _itemCursor: null as ItemCursor | null,
+  _loadingMoreItems: null as Promise<void> | null,
   _followUpSyncTimer: null as ReturnType<typeof setTimeout> | null,
   _syncDisposed: false,
   /** Callers of `whenSynced`, released when no sync runs, is asked for or waits to start. */
@@ -52,13 +56,15 @@ const frameOperations = defineOperations({
       void this._flushMessageOutbox();
       // Changes stamped after this moment are read by the next incremental pass, so none falls between.
       const serverTime = SupabaseService.readServerTime().catch(() => '');
-      // The feed needs only the items: they show as soon as they are here; bids, deals and their chat wait.
-      const itemRows = await SupabaseService.readItems();
+      // The feed needs only its first page of lots: it shows as soon as they are here; the rest waits.
+      const itemRows = await SupabaseService.readItemPage(null);
       this._syncItems(itemRows);
       this._rememberItemOwners(itemRows);
+      this._itemCursor = itemCursorOf(itemRows) ?? null;
+      this._hasMoreItems = itemRows.length >= SupabaseService.itemPageSize;
       if (itemRows.length > 0) this.notifyListeners();
       const [bidRows, dealRows, dealMessageRows] = await Promise.all([
-        SupabaseService.readBids(),
+        SupabaseService.readBidsOfItems(itemRows.map((row) => idText(row['id']))),
         SupabaseService.readDeals(),
         SupabaseService.readDealMessages(),
       ]);
@@ -66,11 +72,13 @@ const frameOperations = defineOperations({
       this._applyBidsToItems();
       this._syncDeals(dealRows, dealMessageRows);
       // Independent reads side by side; each step catches its own failure.
-      await Promise.all([this._syncEntrepreneurs(), this._syncProfiles(), this._syncOwnProfile()]);
+      await Promise.all([this._syncEntrepreneurs(), this._syncOwnProfile()]);
+      await this._syncBookmarks();
+      await this._syncReferencedItems();
       await Promise.all([
+        this._syncProfiles(),
         this._syncComments(),
         this._syncLikes(),
-        this._syncBookmarks(),
         this._syncFollows(),
         this._syncDirectMessages(),
       ]);
@@ -112,6 +120,36 @@ const frameOperations = defineOperations({
     if (idle || this._syncDisposed) for (const release of this._syncWaiters.splice(0)) release();
   },
 
+  /** True while older lots than the loaded ones may exist. */
+  get hasMoreItems(): boolean {
+    return this._hasMoreItems;
+  },
+
+  /**
+   * Loads the next page of lots, older than every loaded one, with their bids, counts and sellers' profiles;
+   * the feed calls it as it nears its end. One page at a time; a failed read keeps the feed as it is.
+   */
+  loadMoreItems(): Promise<void> {
+    if (!this._hasMoreItems || !SupabaseService.isReady || this._syncDisposed) return Promise.resolve();
+    this._loadingMoreItems ??= (async () => {
+      try {
+        const rows = await SupabaseService.readItemPage(this._itemCursor);
+        this._hasMoreItems = rows.length >= SupabaseService.itemPageSize;
+        this._itemCursor = itemCursorOf(rows) ?? this._itemCursor;
+        this._rememberItemOwners(rows);
+        const ids = this._mergeItemRows(rows);
+        this.notifyListeners();
+        await this._syncRelationsOf(ids);
+        this.notifyListeners();
+      } catch (error) {
+        debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
+      } finally {
+        this._loadingMoreItems = null;
+      }
+    })();
+    return this._loadingMoreItems;
+  },
+
   async refreshData(): Promise<void> {
     await this.syncFromSupabase();
     await new Promise((resolve) => setTimeout(resolve, followUpSyncDelayMs));
@@ -119,10 +157,23 @@ const frameOperations = defineOperations({
   },
 });
 
-export const syncOperations = defineOperations({
-  ...frameOperations,
-  ...tableLoadOperations,
-  ...liveChangeOperations,
-  ...postOutboxOperations,
-  ...announcementOperations,
-});
+/** The modules' operations as one, getters kept as getters (a spread would read them once). */
+function joinOperations<T extends object[]>(...modules: T): UnionToIntersection<T[number]> {
+  const joined = {};
+  for (const module of modules) Object.defineProperties(joined, Object.getOwnPropertyDescriptors(module));
+  return joined as UnionToIntersection<T[number]>;
+}
+
+type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
+  value: infer I,
+) => void
+  ? I
+  : never;
+
+export const syncOperations = joinOperations(
+  frameOperations,
+  tableLoadOperations,
+  liveChangeOperations,
+  postOutboxOperations,
+  announcementOperations,
+);

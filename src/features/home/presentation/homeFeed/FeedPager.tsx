@@ -32,6 +32,8 @@ export interface FeedPagerProps {
   resetToken: number;
   rebuildToken: unknown;
   onRefresh: () => Promise<void>;
+  /** Called with the page in view and the number of pages: the feed loads more as it nears its end. */
+  onPageShown?: (index: number, count: number) => void;
 }
 
 const reducedMotion = () =>
@@ -53,6 +55,7 @@ export function FeedPager({
   resetToken,
   rebuildToken,
   onRefresh,
+  onPageShown,
 }: FeedPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
@@ -68,6 +71,7 @@ export function FeedPager({
     currentRef.current = index;
     currentId.current = ids.current[index] ?? null;
     setCurrent(index);
+    onPageShown?.(index, ids.current.length);
   };
 
   const jumpTo = (index: number) => {

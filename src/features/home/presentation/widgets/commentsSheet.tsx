@@ -86,6 +86,8 @@ export function CommentsSheet({ itemId }: { itemId: string }) {
   const [hearted, setHearted] = useState<ReadonlySet<string>>(() => new Set());
   const inputRef = useRef<HTMLInputElement>(null);
   const { screenHeight, keyboardHeight } = useKeyboardInset();
+  // The comments are read when the sheet opens; realtime keeps them current while it is open.
+  useEffect(() => void appState.loadItemComments(itemId), [appState, itemId]);
 
   const entries = appState.getItemComments(itemId).map(commentEntry);
   const showSignIn = () => AuthBottomSheet.show({ navigator });

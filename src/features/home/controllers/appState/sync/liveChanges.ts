@@ -118,6 +118,13 @@ export const liveChangeOperations = defineOperations({
     }
   },
 
+  /** True the first time the key is seen: a row delivered by both the channel and a pass counts once. */
+  _countOnce(key: string): boolean {
+    if (this._countedRowIds.has(key)) return false;
+    this._countedRowIds.add(key);
+    return true;
+  },
+
   /** A change from the channel: applied now, or after the full load that is running. */
   _receiveChange(change: LiveChange): void {
     if (this._syncDisposed) return;
@@ -193,10 +200,10 @@ export const liveChangeOperations = defineOperations({
       itemIds.size > 0 ? SupabaseService.readLikeCounts([...itemIds]) : Promise.resolve([]),
       keys.size > 0 ? SupabaseService.readFollowerCounts([...keys]) : Promise.resolve([]),
     ]);
-    for (const id of itemIds) this.itemLikeCounts.delete(id);
+    for (const id of itemIds) this.itemLikeCounts.set(id, 0);
     for (const row of likeRows)
       this.itemLikeCounts.set(rowText(row, 'item_id'), Number(row['like_count']) || 0);
-    for (const key of keys) this.followerCounts.delete(key);
+    for (const key of keys) this.followerCounts.set(key, 0);
     for (const row of followRows) {
       this.followerCounts.set(rowText(row, 'following_key'), Number(row['follower_count']) || 0);
     }
@@ -317,7 +324,7 @@ export const liveChangeOperations = defineOperations({
       );
     if (phones.length === 0) return;
     try {
-      const rows = await SupabaseService.readProfilesOfPhones(phones);
+      const rows = await SupabaseService.readProfilesOf({ phones });
       if (rows.length === 0) return;
       this._cacheProfileRows(rows);
       this.notifyListeners();
@@ -379,24 +386,24 @@ export const liveChangeOperations = defineOperations({
       this.bookmarkedItemIds.add(itemId);
       return true;
     }
-    const rowId = `${table}:${idText(row['id'])}`;
-    const counted = this._countedRowIds.has(rowId);
-    if (!counted && isNew) this._countedRowIds.add(rowId);
+    const counted = !isNew || !this._countOnce(`${table}:${idText(row['id'])}`);
     if (table === 'item_likes') {
       const itemId = rowText(row, 'item_id');
       if (itemId === '') return false;
-      if (!counted && isNew) this.itemLikeCounts.set(itemId, (this.itemLikeCounts.get(itemId) ?? 0) + 1);
+      // The user's own tap has already counted its like on this phone; the echo must not count it again.
+      const echo = mine && this.likedItemIds.has(itemId);
+      if (!counted && !echo) this.itemLikeCounts.set(itemId, (this.itemLikeCounts.get(itemId) ?? 0) + 1);
       if (mine) this.likedItemIds.add(itemId);
-      return (!counted && isNew) || mine;
+      return !counted || mine;
     }
     const key = rowText(row, 'following_key').trim().toLowerCase();
     if (key === '') return false;
-    if (!counted && isNew) {
+    if (!counted && !(mine && this.followedKeys.has(key))) {
       this.followerCounts.set(key, (this.followerCounts.get(key) ?? 0) + 1);
       if (this.isLoggedIn && this.isCurrentUserIdentifier(key)) this.myFollowersCount++;
     }
     if (mine) this.followedKeys.add(key);
-    return (!counted && isNew) || mine;
+    return !counted || mine;
   },
 
   /** A comment joins its item's list; the user's own comment shown before it was stored takes its id. */
@@ -405,9 +412,15 @@ export const liveChangeOperations = defineOperations({
     const id = idText(row['id']);
     if (itemId === '' || id === '') return false;
     const list = this.itemComments.get(itemId);
-    if (list?.some((comment) => comment['id'] === id)) return false;
+    if (!list) {
+      // Comments not opened: only their count moves.
+      if (!this._countOnce(`item_comments:${id}`)) return false;
+      this.itemCommentCounts.set(itemId, (this.itemCommentCounts.get(itemId) ?? 0) + 1);
+      return true;
+    }
+    if (list.some((comment) => comment['id'] === id)) return false;
     const comment = buildComment(row, _avatarLookup(this));
-    const shownEarlier = list?.find(
+    const shownEarlier = list.find(
       (existing) =>
         String(existing['id']).startsWith('c-') &&
         existing['text'] === comment['text'] &&
@@ -418,8 +431,7 @@ export const liveChangeOperations = defineOperations({
       shownEarlier['id'] = id;
       return false;
     }
-    if (list) list.push(comment);
-    else this.itemComments.set(itemId, [comment]);
+    list.push(comment);
     return true;
   },
 
@@ -457,7 +469,11 @@ export const liveChangeOperations = defineOperations({
         return remove(this.deals, (deal) => deal.id === id);
       case 'item_comments': {
         const list = this.itemComments.get(parent);
-        return list ? remove(list, (comment) => comment['id'] === id) : false;
+        if (list) return remove(list, (comment) => comment['id'] === id);
+        const count = this.itemCommentCounts.get(parent);
+        if (count === undefined || !this._countOnce(`deleted_rows:${idText(tombstone['id'])}`)) return false;
+        this.itemCommentCounts.set(parent, Math.max(0, count - 1));
+        return true;
       }
       case 'direct_messages':
         return remove(this._directMessageRows, (row) => idText(row['id']) === id);
@@ -465,17 +481,21 @@ export const liveChangeOperations = defineOperations({
         return mine && this.bookmarkedItemIds.delete(parent);
       case 'item_likes':
       case 'user_follows': {
-        const counted = this._countedRowIds.delete(`${table}:${id}`);
         const key = table === 'user_follows' ? parent.trim().toLowerCase() : parent;
         const counts = table === 'item_likes' ? this.itemLikeCounts : this.followerCounts;
-        if (counted) counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
-        if (counted && table === 'user_follows' && this.isLoggedIn && this.isCurrentUserIdentifier(key)) {
+        // Counts come from the server, so the deleted row may never have passed here: the tombstone counts once.
+        const first = this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
+        this._countedRowIds.delete(`${table}:${id}`);
+        // An own row the user's tap has already taken off this phone was counted down then.
+        const echo = mine && !(table === 'item_likes' ? this.likedItemIds : this.followedKeys).has(key);
+        if (first && !echo && counts.has(key)) counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
+        if (first && table === 'user_follows' && this.isLoggedIn && this.isCurrentUserIdentifier(key)) {
           this.myFollowersCount = Math.max(0, this.myFollowersCount - 1);
         }
         let own = false;
         if (mine)
           own = table === 'item_likes' ? this.likedItemIds.delete(key) : this.followedKeys.delete(key);
-        return counted || own;
+        return first || own;
       }
       default:
         return false;

@@ -1,9 +1,9 @@
 // Full loads of the working copy: rows of the backend turned into the state's records and maps. These steps
 // run at start-up, after pull-to-refresh and when an incremental pass found too much to apply one by one.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { digitKey, twinKey } from '@/core/utils/phoneIdentity';
+import { digitKey, getUserIdentifierVariations, twinKey } from '@/core/utils/phoneIdentity';
 import {
   ChatMessage,
   DealModel,
@@ -130,13 +130,22 @@ export function buildComment(row: Row, avatars: ReturnType<typeof _avatarLookup>
   };
 }
 
+/** Where the page after these rows (newest first) starts; absent without rows. */
+export function itemCursorOf(rows: readonly Row[]): ItemCursor | undefined {
+  const last = rows[rows.length - 1];
+  if (!last) return undefined;
+  return { createdAt: rowText(last, 'created_at'), id: rowText(last, 'id') };
+}
+
 export const tableLoadFields = defineFields(() => ({
   /** The user's direct-message rows, oldest first: conversations are rebuilt from them as messages arrive. */
   _directMessageRows: [] as Row[],
   /** When the last full read of the user's messages started (the message outbox settles against it). */
   _directMessagesReadAt: 0,
-  /** Ids of like and follow rows the counts include, so a row seen twice is counted once. */
+  /** Ids of like, follow and comment rows and tombstones already counted, so a row seen twice counts once. */
   _countedRowIds: new Set<string>(),
+  /** Comment counts of lots whose comments are not loaded, from the server. */
+  itemCommentCounts: new Map<string, number>(),
 }));
 
 export const tableLoadOperations = defineOperations({
@@ -185,6 +194,95 @@ export const tableLoadOperations = defineOperations({
     this._recalculateItemDistances();
   },
 
+  /**
+   * Lots added to or changed in the feed without dropping others (a further page, a bookmarked or own lot),
+   * each in its place by creation time; the ids of the rows.
+   */
+  _mergeItemRows(rows: readonly Row[]): string[] {
+    const bidsByItem = this._bidsByItem();
+    const now = new Date();
+    const ids: string[] = [];
+    for (const row of rows) {
+      const id = rowText(row, 'id');
+      if (id === '') continue;
+      ids.push(id);
+      const at = this.scrapItems.findIndex((item) => item.id === id);
+      const item = buildItem(
+        this,
+        row,
+        bidsByItem.get(id) ?? [],
+        at >= 0 ? this.scrapItems[at] : undefined,
+        now,
+      );
+      if (at >= 0) {
+        this.scrapItems[at] = item;
+        continue;
+      }
+      const time = item.createdAt?.getTime() ?? epoch;
+      let index = this.scrapItems.findIndex(
+        (other) => !this.isItemUnsent(other.id) && (other.createdAt?.getTime() ?? epoch) < time,
+      );
+      if (index < 0) index = this.scrapItems.length;
+      this.scrapItems.splice(index, 0, item);
+    }
+    this._recalculateItemDistances();
+    return ids;
+  },
+
+  /** The user's own lots and bookmarked lots that the loaded pages lack: the profile tabs show them. */
+  async _syncReferencedItems(): Promise<void> {
+    if (!this.isLoggedIn) return;
+    try {
+      const loaded = new Set(this.scrapItems.map((item) => item.id));
+      const missingBookmarks = [...this.bookmarkedItemIds].filter((id) => !loaded.has(id));
+      const [own, bookmarked] = await Promise.all([
+        this.userPhone !== '' ? SupabaseService.readItemsOfSeller(this.userPhone) : Promise.resolve([]),
+        SupabaseService.readItemsByIds(missingBookmarks),
+      ]);
+      const rows = [...own, ...bookmarked].filter((row) => !loaded.has(rowText(row, 'id')));
+      if (rows.length === 0) return;
+      this._rememberItemOwners(rows);
+      const ids = this._mergeItemRows(rows);
+      const bids = await SupabaseService.readBidsOfItems(ids);
+      this._addBidRows(bids);
+    } catch (error) {
+      debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
+    }
+  },
+
+  /** Bids, like and comment counts, follower counts and sellers' profiles of lots just added. */
+  async _syncRelationsOf(itemIds: readonly string[]): Promise<void> {
+    if (itemIds.length === 0) return;
+    const wanted = new Set(itemIds);
+    const items = this.scrapItems.filter((item) => wanted.has(item.id));
+    const keys = items
+      .flatMap((item) => [item.sellerWa, item.sellerName])
+      .map((key) => key.trim().toLowerCase());
+    const [bids, likes, comments, followers] = await Promise.all([
+      SupabaseService.readBidsOfItems(itemIds),
+      SupabaseService.readLikeCounts(itemIds),
+      SupabaseService.readCommentCounts(itemIds),
+      SupabaseService.readFollowerCounts(keys.filter((key) => key !== '')),
+      this._readProfilesOfSellers(items),
+    ]);
+    this._addBidRows(bids);
+    for (const id of itemIds) this.itemLikeCounts.set(id, 0);
+    for (const row of likes) this.itemLikeCounts.set(rowText(row, 'item_id'), rowNumber(row, 'like_count'));
+    for (const row of comments) {
+      this.itemCommentCounts.set(rowText(row, 'item_id'), rowNumber(row, 'comment_count'));
+    }
+    for (const row of followers) {
+      this.followerCounts.set(rowText(row, 'following_key'), rowNumber(row, 'follower_count'));
+    }
+  },
+
+  /** Bid rows of lots just added, joined to the state's bids; the lots' figures follow. */
+  _addBidRows(rows: readonly Row[]): void {
+    const known = new Set(this.bids.map((bid) => idText(bid['id'])));
+    for (const row of rows) if (!known.has(idText(row['id']))) this.bids.push({ ...row });
+    this._applyBidsToItems();
+  },
+
   /** The state's bid rows by item id, in list order. */
   _bidsByItem(): Map<string, Row[]> {
     const bidsByItem = new Map<string, Row[]>();
@@ -228,6 +326,8 @@ export const tableLoadOperations = defineOperations({
     try {
       const rows = await SupabaseService.fetchEntrepreneurs();
       if (rows.length === 0) return;
+      // They are profile rows: their avatars and ratings need no read of their own.
+      this._cacheProfileRows(rows);
       this.entrepreneurs.length = 0;
       for (const row of rows) {
         const lat = rowNumber(row, 'lat', defaultLat);
@@ -241,7 +341,7 @@ export const tableLoadOperations = defineOperations({
 
   async _syncProfiles(): Promise<void> {
     try {
-      this._cacheProfileRows(await SupabaseService.readProfiles());
+      this._cacheProfileRows(await SupabaseService.readProfilesOf(this._referencedPeople()));
     } catch (error) {
       debugLog(`⚠️ Error syncing user ratings and avatars from profiles: ${errorText(error)}`);
     }
@@ -337,51 +437,69 @@ export const tableLoadOperations = defineOperations({
     }
   },
 
-  /** Replaces the counted row ids of one table. */
-  _replaceCounted(table: string, ids: ReadonlySet<string>): void {
-    for (const id of [...this._countedRowIds]) if (id.startsWith(`${table}:`)) this._countedRowIds.delete(id);
-    for (const id of ids) this._countedRowIds.add(id);
-  },
-
+  /** Comment counts of the loaded lots, from the server; the comments themselves are read when opened. */
   async _syncComments(): Promise<void> {
     try {
-      const rows = await SupabaseService.fetchAllComments();
-      if (rows.length === 0) return;
-      const next = new Map<string, Row[]>();
-      const avatars = _avatarLookup(this);
+      const rows = await SupabaseService.readCommentCounts(this.scrapItems.map((item) => item.id));
+      const counts = new Map<string, number>();
       for (const row of rows) {
         const itemId = rowText(row, 'item_id');
-        if (itemId === '') continue;
-        const comment = buildComment(row, avatars);
-        const list = next.get(itemId);
-        if (list) list.push(comment);
-        else next.set(itemId, [comment]);
+        if (itemId !== '') counts.set(itemId, rowNumber(row, 'comment_count'));
       }
-      replaceMap(this.itemComments, next);
+      replaceMap(this.itemCommentCounts, counts);
     } catch (error) {
       debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
     }
   },
 
+  /**
+   * Reads the comments of one lot (its comments sheet opened); realtime keeps them current from then on.
+   * A failed read keeps what was shown.
+   */
+  async loadItemComments(itemId: string): Promise<void> {
+    if (itemId === '' || !SupabaseService.isReady) return;
+    try {
+      const rows = await SupabaseService.readItemComments(itemId);
+      const avatars = _avatarLookup(this);
+      const shown = this.itemComments.get(itemId) ?? [];
+      // Comments of the user still on their way keep their place at the end.
+      const unsent = shown.filter((comment) => String(comment['id']).startsWith('c-'));
+      if (rows.length === 0 && shown.length > 0 && unsent.length === 0) return;
+      this.itemComments.set(itemId, [...rows.map((row) => buildComment(row, avatars)), ...unsent]);
+      this.itemCommentCounts.set(itemId, rows.length);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
+    }
+  },
+
+  /** Like counts of the loaded lots from the server, and which of them the user likes. */
   async _syncLikes(): Promise<void> {
     try {
-      const rows = await SupabaseService.fetchAllLikes();
-      const counts = new Map<string, number>();
-      const liked = new Set<string>();
-      const isMine = currentUserTest(this);
-      const counted = new Set<string>();
-      for (const row of rows) {
+      const [countRows, ownRows] = await Promise.all([
+        SupabaseService.readLikeCounts(this.scrapItems.map((item) => item.id)),
+        this.isLoggedIn
+          ? SupabaseService.readRowsOf(
+              'item_likes',
+              this._ownIdentifierForms(),
+              SupabaseService.currentUser?.id ?? '',
+            )
+          : Promise.resolve([]),
+      ]);
+      // A lot without likes has no row: its count is 0, not unknown.
+      const counts = new Map<string, number>(this.scrapItems.map((item) => [item.id, 0]));
+      for (const row of countRows) {
         const itemId = rowText(row, 'item_id');
-        if (itemId === '') continue;
-        counts.set(itemId, (counts.get(itemId) ?? 0) + 1);
-        counted.add(`item_likes:${idText(row['id'])}`);
-        if (this.isLoggedIn && isMine(rowText(row, 'user_phone').trim())) liked.add(itemId);
+        if (itemId !== '') counts.set(itemId, rowNumber(row, 'like_count'));
       }
       replaceMap(this.itemLikeCounts, counts);
-      this._replaceCounted('item_likes', counted);
       if (this.isLoggedIn) {
         this.likedItemIds.clear();
-        for (const id of liked) this.likedItemIds.add(id);
+        for (const row of ownRows) {
+          const itemId = rowText(row, 'item_id');
+          if (itemId !== '') this.likedItemIds.add(itemId);
+          this._countedRowIds.add(`item_likes:${idText(row['id'])}`);
+        }
       }
     } catch (error) {
       debugLog(`⚠️ Error syncing likes from Supabase: ${errorText(error)}`);
@@ -402,28 +520,36 @@ export const tableLoadOperations = defineOperations({
     }
   },
 
+  /**
+   * Follower counts of the people the loaded rows name and of those the user follows, from the server, and
+   * the user's own follows and followers.
+   */
   async _syncFollows(): Promise<void> {
     try {
-      const rows = await SupabaseService.fetchAllFollows();
-      const counts = new Map<string, number>();
+      const ownRows = this.isLoggedIn
+        ? await SupabaseService.readRowsOf(
+            'user_follows',
+            this._ownIdentifierForms(),
+            SupabaseService.currentUser?.id ?? '',
+          )
+        : [];
       const followed = new Set<string>();
-      const isMine = currentUserTest(this);
-      let myFollowers = 0;
-      const counted = new Set<string>();
-      for (const row of rows) {
-        const follower = rowText(row, 'follower_phone').trim();
+      for (const row of ownRows) {
         const key = rowText(row, 'following_key').trim().toLowerCase();
-        if (key === '') continue;
-        counts.set(key, (counts.get(key) ?? 0) + 1);
-        counted.add(`user_follows:${idText(row['id'])}`);
-        if (this.isLoggedIn) {
-          if (isMine(follower)) followed.add(key);
-          if (isMine(key)) myFollowers++;
-        }
+        if (key !== '') followed.add(key);
+        this._countedRowIds.add(`user_follows:${idText(row['id'])}`);
+      }
+      const [countRows, myFollowers] = await Promise.all([
+        SupabaseService.readFollowerCounts([...this._referencedFollowKeys(), ...followed]),
+        this.isLoggedIn ? this._readOwnFollowerCount() : Promise.resolve(0),
+      ]);
+      const counts = new Map<string, number>();
+      for (const row of countRows) {
+        const key = rowText(row, 'following_key');
+        if (key !== '') counts.set(key, rowNumber(row, 'follower_count'));
       }
       replaceMap(this.followerCounts, counts);
-      this._replaceCounted('user_follows', counted);
-      this.myFollowersCount = this.isLoggedIn ? myFollowers : 0;
+      this.myFollowersCount = this.isLoggedIn ? (myFollowers ?? 0) : 0;
       if (this.isLoggedIn) {
         this.followedKeys.clear();
         for (const key of followed) this.followedKeys.add(key);
@@ -431,6 +557,52 @@ export const tableLoadOperations = defineOperations({
     } catch (error) {
       debugLog(`⚠️ Error syncing follows from Supabase: ${errorText(error)}`);
     }
+  },
+
+  /** Every written form of each of the user's identifiers, as rows may name them. */
+  _ownIdentifierForms(): string[] {
+    const ids = [this.userIdentifier, this.userPhone, this.userEmail]
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
+    return [...new Set(ids.flatMap((id) => getUserIdentifierVariations(id)))];
+  },
+
+  /** Phones and names of the people the loaded lots and deals name: their profiles give avatars and ratings. */
+  _referencedPeople(): { phones: string[]; names: string[] } {
+    const phones = new Set<string>();
+    const names = new Set<string>();
+    const add = (set: Set<string>, text: string) => {
+      if (text.trim() !== '') set.add(text.trim());
+    };
+    for (const item of this.scrapItems) {
+      add(phones, item.sellerWa);
+      // A seller without a number is known by name only.
+      if (item.sellerWa.trim() === '') add(names, item.sellerName);
+    }
+    for (const deal of this.deals) {
+      add(phones, deal.sellerWa);
+      add(phones, deal.bidder.collectorWa);
+    }
+    return { phones: [...phones], names: [...names] };
+  },
+
+  /** Follow keys of the sellers and entrepreneurs shown: as the follow buttons write them, trimmed and lower-cased. */
+  _referencedFollowKeys(): string[] {
+    const keys = new Set<string>();
+    const add = (key: string) => {
+      const k = key.trim().toLowerCase();
+      if (k !== '') keys.add(k);
+    };
+    for (const item of this.scrapItems) {
+      add(item.sellerWa);
+      add(item.sellerName);
+    }
+    for (const profile of this.entrepreneurs) {
+      add(profile.phoneWa);
+      add(profile.fullName);
+      add(profile.businessName);
+    }
+    return [...keys];
   },
 
   async _syncDirectMessages(): Promise<void> {
