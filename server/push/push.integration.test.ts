@@ -258,7 +258,7 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     for (const r of received) expect(r.message.notification.body).not.toBe('');
   });
 
-  it('an offer reaches the lot owner, and its acceptance the collector with the deal it opened', async () => {
+  it('an offer reaches the lot owner, its acceptance the collector with the deal it opened, a refusal the collector', async () => {
     let bidId = '';
     const offered = await pushesOf(async () => {
       const bid = ok(
@@ -288,6 +288,19 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     );
     expect(brief(accepted)).toEqual([
       { device: 'budi browser', title: '🎉 Tawaranmu diterima!', data: { dealId } },
+    ]);
+    const declined = await pushesOf(async () => {
+      const bid = ok(
+        await admin
+          .from('bids')
+          .insert({ item_id: itemId, collector_name: 'Budi', collector_wa: BUDI_WA, bid_amount: 1000 })
+          .select('id')
+          .single(),
+      );
+      ok(await admin.from('bids').update({ status: 'declined' }).eq('id', bid.data!.id));
+    });
+    expect(brief(declined).filter((r) => r.device === 'budi browser')).toEqual([
+      { device: 'budi browser', title: 'Tawaranmu belum diterima', data: { itemId } },
     ]);
   });
 
