@@ -386,6 +386,69 @@ describe('broadcast over HTTP', () => {
   });
 });
 
+describe('broadcast from the database', () => {
+  // Hosted docs (Broadcast from the database): realtime.send(payload, event, topic, private) reaches the topic's
+  // subscribers once the transaction commits; realtime.broadcast_changes() in a trigger sends the row change
+  // as { operation, table, schema, record, old_record } on a private topic.
+  it('delivers realtime.send on commit, and nothing of a rolled-back one', async () => {
+    const topic = newId('room');
+    const receiver = await join(realtimeClient('1.0.0'), topic);
+    await backend.ctx.db
+      .asOwner(async (tx) => {
+        await tx.query(`select realtime.send('{"n": 1}'::jsonb, 'lost', $1, false)`, [topic]);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await sql(`select realtime.send('{"n": 2}'::jsonb, 'kept', $1, false)`, [topic]);
+    await waitFor(() => receiver.messages.length > 0, 'database broadcast');
+    expect(receiver.messages).toEqual([{ event: 'kept', payload: { n: 2 } }]);
+  });
+
+  it('sends row changes from a trigger to a private topic', async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`
+        create or replace function public.broadcast_comment() returns trigger language plpgsql
+          security definer set search_path = '' as $fn$
+        begin
+          perform realtime.broadcast_changes('comments-' || new.item_id, tg_op, tg_op, tg_table_name,
+            tg_table_schema, new, old);
+          return null;
+        end $fn$;
+        create trigger broadcast_comment after insert on public.item_comments
+          for each row execute function public.broadcast_comment();
+        create policy "read comment topics" on realtime.messages for select to authenticated
+          using (realtime.topic() like 'comments-%');`),
+    );
+    try {
+      const item = newId('itm');
+      const reader = await join(realtimeClient('2.0.0', signedIn().token), `comments-${item}`, {
+        private: true,
+      });
+      await sql(`insert into public.item_comments (id, item_id, text) values ($1, $2, 'Masih?')`, [
+        newId('c'),
+        item,
+      ]);
+      await waitFor(() => reader.messages.length > 0, 'row change');
+      expect(reader.messages[0]).toMatchObject({
+        event: 'INSERT',
+        payload: {
+          operation: 'INSERT',
+          table: 'item_comments',
+          schema: 'public',
+          record: { item_id: item, text: 'Masih?' },
+          old_record: null,
+        },
+      });
+    } finally {
+      await backend.ctx.db.asOwner((tx) =>
+        tx.exec(`drop trigger broadcast_comment on public.item_comments;
+          drop function public.broadcast_comment();
+          drop policy "read comment topics" on realtime.messages;`),
+      );
+    }
+  });
+});
+
 describe('presence between clients', () => {
   // realtime docs: track() shares a state that others see through "sync", "join" and "leave" events;
   // untrack() and leaving the channel take it away; a client joining later gets the current state.

@@ -3,8 +3,8 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { corsHeaders, HttpError, readBody, type Route } from '../http/http.js';
-import { broadcastSize, maxBroadcastBytes, type ChannelHub, type HubMember } from './channelHub.js';
-import { channelRights, publicChannelRights } from './channelRights.js';
+import { broadcastSize, maxBroadcastBytes, outsideSender, type ChannelHub } from './channelHub.js';
+import { channelRights } from './channelRights.js';
 import type { BroadcastBody } from './protocol.js';
 
 const prefix = '/realtime/v1/api/broadcast';
@@ -37,23 +37,6 @@ export function parseMessages(body: unknown): Message[] {
     if (typeof isPrivate !== 'boolean') throw refuse(400, `messages[${i}].private must be true or false`);
     return { topic, event, body: { encoding: 'json', value: payload }, private: isPrivate };
   });
-}
-
-/** A sender that is no channel: it reaches a room without being in it. */
-function restSender(topic: string, isPrivate: boolean): HubMember {
-  return {
-    id: 'rest',
-    topic: `realtime:${topic}`,
-    private: isPrivate,
-    self: false,
-    presenceEnabled: false,
-    presenceKey: '',
-    vsn: '1.0.0',
-    rights: publicChannelRights,
-    live: () => false,
-    sendText: () => undefined,
-    sendBinary: () => undefined,
-  };
 }
 
 /**
@@ -126,7 +109,7 @@ export function createBroadcastRoute(ctx: BackendContext, hub: ChannelHub): Rout
         );
       }
     }
-    for (const m of messages) hub.broadcast(restSender(m.topic, m.private), m.event, m.body);
+    for (const m of messages) hub.broadcast(outsideSender(m.topic, m.private), m.event, m.body);
     res.writeHead(202, corsHeaders).end();
   }
 

@@ -1,5 +1,5 @@
 import { positiveWholeSetting } from '../config.js';
-import type { ChannelRights } from './channelRights.js';
+import { publicChannelRights, type ChannelRights } from './channelRights.js';
 import { TopicPresence, type PresenceDiff } from './presence.js';
 import { encodeUserBroadcast, type BroadcastBody, type Frame, type ProtocolVersion } from './protocol.js';
 
@@ -115,4 +115,21 @@ export class ChannelHub {
       m.sendText({ joinRef: null, ref: null, topic: m.topic, event: 'presence_diff', payload: diff });
     }
   }
+}
+
+/** A sender that is no channel: it reaches a room without being in it. */
+export function outsideSender(topic: string, isPrivate: boolean): HubMember {
+  return {
+    id: 'outside',
+    topic: `realtime:${topic}`,
+    private: isPrivate,
+    self: false,
+    presenceEnabled: false,
+    presenceKey: '',
+    vsn: '1.0.0',
+    rights: publicChannelRights,
+    live: () => false,
+    sendText: () => undefined,
+    sendBinary: () => undefined,
+  };
 }

@@ -5,7 +5,7 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { randomUUID } from 'node:crypto';
-import { broadcastSize, ChannelHub, maxBroadcastBytes, type HubMember } from './channelHub.js';
+import { broadcastSize, ChannelHub, maxBroadcastBytes, outsideSender, type HubMember } from './channelHub.js';
 import { channelRights, publicChannelRights, type ChannelRights } from './channelRights.js';
 import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
 import {
@@ -623,6 +623,25 @@ export async function attachRealtime(
 
   const feed = await ChangeFeed.start(ctx.db, fanOut);
 
+  // Broadcast from the database (realtime.send, realtime.broadcast_changes): announced once committed.
+  const fromDatabase = async (id: string) => {
+    const rows = await ctx.db.asOwner((tx) =>
+      tx.query<{ topic: string; event: string; payload: unknown; private: boolean | null }>(
+        `select topic, event, payload, private from realtime.messages where id = $1::uuid`,
+        [id],
+      ),
+    );
+    const m = rows.rows[0];
+    if (!m) return;
+    hub.broadcast(outsideSender(m.topic, m.private !== false), m.event, {
+      encoding: 'json',
+      value: m.payload,
+    });
+  };
+  const stopDatabaseBroadcasts = await ctx.db.pg.listen('kilokita_broadcast', (id) => {
+    fromDatabase(id).catch((error) => console.error('⚠️ Database broadcast failed:', error));
+  });
+
   const idleTimer = setInterval(
     () => {
       const now = Date.now();
@@ -641,6 +660,7 @@ export async function attachRealtime(
       for (const conn of connections) conn.ws.terminate();
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await stopDatabaseBroadcasts();
       await feed.close();
     },
   };
