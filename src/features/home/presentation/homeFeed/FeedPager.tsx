@@ -157,18 +157,30 @@ export function FeedPager({
     if (!el || !takesInput) return;
     let samples: TouchSample[] = [];
     let startPage = 0;
+    // The page a flick asked for, until the feed rests there.
+    let wanted: number | null = null;
     const sample = (event: TouchEvent) => {
       const touch = event.touches[0] ?? event.changedTouches[0];
       if (touch) samples.push({ x: touch.clientX, y: touch.clientY, t: event.timeStamp });
     };
     const onStart = (event: TouchEvent) => {
       samples = [];
+      wanted = null;
       if (event.touches.length !== 1) return;
       startPage = Math.round(el.scrollTop / Math.max(1, el.clientHeight));
       sample(event);
     };
     const onMove = (event: TouchEvent) => {
       if (samples.length > 0 && event.touches.length === 1) sample(event);
+    };
+    const goToWanted = () => {
+      if (wanted === null) return;
+      const top = wanted * el.clientHeight;
+      if (Math.abs(el.scrollTop - top) <= 1) {
+        wanted = null;
+        return;
+      }
+      el.scrollTo({ top, behavior: reducedMotion() ? 'instant' : 'smooth' });
     };
     const onEnd = (event: TouchEvent) => {
       if (samples.length === 0) return;
@@ -178,14 +190,20 @@ export function FeedPager({
       if (step === 0) return;
       const index = Math.min(Math.max(startPage + step, 0), ids.current.length - 1);
       if (index === startPage) return;
-      el.scrollTo({ top: index * el.clientHeight, behavior: reducedMotion() ? 'instant' : 'smooth' });
+      wanted = index;
+      // After the browser has begun its own fling, so this scroll takes over from it.
+      requestAnimationFrame(() => requestAnimationFrame(goToWanted));
     };
+    // Should the snapping still have carried the feed back, it goes on to the page asked for.
+    const onScrollEnd = () => goToWanted();
     const onCancel = () => void (samples = []);
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: true });
     el.addEventListener('touchend', onEnd, { passive: true });
     el.addEventListener('touchcancel', onCancel, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
     return () => {
+      el.removeEventListener('scrollend', onScrollEnd);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
