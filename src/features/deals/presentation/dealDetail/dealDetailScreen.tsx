@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ArrowLeft, Banknote, BadgeCheck, Lock, RotateCw } from 'lucide-react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Banknote, BadgeCheck, Lock, RotateCw } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AppDialog } from '@/core/widgets/appDialog';
+import { PageBar, PageBarButton } from '@/core/widgets/pageFrame';
 import type { AppState } from '@/features/home/controllers/appState';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
@@ -41,18 +42,6 @@ export interface DealDetailScreenProps {
 export const ratingHandOverMs = 600;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function PageBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
-  return (
-    <header className="kk-deal-bar">
-      <button type="button" className="kk-deal-bar-button" aria-label="Kembali" onClick={onBack}>
-        <ArrowLeft size={22} aria-hidden />
-      </button>
-      <h1>{title}</h1>
-      {action}
-    </header>
-  );
-}
 
 /** Whether the deal's latest change reached the backend; only this page listens. */
 function useDealWriteState(appState: AppState, dealId: string) {
@@ -221,16 +210,14 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
       <PageBar
         title={deal.title}
         onBack={() => route.close()}
-        action={
-          <button
-            type="button"
-            className="kk-deal-bar-button kk-deal-bar-whatsapp"
-            aria-label={tooltip}
-            title={tooltip}
+        actions={
+          <PageBarButton
+            label={tooltip}
+            className="kk-deal-bar-whatsapp"
             onClick={() => _openWhatsApp(party.number, party.name)}
           >
             <WhatsAppIcon size={22} />
-          </button>
+          </PageBarButton>
         }
       />
       <main className="kk-deal-content">
