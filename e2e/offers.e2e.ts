@@ -100,26 +100,25 @@ afterAll(async () => {
 });
 
 describe('two collectors bid on one lot, the seller accepts one', () => {
-  const tv = { title: 'TV tabung 21 inci dan kipas angin rusak', id: '' };
-  let joko: Phone, hendra: Phone, siti: Phone;
+  const lotOf = { title: 'Besi sortir bongkaran gudang, siap lebur', id: '' };
+  let joko: Phone, hendra: Phone, agus: Phone;
 
   it('each collector sends an offer from the lot’s page; a second offer replaces the first', async () => {
-    [joko, hendra, siti] = await Promise.all([
-      openPhone('Pak Joko Widodo'),
-      openPhone('Hendra Gunawan'),
-      openPhone('Siti Rahayu'),
-    ]);
-    tv.id = await itemIdOf(tv.title);
+    // One after another: three sign-ins at once crowd the greeting's short moment on a busy machine.
+    joko = await openPhone('Pak Joko Widodo');
+    hendra = await openPhone('Hendra Gunawan');
+    agus = await openPhone('Agus Salim');
+    lotOf.id = await itemIdOf(lotOf.title);
 
-    await openLot(joko.page, tv.id, tv.title);
-    await lot(joko.page, tv.title).getByRole('button', { name: 'Tawar', exact: true }).click();
+    await openLot(joko.page, lotOf.id, lotOf.title);
+    await lot(joko.page, lotOf.title).getByRole('button', { name: 'Tawar', exact: true }).click();
     const sheet = offerSheet(joko.page);
     await poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.getByText('Harga penjual: Rp 50.000').isVisible()).toBe(true);
+    expect(await sheet.getByText('Harga penjual: Rp 2.300.000').isVisible()).toBe(true);
     // The wizard's rupiah entry: digits grouped as typed, letters dropped; the lot's total follows.
-    await sheet.getByLabel('Tawaran per kg').fill('2a000');
-    expect(await sheet.getByLabel('Tawaran per kg').inputValue()).toBe('2.000');
-    expect(await sheet.getByText('Perkiraan total: Rp 50.000 (± 25 kg)').isVisible()).toBe(true);
+    await sheet.getByLabel('Tawaran per kg').fill('4a000');
+    expect(await sheet.getByLabel('Tawaran per kg').inputValue()).toBe('4.000');
+    expect(await sheet.getByText('Perkiraan total: Rp 2.000.000 (± 500 kg)').isVisible()).toBe(true);
     await sheet.getByLabel('Catatan untuk penjual (opsional)').fill('Bisa angkut besok pagi pakai pick up');
     await screenshots(joko.page, 'offer-sheet');
     // Nothing offered is refused in the sheet, which keeps the note.
@@ -129,84 +128,86 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
     expect(await sheet.getByLabel('Catatan untuk penjual (opsional)').inputValue()).toBe(
       'Bisa angkut besok pagi pakai pick up',
     );
-    await sheet.getByLabel('Tawaran per kg').fill('2000');
+    await sheet.getByLabel('Tawaran per kg').fill('4000');
     await sheet.getByRole('button', { name: 'Kirim Tawaran' }).click();
     await poll(() => offerSheet(joko.page).count()).toBe(0);
-    await poll(() => joko.page.getByText('Tawaran terkirim ke Siti Rahayu.').isVisible()).toBe(true);
+    await poll(() => joko.page.getByText('Tawaran terkirim ke Agus Salim.').isVisible()).toBe(true);
 
-    await openLot(hendra.page, tv.id, tv.title);
-    await lot(hendra.page, tv.title).getByRole('button', { name: 'Tawar', exact: true }).click();
-    await sendOffer(hendra.page, 'Borongan (Total)', '55000');
+    await openLot(hendra.page, lotOf.id, lotOf.title);
+    await lot(hendra.page, lotOf.title).getByRole('button', { name: 'Tawar', exact: true }).click();
+    await sendOffer(hendra.page, 'Borongan (Total)', '2100000');
     // His own offer is marked on the page; opening it again shows it and replaces it.
-    const change = lot(hendra.page, tv.title).getByRole('button', { name: 'Tawar (ubah tawaran Anda)' });
+    const change = lot(hendra.page, lotOf.title).getByRole('button', { name: 'Tawar (ubah tawaran Anda)' });
     await poll(() => change.isVisible()).toBe(true);
     await change.click();
-    await poll(() => offerSheet(hendra.page).getByText('Tawaran Anda saat ini: Rp 55.000').isVisible()).toBe(
-      true,
-    );
-    await sendOffer(hendra.page, 'Borongan (Total)', '60000');
+    await poll(() =>
+      offerSheet(hendra.page).getByText('Tawaran Anda saat ini: Rp 2.100.000').isVisible(),
+    ).toBe(true);
+    await sendOffer(hendra.page, 'Borongan (Total)', '2200000');
 
     await poll(async () =>
-      (await offersOn(tv.id)).map((r) => [r.collector_name, r.bid_amount, r.status]),
+      (await offersOn(lotOf.id)).map((r) => [r.collector_name, r.bid_amount, r.status]),
     ).toEqual([
-      ['Pak Joko Widodo', 2000, 'pending'],
-      ['Hendra Gunawan', 55000, 'replaced'],
-      ['Hendra Gunawan', 60000, 'pending'],
+      ['Pak Joko Widodo', 4000, 'pending'],
+      ['Hendra Gunawan', 2100000, 'replaced'],
+      ['Hendra Gunawan', 2200000, 'pending'],
     ]);
-    expect((await offersOn(tv.id))[0]).toMatchObject({
+    expect((await offersOn(lotOf.id))[0]).toMatchObject({
       bid_type: 'per_kg',
       note: 'Bisa angkut besok pagi pakai pick up',
     });
   });
 
   it('the seller sees both live offers, newest first, with their totals, and accepts one after asking', async () => {
-    await openLot(siti.page, tv.id, tv.title);
+    await openLot(agus.page, lotOf.id, lotOf.title);
     // Her own lot: no offer to make, the offers to answer.
-    expect(await lot(siti.page, tv.title).getByRole('button', { name: 'Tawar', exact: true }).count()).toBe(
-      0,
-    );
-    const open = lot(siti.page, tv.title).getByRole('button', { name: 'Tawaran (2)' });
+    expect(
+      await lot(agus.page, lotOf.title).getByRole('button', { name: 'Tawar', exact: true }).count(),
+    ).toBe(0);
+    const open = lot(agus.page, lotOf.title).getByRole('button', { name: 'Tawaran (2)' });
     await poll(() => open.isVisible()).toBe(true);
     await open.click();
-    const list = offersSheet(siti.page).getByRole('list', { name: 'Daftar tawaran' });
+    const list = offersSheet(agus.page).getByRole('list', { name: 'Daftar tawaran' });
     await poll(() => list.getByRole('listitem').count()).toBe(2);
     expect(await list.getByRole('listitem').allInnerTexts()).toEqual([
-      expect.stringMatching(/^Hendra Gunawan[\s\S]*\nRp 60\.000\n/),
+      expect.stringMatching(/^Hendra Gunawan\s+Baru saja\s+Rp 2\.200\.000\s+Tolak/),
       expect.stringMatching(
-        /^Pak Joko Widodo[\s\S]*\nRp 2\.000\/kg \(Total: Rp 50\.000\)\n“Bisa angkut besok pagi/,
+        /^Pak Joko Widodo\s+Baru saja\s+Rp 4\.000\/kg \(Total: Rp 2\.000\.000\)\s+“Bisa angkut besok pagi pakai pick up”/,
       ),
     ]);
-    await screenshots(siti.page, 'offer-list-owner');
+    await screenshots(agus.page, 'offer-list-owner');
 
     await list.getByRole('button', { name: 'Terima tawaran Hendra Gunawan' }).click();
-    const dialog = siti.page.getByRole('dialog').filter({ hasText: 'Terima Tawaran?' });
+    const dialog = agus.page.getByRole('dialog').filter({ hasText: 'Terima Tawaran?' });
     await poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.innerText()).toContain('Tawaran Hendra Gunawan sebesar Rp 60.000 akan diterima');
-    await screenshots(siti.page, 'offer-accept-dialog');
+    expect(await dialog.innerText()).toContain('Tawaran Hendra Gunawan sebesar Rp 2.200.000 akan diterima');
+    await screenshots(agus.page, 'offer-accept-dialog');
     await dialog.getByRole('button', { name: 'Ya, Terima' }).click();
 
     // Her deal page opens at its first stage.
-    await poll(() => siti.page.getByRole('heading', { level: 1, name: tv.title }).isVisible()).toBe(true);
-    expect(await dealBadge(siti.page).innerText()).toBe('DEAL DISETUJUI');
-    const [deal] = await rows(`deals?item_id=eq.${tv.id}&select=*`);
+    await poll(() => agus.page.getByRole('heading', { level: 1, name: lotOf.title }).isVisible()).toBe(true);
+    expect(await dealBadge(agus.page).innerText()).toBe('DEAL DISETUJUI');
+    const [deal] = await rows(`deals?item_id=eq.${lotOf.id}&select=*`);
     expect(deal).toMatchObject({
       status: 'accepted',
-      seller_name: 'Siti Rahayu',
-      seller_wa: '081234567801',
+      seller_name: 'Agus Salim',
+      seller_wa: '081234567807',
       collector_name: 'Hendra Gunawan',
       collector_wa: '081234567805',
-      agreed_price: 60000,
+      agreed_price: 2200000,
       price_type: 'total',
     });
-    expect((await offersOn(tv.id)).map((r) => r.status)).toEqual(['declined', 'replaced', 'accepted']);
+    expect((await offersOn(lotOf.id)).map((r) => r.status)).toEqual(['declined', 'replaced', 'accepted']);
   });
 
   it('the winner finds the deal at its first stage, the other bidder sees his offer ended', async () => {
     await openInbox(hendra.page);
-    const won = inboxOffers(hendra.page).getByRole('button', { name: new RegExp(tv.title) });
+    const won = inboxOffers(hendra.page).getByRole('button', { name: new RegExp(lotOf.title) });
     await poll(() => won.innerText()).toContain('DITERIMA');
     await won.click();
-    await poll(() => hendra.page.getByRole('heading', { level: 1, name: tv.title }).isVisible()).toBe(true);
+    await poll(() => hendra.page.getByRole('heading', { level: 1, name: lotOf.title }).isVisible()).toBe(
+      true,
+    );
     expect(await dealBadge(hendra.page).innerText()).toBe('DEAL DISETUJUI');
     expect(
       await dealPage(hendra.page)
@@ -216,13 +217,13 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
     ).toBe(true);
 
     await openInbox(joko.page);
-    const lost = inboxOffers(joko.page).getByRole('button', { name: new RegExp(tv.title) });
+    const lost = inboxOffers(joko.page).getByRole('button', { name: new RegExp(lotOf.title) });
     await poll(() => lost.innerText()).toContain('TIDAK TERPILIH');
     // The lot takes no more offers.
     await lost.click();
-    await poll(() => lot(joko.page, tv.title).isVisible()).toBe(true);
+    await poll(() => lot(joko.page, lotOf.title).isVisible()).toBe(true);
     expect(
-      await lot(joko.page, tv.title)
+      await lot(joko.page, lotOf.title)
         .getByRole('button', { name: /^Tawar/ })
         .count(),
     ).toBe(0);
@@ -234,13 +235,13 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
       .getByRole('button', { name: 'Meluncur ke Lokasi' })
       .click();
     await poll(() => dealBadge(hendra.page).innerText()).toBe('MELUNCUR KE LOKASI');
-    await poll(() => dealPage(siti.page).locator('.kk-deal-footer').innerText()).toBe(
+    await poll(() => dealPage(agus.page).locator('.kk-deal-footer').innerText()).toBe(
       'Pengepul Hendra Gunawan sedang meluncur ke lokasi Anda',
     );
-    await poll(async () => (await rows(`deals?item_id=eq.${tv.id}&select=status`))[0].status).toBe(
+    await poll(async () => (await rows(`deals?item_id=eq.${lotOf.id}&select=status`))[0].status).toBe(
       'onTheWay',
     );
-    for (const phone of [joko, hendra, siti]) expect(phone.errors).toEqual([]);
+    for (const phone of [joko, hendra, agus]) expect(phone.errors).toEqual([]);
   });
 });
 
@@ -248,16 +249,17 @@ describe('a visitor’s offer, and a declined one', () => {
   const jelantah = { title: 'Minyak jelantah 2 jeriken, sudah disaring', id: '' };
 
   it('a visitor taps Tawar, signs in on the sheet, and the offer sheet follows', async () => {
-    const [visitor, siti] = await Promise.all([openPhone(null), openPhone('Siti Rahayu')]);
+    const visitor = await openPhone(null);
+    const siti = await openPhone('Siti Rahayu');
     jelantah.id = await itemIdOf(jelantah.title);
     await openLot(visitor.page, jelantah.id, jelantah.title);
     await lot(visitor.page, jelantah.title).getByRole('button', { name: 'Tawar', exact: true }).click();
     await poll(() => signInSheet(visitor.page).isVisible()).toBe(true);
-    await completeSignIn(visitor.context, visitor.page, 'Agus Salim');
+    await completeSignIn(visitor.context, visitor.page, 'Wayan Sudarma');
     await poll(() => offerSheet(visitor.page).isVisible()).toBe(true);
     await sendOffer(visitor.page, 'Borongan (Total)', '175.000', 'Jeriken saya bawa sendiri');
     await poll(async () =>
-      (await offersOn(jelantah.id)).find((r) => r.collector_name === 'Agus Salim'),
+      (await offersOn(jelantah.id)).find((r) => r.collector_name === 'Wayan Sudarma'),
     ).toMatchObject({ bid_amount: 175000, bid_type: 'total', status: 'pending' });
 
     // The seller's offers also appear in her inbox; she turns this one down.
@@ -266,10 +268,10 @@ describe('a visitor’s offer, and a declined one', () => {
     await poll(() => waiting.innerText()).toContain('2 tawaran masuk · tertinggi Rp 175.000');
     await waiting.click();
     const list = offersSheet(siti.page).getByRole('list', { name: 'Daftar tawaran' });
-    await list.getByRole('button', { name: 'Tolak tawaran Agus Salim' }).click();
-    await poll(() => list.getByRole('button', { name: 'Tolak tawaran Agus Salim' }).count()).toBe(0);
+    await list.getByRole('button', { name: 'Tolak tawaran Wayan Sudarma' }).click();
+    await poll(() => list.getByRole('button', { name: 'Tolak tawaran Wayan Sudarma' }).count()).toBe(0);
     await poll(
-      async () => (await offersOn(jelantah.id)).find((r) => r.collector_name === 'Agus Salim')?.status,
+      async () => (await offersOn(jelantah.id)).find((r) => r.collector_name === 'Wayan Sudarma')?.status,
     ).toBe('declined');
 
     await openInbox(visitor.page);

@@ -54,7 +54,7 @@ export function offerInboxRows(appState: AppState): OfferInboxRow[] {
       key: `out-${String(offer['id'] ?? itemId)}`,
       title: item?.displayTitle ?? 'Barang Kilokita',
       line: `Tawaran Anda: ${bidPriceLine(offer, item ?? fallbackItem)}`,
-      badge: offerOutcome(offer, deal !== null && !dealIsMine),
+      badge: offerOutcome(offer, appState.isLotTakenByOther(itemId)),
       open: (navigator: RootNavigator) => {
         haptics.light();
         if (offer['status'] === OfferStatus.accepted && deal && dealIsMine) {

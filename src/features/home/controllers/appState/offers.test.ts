@@ -119,3 +119,15 @@ describe('the owner’s answer', () => {
     expect(state.getOffersForItem('itm-1')).toHaveLength(2);
   });
 });
+
+describe('whether a lot is taken', () => {
+  it.each([
+    ['no answer yet', [bid('b-1')], false, false],
+    ['someone else’s offer accepted, the deal unseen', [bid('b-1', { status: 'accepted' })], true, true],
+    ['the user’s own offer accepted', [bid('b-1', { status: 'accepted', collector_wa: joko })], true, false],
+    ['only declined offers', [bid('b-1', { status: 'declined' })], false, false],
+  ])('%s', (_case, bids, taken, byOther) => {
+    const state = collector(bids);
+    expect([state.isLotTaken('itm-1'), state.isLotTakenByOther('itm-1')]).toEqual([taken, byOther]);
+  });
+});

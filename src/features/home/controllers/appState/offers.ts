@@ -63,6 +63,30 @@ export const offerOperations = defineOperations({
     );
   },
 
+  /**
+   * Whether a deal is under way on the lot. Only its parties see the deal itself; everybody sees the
+   * accepted offer that opened it, unless the user knows that deal to be over.
+   */
+  isLotTaken(itemId: string): boolean {
+    if (this.activeDealForItem(itemId)) return true;
+    if (this.deals.some((deal) => deal.itemId === itemId)) return false;
+    return this.bids.some(
+      (row) => String(row['item_id'] ?? '') === itemId && row['status'] === OfferStatus.accepted,
+    );
+  },
+
+  /** The lot went to someone else's offer. */
+  isLotTakenByOther(itemId: string): boolean {
+    const deal = this.activeDealForItem(itemId);
+    if (deal) return !this.isDealBuyer(deal);
+    return this.bids.some(
+      (row) =>
+        String(row['item_id'] ?? '') === itemId &&
+        row['status'] === OfferStatus.accepted &&
+        !this.isMyOffer(row),
+    );
+  },
+
   /** The lot is the user's own, by number or name, or by the account that posted it. */
   isOwnLot(item: ScrapItem): boolean {
     if (this.isMyItem(item)) return true;
@@ -76,7 +100,7 @@ export const offerOperations = defineOperations({
       item.status !== 'sold' &&
       !item.isFree &&
       !this.isOwnLot(item) &&
-      this.activeDealForItem(item.id) === null &&
+      !this.isLotTaken(item.id) &&
       !this.isItemUnsent(item.id)
     );
   },
