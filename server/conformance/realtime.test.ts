@@ -596,6 +596,26 @@ describe('private channels', () => {
     expect(reader.messages.map((m) => m.event)).toEqual(['chat']);
   });
 
+  // Hosted realtime settings: with "Allow public access" off only private channels are served.
+  it('serves only private channels when public access is off', async () => {
+    process.env.KILOKITA_REALTIME_PRIVATE_ONLY = 'true';
+    try {
+      const owner = signedIn();
+      const refused = await join(realtimeClient('2.0.0', owner.token), `room-${owner.id}`, {}, false);
+      expect(refused.errors.find(Boolean)?.message).toMatch('PrivateOnly');
+      const joined = await join(realtimeClient('2.0.0', owner.token), `room-${owner.id}`, privately);
+      expect(joined.status).toContain('SUBSCRIBED');
+      const res = await fetch(`${backend.url}/realtime/v1/api/broadcast/room-x/events/chat`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(403);
+    } finally {
+      delete process.env.KILOKITA_REALTIME_PRIVATE_ONLY;
+    }
+  });
+
   it('refuses a send and a track the policies do not allow, and delivers neither', async () => {
     const owner = signedIn();
     const topic = `room-${owner.id}`;

@@ -3,7 +3,14 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { corsHeaders, HttpError, readBody, type Route } from '../http/http.js';
-import { broadcastSize, maxBroadcastBytes, outsideSender, type ChannelHub } from './channelHub.js';
+import {
+  broadcastSize,
+  maxBroadcastBytes,
+  outsideSender,
+  privateChannelsOnly,
+  privateOnlyReason,
+  type ChannelHub,
+} from './channelHub.js';
 import { channelRights } from './channelRights.js';
 import type { BroadcastBody } from './protocol.js';
 
@@ -97,6 +104,7 @@ export function createBroadcastRoute(ctx: BackendContext, hub: ChannelHub): Rout
     const claims = claimsOf(req);
     const messages = await messagesOf(req, url);
     for (const m of messages) {
+      if (!m.private && privateChannelsOnly()) throw refuse(403, privateOnlyReason);
       if (broadcastSize(m.body) > maxBroadcastBytes()) {
         throw refuse(413, `Payload too large: at most ${maxBroadcastBytes()} bytes`);
       }

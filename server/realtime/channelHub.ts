@@ -9,6 +9,18 @@ import { encodeUserBroadcast, type BroadcastBody, type Frame, type ProtocolVersi
  */
 export const maxBroadcastBytes = () => positiveWholeSetting('KILOKITA_MAX_BROADCAST_BYTES', 256 * 1024);
 
+/**
+ * The hosted project setting "Allow public access" turned off (KILOKITA_REALTIME_PRIVATE_ONLY=true): only
+ * private channels may be joined or broadcast to. Off by default, as in a new project.
+ */
+export function privateChannelsOnly(): boolean {
+  const raw = (process.env.KILOKITA_REALTIME_PRIVATE_ONLY ?? '').trim();
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  throw new Error(`KILOKITA_REALTIME_PRIVATE_ONLY must be true or false, got "${raw}"`);
+}
+export const privateOnlyReason = 'PrivateOnly: This project only allows private channels';
+
 /** The size a broadcast body counts for against the limit. */
 export const broadcastSize = (body: BroadcastBody) =>
   body.encoding === 'binary' ? body.bytes.length : Buffer.byteLength(JSON.stringify(body.value ?? {}));

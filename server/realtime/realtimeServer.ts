@@ -5,7 +5,15 @@ import type { JwtClaims } from '../auth/jwt.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole } from '../db/database.js';
 import { randomUUID } from 'node:crypto';
-import { broadcastSize, ChannelHub, maxBroadcastBytes, outsideSender, type HubMember } from './channelHub.js';
+import {
+  broadcastSize,
+  ChannelHub,
+  maxBroadcastBytes,
+  outsideSender,
+  privateChannelsOnly,
+  privateOnlyReason,
+  type HubMember,
+} from './channelHub.js';
 import { channelRights, publicChannelRights, type ChannelRights } from './channelRights.js';
 import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
 import {
@@ -257,6 +265,11 @@ export async function attachRealtime(
     const presence = isRecord(config.presence) ? config.presence : {};
     const isPrivate = config.private === true;
     const subTopic = frame.topic.replace(/^realtime:/, '');
+    // The project setting "Allow public access" off: only private channels may be joined.
+    if (!isPrivate && privateChannelsOnly()) {
+      reply(conn, frame, 'error', { reason: privateOnlyReason });
+      return;
+    }
     let rights: ChannelRights = publicChannelRights;
     if (isPrivate) {
       rights = await channelRights(ctx.db, claims, subTopic);
