@@ -28,8 +28,10 @@ function confirmAccept(navigator: ReturnType<typeof useNavigator>, offer: Row, i
       message={
         <span className="kk-offer-dialog-text">
           Tawaran <strong>{bidderName(offer)}</strong> sebesar{' '}
-          <strong>{CurrencyFormatter.format(bidTotal(offer, item))}</strong> akan diterima dan transaksi
-          dimulai. Tawaran lain untuk barang ini otomatis berakhir.
+          <strong className="kk-offer-dialog-amount">
+            {CurrencyFormatter.format(bidTotal(offer, item))}
+          </strong>{' '}
+          akan diterima dan transaksi dimulai. Tawaran lain untuk barang ini otomatis berakhir.
         </span>
       }
       actions={[
