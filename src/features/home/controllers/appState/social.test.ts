@@ -372,12 +372,14 @@ describe('counts before the first sync', () => {
   it.each([
     ['unknown: no stand-in from the bidders', false, false, [null, null]],
     ['kept from the last sync: shown', false, true, [5, 1]],
+    ['a comment count from the server, the comments not read yet: shown', false, 'count', [null, 7]],
     ['after the first sync: the backend figures, 0 where none', true, false, [3, 0]],
   ] as const)('%s', (_label, synced, kept, expected) => {
     const state = signedIn();
     state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount: 3 })];
     state._socialCountsKnown = synced;
-    if (kept) {
+    if (kept === 'count') state.itemCommentCounts.set('itm-1', 7);
+    else if (kept) {
       state.itemLikeCounts.set('itm-1', 5);
       state.itemComments.set('itm-1', [{ id: 'c-1' }]);
     }

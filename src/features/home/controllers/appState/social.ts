@@ -133,9 +133,9 @@ export const socialOperations = defineOperations({
 
   /** The comment count when known, as for likes; null before the first sync. */
   knownItemCommentsCount(itemId: string): number | null {
-    return this._socialCountsKnown || this.itemComments.has(itemId)
-      ? this.getItemCommentsCount(itemId)
-      : null;
+    const known =
+      this._socialCountsKnown || this.itemComments.has(itemId) || this.itemCommentCounts.has(itemId);
+    return known ? this.getItemCommentsCount(itemId) : null;
   },
 
   toggleBookmark(itemId: string): void {
