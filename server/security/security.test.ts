@@ -491,11 +491,13 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
     // Budi keeps his number to himself (the legacy table has no such choice: numbers are public there).
     const hidden = schema === 'current';
 
+    // Siti hides hers too, but her lot shows it to everyone anyway, so her card does as well.
+    const hiders = () => [budi.id, siti.id];
     beforeAll(async () => {
-      if (hidden) await admin.from('profiles').update({ is_phone_public: false }).eq('id', budi.id);
+      if (hidden) await admin.from('profiles').update({ is_phone_public: false }).in('id', hiders());
     });
     afterAll(async () => {
-      if (hidden) await admin.from('profiles').update({ is_phone_public: true }).eq('id', budi.id);
+      if (hidden) await admin.from('profiles').update({ is_phone_public: true }).in('id', hiders());
     });
 
     it.each([
