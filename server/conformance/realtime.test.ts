@@ -596,6 +596,19 @@ describe('private channels', () => {
     expect(reader.messages.map((m) => m.event)).toEqual(['chat']);
   });
 
+  it('refuses the join when a policy fails, answering instead of leaving it waiting', async () => {
+    await backend.ctx.db.asOwner((tx) =>
+      tx.exec(`create policy "broken" on realtime.messages for select to authenticated
+        using (case when realtime.topic() = 'broken-room' then 1 / 0 = 1 else false end)`),
+    );
+    try {
+      const refused = await join(realtimeClient('2.0.0', signedIn().token), 'broken-room', privately, false);
+      expect(refused.errors.find(Boolean)?.message).toMatch(/RlsPolicyError: division by zero/);
+    } finally {
+      await backend.ctx.db.asOwner((tx) => tx.exec(`drop policy "broken" on realtime.messages`));
+    }
+  });
+
   // Hosted realtime settings: with "Allow public access" off only private channels are served.
   it('serves only private channels when public access is off', async () => {
     process.env.KILOKITA_REALTIME_PRIVATE_ONLY = 'true';

@@ -17,6 +17,13 @@ export const publicChannelRights: ChannelRights = {
   writePresence: true,
 };
 
+export const noChannelRights: ChannelRights = {
+  readBroadcast: false,
+  readPresence: false,
+  writeBroadcast: false,
+  writePresence: false,
+};
+
 const extensions = ['broadcast', 'presence'] as const;
 
 /**

@@ -14,7 +14,7 @@ import {
   privateOnlyReason,
   type HubMember,
 } from './channelHub.js';
-import { channelRights, publicChannelRights, type ChannelRights } from './channelRights.js';
+import { channelRights, noChannelRights, publicChannelRights, type ChannelRights } from './channelRights.js';
 import { ChangeFeed, rowKey, type Change, type ChangeType, type Row, type TableInfo } from './changeFeed.js';
 import {
   FilterError,
@@ -272,7 +272,14 @@ export async function attachRealtime(
     }
     let rights: ChannelRights = publicChannelRights;
     if (isPrivate) {
-      rights = await channelRights(ctx.db, claims, subTopic);
+      try {
+        rights = await channelRights(ctx.db, claims, subTopic);
+      } catch (error) {
+        // A policy that fails (a broken function in it) refuses the join rather than leaving it unanswered.
+        console.error('⚠️ Realtime authorization failed:', error);
+        reply(conn, frame, 'error', { reason: `RlsPolicyError: ${(error as Error).message}` });
+        return;
+      }
       if (!rights.readBroadcast && !rights.readPresence) {
         reply(conn, frame, 'error', {
           reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
@@ -425,11 +432,19 @@ export async function attachRealtime(
         channel.claims = claims;
         // A private channel's rights follow the new token.
         if (channel.member.private) {
-          channel.member.rights = await channelRights(
-            ctx.db,
-            claims,
-            channel.topic.replace(/^realtime:/, ''),
-          );
+          try {
+            channel.member.rights = await channelRights(
+              ctx.db,
+              claims,
+              channel.topic.replace(/^realtime:/, ''),
+            );
+          } catch (error) {
+            // Rights that cannot be checked are none.
+            console.error('⚠️ Realtime authorization failed:', error);
+            channel.member.rights = noChannelRights;
+            reply(conn, frame, 'error', { reason: `RlsPolicyError: ${(error as Error).message}` });
+            return;
+          }
         }
         reply(conn, frame, 'ok', {});
         return;
