@@ -11,18 +11,12 @@ interface SignedClaims {
   exp: number;
 }
 
-/** Longest life a signed URL may be given (a year, well past any use the app has). */
-export const maxSignedSeconds = 365 * 24 * 3600;
-
+/** A signed URL's life in seconds: a positive whole number, as the service validates it. */
 export function checkExpiresIn(value: unknown): number {
   if (value === undefined)
     throw storageError(400, 'InvalidRequest', "body must have required property 'expiresIn'");
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > maxSignedSeconds) {
-    throw storageError(
-      400,
-      'InvalidRequest',
-      `body/expiresIn must be a whole number of seconds from 1 to ${maxSignedSeconds}`,
-    );
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw storageError(400, 'InvalidRequest', 'body/expiresIn must be a whole number of seconds, at least 1');
   }
   return value;
 }
