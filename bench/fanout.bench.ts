@@ -25,13 +25,17 @@ interface Counters {
   bytes: number;
   realtimeBytes: number;
   inFlight: number;
+  failed: number;
 }
 
 interface Measured {
+  requestsPerApp: number;
   rowsPerApp: number;
   bytesPerApp: number;
   realtimeBytesPerApp: number;
   cpuMs: number;
+  /** Reads refused or failed on the way (a loaded backend answers some with errors). */
+  failed: number;
   /** From the last write until the last app shows every lot. */
   lastAppMs: number;
 }
@@ -96,8 +100,9 @@ async function totals(workers: Worker[]): Promise<Counters> {
       bytes: sum.bytes + c.bytes,
       realtimeBytes: sum.realtimeBytes + c.realtimeBytes,
       inFlight: sum.inFlight + c.inFlight,
+      failed: sum.failed + c.failed,
     }),
-    { requests: 0, rows: 0, bytes: 0, realtimeBytes: 0, inFlight: 0 },
+    { requests: 0, rows: 0, bytes: 0, realtimeBytes: 0, inFlight: 0, failed: 0 },
   );
 }
 
@@ -159,19 +164,22 @@ async function measure(
   const cpuMs = ((await backend.cpuMicros()) - cpuBefore) / 1000;
   const perApp = (value: number) => value / workers.length / count;
   return {
+    requestsPerApp: perApp(after.requests - before.requests),
     rowsPerApp: perApp(after.rows - before.rows),
     bytesPerApp: perApp(after.bytes - before.bytes),
     realtimeBytesPerApp: perApp(after.realtimeBytes - before.realtimeBytes),
     cpuMs: cpuMs / count,
+    failed: after.failed - before.failed,
     lastAppMs: lastShown - lastWrite,
   };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const fmt = (m: Measured) =>
-  `rows/app ${m.rowsPerApp.toFixed(1).padStart(8)}  read/app ${kb(m.bytesPerApp).padStart(10)}  ` +
+  `reads/app ${m.requestsPerApp.toFixed(1).padStart(5)}  rows/app ${m.rowsPerApp.toFixed(1).padStart(8)}  read/app ${kb(m.bytesPerApp).padStart(10)}  ` +
   `realtime/app ${kb(m.realtimeBytesPerApp).padStart(8)}  backend CPU ${m.cpuMs.toFixed(0).padStart(6)} ms  ` +
-  `last app ${m.lastAppMs.toFixed(0).padStart(6)} ms`;
+  `last app ${m.lastAppMs.toFixed(0).padStart(6)} ms` +
+  (m.failed > 0 ? `  (${m.failed} reads failed)` : '');
 
 console.debug = () => undefined;
 const results: Array<{ n: number; k: number; kind: string; design: Design; m: Measured }> = [];

@@ -15,13 +15,14 @@ interface Setup {
 }
 
 const { url, anonKey, design } = workerData as Setup;
-const counters = { requests: 0, rows: 0, bytes: 0, realtimeBytes: 0, inFlight: 0 };
+const counters = { requests: 0, rows: 0, bytes: 0, realtimeBytes: 0, inFlight: 0, failed: 0 };
 
 const counting: typeof fetch = async (input, init) => {
   counters.requests++;
   counters.inFlight++;
   try {
     const response = await fetch(input, init);
+    if (response.status >= 400) counters.failed++;
     const body = await response.clone().text();
     counters.bytes += Buffer.byteLength(body);
     if (new URL(response.url).pathname.startsWith('/rest/v1/')) {
@@ -57,7 +58,42 @@ await SupabaseService.init({
 });
 const state = new AppState({ start: false });
 await state.syncFromSupabase();
-if (design === 'full') state._receiveChange = () => void state.syncFromSupabase();
+if (design === 'full') state._receiveChange = () => void fullSync();
+
+// The earlier design: every event re-reads every table the sync used to read whole, one sync running and
+// one more remembered, the feed shown once the lots are in.
+let running = false;
+let pending = false;
+async function fullSync(): Promise<void> {
+  if (running) {
+    pending = true;
+    return;
+  }
+  running = true;
+  try {
+    const [items] = await Promise.all([
+      SupabaseService.readItems(),
+      SupabaseService.readBids(),
+      SupabaseService.readDeals(),
+      SupabaseService.readDealMessages(),
+    ]);
+    state._syncItems(items);
+    state.notifyListeners();
+    await SupabaseService.fetchEntrepreneurs();
+    await SupabaseService.readProfiles();
+    await SupabaseService.fetchAllComments();
+    await SupabaseService.fetchAllLikes();
+    await SupabaseService.fetchAllFollows();
+  } catch {
+    counters.failed++;
+  } finally {
+    running = false;
+    if (pending) {
+      pending = false;
+      setTimeout(() => void fullSync(), 300);
+    }
+  }
+}
 state._initRealtimeAndAutoSync();
 if (state.autoSyncTimer) clearInterval(state.autoSyncTimer);
 while (state.realtimeChannel?.state !== 'joined') await new Promise((resolve) => setTimeout(resolve, 20));
