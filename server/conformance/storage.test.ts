@@ -95,6 +95,11 @@ describe('list', () => {
     expect(data!.map((e) => e.name)).toEqual(names);
   });
 
+  it('matches the prefix as the service does: case-insensitively', async () => {
+    const { data } = await anon.storage.from('item-photos').list(`${base.toUpperCase()}/SUB`);
+    expect(data!.map((e) => e.name)).toEqual(['deeper', 'x.jpg']);
+  });
+
   it('gives folders no id or metadata and objects their stored metadata', async () => {
     const { data } = await anon.storage.from('item-photos').list(`${base}/`);
     expect(data!.find((e) => e.name === 'sub')).toEqual({

@@ -1,4 +1,3 @@
-import { likePattern } from '../realtime/filters.js';
 import { storageError } from './paths.js';
 
 /** One level of a bucket, as the list endpoint asks for it. */
@@ -69,17 +68,22 @@ const byteOrder = (a: string, b: string) => Buffer.compare(Buffer.from(a), Buffe
 const timeOf = (v: Date | string | null) => (v === null ? null : new Date(v).getTime());
 
 /**
- * One level below the prefix: its folders first (by name), then its objects by the sort column. Names match
- * `prefix || search || '%'` case-insensitively, as the service's search does; the page is cut from that list.
+ * The names a listing reads, as the service's search matches them: `prefix || search || '%'` under ILIKE, so
+ * case-insensitive, and `%` or `_` in either act as wildcards.
+ */
+export const listPattern = (request: ListRequest) => `${request.prefix}${request.search}%`;
+
+/**
+ * One level below the prefix, from the objects matching `listPattern`: its folders first (by name), then its
+ * objects by the sort column; the page is cut from that list.
  */
 export function listEntries(objects: ListedObject[], request: ListRequest): ListEntry[] {
-  const pattern = likePattern(`${request.prefix}${request.search}%`, true);
   const depth = request.prefix.split('/').length;
   const folders = new Set<string>();
   const files: ListEntry[] = [];
   for (const o of objects) {
-    if (!o.name.startsWith(request.prefix) || !pattern.test(o.name)) continue;
     const parts = o.name.split('/');
+    if (parts.length < depth) continue;
     if (parts.length > depth) folders.add(parts[depth - 1]);
     else files.push({ ...pick(o), name: parts[depth - 1] });
   }

@@ -12,7 +12,7 @@ import { corsHeaders, HttpError, readBody, requestToken, sendJson, type Route } 
 import { checkBucketName, checkKey, decodeSegment, objectFile, storageError } from './paths.js';
 import { inertObjectHeaders } from './inertHeaders.js';
 import { parseRange, rangeAllowed } from './ranges.js';
-import { listEntries, parseListRequest, type ListedObject } from './listing.js';
+import { listEntries, listPattern, parseListRequest, type ListedObject } from './listing.js';
 import { checkExpiresIn, checkSignedToken, signedPath } from './signedUrls.js';
 
 interface BucketRow {
@@ -386,8 +386,8 @@ export function createStorageRoute(ctx: BackendContext): Route {
     const rows = await ctx.db.runAs(claims, (tx) =>
       tx.query<ListedObject>(
         `select id, name, updated_at, created_at, last_accessed_at, metadata from storage.objects
-          where bucket_id = $1 and starts_with(name, $2)`,
-        [bucket.id, request.prefix],
+          where bucket_id = $1 and name ilike $2`,
+        [bucket.id, listPattern(request)],
       ),
     );
     sendJson(res, 200, listEntries(rows.rows, request));
