@@ -247,9 +247,10 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
 
 describe('a visitor’s offer, and a declined one', () => {
   const jelantah = { title: 'Minyak jelantah 2 jeriken, sudah disaring', id: '' };
+  let visitor: Phone;
 
   it('a visitor taps Tawar, signs in on the sheet, and the offer sheet follows', async () => {
-    const visitor = await openPhone(null);
+    visitor = await openPhone(null);
     const siti = await openPhone('Siti Rahayu');
     jelantah.id = await itemIdOf(jelantah.title);
     await openLot(visitor.page, jelantah.id, jelantah.title);
@@ -281,5 +282,27 @@ describe('a visitor’s offer, and a declined one', () => {
         .innerText(),
     ).toContain('DITOLAK');
     expect([...visitor.errors, ...siti.errors]).toEqual([]);
+  });
+
+  it('a gift is asked for without a price', async () => {
+    const kaca = { title: 'Botol kaca sirup dan kecap, silakan ambil', id: '' };
+    kaca.id = await itemIdOf(kaca.title);
+    await openLot(visitor.page, kaca.id, kaca.title);
+    await lot(visitor.page, kaca.title).getByRole('button', { name: 'Minta Hibah', exact: true }).click();
+    const sheet = visitor.page.getByRole('dialog', { name: 'Minta Barang Hibah' });
+    await poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.getByRole('textbox').count()).toBe(1);
+    await sheet.getByLabel('Catatan untuk penjual (opsional)').fill('Saya ambil sore ini');
+    await sheet.getByRole('button', { name: 'Kirim Permintaan' }).click();
+    await poll(() => sheet.count()).toBe(0);
+    await poll(async () =>
+      (await offersOn(kaca.id)).map((r) => [r.collector_name, r.bid_amount, r.bid_type]),
+    ).toEqual([['Wayan Sudarma', 0, 'total']]);
+    await poll(() =>
+      lot(visitor.page, kaca.title)
+        .getByRole('button', { name: 'Minta Hibah (ubah permintaan Anda)' })
+        .isVisible(),
+    ).toBe(true);
+    expect(visitor.errors).toEqual([]);
   });
 });

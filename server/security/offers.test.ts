@@ -220,7 +220,7 @@ describe.each(['current', 'legacy'] as const)('offers and the deals they open (%
   it('refuses offers a lot cannot take, or amounts that are not an offer', async () => {
     const cases: Array<[string, Row, string]> = [
       ['a sold lot', { p_item_id: 'itm-sold', p_amount: 1000, p_type: 'total' }, 'item_not_open'],
-      ['a gift', { p_item_id: 'itm-free', p_amount: 1000, p_type: 'total' }, 'item_free'],
+      ['a price on a gift', { p_item_id: 'itm-free', p_amount: 1000, p_type: 'total' }, 'item_free'],
       [
         'a price per kg on a lot without a weight',
         { p_item_id: 'itm-unweighed', p_amount: 2000, p_type: 'per_kg' },
@@ -360,6 +360,13 @@ describe.each(['current', 'legacy'] as const)('offers and the deals they open (%
     const whole = await bidOf(budi, 'itm-unweighed', 80_000, 'total');
     const { data: deal } = await siti.db.rpc('accept_bid', { p_bid_id: String(whole['id']) });
     expect(deal).toMatchObject({ price_type: 'total', agreed_price: 80_000, estimated_weight: 0 });
+  });
+
+  it('a gift is asked for without a price, and accepting it starts a free deal', async () => {
+    const asked = await bidOf(budi, 'itm-free', 0, 'total');
+    const { data: deal, error } = await siti.db.rpc('accept_bid', { p_bid_id: String(asked['id']) });
+    expect(error).toBeNull();
+    expect(deal).toMatchObject({ is_free: true, agreed_price: 0, price_type: 'total', status: 'accepted' });
   });
 
   it('a collector withdraws his offer and the owner declines another', async () => {

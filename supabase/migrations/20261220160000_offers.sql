@@ -1,4 +1,5 @@
--- Offers made in the app: a collector offers on someone else's open lot, its owner accepts or declines.
+-- Offers made in the app: a collector offers on someone else's open lot (or asks for a gift), its owner
+-- accepts or declines.
 -- The app writes offers only through the functions below (each answers the row it wrote, as JSON), which check who is asking against the
 -- recorded accounts (items.owner_id, bids.collector_id); the table itself stays read-only to the API.
 --
@@ -126,7 +127,7 @@ begin
   if p_type is null or p_type not in ('per_kg', 'total') then
     raise exception 'invalid_offer_type' using errcode = 'P0001';
   end if;
-  if p_amount is null or not (p_amount > 0 and p_amount < 1e12) or p_amount <> pg_catalog.trunc(p_amount) then
+  if p_amount is null or not (p_amount >= 0 and p_amount < 1e12) or p_amount <> pg_catalog.trunc(p_amount) then
     raise exception 'invalid_offer_amount' using errcode = 'P0001';
   end if;
   if v_note is not null and pg_catalog.char_length(v_note) > 300 then
@@ -145,8 +146,12 @@ begin
   if lot.status <> 'open' then
     raise exception 'item_not_open' using errcode = 'P0001';
   end if;
-  if lot.is_free then
+  -- A gift is asked for, not priced: the request carries no amount.
+  if lot.is_free and (p_amount <> 0 or p_type <> 'total') then
     raise exception 'item_free' using errcode = 'P0001';
+  end if;
+  if not lot.is_free and p_amount = 0 then
+    raise exception 'invalid_offer_amount' using errcode = 'P0001';
   end if;
   if kilokita_private.item_has_active_deal(lot.id) then
     raise exception 'item_has_deal' using errcode = 'P0001';
@@ -263,7 +268,7 @@ begin
     raise exception 'item_has_deal' using errcode = 'P0001';
   end if;
 
-  per_kg := offer.bid_type = 'per_kg';
+  per_kg := offer.bid_type = 'per_kg' and not lot.is_free;
   -- An older per-kg offer on a lot without a weight (written elsewhere) has no total to start a deal on.
   if per_kg and not coalesce(lot.estimated_weight > 0, false) then
     raise exception 'per_kg_needs_weight' using errcode = 'P0001';
@@ -286,7 +291,7 @@ begin
     lot.is_free,
     lot.address,
     lot.landmark,
-    case when per_kg then offer.bid_amount * lot.estimated_weight else offer.bid_amount end,
+    case when lot.is_free then 0 when per_kg then offer.bid_amount * lot.estimated_weight else offer.bid_amount end,
     case when per_kg then 'per_kg' else 'total' end,
     lot.estimated_weight,
     'accepted')

@@ -32,6 +32,12 @@ describe('the offer form', () => {
     ['zero', { amountText: '0', note: '' }, { ok: false }],
     ['letters only', { amountText: 'dua ribu', note: '' }, { ok: false }],
     ['a note over the limit', { amountText: '1000', note: 'x'.repeat(noteMaxLength + 1) }, { ok: false }],
+    ['a gift asked for', { amountText: '', note: 'Saya ambil', isFree: true }, { ok: true, amount: 0 }],
+    [
+      'a gift with a price typed anyway',
+      { amountText: '5000', note: '', isFree: true },
+      { ok: true, amount: 0 },
+    ],
   ])('%s', (_case, form, expected) => {
     expect(checkOfferForm(form)).toMatchObject(expected);
   });

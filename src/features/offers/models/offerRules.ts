@@ -49,6 +49,8 @@ export const noteMaxLength = 300;
 export interface OfferForm {
   amountText: string;
   note: string;
+  /** A gift is asked for without a price. */
+  isFree?: boolean;
 }
 
 export type OfferFormCheck = { ok: true; amount: number; note: string } | { ok: false; error: string };
@@ -56,8 +58,8 @@ export type OfferFormCheck = { ok: true; amount: number; note: string } | { ok: 
 /** The amount (digits of the rupiah field, as the posting wizard reads its price) and the trimmed note. */
 export function checkOfferForm(form: OfferForm): OfferFormCheck {
   const digits = priceDigits(form.amountText);
-  const amount = digits === '' ? 0 : Number(digits);
-  if (amount <= 0) return { ok: false, error: 'Isi nominal tawaran Anda terlebih dahulu.' };
+  const amount = form.isFree || digits === '' ? 0 : Number(digits);
+  if (amount <= 0 && !form.isFree) return { ok: false, error: 'Isi nominal tawaran Anda terlebih dahulu.' };
   const note = form.note.trim();
   if (note.length > noteMaxLength) {
     return { ok: false, error: `Catatan terlalu panjang (maksimal ${noteMaxLength} karakter).` };
@@ -76,7 +78,7 @@ export function offerRefusalText(refusal: string): string {
     case 'item_not_open':
       return 'Barang ini sudah tidak tersedia.';
     case 'item_free':
-      return 'Barang hibah tidak perlu ditawar.';
+      return 'Barang hibah tidak perlu ditawar, cukup kirim permintaan.';
     case 'item_has_deal':
       return 'Barang ini sudah dalam transaksi dengan pengepul lain.';
     case 'invalid_offer_amount':
@@ -125,3 +127,25 @@ export function offerOutcome(row: Row, lotDealtToOther: boolean): OfferOutcome {
       return { text: 'BERAKHIR', variant: 'neutral' };
   }
 }
+
+/** The feed page's button: "Tawar" on a priced lot, a request on a gift; the user's own live one says so. */
+export const offerButtonText = (isFree: boolean, hasOwn: boolean): string =>
+  hasOwn
+    ? isFree
+      ? 'Permintaan Anda terkirim · Ubah'
+      : 'Tawaran Anda terkirim · Ubah'
+    : isFree
+      ? 'Minta Hibah'
+      : 'Tawar';
+
+export const offerButtonLabel = (isFree: boolean, hasOwn: boolean): string =>
+  isFree
+    ? hasOwn
+      ? 'Minta Hibah (ubah permintaan Anda)'
+      : 'Minta Hibah'
+    : hasOwn
+      ? 'Tawar (ubah tawaran Anda)'
+      : 'Tawar';
+
+/** Where a priced offer shows its price, a request for a gift says what it is. */
+export const giftRequestLine = 'Minta diambil gratis (Hibah)';

@@ -8,7 +8,7 @@ import type { AppState } from '@/features/home/controllers/appState';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { bidPriceLine, bidTotal } from '@/features/home/presentation/widgets/markSoldSale';
 import { LazyDealDetailScreen } from '@/features/deals/presentation/dealDetail/lazyDealDetailScreen';
-import { offerOutcome, OfferStatus, type OfferOutcome } from '../models/offerRules';
+import { giftRequestLine, offerOutcome, OfferStatus, type OfferOutcome } from '../models/offerRules';
 import { openOffersSheet } from './offerOpeners';
 
 export interface OfferInboxRow {
@@ -29,11 +29,14 @@ export function offerInboxRows(appState: AppState): OfferInboxRow[] {
       const offers = appState.getOffersForItem(item.id);
       if (offers.length === 0) return [];
       const best = Math.max(...offers.map((offer) => bidTotal(offer, item)));
+      const line = item.isFree
+        ? `${offers.length} permintaan masuk`
+        : `${offers.length} tawaran masuk · tertinggi ${CurrencyFormatter.format(best)}`;
       return [
         {
           key: `in-${item.id}`,
           title: item.displayTitle,
-          line: `${offers.length} tawaran masuk · tertinggi ${CurrencyFormatter.format(best)}`,
+          line,
           badge: { text: 'TAWARAN MASUK', variant: 'primary' },
           open: (navigator: RootNavigator) => void openOffersSheet(navigator, item),
         },
@@ -53,7 +56,9 @@ export function offerInboxRows(appState: AppState): OfferInboxRow[] {
     made.push({
       key: `out-${String(offer['id'] ?? itemId)}`,
       title: item?.displayTitle ?? 'Barang Kilokita',
-      line: `Tawaran Anda: ${bidPriceLine(offer, item ?? fallbackItem)}`,
+      line: item?.isFree
+        ? `Permintaan Anda: ${giftRequestLine}`
+        : `Tawaran Anda: ${bidPriceLine(offer, item ?? fallbackItem)}`,
       badge: offerOutcome(offer, appState.isLotTakenByOther(itemId)),
       open: (navigator: RootNavigator) => {
         haptics.light();

@@ -10,7 +10,7 @@ import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { formatTimeAgo, type ScrapItem } from '@/features/home/models/scrapItem';
 import { bidPriceLine, bidTotal, bidderName } from '@/features/home/presentation/widgets/markSoldSale';
 import { LazyDealDetailScreen } from '@/features/deals/presentation/dealDetail/lazyDealDetailScreen';
-import { offerRefusalText } from '../models/offerRules';
+import { giftRequestLine, offerRefusalText } from '../models/offerRules';
 import './offers.css';
 
 const timeOf = (row: Row): string => {
@@ -22,17 +22,24 @@ const timeOf = (row: Row): string => {
 function confirmAccept(navigator: ReturnType<typeof useNavigator>, offer: Row, item: ScrapItem) {
   return navigator.showDialog<boolean>(
     <AppDialog
-      title="Terima Tawaran?"
+      title={item.isFree ? 'Terima Permintaan?' : 'Terima Tawaran?'}
       icon={Handshake}
       iconColor="var(--kk-primary)"
       message={
-        <span className="kk-offer-dialog-text">
-          Tawaran <strong>{bidderName(offer)}</strong> sebesar{' '}
-          <strong className="kk-offer-dialog-amount">
-            {CurrencyFormatter.format(bidTotal(offer, item))}
-          </strong>{' '}
-          akan diterima dan transaksi dimulai. Tawaran lain untuk barang ini otomatis berakhir.
-        </span>
+        item.isFree ? (
+          <span className="kk-offer-dialog-text">
+            Permintaan <strong>{bidderName(offer)}</strong> untuk mengambil barang hibah ini akan diterima dan
+            transaksi dimulai. Permintaan lain untuk barang ini otomatis berakhir.
+          </span>
+        ) : (
+          <span className="kk-offer-dialog-text">
+            Tawaran <strong>{bidderName(offer)}</strong> sebesar{' '}
+            <strong className="kk-offer-dialog-amount">
+              {CurrencyFormatter.format(bidTotal(offer, item))}
+            </strong>{' '}
+            akan diterima dan transaksi dimulai. Tawaran lain untuk barang ini otomatis berakhir.
+          </span>
+        )
       }
       actions={[
         { label: 'Batal', value: false, look: 'outlined' },
@@ -117,7 +124,7 @@ export function OfferList({ item, onDealOpened }: { item: ScrapItem; onDealOpene
               <strong>{bidderName(offer)}</strong>
               <time>{timeOf(offer)}</time>
             </div>
-            <p className="kk-offer-row-price">{bidPriceLine(offer, item)}</p>
+            <p className="kk-offer-row-price">{item.isFree ? giftRequestLine : bidPriceLine(offer, item)}</p>
             {note !== '' && <p className="kk-offer-row-note">“{note}”</p>}
             <div className="kk-offer-row-actions">
               <button

@@ -4,12 +4,12 @@ import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 
-/** The collector's offer sheet; resolves with true once an offer was sent. */
+/** The collector's offer sheet (a request, for a gift); resolves with true once it was sent. */
 export async function openOfferSheet(navigator: RootNavigator, item: ScrapItem): Promise<boolean> {
   haptics.light();
   const { OfferSheet } = await import('./offerSheet');
   const sent = await navigator.showSheet<boolean>(createElement(OfferSheet, { item }), {
-    title: 'Ajukan Tawaran',
+    title: item.isFree ? 'Minta Barang Hibah' : 'Ajukan Tawaran',
   });
   return sent === true;
 }

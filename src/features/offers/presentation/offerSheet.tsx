@@ -20,8 +20,17 @@ function totalHint(item: ScrapItem, type: OfferType, amount: number): string {
   return `Perkiraan total: ${CurrencyFormatter.format(total)} (± ${item.estimatedWeight} kg)`;
 }
 
+const sendLabel = (gift: boolean, replacing: boolean): string =>
+  gift
+    ? replacing
+      ? 'Perbarui Permintaan'
+      : 'Kirim Permintaan'
+    : replacing
+      ? 'Perbarui Tawaran'
+      : 'Kirim Tawaran';
+
 /**
- * A collector's offer on someone else's lot: per kg or for the whole lot, with a note. Closes with true once
+ * A collector's offer on someone else's lot (a request, for a gift): per kg or for the whole lot, with a note. Closes with true once
  * the backend holds it; a refusal is shown here and the form keeps what was typed.
  */
 export function OfferSheet({ item }: { item: ScrapItem }) {
@@ -39,7 +48,8 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<'send' | 'withdraw' | null>(null);
 
-  const check = checkOfferForm({ amountText, note });
+  const gift = item.isFree;
+  const check = checkOfferForm({ amountText, note, isFree: gift });
   const amount = check.ok ? check.amount : 0;
 
   const choose = (next: OfferType) => {
@@ -56,7 +66,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
     setError('');
     setBusy('send');
     haptics.medium();
-    const result = await appState.placeOffer(item.id, check.amount, type, check.note);
+    const result = await appState.placeOffer(item.id, check.amount, gift ? 'total' : type, check.note);
     if (!route.isActive()) return;
     setBusy(null);
     if (!result.ok) {
@@ -64,7 +74,8 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
       return;
     }
     route.close(true);
-    navigator.showSnackBar(`Tawaran terkirim ke ${item.sellerName || 'penjual'}.`, { kind: 'success' });
+    const what = gift ? 'Permintaan' : 'Tawaran';
+    navigator.showSnackBar(`${what} terkirim ke ${item.sellerName || 'penjual'}.`, { kind: 'success' });
   };
 
   const handleWithdraw = async () => {
@@ -79,7 +90,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
       return;
     }
     route.close(false);
-    navigator.showSnackBar('Tawaran Anda ditarik.', { kind: 'success' });
+    navigator.showSnackBar(gift ? 'Permintaan Anda ditarik.' : 'Tawaran Anda ditarik.', { kind: 'success' });
   };
 
   return (
@@ -96,7 +107,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
           <HandCoins size={22} />
         </span>
         <div className="kk-offer-heading">
-          <h2>Ajukan Tawaran</h2>
+          <h2>{gift ? 'Minta Barang Hibah' : 'Ajukan Tawaran'}</h2>
           <p>{item.displayTitle}</p>
         </div>
         <RoundIconButton label="Tutup" look="ghost" size={36} onClick={() => route.close(false)}>
@@ -104,12 +115,18 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
         </RoundIconButton>
       </header>
 
-      <p className="kk-offer-ask">
-        Harga penjual:{' '}
-        <strong>{item.price > 0 ? CurrencyFormatter.format(item.price) : 'Belum dipasang'}</strong>
-      </p>
+      {gift ? (
+        <p className="kk-offer-ask">
+          Barang ini gratis. Kirim permintaan untuk mengambilnya; penjual memilih siapa yang mengambil.
+        </p>
+      ) : (
+        <p className="kk-offer-ask">
+          Harga penjual:{' '}
+          <strong>{item.price > 0 ? CurrencyFormatter.format(item.price) : 'Belum dipasang'}</strong>
+        </p>
+      )}
 
-      {current && (
+      {current && !gift && (
         <div className="kk-offer-current">
           <span>
             Tawaran Anda saat ini: <strong>{bidPriceLine(current, item)}</strong>
@@ -118,44 +135,48 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
         </div>
       )}
 
-      <div className="kk-offer-types" role="radiogroup" aria-label="Jenis tawaran">
-        {(
-          [
-            ['per_kg', 'Per Kg'],
-            ['total', 'Borongan (Total)'],
-          ] as const
-        ).map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            role="radio"
-            aria-checked={type === value}
-            disabled={value === 'per_kg' && !weighed}
-            className={`kk-offer-type${type === value ? ' kk-offer-type--on' : ''}`}
-            onClick={() => choose(value)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      {!gift && (
+        <>
+          <div className="kk-offer-types" role="radiogroup" aria-label="Jenis tawaran">
+            {(
+              [
+                ['per_kg', 'Per Kg'],
+                ['total', 'Borongan (Total)'],
+              ] as const
+            ).map(([value, label]) => (
+              <button
+                key={value}
+                type="button"
+                role="radio"
+                aria-checked={type === value}
+                disabled={value === 'per_kg' && !weighed}
+                className={`kk-offer-type${type === value ? ' kk-offer-type--on' : ''}`}
+                onClick={() => choose(value)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
 
-      <label className="kk-offer-amount">
-        <span aria-hidden>Rp </span>
-        <input
-          className="kk-text-field"
-          inputMode="numeric"
-          enterKeyHint="send"
-          value={amountText}
-          onChange={(event) => {
-            setAmountText(formatPriceInput(event.target.value));
-            setError('');
-          }}
-          placeholder={type === 'per_kg' ? 'Harga per kg, contoh: 2.500' : 'Harga total, contoh: 150.000'}
-          aria-label={type === 'per_kg' ? 'Tawaran per kg' : 'Tawaran total'}
-          autoComplete="off"
-        />
-      </label>
-      <p className="kk-offer-total">{totalHint(item, type, amount)}</p>
+          <label className="kk-offer-amount">
+            <span aria-hidden>Rp </span>
+            <input
+              className="kk-text-field"
+              inputMode="numeric"
+              enterKeyHint="send"
+              value={amountText}
+              onChange={(event) => {
+                setAmountText(formatPriceInput(event.target.value));
+                setError('');
+              }}
+              placeholder={type === 'per_kg' ? 'Harga per kg, contoh: 2.500' : 'Harga total, contoh: 150.000'}
+              aria-label={type === 'per_kg' ? 'Tawaran per kg' : 'Tawaran total'}
+              autoComplete="off"
+            />
+          </label>
+          <p className="kk-offer-total">{totalHint(item, type, amount)}</p>
+        </>
+      )}
 
       <label className="kk-offer-note">
         <span>Catatan untuk penjual (opsional)</span>
@@ -189,7 +210,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
             <span>Mengirim...</span>
           </>
         ) : (
-          <span>{current ? 'Perbarui Tawaran' : 'Kirim Tawaran'}</span>
+          <span>{sendLabel(gift, current !== null)}</span>
         )}
       </button>
       {current && (
@@ -200,7 +221,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
           aria-busy={busy === 'withdraw'}
           onClick={() => void handleWithdraw()}
         >
-          Tarik Tawaran
+          {gift ? 'Tarik Permintaan' : 'Tarik Tawaran'}
         </button>
       )}
     </form>

@@ -94,11 +94,10 @@ export const offerOperations = defineOperations({
     return authId !== null && this.itemOwnerId(item.id) === authId;
   },
 
-  /** Whether "Tawar" is offered on a lot: someone else's, open, not a gift, no deal under way. */
+  /** Whether an offer (or, for a gift, a request) can be made on a lot: someone else's, open, not taken. */
   canOfferOn(item: ScrapItem): boolean {
     return (
       item.status !== 'sold' &&
-      !item.isFree &&
       !this.isOwnLot(item) &&
       !this.isLotTaken(item.id) &&
       !this.isItemUnsent(item.id)
