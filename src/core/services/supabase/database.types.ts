@@ -220,6 +220,7 @@ export type Database = {
           parent_key: string | null;
           actor_key: string | null;
           deleted_at: string;
+          visible_to: string[] | null;
         };
         Insert: {
           id?: number;
@@ -228,6 +229,7 @@ export type Database = {
           parent_key?: string | null;
           actor_key?: string | null;
           deleted_at?: string;
+          visible_to?: string[] | null;
         };
         Update: {
           id?: number;
@@ -236,6 +238,7 @@ export type Database = {
           parent_key?: string | null;
           actor_key?: string | null;
           deleted_at?: string;
+          visible_to?: string[] | null;
         };
         Relationships: [];
       };

@@ -391,6 +391,12 @@ describe('changes reach the other open apps without a table read', () => {
       () => expect(conversation()).toBeUndefined(),
     );
     expect(removed).toEqual([]);
+    // The tombstone of a message is for its two parties only.
+    const { data: seen } = await visitor.service.client
+      .from('deleted_rows')
+      .select('row_id')
+      .eq('table_name', 'direct_messages');
+    expect(seen).toEqual([]);
   });
 
   it('a deleted lot leaves every feed', async () => {
