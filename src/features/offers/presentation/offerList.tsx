@@ -68,10 +68,16 @@ export function OfferList({ item, onDealOpened }: { item: ScrapItem; onDealOpene
 
   const accept = async (offer: Row) => {
     if (busyId) return;
-    haptics.light();
-    if (!(await confirmAccept(navigator, offer, item)) || !route.isActive()) return;
     const id = String(offer['id'] ?? '');
+    // Held from the first tap, so a second one cannot ask twice.
     setBusyId(id);
+    haptics.light();
+    const confirmed = await confirmAccept(navigator, offer, item);
+    if (!route.isActive()) return;
+    if (!confirmed) {
+      setBusyId(null);
+      return;
+    }
     haptics.medium();
     const result = await appState.acceptOffer(id);
     if (!route.isActive()) return;
