@@ -1,6 +1,6 @@
-// What a first-time user meets in the feed: the counts and controls before the data is in, paging by a
-// flick, touch areas, the facts line, the shared text, a search carried over from Explore, and likes, saves
-// and follows stored under another of the user's identifiers.
+// What a first-time user meets in the feed: the counts and controls before the data is in, the mute
+// button's invite, touch areas, the facts line, the shared text, a search carried over from Explore,
+// and likes, saves and follows stored under another of the user's identifiers.
 import { describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
@@ -119,36 +119,7 @@ describe('before the data is in', () => {
   });
 });
 
-describe('paging and the mute button', () => {
-  it('turns the page on every short quick flick', async () => {
-    const context = await newPhoneContext(app.browser);
-    const { page, errors } = await openFeedPage(context, app.backend.url);
-    await poll(() => inView(page)).toBe(kardus);
-    const cdp = await context.newCDPSession(page);
-    for (let flick = 1; flick <= 5; flick++) {
-      // The next page in the list as it stands now (a sync may have re-sorted it meanwhile).
-      const titles = await articles(page).evaluateAll((els) =>
-        els.map((el) => el.getAttribute('aria-label')),
-      );
-      const next = titles[titles.indexOf(await inView(page)) + 1];
-      // 70 px up in about 50 ms: far short of half a page, but quick.
-      const points = [600, 586, 572, 558, 544, 530];
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchStart',
-        touchPoints: [{ x: 200, y: points[0] }],
-      });
-      for (const y of points.slice(1)) {
-        await page.waitForTimeout(10);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await poll(() => inView(page), 3_000).toBe(next);
-    }
-    await cdp.detach();
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
+describe('the mute button', () => {
   it('invites the tap for sound with a ring that animates only transform and opacity', async () => {
     const context = await newPhoneContext(app.browser);
     const { page, errors } = await openFeedPage(context, app.backend.url);

@@ -9,11 +9,17 @@ const showing = new Set<string | number>();
 /** The longest a snack bar waits for its turn (one under a resting finger stays on). */
 const turnCapMs = 8_000;
 
+/** How long a closing snack bar takes to slide away. */
+const exitMs = 400;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function whenNoneShowing(): Promise<void> {
+  if (showing.size === 0) return;
   const start = Date.now();
-  while (showing.size > 0 && Date.now() - start < turnCapMs) {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
+  while (showing.size > 0 && Date.now() - start < turnCapMs) await pause(150);
+  // The one before has begun to leave; it is gone once it has slid away.
+  await pause(exitMs);
 }
 
 export async function showSnackBarNow(

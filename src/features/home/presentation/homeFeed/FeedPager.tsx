@@ -100,7 +100,8 @@ export function FeedPager({
     lastReset.current = resetToken;
     ids.current = next;
     const target = reset ? 0 : pageAfterListChange(next, currentId.current, currentRef.current);
-    jumpTo(target);
+    // The item in view kept its place (more lots came in below it): a page turn under way goes on.
+    if (reset || target !== currentRef.current) jumpTo(target);
     show(target);
   }, [idKey, resetToken]);
 
