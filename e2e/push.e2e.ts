@@ -120,10 +120,14 @@ describe('a message pushed to a phone whose app is in the background', () => {
       ]),
     ).toEqual([['web', endpoint]]);
 
-    // She turns to something else: another page in front of the app.
+    // She turns to something else: another page in front of the app. (Headless Chromium tells every page it has
+    // the focus unless told not to.)
+    const cdp: CDPSession = await sellerContext.newCDPSession(seller);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     const other = await sellerContext.newPage();
     await other.goto('about:blank');
     await other.bringToFront();
+    await poll(() => seller.evaluate(() => document.hasFocus())).toBe(false);
 
     await signInThroughProfile(buyerContext, buyer, 'Budi Santoso');
     await turnTo(buyer, lot);
@@ -142,13 +146,22 @@ describe('a message pushed to a phone whose app is in the background', () => {
 
     // The push service hands it to her browser's service worker.
     const worker = sellerContext.serviceWorkers()[0] as Worker;
-    const cdp: CDPSession = await sellerContext.newCDPSession(seller);
     const registration = new Promise<string>((resolve) =>
       cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
         const found = registrations.find((r) => r.scopeURL.startsWith(app.backend.url) && !r.isDeleted);
         if (found) resolve(found.registrationId);
       }),
     );
+    // Notices the worker itself shows (the page's own go through the page): proof the push drew it.
+    await worker.evaluate(() => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; __drawn: string[] };
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.__drawn = [];
+      scope.registration.showNotification = (title, options) => {
+        scope.__drawn.push(`${title} | ${options?.body}`);
+        return show(title, options);
+      };
+    });
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(app.backend.url).origin,
@@ -167,20 +180,47 @@ describe('a message pushed to a phone whose app is in the background', () => {
           body: n.body,
         })),
       );
+    await poll(() => worker.evaluate(() => (self as unknown as { __drawn: string[] }).__drawn)).toEqual([
+      `💬 Pesan Baru dari Budi Santoso | ${text}`,
+    ]);
     await poll(shown).toEqual([{ title: '💬 Pesan Baru dari Budi Santoso', body: text }]);
 
     // She taps it: the worker's click handler brings the app forward on the chat with his message.
-    await worker.evaluate(async () => {
+    const tapped = await worker.evaluate(async () => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
         kilokitaOpenNotification(n: Notification): Promise<void>;
       };
       const [notification] = await scope.registration.getNotifications();
       await scope.kilokitaOpenNotification(notification);
+      return (notification as Notification & { timestamp: number }).timestamp;
     });
     const chat = seller.getByRole('region', { name: 'Chat dengan Budi Santoso' });
     await poll(() => chat.getByText(text).isVisible()).toBe(true);
-    await poll(shown).toEqual([]);
+    // The tapped notification is gone (the app may still announce the message itself, under the same tag).
+    const stillShown = () =>
+      worker.evaluate(async () =>
+        (
+          await (
+            self as unknown as { registration: ServiceWorkerRegistration }
+          ).registration.getNotifications()
+        ).map((n) => (n as Notification & { timestamp: number }).timestamp),
+      );
+    await poll(stillShown).not.toContain(tapped);
     await saveScreenshot(seller, 'push-opened-chat');
+  });
+
+  it('a notification tapped while the app is closed opens the app on its chat', async () => {
+    await seller.close();
+    // What the worker opens for such a tap: the app's address naming the notification.
+    const payload = JSON.parse(
+      app.backend.push.standIn.webDeliveries.find((d) => d.endpoint === endpoint)!.payload!,
+    ) as { data: Record<string, string> };
+    seller = await sellerContext.newPage();
+    await seller.goto(`${app.backend.url}/?notification=${encodeURIComponent(JSON.stringify(payload.data))}`);
+    const chat = seller.getByRole('region', { name: 'Chat dengan Budi Santoso' });
+    await poll(() => chat.getByText(text).isVisible(), 20_000).toBe(true);
+    // The address is the app's own again, so a reload does not open the chat a second time.
+    expect(new URL(seller.url()).search).toBe('');
   });
 });

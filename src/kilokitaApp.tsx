@@ -5,6 +5,8 @@ import { appRoutes } from './features/navigation/appRoutes';
 import { navigatorKey } from './core/navigation/appNavigator';
 import { profileIdFromPath } from './features/profile/models/profileView';
 import { onAppLinkOpened } from './core/platform/appLinks';
+import { notificationStartParam } from './core/platform/workerMessages';
+import { openPendingNotificationTap, routeNotificationTap } from './core/services/notificationService';
 
 // Development mounts effects twice; the start address opens its page only once.
 let startAddressRead = false;
@@ -29,6 +31,13 @@ export function KilokitaApp() {
     if (!startAddressRead) {
       startAddressRead = true;
       openAddress(location.pathname);
+      // A tapped notification that started the app: on the web it names itself in the start address.
+      const tapped = new URLSearchParams(location.search).get(notificationStartParam);
+      if (tapped) {
+        history.replaceState(history.state, '', location.pathname);
+        routeNotificationTap(tapped);
+      }
+      openPendingNotificationTap();
     }
     return stopLinks;
   }, []);

@@ -7,7 +7,9 @@ import {
   matchPrecache,
 } from 'workbox-precaching';
 import {
+  notificationStartParam,
   notificationTag,
+  tapPayloadOf,
   workerMessages as messages,
   type WorkerMessage,
 } from './core/platform/workerMessages';
@@ -106,8 +108,12 @@ async function openFromNotification(notification: Notification): Promise<void> {
   const data = (notification.data ?? {}) as { payload?: string; pushMessage?: unknown };
   const client = await appWindow();
   if (!client) {
-    // A tap that starts a closed app only opens it.
-    await self.clients.openWindow('/');
+    // A tap that starts a closed app opens it on the screen the notification is about.
+    const payload =
+      data.payload ?? tapPayloadOf((data.pushMessage as { data?: Record<string, unknown> })?.data);
+    await self.clients.openWindow(
+      payload ? `/?${notificationStartParam}=${encodeURIComponent(payload)}` : '/',
+    );
     return;
   }
   // Only a real tap may focus a window; the app still opens the screen when it is not allowed.

@@ -28,3 +28,17 @@ export function notificationTag(data: Record<string, unknown> | undefined, fallb
   if (text('dealId')) return `deal:${text('dealId')}`;
   return fallback;
 }
+
+/** Members of a notification's data that a tap routes by. */
+const tapMembers = ['peerPhone', 'peerName', 'itemId', 'dealId'] as const;
+
+/** The tap payload (JSON of the routing members) that a pushed message's data carries, if it carries any. */
+export function tapPayloadOf(data: Record<string, unknown> | undefined): string | undefined {
+  const members = tapMembers.filter((key) => typeof data?.[key] === 'string' && data[key] !== '');
+  return members.length === 0
+    ? undefined
+    : JSON.stringify(Object.fromEntries(members.map((k) => [k, data![k]])));
+}
+
+/** The start address of the app opened by a tapped notification; the app opens the screen it names. */
+export const notificationStartParam = 'notification';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '../navigation/appNavigator';
 import type { LocalNotification, NotificationPlatform, PushMessage } from '../platform/notifications';
-import { NotificationService, routeNotificationTap } from './notificationService';
+import { NotificationService, openPendingNotificationTap, routeNotificationTap } from './notificationService';
 
 let logs: string[];
 beforeEach(() => {
@@ -57,6 +57,15 @@ describe('routeNotificationTap', () => {
 
   it('does nothing before the navigator is mounted', () => {
     expect(() => routeNotificationTap('{"itemId":"itm-1"}', null)).not.toThrow();
+  });
+
+  it('opens a tap that came before the navigator was mounted once it is, and only once', () => {
+    const pushed: AppRoute[] = [];
+    const navigator = { push: (r: AppRoute) => void pushed.push(r) };
+    routeNotificationTap('{"dealId":"deal-3"}', null);
+    openPendingNotificationTap(navigator);
+    openPendingNotificationTap(navigator);
+    expect(pushed).toEqual([{ name: 'dealDetail', dealId: 'deal-3' }]);
   });
 });
 

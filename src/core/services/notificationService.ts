@@ -1,5 +1,6 @@
 import { navigatorKey, type AppNavigator } from '../navigation/appNavigator';
 import { deviceNotifications, type NotificationPlatform, type PushMessage } from '../platform/notifications';
+import { tapPayloadOf } from '../platform/workerMessages';
 import { debugLog } from '../utils/log';
 import { digitKey } from '../utils/phoneIdentity';
 
@@ -19,16 +20,18 @@ function messageHash(message: PushMessage): number {
   return hash & 0x7fffffff;
 }
 
-/** Members of a push message's data that a tap routes by. */
-const tapMembers = ['peerPhone', 'peerName', 'itemId', 'dealId'] as const;
-
 /** The tap payload a push message carries in its data (the sender puts the routing members there), if any. */
-export function payloadOfPush(message: PushMessage): string | undefined {
-  const data = message.data ?? {};
-  const members = tapMembers.filter((key) => typeof data[key] === 'string' && data[key] !== '');
-  return members.length === 0
-    ? undefined
-    : JSON.stringify(Object.fromEntries(members.map((k) => [k, data[k]])));
+export const payloadOfPush = (message: PushMessage): string | undefined => tapPayloadOf(message.data);
+
+/** A tap that came before the navigator was mounted (one that started the app); opened once it is. */
+let pendingTap: string | null = null;
+
+/** Opens the screen of a notification tapped before the app was drawn, if there was one. */
+export function openPendingNotificationTap(navigator: AppNavigator | null = navigatorKey.current): void {
+  const payload = pendingTap;
+  if (!payload || !navigator) return;
+  pendingTap = null;
+  routeNotificationTap(payload, navigator);
 }
 
 /**
@@ -53,7 +56,10 @@ export function routeNotificationTap(
   const itemId = text('itemId');
   const peerPhone = text('peerPhone');
   const peerName = text('peerName');
-  if (!navigator) return;
+  if (!navigator) {
+    pendingTap = payload;
+    return;
+  }
   if (peerPhone || peerName) {
     navigator.push({
       name: 'directChat',
@@ -152,6 +158,7 @@ export class NotificationService {
 
   /** Forgets the device facilities and the started flag (tests). */
   static _resetForTests(): void {
+    pendingTap = null;
     NotificationService.isInitialized = false;
     NotificationService._device = null;
   }
