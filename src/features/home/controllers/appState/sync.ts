@@ -2,7 +2,8 @@
 // copy afresh, the feed's items first so the feed shows before the rest has arrived; between full loads the
 // copy is kept current by applying the changes realtime delivers and, every 30 seconds and after a
 // reconnect, by one incremental read of what changed since (sync/liveChanges.ts). The jobs live in sync/:
-// table loads, live changes, the post outbox, announcements and the avatar index.
+// table loads (lots, bids, deals, profiles), the own profile, social counts, conversations, live changes,
+// the post outbox, announcements and the avatar index.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
@@ -10,7 +11,10 @@ import { defineFields, defineOperations } from './install';
 import { announcementFields, announcementOperations } from './sync/announcements';
 import { liveChangeFields, liveChangeOperations } from './sync/liveChanges';
 import { postOutboxFields, postOutboxOperations } from './sync/postOutbox';
-import { itemCursorOf, tableLoadFields, tableLoadOperations } from './sync/tableLoads';
+import { conversationFields, conversationOperations } from './sync/conversations';
+import { ownProfileOperations } from './sync/ownProfile';
+import { socialLoadFields, socialLoadOperations } from './sync/socialLoads';
+import { itemCursorOf, tableLoadOperations } from './sync/tableLoads';
 import { idText } from './sync/rows';
 
 export { _avatarLookup } from './sync/avatarIndex';
@@ -23,7 +27,8 @@ export const followUpSyncDelayMs = 300;
 export const syncFields = defineFields(() => ({
   ...postOutboxFields(),
   ...announcementFields(),
-  ...tableLoadFields(),
+  ...socialLoadFields(),
+  ...conversationFields(),
   ...liveChangeFields(),
   /** More lots exist than the feed has loaded. */
   _hasMoreItems: false,
@@ -173,6 +178,9 @@ type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) e
 export const syncOperations = joinOperations(
   frameOperations,
   tableLoadOperations,
+  ownProfileOperations,
+  socialLoadOperations,
+  conversationOperations,
   liveChangeOperations,
   postOutboxOperations,
   announcementOperations,
