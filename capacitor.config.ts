@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_kilokita', iconColor: '#059669' },
+    LocalNotifications: { smallIcon: 'ic_stat_kilokita', iconColor: '#2E7D32' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

@@ -179,7 +179,9 @@ function nativeNotifications(): NotificationPlatform {
     },
     async show({ id, title, body, payload, channelId }) {
       await LocalNotifications.schedule({
-        notifications: [{ id, title, body, channelId, smallIcon: 'ic_launcher', extra: { payload } }],
+        // The status bar draws the small icon from its alpha alone: the full-colour launcher icon would be a blank
+        // square there, so it is the white mark drawn for it.
+        notifications: [{ id, title, body, channelId, smallIcon: 'ic_stat_kilokita', extra: { payload } }],
       });
     },
   };

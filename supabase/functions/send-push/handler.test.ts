@@ -157,7 +157,7 @@ describe('FCM sender', () => {
           priority: 'high',
           notification: {
             channel_id: 'kilokita_high_importance_channel',
-            icon: 'ic_launcher',
+            icon: 'ic_stat_kilokita',
             tag: 'message-m1-0',
           },
         },

@@ -135,7 +135,7 @@ export function fcmRequestBody(token: string, message: PushMessage) {
       data: { ...message.data, messageId: message.messageId },
       android: {
         priority: 'high',
-        notification: { channel_id: androidChannelId, icon: 'ic_launcher', tag: message.messageId },
+        notification: { channel_id: androidChannelId, icon: 'ic_stat_kilokita', tag: message.messageId },
       },
     },
   };
