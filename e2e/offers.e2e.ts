@@ -133,6 +133,12 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
     await poll(() => offerSheet(joko.page).count()).toBe(0);
     await poll(() => joko.page.getByText('Tawaran terkirim ke Agus Salim.').isVisible()).toBe(true);
 
+    // The seller's open page counts the offers as they come in.
+    await openLot(agus.page, lotOf.id, lotOf.title);
+    await poll(() =>
+      lot(agus.page, lotOf.title).getByRole('button', { name: 'Tawaran (1)' }).isVisible(),
+    ).toBe(true);
+
     await openLot(hendra.page, lotOf.id, lotOf.title);
     await lot(hendra.page, lotOf.title).getByRole('button', { name: 'Tawar', exact: true }).click();
     await sendOffer(hendra.page, 'Borongan (Total)', '2100000');
@@ -144,6 +150,9 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
       offerSheet(hendra.page).getByText('Tawaran Anda saat ini: Rp 2.100.000').isVisible(),
     ).toBe(true);
     await sendOffer(hendra.page, 'Borongan (Total)', '2200000');
+    await poll(() =>
+      lot(agus.page, lotOf.title).getByRole('button', { name: 'Tawaran (2)' }).isVisible(),
+    ).toBe(true);
 
     await poll(async () =>
       (await offersOn(lotOf.id)).map((r) => [r.collector_name, r.bid_amount, r.status]),
@@ -159,8 +168,7 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
   });
 
   it('the seller sees both live offers, newest first, with their totals, and accepts one after asking', async () => {
-    await openLot(agus.page, lotOf.id, lotOf.title);
-    // Her own lot: no offer to make, the offers to answer.
+    // His own lot: no offer to make, the offers to answer.
     expect(
       await lot(agus.page, lotOf.title).getByRole('button', { name: 'Tawar', exact: true }).count(),
     ).toBe(0);
