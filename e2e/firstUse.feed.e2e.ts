@@ -165,12 +165,12 @@ describe('a signed-in seller’s feed page', () => {
       own.getByRole('button', { name: /Rincian/ }),
       own.getByRole('button', { name: 'Tandai Terjual (Sold)' }),
     ];
+    const tooSmall: string[] = [];
     for (const control of controls) {
-      expect(
-        await touchArea44(page, control),
-        await control.evaluate((el) => el.outerHTML.slice(0, 120)),
-      ).toBe(true);
+      if (!(await touchArea44(page, control)))
+        tooSmall.push(await control.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''));
     }
+    expect(tooSmall).toEqual([]);
 
     // The address is cut, never the distance.
     for (const title of [kardus, pagar]) {
@@ -192,7 +192,8 @@ describe('a signed-in seller’s feed page', () => {
     const details = page.getByRole('dialog', { name: 'Rincian Barang' });
     await details.waitFor();
     expect(await details.innerText()).toContain('1 unit kulkas, kompresor mati');
-    expect(await touchArea44(page, details.getByRole('button', { name: 'Tutup' }))).toBe(true);
+    // Once the sheet has slid in.
+    await poll(() => touchArea44(page, details.getByRole('button', { name: 'Tutup' }))).toBe(true);
     await details.getByRole('button', { name: 'Tutup' }).click();
     await poll(() => details.count()).toBe(0);
 
@@ -200,7 +201,7 @@ describe('a signed-in seller’s feed page', () => {
     const comments = page.getByRole('dialog').filter({ hasText: 'Komentar' });
     const heart = comments.getByRole('button', { name: 'Suka komentar' }).first();
     await heart.waitFor();
-    expect(await touchArea44(page, heart)).toBe(true);
+    await poll(() => touchArea44(page, heart)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
