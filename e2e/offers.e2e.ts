@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   newPhoneContext,
+  saveScreenshot,
   saveScreenshotsInBothThemes,
   setUpAppUnderTest,
   type BrowserContext,
@@ -262,6 +263,8 @@ describe('a visitor’s offer, and a declined one', () => {
     const siti = await openPhone('Siti Rahayu');
     jelantah.id = await itemIdOf(jelantah.title);
     await openLot(visitor.page, jelantah.id, jelantah.title);
+    await visitor.page.waitForTimeout(500);
+    await saveScreenshot(visitor.page, 'offer-button-visitor-light');
     await lot(visitor.page, jelantah.title).getByRole('button', { name: 'Tawar', exact: true }).click();
     await poll(() => signInSheet(visitor.page).isVisible()).toBe(true);
     await completeSignIn(visitor.context, visitor.page, 'Wayan Sudarma');
