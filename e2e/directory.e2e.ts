@@ -198,7 +198,7 @@ describe('entrepreneurs directory near Depok', () => {
   it('refreshes from the backend when pulled down', async () => {
     const reads: string[] = [];
     const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/rest/v1/profiles')) reads.push(request.url());
+      if (request.url().includes('/rest/v1/profile_cards')) reads.push(request.url());
     };
     page.on('request', onRequest);
     await pullDown(page, 200);
