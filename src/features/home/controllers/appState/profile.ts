@@ -305,6 +305,8 @@ export const profileOperations = defineOperations({
 
   /** Like getSellerProfileData, but asks the backend when the seller is unknown or not known as a shop. */
   async fetchAndCacheSellerProfile(phone: string, name: string): Promise<CachedProfile | null> {
+    // Their page lists every lot of theirs, also those on feed pages not read yet.
+    void this.loadItemsOfSeller(phone);
     const data = this.getSellerProfileData(phone, name);
     const isShop =
       data !== null && (lowered(data.business_name) !== '' || data.business_type === 'pengusaha');

@@ -155,6 +155,25 @@ const frameOperations = defineOperations({
     return this._loadingMoreItems;
   },
 
+  /** Reads every lot of one seller (their profile page opened) that the loaded pages lack. */
+  async loadItemsOfSeller(phone: string): Promise<void> {
+    if (phone.trim() === '' || !SupabaseService.isReady || this._syncDisposed) return;
+    try {
+      const loaded = new Set(this.scrapItems.map((item) => item.id));
+      const rows = (await SupabaseService.readItemsOfSeller(phone)).filter(
+        (row) => !loaded.has(idText(row['id'])),
+      );
+      if (rows.length === 0) return;
+      this._rememberItemOwners(rows);
+      const ids = this._mergeItemRows(rows);
+      this.notifyListeners();
+      await this._syncRelationsOf(ids);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
+    }
+  },
+
   async refreshData(): Promise<void> {
     await this.syncFromSupabase();
     await new Promise((resolve) => setTimeout(resolve, followUpSyncDelayMs));
