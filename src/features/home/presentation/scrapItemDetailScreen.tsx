@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useAppState } from '../controllers/appStateProvider';
 import { useRoute } from '@/core/navigation/rootNavigator';
@@ -18,6 +19,11 @@ export function ScrapItemDetailScreen({ itemId }: { itemId: string }) {
   const route = useRoute();
   const item = appState.scrapItems.find((candidate) => candidate.id === itemId);
   const close = () => route.close();
+  // A lot on a feed page not read yet (opened from a message, say) is read by its id.
+  const missing = !item;
+  useEffect(() => {
+    if (missing) void appState.loadItems([itemId]);
+  }, [appState, itemId, missing]);
 
   if (!item) {
     return (

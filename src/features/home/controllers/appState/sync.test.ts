@@ -575,6 +575,51 @@ describe('items', () => {
   });
 });
 
+describe('lots beyond the first page', () => {
+  const lots = Array.from({ length: 35 }, (_, i) =>
+    itemRow({
+      id: `itm-${100 + i}`,
+      created_at: new Date(Date.UTC(2026, 0, 40 - i)).toISOString(),
+      seller_wa: i % 2 ? '0811' : '0822',
+    }),
+  );
+
+  it('reads the next page after the oldest loaded lot until a short page, each lot once', async () => {
+    const page = vi.mocked(SupabaseService.readItemPage);
+    page.mockImplementation(async (after, limit = 30) => {
+      const from = after ? lots.findIndex((row) => row['id'] === after.id) + 1 : 0;
+      return lots.slice(from, from + limit);
+    });
+    db.likes = [{ id: 'l1', item_id: 'itm-134', user_phone: 'x' }];
+    const state = new AppState({ start: false });
+    await state.syncFromSupabase();
+    expect([state.scrapItems.length, state.hasMoreItems]).toEqual([30, true]);
+    await state.loadMoreItems();
+    expect([state.scrapItems.length, state.hasMoreItems]).toEqual([35, false]);
+    expect(page).toHaveBeenLastCalledWith({ createdAt: lots[29]['created_at'], id: 'itm-129' });
+    expect(state.getItemLikes('itm-134')).toBe(1);
+    await state.loadMoreItems();
+    expect(page).toHaveBeenCalledTimes(2);
+  });
+
+  it("a seller's lots and a lot opened by id join the feed in time order", async () => {
+    vi.mocked(SupabaseService.readItemPage).mockResolvedValue(lots.slice(0, 3));
+    db.items = lots;
+    const state = new AppState({ start: false });
+    await state.syncFromSupabase();
+    await state.loadItems(['itm-120', 'itm-101', 'itm-999']);
+    expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-100', 'itm-101', 'itm-102', 'itm-120']);
+    await state.loadItemsOfSeller('0811');
+    const ids = state.scrapItems.map((item) => item.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.filter((id) => lots.find((row) => row['id'] === id)?.['seller_wa'] === '0811')).toHaveLength(
+      17,
+    );
+    const times = state.scrapItems.map((item) => item.createdAt?.getTime() ?? 0);
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});
+
 describe('deals', () => {
   it.each([
     ['on_way', 'onTheWay'],

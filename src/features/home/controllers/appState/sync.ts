@@ -5,7 +5,7 @@
 // table loads (lots, bids, deals, profiles), the own profile, social counts, conversations, live changes,
 // the post outbox, announcements and the avatar index.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCursor, type Row } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { defineFields, defineOperations } from './install';
 import { announcementFields, announcementOperations } from './sync/announcements';
@@ -156,13 +156,25 @@ const frameOperations = defineOperations({
   },
 
   /** Reads every lot of one seller (their profile page opened) that the loaded pages lack. */
-  async loadItemsOfSeller(phone: string): Promise<void> {
-    if (phone.trim() === '' || !SupabaseService.isReady || this._syncDisposed) return;
+  loadItemsOfSeller(phone: string): Promise<void> {
+    if (phone.trim() === '') return Promise.resolve();
+    return this._loadItemsBy(() => SupabaseService.readItemsOfSeller(phone));
+  },
+
+  /** Reads the lots with these ids that the loaded pages lack (a lot opened by its id). */
+  loadItems(itemIds: readonly string[]): Promise<void> {
+    const loaded = new Set(this.scrapItems.map((item) => item.id));
+    const wanted = itemIds.filter((id) => id !== '' && !loaded.has(id));
+    if (wanted.length === 0) return Promise.resolve();
+    return this._loadItemsBy(() => SupabaseService.readItemsByIds(wanted));
+  },
+
+  /** Joins lots from a read to the loaded ones, with their bids, counts and sellers. */
+  async _loadItemsBy(read: () => Promise<Row[]>): Promise<void> {
+    if (!SupabaseService.isReady || this._syncDisposed) return;
     try {
       const loaded = new Set(this.scrapItems.map((item) => item.id));
-      const rows = (await SupabaseService.readItemsOfSeller(phone)).filter(
-        (row) => !loaded.has(idText(row['id'])),
-      );
+      const rows = (await read()).filter((row) => !loaded.has(idText(row['id'])));
       if (rows.length === 0) return;
       this._rememberItemOwners(rows);
       const ids = this._mergeItemRows(rows);
