@@ -232,6 +232,7 @@ async function postBigPhotoLots(backend: LocalBackend) {
         width: 1440,
         height: 1920,
         channels: 3,
+        background: { r: 0, g: 0, b: 0 },
         noise: { type: 'gaussian', mean: 110 + i * 10, sigma: 40 },
       },
     })
