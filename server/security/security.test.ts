@@ -550,6 +550,23 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       },
     );
 
+    it.each([
+      ['anon', 'siti', 1],
+      ['mallory', 'budi', 1],
+      ['mallory', 'mallory', 0],
+    ] as [Reader, 'siti' | 'budi' | 'mallory', number][])(
+      '%s reads how many deals %s completed without reading the deals',
+      async (r, whose, count) => {
+        const person = { siti, budi, mallory }[whose];
+        const read = await reader(r)
+          .from('profile_cards')
+          .select('completed_deals')
+          .eq('id', person.id)
+          .single();
+        expect(read.data).toEqual({ completed_deals: count });
+      },
+    );
+
     it("the app's lookups still find the people it deals with, and its own profile with the e-mail", async () => {
       // The service is signed in as Budi (see the ratings above). On the legacy table the first lookups
       // each lose a missing optional column, as the service's own tests show; the rest use the base list.

@@ -709,6 +709,7 @@ export type Database = {
           avatar_url: string | null;
           is_phone_public: boolean | null;
           updated_at: string | null;
+          completed_deals: number | null;
         };
         Relationships: [];
       };

@@ -50,8 +50,11 @@ export function activeProfileColumns(): string {
   );
 }
 
-/** Profile columns of the bulk profile read and the seller lookup, which always ask for the avatar. */
+/**
+ * Profile columns of the bulk profile read and the seller lookup, which always ask for the avatar, and
+ * the count of completed deals (a deal page shows the other party's, whose deals it cannot read).
+ */
 export const fixedProfileColumns =
   'id, created_at, full_name, phone_wa, email, role, is_pro, province, city, kyc_status, rating, total_reviews, ' +
   'business_type, entrepreneur_type, business_name, business_description, photo_urls, avatar_url, video_url, ' +
-  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, lat, lng';
+  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, lat, lng, completed_deals';

@@ -656,6 +656,19 @@ describe('getUserCompletedDealsCount', () => {
     state.deals.push(...deals);
     expect(state.getUserCompletedDealsCount(identifier)).toBe(count);
   });
+
+  // Only a user's own deals are in the working copy; the profile counts all of the person's.
+  it.each([
+    ['the profile counts more than the working copy shows', 7, 7],
+    ['the profile lags behind a deal just completed here', 1, 2],
+    ['the profile carries no count', undefined, 2],
+    ['the profile carries no number', 'x', 2],
+  ])('%s: %s', (_label, stored, count) => {
+    const { state } = newState();
+    state.deals.push(...deals);
+    state.profileCache.set('081399998888', { full_name: 'Pak Joko', completed_deals: stored });
+    expect(state.getUserCompletedDealsCount('+62 813-9999-8888')).toBe(count);
+  });
 });
 
 describe('against the local backend', () => {

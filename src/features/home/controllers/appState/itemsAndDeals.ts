@@ -1,6 +1,6 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
+import { digitKey, isSamePhone, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { BidderInfo, DealModel, DealStatus } from '@/features/deals/models/dealModel';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../models/scrapItem';
@@ -337,16 +337,27 @@ export const itemDealOperations = defineOperations({
     return this.isCurrentUserIdentifier(deal.sellerWa) || this.isCurrentUserIdentifier(deal.sellerName);
   },
 
-  /** Completed deals the person took part in, on either side, by number or by name. */
+  /**
+   * Completed deals the person took part in, on either side, by number or by name: those in the working
+   * copy, or the count on their profile when that is higher (the backend shows a user only their own
+   * deals).
+   */
   getUserCompletedDealsCount(identifier: string): number {
     const d = digitKey(identifier);
     const n = identifier.trim().toLowerCase();
-    return this.deals.filter((deal) => {
+    const seen = this.deals.filter((deal) => {
       if (deal.status !== DealStatus.completed) return false;
       const byPhone = d !== '' && (isSamePhone(deal.sellerWa, d) || isSamePhone(deal.bidder.collectorWa, d));
       const byName =
         n !== '' && (n === deal.sellerName.toLowerCase() || n === deal.bidder.collectorName.toLowerCase());
       return byPhone || byName;
     }).length;
+    const profile = [...phoneCacheKeys(identifier), identifier.trim()]
+      .map((key) => this.profileCache.get(key))
+      .find((entry) => entry !== undefined);
+    const counted = profile?.['completed_deals'];
+    return typeof counted === 'number' && Number.isFinite(counted)
+      ? Math.max(seen, Math.trunc(counted))
+      : seen;
   },
 });
