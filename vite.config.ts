@@ -5,7 +5,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   // `@/` is src/, so imports do not climb the tree.
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The backend client's realtime part loads after the first screen (see lazyRealtime.ts).
+      {
+        find: /^@supabase\/realtime-js$/,
+        replacement: fileURLToPath(new URL('./src/core/services/supabase/lazyRealtime.ts', import.meta.url)),
+      },
+    ],
+  },
   plugins: [
     react(),
     VitePWA({
