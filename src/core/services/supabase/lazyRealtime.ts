@@ -9,20 +9,27 @@ type RealClient = InstanceType<typeof RealtimeModule.RealtimeClient>;
 type RealChannel = ReturnType<RealClient['channel']>;
 type ClientOptions = ConstructorParameters<typeof RealtimeModule.RealtimeClient>[1];
 
+/** How long after the page's load the realtime code is fetched. */
+const afterLoadMs = 3000;
+
 /** Fetches the real module; tests put a stand-in here. */
 export const realtimeLoader = {
   load: (): Promise<Pick<typeof RealtimeModule, 'RealtimeClient'>> =>
     import('@supabase/realtime-js/dist/module/index.js'),
-  /** Resolves when fetching more code no longer competes with the first screen. */
+  /**
+   * Resolves when fetching more code no longer competes with the first screen: a while after the page has
+   * loaded (the first feed read is on its way then), at a quiet moment.
+   */
   started: (): Promise<void> => {
     if (typeof window === 'undefined' || typeof document === 'undefined') return Promise.resolve();
     return new Promise((resolve) => {
       const idle = () =>
         typeof requestIdleCallback === 'function'
           ? requestIdleCallback(() => resolve(), { timeout: 3000 })
-          : setTimeout(resolve, 500);
-      if (document.readyState === 'complete') idle();
-      else window.addEventListener('load', idle, { once: true });
+          : resolve();
+      const later = () => setTimeout(idle, afterLoadMs);
+      if (document.readyState === 'complete') later();
+      else window.addEventListener('load', later, { once: true });
     });
   },
 };
