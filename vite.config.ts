@@ -32,10 +32,15 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // The backend client's realtime part loads after the first screen (see lazyRealtime.ts).
+      // The backend client's realtime part loads after the first screen (see lazyRealtime.ts);
       {
         find: /^@supabase\/realtime-js$/,
         replacement: fileURLToPath(new URL('./src/core/services/supabase/lazyRealtime.ts', import.meta.url)),
+      },
+      // Its storage part (uploads and removals only) loads on first use (see lazyStorage.ts).
+      {
+        find: /^@supabase\/storage-js$/,
+        replacement: fileURLToPath(new URL('./src/core/services/supabase/lazyStorage.ts', import.meta.url)),
       },
     ],
   },
