@@ -2,7 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../../server/index.js';
 import { findChromium } from './chromium.js';
 
@@ -90,7 +90,7 @@ export async function saveScreenshotsInBothThemes(page: Page, name: string, sett
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-export type { Browser, BrowserContext, Page };
+export type { Browser, BrowserContext, Locator, Page };
 
 export type AppBackend = Awaited<ReturnType<typeof startAppBackend>>;
 
