@@ -9,27 +9,32 @@ type RealClient = InstanceType<typeof RealtimeModule.RealtimeClient>;
 type RealChannel = ReturnType<RealClient['channel']>;
 type ClientOptions = ConstructorParameters<typeof RealtimeModule.RealtimeClient>[1];
 
-/** How long after the page's load the realtime code is fetched. */
-const afterLoadMs = 3000;
+/** The read the first feed page waits for. */
+const firstReadPath = '/rest/v1/items';
+/** Realtime is fetched by then at the latest (a start offline or without the read). */
+const startCapMs = 6000;
 
 /** Fetches the real module; tests put a stand-in here. */
 export const realtimeLoader = {
   load: (): Promise<Pick<typeof RealtimeModule, 'RealtimeClient'>> =>
     import('@supabase/realtime-js/dist/module/index.js'),
   /**
-   * Resolves when fetching more code no longer competes with the first screen: a while after the page has
-   * loaded (the first feed read is on its way then), at a quiet moment.
+   * Resolves when fetching more code no longer competes with the first screen: once the first read of the
+   * lots has arrived (the feed draws from it), or after a while in any case.
    */
   started: (): Promise<void> => {
-    if (typeof window === 'undefined' || typeof document === 'undefined') return Promise.resolve();
+    if (typeof window === 'undefined' || typeof PerformanceObserver !== 'function') return Promise.resolve();
     return new Promise((resolve) => {
-      const idle = () =>
-        typeof requestIdleCallback === 'function'
-          ? requestIdleCallback(() => resolve(), { timeout: 3000 })
-          : resolve();
-      const later = () => setTimeout(idle, afterLoadMs);
-      if (document.readyState === 'complete') later();
-      else window.addEventListener('load', later, { once: true });
+      const observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => entry.name.includes(firstReadPath))) done();
+      });
+      const cap = setTimeout(() => done(), startCapMs);
+      function done() {
+        observer.disconnect();
+        clearTimeout(cap);
+        resolve();
+      }
+      observer.observe({ type: 'resource', buffered: true });
     });
   },
 };
