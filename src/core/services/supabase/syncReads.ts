@@ -10,7 +10,7 @@ import { fixedProfileColumns, profileSource, readyClient } from './state';
 import { getPhoneVariations } from '../../utils/phoneIdentity';
 
 /** Lots per feed page: a phone shows one at a time, so a page is many screens ahead. */
-export const itemPageSize = 30;
+export const itemPageSize = 50;
 /** Keys per `in` filter. */
 export const keySliceSize = 100;
 

@@ -576,28 +576,30 @@ describe('items', () => {
 });
 
 describe('lots beyond the first page', () => {
-  const lots = Array.from({ length: 35 }, (_, i) =>
+  const lots = Array.from({ length: SupabaseService.itemPageSize + 5 }, (_, i) =>
     itemRow({
       id: `itm-${100 + i}`,
-      created_at: new Date(Date.UTC(2026, 0, 40 - i)).toISOString(),
+      created_at: new Date(Date.UTC(2026, 0, 60 - i)).toISOString(),
       seller_wa: i % 2 ? '0811' : '0822',
     }),
   );
 
   it('reads the next page after the oldest loaded lot until a short page, each lot once', async () => {
     const page = vi.mocked(SupabaseService.readItemPage);
-    page.mockImplementation(async (after, limit = 30) => {
+    page.mockImplementation(async (after, limit = SupabaseService.itemPageSize) => {
       const from = after ? lots.findIndex((row) => row['id'] === after.id) + 1 : 0;
       return lots.slice(from, from + limit);
     });
-    db.likes = [{ id: 'l1', item_id: 'itm-134', user_phone: 'x' }];
+    const last = `itm-${100 + lots.length - 1}`;
+    db.likes = [{ id: 'l1', item_id: last, user_phone: 'x' }];
     const state = new AppState({ start: false });
     await state.syncFromSupabase();
-    expect([state.scrapItems.length, state.hasMoreItems]).toEqual([30, true]);
+    expect([state.scrapItems.length, state.hasMoreItems]).toEqual([lots.length - 5, true]);
     await state.loadMoreItems();
-    expect([state.scrapItems.length, state.hasMoreItems]).toEqual([35, false]);
-    expect(page).toHaveBeenLastCalledWith({ createdAt: lots[29]['created_at'], id: 'itm-129' });
-    expect(state.getItemLikes('itm-134')).toBe(1);
+    expect([state.scrapItems.length, state.hasMoreItems]).toEqual([lots.length, false]);
+    const oldest = lots[lots.length - 6];
+    expect(page).toHaveBeenLastCalledWith({ createdAt: oldest['created_at'], id: oldest['id'] });
+    expect(state.getItemLikes(last)).toBe(1);
     await state.loadMoreItems();
     expect(page).toHaveBeenCalledTimes(2);
   });
@@ -612,9 +614,8 @@ describe('lots beyond the first page', () => {
     await state.loadItemsOfSeller('0811');
     const ids = state.scrapItems.map((item) => item.id);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(ids.filter((id) => lots.find((row) => row['id'] === id)?.['seller_wa'] === '0811')).toHaveLength(
-      17,
-    );
+    const hers = lots.filter((row) => row['seller_wa'] === '0811').map((row) => row['id']);
+    expect(hers.every((id) => ids.includes(String(id)))).toBe(true);
     const times = state.scrapItems.map((item) => item.createdAt?.getTime() ?? 0);
     expect(times).toEqual([...times].sort((a, b) => b - a));
   });
