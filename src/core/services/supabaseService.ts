@@ -5,6 +5,7 @@ import { getPhoneVariations, getUserIdentifierVariations } from '../utils/phoneI
 import { withTimeLimit } from '../utils/timeLimit';
 import * as dealParties from './supabase/dealParties';
 import * as directReads from './supabase/directReads';
+import { withEarlyRead } from './supabase/earlyRead';
 import { errorText } from './supabase/errors';
 import * as itemWrites from './supabase/itemWrites';
 import * as media from './supabase/media';
@@ -109,7 +110,8 @@ export class SupabaseService {
             storage: options.storage ?? preferencesSessionStorage(),
           },
           ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
-          ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+          // The page may have asked for the first page of lots already (see earlyRead.ts).
+          global: { fetch: withEarlyRead(options.fetch ?? ((input, init) => fetch(input, init))) },
         },
       );
       const { data: listener } = client.auth.onAuthStateChange((_event, session) => {

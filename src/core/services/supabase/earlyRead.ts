@@ -1,0 +1,46 @@
+// The page asks for the first page of lots before the app's code has arrived (public/first-read.js). The
+// backend client's fetch hands that answer to the app's own first read when it is the very same request:
+// same address, a GET, sent as a visitor with the same key. Any other request, or an early read that failed
+// or was refused, goes to the network as usual.
+
+/** What the page's early script leaves behind. */
+export interface EarlyRead {
+  url: string;
+  key: string;
+  answer: Promise<Response>;
+}
+
+interface EarlyReadHolder {
+  __KILOKITA_EARLY_READ__?: EarlyRead;
+}
+
+const requestUrl = (input: RequestInfo | URL) =>
+  typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+
+/** `base`, except that the first request matching the page's early read gets its answer. */
+export function withEarlyRead(
+  base: typeof fetch,
+  holder: EarlyReadHolder = globalThis as EarlyReadHolder,
+): typeof fetch {
+  return async (input, init) => {
+    const early = holder.__KILOKITA_EARLY_READ__;
+    if (!early) return base(input, init);
+    const url = requestUrl(input);
+    const sameTable = url.split('?')[0] === early.url.split('?')[0];
+    if (!sameTable) return base(input, init);
+    // The first read of that table decides: taken or not, the early answer is not kept any longer.
+    delete holder.__KILOKITA_EARLY_READ__;
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    const auth = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined)).get(
+      'authorization',
+    );
+    if (url !== early.url || method !== 'GET' || auth !== `Bearer ${early.key}`) return base(input, init);
+    try {
+      const answer = await early.answer;
+      if (answer.ok) return answer;
+    } catch {
+      // Sent while offline or cut off: read again below.
+    }
+    return base(input, init);
+  };
+}
