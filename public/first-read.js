@@ -16,7 +16,7 @@
     });
     answer.catch(function () {});
     window.__KILOKITA_EARLY_READ__ = { url: url, key: config.supabaseAnonKey, answer: answer };
-  } catch (error) {
+  } catch {
     // Storage blocked or the like: the app reads as usual.
   }
 })();
