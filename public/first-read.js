@@ -10,7 +10,7 @@
     }
     var url =
       config.supabaseUrl.replace(/\/+$/, '') +
-      '/rest/v1/items?select=*&status=neq.cancelled&order=created_at.desc%2Cid.desc&limit=30';
+      '/rest/v1/items?select=*&status=neq.cancelled&order=created_at.desc%2Cid.desc&limit=50';
     var answer = fetch(url, {
       headers: { apikey: config.supabaseAnonKey, Authorization: 'Bearer ' + config.supabaseAnonKey },
     });
