@@ -10,6 +10,7 @@ import { fixedProfileColumns, profileSource, readyClient } from './state';
 import { getPhoneVariations } from '../../utils/phoneIdentity';
 
 /** Lots per feed page: a phone shows one at a time, so a page is many screens ahead. */
+// public/first-read.js asks for the first page early and must ask for the same number.
 export const itemPageSize = 50;
 /** Keys per `in` filter. */
 export const keySliceSize = 100;
