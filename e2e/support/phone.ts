@@ -32,7 +32,15 @@ export async function launchChromium({ fakeVideoFile }: LaunchOptions = {}): Pro
   ];
   if (fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${fakeVideoFile}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args });
+  // The phones live in Jakarta. The contexts emulate that zone, but a page's earliest scripts can run
+  // before the emulation reaches them (seen on pages a service worker controls), so the browser's own
+  // clock is in the same zone.
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args,
+    env: { ...process.env, TZ: 'Asia/Jakarta' },
+  });
 }
 
 export interface PhoneContextOptions {
