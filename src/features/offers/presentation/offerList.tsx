@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { ChevronRight, Handshake, X } from 'lucide-react';
+import { ChevronRight, Handshake } from 'lucide-react';
+import { SheetHeader } from '@/core/widgets/sheetHeader';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { AppDialog } from '@/core/widgets/appDialog';
-import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import type { Row } from '@/features/home/controllers/appState';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { formatTimeAgo, type ScrapItem } from '@/features/home/models/scrapItem';
@@ -166,18 +166,12 @@ export function OffersSheet({ item }: { item: ScrapItem }) {
   const count = appState.getOffersForItem(item.id).length;
   return (
     <div className="kk-offer">
-      <header className="kk-offer-header">
-        <span className="kk-offer-badge" aria-hidden>
-          <Handshake size={22} />
-        </span>
-        <div className="kk-offer-heading">
-          <h2>Tawaran Masuk{count > 0 ? ` (${count})` : ''}</h2>
-          <p>{item.displayTitle}</p>
-        </div>
-        <RoundIconButton label="Tutup" look="ghost" size={36} onClick={() => route.close()}>
-          <X size={20} aria-hidden />
-        </RoundIconButton>
-      </header>
+      <SheetHeader
+        icon={<Handshake size={22} />}
+        title={`Tawaran Masuk${count > 0 ? ` (${count})` : ''}`}
+        subtitle={item.displayTitle}
+        onClose={() => route.close()}
+      />
       <OfferList item={item} onDealOpened={() => route.close()} />
     </div>
   );

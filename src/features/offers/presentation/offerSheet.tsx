@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { HandCoins, X } from 'lucide-react';
+import { HandCoins } from 'lucide-react';
+import { SheetHeader } from '@/core/widgets/sheetHeader';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
-import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { bidPriceLine, bidTotal } from '@/features/home/presentation/widgets/markSoldSale';
@@ -102,18 +102,12 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
         void handleSubmit();
       }}
     >
-      <header className="kk-offer-header">
-        <span className="kk-offer-badge" aria-hidden>
-          <HandCoins size={22} />
-        </span>
-        <div className="kk-offer-heading">
-          <h2>{gift ? 'Minta Barang Hibah' : 'Ajukan Tawaran'}</h2>
-          <p>{item.displayTitle}</p>
-        </div>
-        <RoundIconButton label="Tutup" look="ghost" size={36} onClick={() => route.close(false)}>
-          <X size={20} aria-hidden />
-        </RoundIconButton>
-      </header>
+      <SheetHeader
+        icon={<HandCoins size={22} />}
+        title={gift ? 'Minta Barang Hibah' : 'Ajukan Tawaran'}
+        subtitle={item.displayTitle}
+        onClose={() => route.close(false)}
+      />
 
       {gift ? (
         <p className="kk-offer-ask">

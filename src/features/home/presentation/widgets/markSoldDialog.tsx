@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { CircleCheck, X } from 'lucide-react';
+import { CircleCheck } from 'lucide-react';
+import { SheetHeader } from '@/core/widgets/sheetHeader';
 import type { ScrapItem } from '../../models/scrapItem';
 import { useAppState } from '../../controllers/appStateProvider';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import {
   bidPriceLine,
   bidderName,
@@ -57,18 +57,12 @@ export function MarkSoldDialog({ item }: { item: ScrapItem }) {
 
   return (
     <div className="kk-sold">
-      <header className="kk-sold-header">
-        <span className="kk-sold-badge" aria-hidden>
-          <CircleCheck size={22} />
-        </span>
-        <div className="kk-sold-heading">
-          <h2>Tandai Terjual (SOLD)</h2>
-          <p>Barang: {item.title}</p>
-        </div>
-        <RoundIconButton label="Tutup" look="ghost" size={36} onClick={() => route.close(false)}>
-          <X size={20} aria-hidden />
-        </RoundIconButton>
-      </header>
+      <SheetHeader
+        icon={<CircleCheck size={22} />}
+        title="Tandai Terjual (SOLD)"
+        subtitle={`Barang: ${item.title}`}
+        onClose={() => route.close(false)}
+      />
 
       <h3 className="kk-sold-question">Barang ini berhasil terjual ke siapa?</h3>
       <p className="kk-sold-hint">
