@@ -24,6 +24,19 @@ describe('CurrencyFormatter.format', () => {
     expect(CurrencyFormatter.format(-1234567)).toMatch(/^-Rp \d{1,3}(\.\d{3})*$/);
   });
 
+  // Every digit count up to 22, at both ends of its range: the dots fall where the Indonesian locale puts them.
+  const digitRuns = Array.from({ length: 22 }, (_, index) => [
+    10n ** BigInt(index),
+    10n ** BigInt(index + 1) - 1n,
+  ]);
+  it.each(digitRuns.flat().map((whole) => [Number(whole)]))(
+    'groups %d as the id-ID locale does',
+    (amount) => {
+      const reference = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 }).format(BigInt(amount));
+      expect(CurrencyFormatter.format(amount)).toBe(`Rp ${reference}`);
+    },
+  );
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('rejects %d', (amount) => {
     expect(() => CurrencyFormatter.format(amount)).toThrow(RangeError);
   });

@@ -2,12 +2,16 @@
 
 const symbol = 'Rp ';
 
-let grouping: Intl.NumberFormat | null = null;
-
+/**
+ * '1500000' → '1.500.000'. Done by hand: the first Intl number format costs a slow phone tens of
+ * milliseconds of locale data on the first screen, for a fixed pattern.
+ */
 function groupDigits(whole: bigint): string {
-  grouping ??= new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
-  // Some ICU builds put (narrow) no-break spaces around signs; the texts here must stay plain.
-  return grouping.format(whole).replace(/[\s\u00a0\u202f]/g, '');
+  const digits = whole.toString();
+  const head = digits.length % 3 || 3;
+  let text = digits.slice(0, head);
+  for (let at = head; at < digits.length; at += 3) text += `.${digits.slice(at, at + 3)}`;
+  return text;
 }
 
 /** Nearest whole rupiah, halves away from zero, so -2.5 and 2.5 mirror each other. */
