@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { neededWidth, sizedImageUrl, widthStep, type ConnectionHints } from './sizedMedia';
+import { neededWidth, sizedImageUrl, watchScreenWidth, widthStep, type ConnectionHints } from './sizedMedia';
 
 const fast: ConnectionHints = { saveData: false, slow: false };
 const saving: ConnectionHints = { saveData: true, slow: false };
@@ -69,5 +69,51 @@ describe('the width a picture needs', () => {
     ['on 2G', 3, twoG, 480],
   ])('%s', (_label, ratio, connection, width) => {
     expect(neededWidth({ cssWidth: 390, devicePixelRatio: ratio }, connection)).toBe(width);
+  });
+});
+
+/** A window whose width can be changed, and which notes each time its width is read. */
+class StandInWindow extends EventTarget {
+  width: number;
+  widthReads = 0;
+  readonly screen = { orientation: new EventTarget() };
+  constructor(width: number) {
+    super();
+    this.width = width;
+  }
+  get innerWidth(): number {
+    this.widthReads += 1;
+    return this.width;
+  }
+}
+
+describe('the screen width as the app knows it', () => {
+  it('is read once at the start, not each time it is asked for (a read during a render forces a layout)', () => {
+    const win = new StandInWindow(390);
+    const width = watchScreenWidth(win);
+    const readsAtStart = win.widthReads;
+    expect([width(), width(), width()]).toEqual([390, 390, 390]);
+    expect(win.widthReads).toBe(readsAtStart);
+  });
+
+  it.each<[string, (win: StandInWindow) => void]>([
+    ['the window is resized', (win) => win.dispatchEvent(new Event('resize'))],
+    ['the phone is turned', (win) => win.screen.orientation.dispatchEvent(new Event('change'))],
+  ])('follows the window when %s', (_label, notify) => {
+    const win = new StandInWindow(360);
+    const width = watchScreenWidth(win);
+    win.width = 740;
+    expect(width()).toBe(360);
+    notify(win);
+    expect(width()).toBe(740);
+  });
+
+  it('assumes a phone width while the window reports none', () => {
+    const win = new StandInWindow(0);
+    const width = watchScreenWidth(win);
+    expect(width()).toBe(430);
+    win.width = 412;
+    win.dispatchEvent(new Event('resize'));
+    expect(width()).toBe(412);
   });
 });

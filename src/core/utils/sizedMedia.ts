@@ -83,12 +83,43 @@ export function deviceConnection(): ConnectionHints {
   };
 }
 
+/** The bits of a window the screen's width is read from. */
+export interface ScreenWindow extends Pick<EventTarget, 'addEventListener'> {
+  readonly innerWidth: number;
+  readonly screen?: { orientation?: Pick<EventTarget, 'addEventListener'> };
+}
+
+/** Width assumed when a window reports none (not laid out yet, or no window at all). */
+const fallbackCssWidth = 430;
+
+/**
+ * The window's width in CSS pixels, read now and again whenever the window resizes or turns, but never
+ * when asked: reading it while a render has changed the page makes the browser lay the page out on the
+ * spot, which on a slow phone costs more than the render.
+ */
+export function watchScreenWidth(win: ScreenWindow): () => number {
+  const read = () => win.innerWidth || fallbackCssWidth;
+  let width = read();
+  const update = () => void (width = read());
+  win.addEventListener('resize', update);
+  win.screen?.orientation?.addEventListener('change', update);
+  return () => width;
+}
+
+// Read once as the app starts, while the page is still the bare start-up screen and laying it out is cheap.
+const screenWidth = typeof window === 'undefined' ? () => fallbackCssWidth : watchScreenWidth(window);
+
+/** This device's screen: its width across and its pixel ratio, without a layout. */
+export function screenHints(): ScreenHints {
+  const ratio = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1;
+  return { cssWidth: screenWidth(), devicePixelRatio: ratio };
+}
+
 /** A media-host picture for this device, drawn `cssWidth` CSS pixels wide; any other address unchanged. */
 export function imageUrlFor(url: string, cssWidth: number, options: { blurred?: boolean } = {}): string {
   const connection = deviceConnection();
-  const ratio = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1;
   const width = options.blurred
     ? imageWidthSteps[0]
-    : neededWidth({ cssWidth, devicePixelRatio: ratio }, connection);
+    : neededWidth({ cssWidth, devicePixelRatio: screenHints().devicePixelRatio }, connection);
   return sizedImageUrl(url, AppSettings.cloudinaryDomain, { width, connection, blurred: options.blurred });
 }

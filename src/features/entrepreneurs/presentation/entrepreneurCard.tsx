@@ -3,7 +3,7 @@ import { BadgeCheck, MapPin, Navigation, Play, Store } from 'lucide-react';
 import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
 import type { ScrapItem } from '../../home/models/scrapItem';
 import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
-import { imageUrlFor } from '@/core/utils/sizedMedia';
+import { imageUrlFor, screenHints } from '@/core/utils/sizedMedia';
 import {
   cardCityText,
   cardTitle,
@@ -35,7 +35,7 @@ export interface EntrepreneurShortsCardProps {
   isDark: boolean;
 }
 
-const coverCssWidth = () => (typeof window === 'undefined' ? 430 : window.innerWidth || 430);
+const coverCssWidth = () => screenHints().cssWidth;
 
 function FallbackCover() {
   return (

@@ -14,7 +14,7 @@ import {
 } from 'lucide-react';
 import { useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { AppDialog } from '@/core/widgets/appDialog';
-import { imageUrlFor } from '@/core/utils/sizedMedia';
+import { imageUrlFor, screenHints } from '@/core/utils/sizedMedia';
 import { brandColors } from '@/core/theme/appTheme';
 import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../home/controllers/appState';
@@ -96,8 +96,7 @@ function PostFallback({ item }: { item: ScrapItem }) {
   );
 }
 
-const gridCellCssWidth = () =>
-  Math.ceil((typeof window === 'undefined' ? 430 : window.innerWidth || 430) / 3);
+const gridCellCssWidth = () => Math.ceil(screenHints().cssWidth / 3);
 
 /** The post's picture, or the drawn fallback when it has none or it fails to load. */
 function PostPicture({ item }: { item: ScrapItem }) {

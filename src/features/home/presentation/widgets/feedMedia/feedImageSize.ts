@@ -5,6 +5,7 @@ import {
   deviceConnection,
   imageWidthSteps,
   neededWidth,
+  screenHints,
   sizedImageUrl,
   type ConnectionHints,
   type ScreenHints,
@@ -14,16 +15,11 @@ export type FeedImageRole = 'page' | 'backdrop';
 
 const backdropWidth = imageWidthSteps[0];
 
-/** The feed fills the screen's width. */
-export function deviceScreen(): ScreenHints {
-  if (typeof window === 'undefined') return { cssWidth: 430, devicePixelRatio: 2 };
-  return { cssWidth: window.innerWidth || 430, devicePixelRatio: window.devicePixelRatio || 1 };
-}
-
 export function feedImageSrc(
   url: string,
   role: FeedImageRole,
-  screen: ScreenHints = deviceScreen(),
+  // The feed fills the screen's width.
+  screen: ScreenHints = screenHints(),
   connection: ConnectionHints = deviceConnection(),
 ): string {
   const domain = AppSettings.cloudinaryDomain;
