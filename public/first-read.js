@@ -1,10 +1,13 @@
 // The first page of lots is asked for while the app's code is still downloading; the app's backend client
 // takes this answer when its own first read is the very same request (see earlyRead.ts), else reads anew.
-// A signed-in device reads with its own token, so nothing is asked for early there.
+// A signed-in device reads with its own token, so nothing is asked for early there; the app then draws its
+// first screen from this page and loads the backend client after it (see main.tsx).
 (function () {
   try {
     var config = window.__KILOKITA_RUNTIME__;
     if (!config || !config.supabaseUrl || !config.supabaseAnonKey || typeof fetch !== 'function') return;
+    // The app on a phone keeps its session in the device's own store, out of this script's sight.
+    if (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()) return;
     for (var i = 0; i < localStorage.length; i++) {
       if (/-auth-token$/.test(localStorage.key(i) || '')) return;
     }

@@ -8,6 +8,7 @@ import { installTheme } from './core/theme/appTheme';
 import { SupabaseService } from './core/services/supabaseService';
 import { NotificationService } from './core/services/notificationService';
 import { notificationsAskAtStart } from './core/platform/notifications';
+import { AppState } from './features/home/controllers/appState';
 import { AppStateProvider } from './features/home/controllers/appStateProvider';
 import { KilokitaApp } from './kilokitaApp';
 import { withTimeLimit } from './core/utils/timeLimit';
@@ -19,9 +20,19 @@ import { debugLog } from './core/utils/log';
  */
 const notificationStartWaitMs = 4000;
 
+/** Resolves after the browser has drawn the frame that follows. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function main() {
   installTheme();
-  await SupabaseService.init();
+  // A visitor on the web: the page asked for the first lots while this code downloaded, so the feed draws
+  // them at once and the backend client's code follows that first screen. Otherwise the kept session is
+  // loaded first, so the signed-in user is known from the first screen on.
+  const firstItems = SupabaseService.earlyItemPage();
+  if (firstItems) void SupabaseService.init({ startAfter: firstItems.then(afterNextPaint) });
+  else await SupabaseService.init();
+  const createState = () => new AppState({ firstItems });
   const notificationsStarted = NotificationService.init();
   if (notificationsAskAtStart()) {
     await withTimeLimit(
@@ -32,7 +43,7 @@ async function main() {
   }
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <AppStateProvider>
+      <AppStateProvider create={createState}>
         <KilokitaApp />
       </AppStateProvider>
     </StrictMode>,

@@ -31,6 +31,8 @@ export class GoogleAuthService {
     try {
       const account = await google.signIn();
       if (!account) return null;
+      // A sign-in right after the first screen may come before the backend client has loaded.
+      await SupabaseService.whenStarted();
       if (account.idToken && SupabaseService.isReady) await GoogleAuthService.openBackendSession(account);
       return account;
     } catch (error) {

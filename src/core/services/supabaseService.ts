@@ -1,11 +1,11 @@
-import { createClient, type SupabaseClient, type SupportedStorage, type User } from '@supabase/supabase-js';
+import type { createClient, SupabaseClient, SupportedStorage, User } from '@supabase/supabase-js';
 import { AppSettings } from '../constants/settings';
 import { debugLog } from '../utils/log';
 import { getPhoneVariations, getUserIdentifierVariations } from '../utils/phoneIdentity';
 import { withTimeLimit } from '../utils/timeLimit';
 import * as dealParties from './supabase/dealParties';
 import * as directReads from './supabase/directReads';
-import { withEarlyRead } from './supabase/earlyRead';
+import { earlyItemPage, withEarlyRead } from './supabase/earlyRead';
 import { errorText } from './supabase/errors';
 import * as itemWrites from './supabase/itemWrites';
 import * as media from './supabase/media';
@@ -43,6 +43,8 @@ export interface SupabaseInitOptions {
   realtimeTransport?: RealtimeTransport;
   /** Every HTTP request of the client goes through it (tests and benchmarks count what is read). */
   fetch?: typeof fetch;
+  /** The client's code is fetched only once this has settled (the first screen has drawn). */
+  startAfter?: Promise<unknown>;
 }
 
 /**
@@ -96,41 +98,29 @@ export class SupabaseService {
   /** Profile columns of the bulk profile read and the seller lookup by name. */
   static readonly fixedProfileColumns = fixedProfileColumns;
 
+  /** True while `init` runs: the client is on its way, so a start waits for it rather than working offline. */
+  static get isStarting(): boolean {
+    return serviceState.starting !== null;
+  }
+
+  /** Settles once a running `init` has ended (at once when none runs); `isReady` tells how it went. */
+  static whenStarted(): Promise<void> {
+    return serviceState.starting ?? Promise.resolve();
+  }
+
+  /**
+   * The first page of lots the page asked for before the app's code arrived, as rows; null when it asked for
+   * nothing. Its answer stays for the client's own first read, which then sends nothing.
+   */
+  static readonly earlyItemPage = earlyItemPage;
+
   /** Starts the client once; a failure is logged and leaves the service offline. */
-  static async init(options: SupabaseInitOptions = {}): Promise<void> {
-    if (serviceState.isReady) return;
-    try {
-      const client = createClient<Database>(
-        options.url ?? AppSettings.supabaseUrl,
-        options.anonKey ?? AppSettings.supabaseAnonKey,
-        {
-          auth: {
-            autoRefreshToken: true,
-            persistSession: true,
-            storage: options.storage ?? preferencesSessionStorage(),
-          },
-          ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
-          // The page may have asked for the first page of lots already (see earlyRead.ts).
-          global: { fetch: withEarlyRead(options.fetch ?? ((input, init) => fetch(input, init))) },
-        },
-      );
-      const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
-        serviceState.currentUser = session?.user ?? null;
-      });
-      // The kept session is loaded now, so the signed-in user is known from the first screen on. An
-      // expired one is refreshed first, which offline may retry for a long while: the listener above
-      // catches up later instead of holding up the start.
-      await withTimeLimit(sessionLoadLimitMs, 'session load', client.auth.getSession()).then(
-        ({ data }) => void (serviceState.currentUser = data.session?.user ?? null),
-        () => undefined,
-      );
-      serviceState.stopAuthListener = () => listener.subscription.unsubscribe();
-      serviceState.client = client;
-      serviceState.isReady = true;
-      debugLog('⚡ Supabase initialized successfully!');
-    } catch (error) {
-      debugLog(`⚠️ Supabase init error: ${errorText(error)}`);
-    }
+  static init(options: SupabaseInitOptions = {}): Promise<void> {
+    if (serviceState.isReady) return Promise.resolve();
+    serviceState.starting ??= startClient(options).finally(() => {
+      serviceState.starting = null;
+    });
+    return serviceState.starting;
   }
 
   /** Clears the process-wide state so that each test file starts offline with fresh flags. */
@@ -148,6 +138,7 @@ export class SupabaseService {
       phonePublicColumnAvailable: true,
       currentUser: null,
       stopAuthListener: null,
+      starting: null,
     });
   }
 
@@ -225,4 +216,42 @@ export class SupabaseService {
   static readonly readItemsOfSeller = syncReads.readItemsOfSeller;
   static readonly readBidsOfItems = syncReads.readBidsOfItems;
   static readonly readRowsOf = syncReads.readRowsOf;
+}
+
+async function startClient(options: SupabaseInitOptions): Promise<void> {
+  await options.startAfter?.catch(() => undefined);
+  try {
+    // Loaded on first use: a visitor's first screen draws from the page's early read without it.
+    const { createClient } = await import('@supabase/supabase-js');
+    const client = createClient<Database>(
+      options.url ?? AppSettings.supabaseUrl,
+      options.anonKey ?? AppSettings.supabaseAnonKey,
+      {
+        auth: {
+          autoRefreshToken: true,
+          persistSession: true,
+          storage: options.storage ?? preferencesSessionStorage(),
+        },
+        ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport } } : {}),
+        // The page may have asked for the first page of lots already (see earlyRead.ts).
+        global: { fetch: withEarlyRead(options.fetch ?? ((input, init) => fetch(input, init))) },
+      },
+    );
+    const { data: listener } = client.auth.onAuthStateChange((_event, session) => {
+      serviceState.currentUser = session?.user ?? null;
+    });
+    // The kept session is loaded now, so the signed-in user is known from the first screen on. An
+    // expired one is refreshed first, which offline may retry for a long while: the listener above
+    // catches up later instead of holding up the start.
+    await withTimeLimit(sessionLoadLimitMs, 'session load', client.auth.getSession()).then(
+      ({ data }) => void (serviceState.currentUser = data.session?.user ?? null),
+      () => undefined,
+    );
+    serviceState.stopAuthListener = () => listener.subscription.unsubscribe();
+    serviceState.client = client;
+    serviceState.isReady = true;
+    debugLog('⚡ Supabase initialized successfully!');
+  } catch (error) {
+    debugLog(`⚠️ Supabase init error: ${errorText(error)}`);
+  }
 }

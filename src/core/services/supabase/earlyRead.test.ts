@@ -8,7 +8,10 @@ import {
   type TestBackend,
 } from '../../../../test-support/supabaseBackend';
 import { memorySessionStorage } from './sessionStorage';
-import { withEarlyRead, type EarlyRead } from './earlyRead';
+import { earlyItemPage, withEarlyRead, type EarlyRead } from './earlyRead';
+import { AppState } from '@/features/home/controllers/appState';
+import { workingCopyStorage } from '@/features/home/controllers/appState/workingCopy';
+import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { readItemPage } from './syncReads';
 
 const pageUrl = 'http://backend.test/rest/v1/items?select=*&status=neq.cancelled&limit=30';
@@ -59,6 +62,34 @@ describe('withEarlyRead', () => {
   });
 });
 
+describe('earlyItemPage', () => {
+  const json = (body: unknown, status = 200) =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+  it.each([
+    ['rows of a good answer', () => json([{ id: 'itm-a' }]), [{ id: 'itm-a' }]],
+    ['nothing from a refused read', () => json({ message: 'busy' }, 503), null],
+    ['nothing from a failed read', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['nothing from an answer that is no list', () => json({ id: 'itm-a' }), null],
+    ['nothing from an answer that is no JSON', () => Promise.resolve(new Response('<html>')), null],
+  ])('gives %s', async (_name, answer, rows) => {
+    expect(await earlyItemPage(early(answer()))).toEqual(rows);
+  });
+
+  it('is null when the page asked for nothing', () => {
+    expect(earlyItemPage({})).toBeNull();
+  });
+
+  it('leaves the answer whole for the client’s own first read', async () => {
+    const holder = early(json([{ id: 'itm-a' }]));
+    expect(await earlyItemPage(holder)).toEqual([{ id: 'itm-a' }]);
+    const base = vi.fn(async () => new Response('network'));
+    const answer = await withEarlyRead(base, holder)(pageUrl, visitor);
+    expect(await answer.json()).toEqual([{ id: 'itm-a' }]);
+    expect(base).not.toHaveBeenCalled();
+  });
+});
+
 describe('the page’s early read of the lots', () => {
   const script = fs.readFileSync(new URL('../../../../public/first-read.js', import.meta.url), 'utf8');
   let t: TestBackend | null = null;
@@ -66,8 +97,15 @@ describe('the page’s early read of the lots', () => {
 
   afterEach(async () => {
     delete holder.__KILOKITA_EARLY_READ__;
+    delete (globalThis as { __KILOKITA_RUNTIME__?: unknown }).__KILOKITA_RUNTIME__;
+    await SupabaseService._resetForTests();
     await t?.stop();
     t = null;
+  });
+
+  const config = (backend: TestBackend) => ({
+    supabaseUrl: backend.backend.url,
+    supabaseAnonKey: backend.backend.anonKey,
   });
 
   /** Runs the page's script with this window and stored keys; the requests it sent. */
@@ -88,8 +126,7 @@ describe('the page’s early read of the lots', () => {
       { id: 'itm-a', created_at: '2026-01-01T00:00:00Z', status: 'open' },
       { id: 'itm-b', created_at: '2026-01-02T00:00:00Z', status: 'cancelled' },
     ]);
-    const config = { supabaseUrl: t.backend.url, supabaseAnonKey: t.backend.anonKey };
-    expect(runScript(Object.assign(globalThis, { __KILOKITA_RUNTIME__: config }))).toHaveLength(1);
+    expect(runScript(Object.assign(globalThis, { __KILOKITA_RUNTIME__: config(t) }))).toHaveLength(1);
 
     const sentByApp: string[] = [];
     await SupabaseService.init({
@@ -106,7 +143,50 @@ describe('the page’s early read of the lots', () => {
     expect(rows.map((r) => r['id'])).toEqual(['itm-a']);
     expect(sentByApp.filter((url) => url.includes('/rest/v1/items'))).toEqual([]);
     expect(holder.__KILOKITA_EARLY_READ__).toBeUndefined();
-    delete (globalThis as { __KILOKITA_RUNTIME__?: unknown }).__KILOKITA_RUNTIME__;
+  });
+
+  it('draws a visitor’s first lots before the client has loaded; its first sync then takes that answer', async () => {
+    t = await startTestBackend();
+    await seedRows(t.admin, 'items', [{ id: 'itm-a', created_at: '2026-01-01T00:00:00Z', status: 'open' }]);
+    runScript(Object.assign(globalThis, { __KILOKITA_RUNTIME__: config(t) }));
+    preferenceStore.current = memoryStore();
+    const storedCopy = workingCopyStorage.store;
+    workingCopyStorage.store = { read: async () => undefined, write: async () => undefined };
+    let draw = () => {};
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    const sentByApp: string[] = [];
+    const firstItems = SupabaseService.earlyItemPage();
+    void SupabaseService.init({
+      url: t.backend.url,
+      anonKey: t.backend.anonKey,
+      storage: memorySessionStorage(),
+      realtimeTransport,
+      startAfter: drawn,
+      fetch: (input, init) => {
+        sentByApp.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    const state = new AppState({ firstItems });
+    try {
+      await vi.waitFor(() => expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-a']));
+      expect(state.awaitingFirstData).toBe(false);
+      // Until the client is here its counts are unknown, not zero, and nothing else is asked for.
+      expect(state.socialCountsKnown).toBe(false);
+      expect(SupabaseService.isReady).toBe(false);
+      expect(sentByApp).toEqual([]);
+
+      draw();
+      // The start's own sync: counts become known once it has ended.
+      await vi.waitFor(() => expect(state.socialCountsKnown).toBe(true), { timeout: 5000 });
+      expect(SupabaseService.isReady).toBe(true);
+      expect(state.realtimeChannel).not.toBeNull();
+      expect(sentByApp.some((url) => url.includes('/rest/v1/deals'))).toBe(true);
+      expect(sentByApp.filter((url) => url.includes('/rest/v1/items?'))).toEqual([]);
+    } finally {
+      state.dispose();
+      workingCopyStorage.store = storedCopy;
+    }
   });
 
   it.each([
@@ -115,6 +195,14 @@ describe('the page’s early read of the lots', () => {
       'on a device with a stored session',
       { __KILOKITA_RUNTIME__: { supabaseUrl: 'http://backend.test', supabaseAnonKey: 'anon' } },
       ['CapacitorStorage.theme', 'CapacitorStorage.sb-backend-auth-token'],
+    ],
+    [
+      'in the app on a phone (its session is in the device’s own store)',
+      {
+        __KILOKITA_RUNTIME__: { supabaseUrl: 'http://backend.test', supabaseAnonKey: 'anon' },
+        Capacitor: { isNativePlatform: () => true },
+      },
+      [],
     ],
   ])('asks for nothing %s', (_name, window, stored) => {
     const target = { ...window } as { __KILOKITA_EARLY_READ__?: EarlyRead };

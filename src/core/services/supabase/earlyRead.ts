@@ -14,6 +14,28 @@ interface EarlyReadHolder {
   __KILOKITA_EARLY_READ__?: EarlyRead;
 }
 
+/**
+ * The rows of the early read for a first screen drawn before the client exists; null when the page asked
+ * for nothing (signed in, no backend address), a promise of null when the read failed or was refused. The
+ * answer itself stays for `withEarlyRead`: it is read here through a copy.
+ */
+export function earlyItemPage(
+  holder: EarlyReadHolder = globalThis as EarlyReadHolder,
+): Promise<Record<string, unknown>[] | null> | null {
+  const early = holder.__KILOKITA_EARLY_READ__;
+  if (!early) return null;
+  return early.answer
+    .then(
+      async (answer) => {
+        if (!answer.ok) return null;
+        const rows: unknown = await answer.clone().json();
+        return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : null;
+      },
+      () => null,
+    )
+    .catch(() => null);
+}
+
 const requestUrl = (input: RequestInfo | URL) =>
   typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 

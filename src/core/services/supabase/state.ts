@@ -13,6 +13,8 @@ export const serviceState = {
   /** The auth user of the client's current session, kept up to date by the auth listener. */
   currentUser: null as User | null,
   stopAuthListener: null as (() => void) | null,
+  /** While `init` runs: settles once it has ended, ready or not. */
+  starting: null as Promise<void> | null,
 };
 
 /** The started client, or null while the backend is not ready: callers then answer offline, sending nothing. */

@@ -50,6 +50,7 @@ async function ownAuthUserId(email: string): Promise<string> {
  * display name, which anyone can share: that would sign a namesake into another person's profile.
  */
 async function findOwnProfile(email: string): Promise<ProfileRow | null> {
+  await SupabaseService.whenStarted();
   if (!SupabaseService.isReady) return null;
   try {
     const uid = await ownAuthUserId(email);

@@ -34,6 +34,8 @@ export type Row = Record<string, unknown>;
 export interface AppStateOptions {
   /** Start location detection, the first sync, realtime and the 30-second timer (default true). */
   start?: boolean;
+  /** Lots to show before the first sync (the page's early read), or null when it has none. */
+  firstItems?: Promise<readonly Row[] | null> | null;
 }
 
 /**
@@ -134,6 +136,7 @@ export class AppState {
     this._startMessageOutbox();
     this._startOfferWatch();
     this._startWorkingCopy();
+    if (options.firstItems) void options.firstItems.then((rows) => this._showFirstItems(rows));
   }
 
   /** Grows by one at every notification; memoised getters and the React binding key on it. */

@@ -12,6 +12,7 @@ import { liveOffersOn, newestFirst, OfferStatus } from '@/features/offers/models
 import type { ScrapItem } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
+import { startsWithBackend } from './backendStart';
 
 export type OfferResult = { ok: true } | { ok: false; refusal: OfferRefusal };
 export type AcceptResult = { ok: true; dealId: string } | { ok: false; refusal: OfferRefusal };
@@ -216,6 +217,7 @@ export const offerOperations = defineOperations({
 
   /** Listens to offer changes; each starts a sync, as the other watched tables do. */
   _startOfferWatch(): void {
+    if (startsWithBackend(this, () => this._startOfferWatch())) return;
     if (!SupabaseService.isReady) return;
     try {
       const channel = SupabaseService.client.channel('offers');

@@ -3,6 +3,7 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { digitKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
+import { startsWithBackend } from './backendStart';
 
 const maxLikeCount = 999_999;
 
@@ -52,6 +53,11 @@ export const socialOperations = defineOperations({
 
   /** The first sync, with the counts and (for a kept session) the user's own state marked unknown until it ends. */
   _startSocialState(): void {
+    if (startsWithBackend(this, () => this._startSocialState())) {
+      // Counts of the lots shown meanwhile are not known yet.
+      this._socialCountsKnown = false;
+      return;
+    }
     if (!SupabaseService.isReady) {
       // Offline there is nothing to wait for; the sync only brings back the posts kept on this device.
       void this.syncFromSupabase();

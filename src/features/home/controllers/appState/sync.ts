@@ -43,6 +43,7 @@ export const syncFields = defineFields(() => ({
 
 const frameOperations = defineOperations({
   async syncFromSupabase(): Promise<void> {
+    if (SupabaseService.isStarting) await SupabaseService.whenStarted();
     if (this._syncDisposed) return;
     if (!SupabaseService.isReady) {
       // Offline the feed still shows the posts that wait on this device.
@@ -114,6 +115,7 @@ const frameOperations = defineOperations({
    * offline or after disposal. Screens wait on this instead of reading the sync's bookkeeping.
    */
   whenSynced(): Promise<void> {
+    if (SupabaseService.isStarting) return SupabaseService.whenStarted().then(() => this.whenSynced());
     if (this._syncDisposed || !SupabaseService.isReady) return Promise.resolve();
     const synced = new Promise<void>((resolve) => this._syncWaiters.push(resolve));
     void this.syncFromSupabase();
@@ -184,6 +186,14 @@ const frameOperations = defineOperations({
     } catch (error) {
       debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
     }
+  },
+
+  /** A first page of lots read before the backend client was here (the page's early read): shown at once. */
+  _showFirstItems(rows: readonly Row[] | null): void {
+    if (this._syncDisposed || !rows || rows.length === 0 || this.isSyncing) return;
+    this._syncItems([...rows]);
+    this.awaitingFirstData = false;
+    this.notifyListeners();
   },
 
   async refreshData(): Promise<void> {

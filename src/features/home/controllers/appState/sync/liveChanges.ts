@@ -13,6 +13,7 @@ import { rowText, type ScrapItem } from '@/features/home/models/scrapItem';
 import type { Row } from '../../appState';
 import { defineFields, defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
+import { startsWithBackend } from '../backendStart';
 import { bidFigures, buildComment, buildDeal, buildItem } from './tableLoads';
 import { currentUserTest, epoch, idText, mergeMessageRows } from './rows';
 
@@ -66,6 +67,7 @@ export const liveChangeFields = defineFields(() => ({
 
 export const liveChangeOperations = defineOperations({
   _initRealtimeAndAutoSync(): void {
+    if (startsWithBackend(this, () => this._initRealtimeAndAutoSync())) return;
     if (SupabaseService.isReady) {
       try {
         const channel = SupabaseService.client.channel('realtime_notifications');
