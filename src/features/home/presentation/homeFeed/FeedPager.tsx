@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../controllers/appState';
 import type { ScrapItem } from '../../models/scrapItem';
@@ -8,6 +8,7 @@ import {
   feedPull,
   flickStep,
   pageAfterListChange,
+  pagesToBuild,
   pageStepForKey,
   WheelPager,
   wheelPixels,
@@ -20,6 +21,12 @@ import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 const inViewRatio = 0.6;
 /** Pages this close to the one in view draw their facts; further ones only hold their media's state. */
 const factsReach = 2;
+/** Pages this close to the one in view are built; pages never this close are empty frames. */
+const buildReach = factsReach;
+
+// A page is built before it can come into view (snapping stops at every page), so an unbuilt one is never
+// seen: an empty frame, without the icons and images a placeholder would cost.
+const unbuiltPage = <div className="kk-feed-item" />;
 
 export interface FeedPagerProps {
   items: readonly ScrapItem[];
@@ -66,6 +73,10 @@ export function FeedPager({
   // A page reached by our own jump (a re-sort, a tab) is no page change of the user's: no click for it.
   const quietTarget = useRef<number | null>(null);
   const { pull, handlers } = usePullToRefresh(scroller, onRefresh, feedPull);
+  const itemIds = useMemo(() => items.map((item) => item.id), [items]);
+  const [built, setBuilt] = useState(() => pagesToBuild(itemIds, 0, buildReach, new Set()));
+  const nowBuilt = pagesToBuild(itemIds, current, buildReach, built);
+  if (nowBuilt !== built) setBuilt(nowBuilt);
 
   const show = (index: number) => {
     currentRef.current = index;
@@ -93,7 +104,7 @@ export function FeedPager({
   };
 
   // A new order keeps the item in view in view; a new tab starts from the top.
-  const idKey = items.map((item) => item.id).join('\n');
+  const idKey = itemIds.join('\n');
   useLayoutEffect(() => {
     const next = idKey === '' ? [] : idKey.split('\n');
     const reset = lastReset.current !== resetToken;
@@ -227,15 +238,19 @@ export function FeedPager({
               data-item-id={item.id}
               aria-label={item.displayTitle}
             >
-              <FeedItemPage
-                item={item}
-                appState={appState}
-                active={inView && playing}
-                near={distance <= 1}
-                next={index === current + 1}
-                rebuildToken={inView ? rebuildToken : undefined}
-                withFacts={distance <= factsReach}
-              />
+              {nowBuilt.has(item.id) ? (
+                <FeedItemPage
+                  item={item}
+                  appState={appState}
+                  active={inView && playing}
+                  near={distance <= 1}
+                  next={index === current + 1}
+                  rebuildToken={inView ? rebuildToken : undefined}
+                  withFacts={distance <= factsReach}
+                />
+              ) : (
+                unbuiltPage
+              )}
             </article>
           );
         })}

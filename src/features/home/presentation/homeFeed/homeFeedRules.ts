@@ -87,6 +87,24 @@ export function pageAfterListChange(
   return Math.min(Math.max(currentIndex, 0), ids.length - 1);
 }
 
+/**
+ * The pages worth building once the page in view is `current`: those within `reach` of it, and those built
+ * before that are still in the list, so a page left behind keeps its slide and its player. Pages never
+ * neared stay empty frames: the first screen does not pay for the whole list. Gives back `built` itself
+ * when no page is new.
+ */
+export function pagesToBuild(
+  ids: readonly string[],
+  current: number,
+  reach: number,
+  built: ReadonlySet<string>,
+): ReadonlySet<string> {
+  const near = ids.slice(Math.max(0, current - reach), Math.max(0, current + reach + 1));
+  if (near.every((id) => built.has(id))) return built;
+  const listed = new Set(ids);
+  return new Set([...[...built].filter((id) => listed.has(id)), ...near]);
+}
+
 /** How many pages a key moves the feed: ArrowDown, PageDown and j forward; ArrowUp, PageUp and k back. */
 export function pageStepForKey(key: string): -1 | 0 | 1 {
   switch (key) {
