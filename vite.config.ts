@@ -4,12 +4,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * Capacitor loads each plugin's web part on first use; those the start needs (the stored session, the
- * position, the app's visibility) are announced in the page, so they arrive with the app's code instead of
- * a round trip after it.
+ * Capacitor loads each plugin's web part on first use; those the first screen needs (the position, the app's
+ * visibility) are announced in the page, so they arrive with the app's code instead of a round trip after it.
+ * The stored session is not among them: a visitor's first screen does not read it.
  */
 function preloadStartPlugins(): Plugin {
-  const startPlugins = /@capacitor\/(preferences|geolocation|app)\/dist\/esm\/web\.js$/;
+  const startPlugins = /@capacitor\/(geolocation|app)\/dist\/esm\/web\.js$/;
   return {
     name: 'kilokita-preload-start-plugins',
     transformIndexHtml: {

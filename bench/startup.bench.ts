@@ -40,12 +40,15 @@ const line = (label: string, value: string, target: string, met: boolean) => {
 /** Recorded in the page from its first script on: when the first lot's title shows, LCP, long tasks. */
 const pageProbe = () => {
   const w = window as unknown as {
-    __probe: { firstText: number | null; lcp: number; longTasks: number[] };
+    __probe: { firstText: number | null; lcp: number; pictureDrawn: boolean; longTasks: number[] };
   };
-  w.__probe = { firstText: null, lcp: 0, longTasks: [] };
+  w.__probe = { firstText: null, lcp: 0, pictureDrawn: false, longTasks: [] };
   performance.setResourceTimingBufferSize(1000);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__probe.lcp = entry.startTime;
+    for (const entry of list.getEntries() as (PerformanceEntry & { url?: string })[]) {
+      w.__probe.lcp = entry.startTime;
+      if (entry.url) w.__probe.pictureDrawn = true;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__probe.longTasks.push(entry.duration);
@@ -99,8 +102,14 @@ async function measureLoad(context: BrowserContext, url: string): Promise<LoadFi
     undefined,
     { timeout: 120_000, polling: 250 },
   );
-  // LCP settles once the first picture has drawn.
-  await page.waitForTimeout(3000);
+  // LCP settles once the first picture has drawn (the feed's pictures are larger than its text).
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __probe: { pictureDrawn: boolean } }).__probe.pictureDrawn,
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    )
+    .catch(() => console.log('  (no picture drew within 30 s: LCP is the text)'));
   const figures = await page.evaluate(() => {
     const probe = (window as unknown as { __probe: { firstText: number; lcp: number } }).__probe;
     const kindOf = (name: string) => {

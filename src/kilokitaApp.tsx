@@ -3,7 +3,7 @@ import { NavigationHost } from './core/navigation/rootNavigator';
 import { MainNavigationScreen } from './features/navigation/mainNavigationScreen';
 import { appRoutes } from './features/navigation/appRoutes';
 import { navigatorKey } from './core/navigation/appNavigator';
-import { profileIdFromPath } from './features/profile/models/profileView';
+import { profileIdFromPath } from './features/profile/models/profileLinks';
 import { onAppLinkOpened } from './core/platform/appLinks';
 import { notificationStartParam } from './core/platform/workerMessages';
 import { openPendingNotificationTap, routeNotificationTap } from './core/services/notificationService';

@@ -16,7 +16,8 @@ import { debugLog } from './core/utils/log';
 
 /**
  * On Android notification start-up asks for the permission and the app shows once it is answered, or after
- * this long while the start-up carries on behind it. A browser asks nothing at start, so nothing waits there.
+ * this long while the start-up carries on behind it. A browser asks nothing at start: its notifications
+ * start once the first screen is up (below).
  */
 const notificationStartWaitMs = 4000;
 
@@ -33,12 +34,11 @@ async function main() {
   if (firstItems) void SupabaseService.init({ startAfter: firstItems.then(afterNextPaint) });
   else await SupabaseService.init();
   const createState = () => new AppState({ firstItems });
-  const notificationsStarted = NotificationService.init();
   if (notificationsAskAtStart()) {
     await withTimeLimit(
       notificationStartWaitMs,
       'notification start-up still running',
-      notificationsStarted,
+      NotificationService.init(),
     ).catch((error: Error) => debugLog(`ℹ️ ${error.message}; showing the app`));
   }
   createRoot(document.getElementById('root')!).render(
@@ -52,12 +52,32 @@ async function main() {
 
 void main();
 
-// The app shell, the backend's address and recently seen pictures come from the worker's cache next time,
-// with or without network. Registered once the page has loaded, so it does not compete with the start.
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
+/** Once the page has loaded and the backend client has started, when the browser is idle. */
+function afterStart(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded
+    .then(() => SupabaseService.whenStarted())
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: 5000 });
+          else resolve();
+        }),
+    );
+}
+
+// The worker keeps the app shell, the backend's address and recently seen pictures for next time, with or
+// without network; the browser's notifications go through it. Its first install downloads the whole app,
+// so it starts only after the first screen and the backend client, never competing with them.
+void afterStart().then(() => {
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((error: unknown) => debugLog(`⚠️ Service worker not registered: ${String(error)}`));
-  });
-}
+  }
+  if (!notificationsAskAtStart()) void NotificationService.init();
+});

@@ -3,18 +3,9 @@ import { AppSettings } from '../constants/settings';
 import { debugLog } from '../utils/log';
 import { getPhoneVariations, getUserIdentifierVariations } from '../utils/phoneIdentity';
 import { withTimeLimit } from '../utils/timeLimit';
-import * as dealParties from './supabase/dealParties';
-import * as directReads from './supabase/directReads';
-import { earlyItemPage, withEarlyRead } from './supabase/earlyRead';
+import { earlyItemPage, itemPageSize, withEarlyRead } from './supabase/earlyRead';
 import { errorText } from './supabase/errors';
-import * as itemWrites from './supabase/itemWrites';
-import * as media from './supabase/media';
-import * as offers from './supabase/offers';
-import * as profiles from './supabase/profiles';
-import * as pushDevices from './supabase/pushDevices';
 import { preferencesSessionStorage } from './supabase/sessionStorage';
-import * as social from './supabase/social';
-import * as syncReads from './supabase/syncReads';
 import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
@@ -31,6 +22,25 @@ type RealtimeTransport = NonNullable<
 >['transport'];
 
 const sessionLoadLimitMs = 5_000;
+
+type Operations = typeof import('./supabase/operations');
+let operations: Promise<Operations> | null = null;
+
+/** The operations' code, fetched with the client's (a failed fetch is tried again at the next call). */
+function loadOperations(): Promise<Operations> {
+  operations ??= import('./supabase/operations').catch((error: unknown) => {
+    operations = null;
+    throw error;
+  });
+  return operations;
+}
+
+/** An operation that runs once its code is here; before a successful `init` it answers offline. */
+function later<K extends keyof Operations>(name: K): Operations[K] {
+  const run = (...args: unknown[]) =>
+    loadOperations().then((loaded) => (loaded[name] as (...values: unknown[]) => unknown)(...args));
+  return run as Operations[K];
+}
 
 export interface SupabaseInitOptions {
   /** Overrides the build-time backend address. */
@@ -147,82 +157,82 @@ export class SupabaseService {
   static readonly getUserIdentifierVariations = getUserIdentifierVariations;
 
   // Items, deals, ratings, feedback.
-  static readonly postItem = itemWrites.postItem;
-  static readonly deleteItem = itemWrites.deleteItem;
-  static readonly markItemAsSold = itemWrites.markItemAsSold;
-  static readonly setItemSoldStatus = itemWrites.setItemSoldStatus;
-  static readonly updateDealStatus = itemWrites.updateDealStatus;
-  static readonly rateDeal = profiles.rateDeal;
-  static readonly readDealPartyNames = dealParties.readDealPartyNames;
-  static readonly submitFeedback = itemWrites.submitFeedback;
+  static readonly postItem = later('postItem');
+  static readonly deleteItem = later('deleteItem');
+  static readonly markItemAsSold = later('markItemAsSold');
+  static readonly setItemSoldStatus = later('setItemSoldStatus');
+  static readonly updateDealStatus = later('updateDealStatus');
+  static readonly rateDeal = later('rateDeal');
+  static readonly readDealPartyNames = later('readDealPartyNames');
+  static readonly submitFeedback = later('submitFeedback');
 
   // Offers on lots, and the deal an accepted one opens.
-  static readonly placeBid = offers.placeBid;
-  static readonly withdrawBid = offers.withdrawBid;
-  static readonly declineBid = offers.declineBid;
-  static readonly acceptBid = offers.acceptBid;
+  static readonly placeBid = later('placeBid');
+  static readonly withdrawBid = later('withdrawBid');
+  static readonly declineBid = later('declineBid');
+  static readonly acceptBid = later('acceptBid');
 
   // Likes, bookmarks, follows, comments, direct messages.
-  static readonly toggleLike = social.toggleLike;
-  static readonly toggleBookmark = social.toggleBookmark;
-  static readonly toggleFollow = social.toggleFollow;
-  static readonly fetchAllLikes = social.fetchAllLikes;
-  static readonly fetchAllFollows = social.fetchAllFollows;
-  static readonly fetchAllComments = social.fetchAllComments;
-  static readonly fetchUserBookmarks = social.fetchUserBookmarks;
-  static readonly postComment = social.postComment;
-  static readonly sendDirectMessage = social.sendDirectMessage;
-  static readonly fetchDirectMessages = social.fetchDirectMessages;
-  static readonly markDirectMessagesAsRead = social.markDirectMessagesAsRead;
+  static readonly toggleLike = later('toggleLike');
+  static readonly toggleBookmark = later('toggleBookmark');
+  static readonly toggleFollow = later('toggleFollow');
+  static readonly fetchAllLikes = later('fetchAllLikes');
+  static readonly fetchAllFollows = later('fetchAllFollows');
+  static readonly fetchAllComments = later('fetchAllComments');
+  static readonly fetchUserBookmarks = later('fetchUserBookmarks');
+  static readonly postComment = later('postComment');
+  static readonly sendDirectMessage = later('sendDirectMessage');
+  static readonly fetchDirectMessages = later('fetchDirectMessages');
+  static readonly markDirectMessagesAsRead = later('markDirectMessagesAsRead');
 
   // Profiles.
-  static readonly saveProfile = profiles.saveProfile;
-  static readonly getProfile = profiles.getProfile;
-  static readonly getProfileByEmail = profiles.getProfileByEmail;
-  static readonly getProfileByPhone = profiles.getProfileByPhone;
-  static readonly updateProfilePhoto = profiles.updateProfilePhoto;
-  static readonly updateProfileFcmToken = profiles.updateProfileFcmToken;
-  static readonly registerPushDevice = pushDevices.registerPushDevice;
-  static readonly fetchEntrepreneurs = profiles.fetchEntrepreneurs;
-  static readonly backfillProfileEmail = profiles.backfillProfileEmail;
+  static readonly saveProfile = later('saveProfile');
+  static readonly getProfile = later('getProfile');
+  static readonly getProfileByEmail = later('getProfileByEmail');
+  static readonly getProfileByPhone = later('getProfileByPhone');
+  static readonly updateProfilePhoto = later('updateProfilePhoto');
+  static readonly updateProfileFcmToken = later('updateProfileFcmToken');
+  static readonly registerPushDevice = later('registerPushDevice');
+  static readonly fetchEntrepreneurs = later('fetchEntrepreneurs');
+  static readonly backfillProfileEmail = later('backfillProfileEmail');
 
   // Media with the bucket fallback, and deletion.
-  static readonly uploadItemPhoto = media.uploadItemPhoto;
-  static readonly uploadItemVideo = media.uploadItemVideo;
-  static readonly deleteStorageFile = media.deleteStorageFile;
-  static readonly deleteCloudinaryMedia = media.deleteCloudinaryMedia;
+  static readonly uploadItemPhoto = later('uploadItemPhoto');
+  static readonly uploadItemVideo = later('uploadItemVideo');
+  static readonly deleteStorageFile = later('deleteStorageFile');
+  static readonly deleteCloudinaryMedia = later('deleteCloudinaryMedia');
 
   // Direct table reads that reject on failure.
-  static readonly readItems = directReads.readItems;
-  static readonly readBids = directReads.readBids;
-  static readonly readDeals = directReads.readDeals;
-  static readonly readDealMessages = directReads.readDealMessages;
-  static readonly readProfiles = directReads.readProfiles;
-  static readonly readProfileByNameIgnoringCase = directReads.readProfileByNameIgnoringCase;
-  static readonly readProfileByExactName = directReads.readProfileByExactName;
+  static readonly readItems = later('readItems');
+  static readonly readBids = later('readBids');
+  static readonly readDeals = later('readDeals');
+  static readonly readDealMessages = later('readDealMessages');
+  static readonly readProfiles = later('readProfiles');
+  static readonly readProfileByNameIgnoringCase = later('readProfileByNameIgnoringCase');
+  static readonly readProfileByExactName = later('readProfileByExactName');
 
   // Reads of the incremental sync; they reject on failure too.
-  static readonly itemPageSize = syncReads.itemPageSize;
-  static readonly readServerTime = syncReads.readServerTime;
-  static readonly readChangesSince = syncReads.readChangesSince;
-  static readonly readProfilesChangedSince = syncReads.readProfilesChangedSince;
-  static readonly readProfilesOf = syncReads.readProfilesOf;
-  static readonly readLikeCounts = syncReads.readLikeCounts;
-  static readonly readCommentCounts = syncReads.readCommentCounts;
-  static readonly readFollowerCounts = syncReads.readFollowerCounts;
-  static readonly readItemPage = syncReads.readItemPage;
-  static readonly readItemsByIds = syncReads.readItemsByIds;
-  static readonly readItemComments = syncReads.readItemComments;
-  static readonly readItemsOfSeller = syncReads.readItemsOfSeller;
-  static readonly readBidsOfItems = syncReads.readBidsOfItems;
-  static readonly readRowsOf = syncReads.readRowsOf;
+  static readonly itemPageSize = itemPageSize;
+  static readonly readServerTime = later('readServerTime');
+  static readonly readChangesSince = later('readChangesSince');
+  static readonly readProfilesChangedSince = later('readProfilesChangedSince');
+  static readonly readProfilesOf = later('readProfilesOf');
+  static readonly readLikeCounts = later('readLikeCounts');
+  static readonly readCommentCounts = later('readCommentCounts');
+  static readonly readFollowerCounts = later('readFollowerCounts');
+  static readonly readItemPage = later('readItemPage');
+  static readonly readItemsByIds = later('readItemsByIds');
+  static readonly readItemComments = later('readItemComments');
+  static readonly readItemsOfSeller = later('readItemsOfSeller');
+  static readonly readBidsOfItems = later('readBidsOfItems');
+  static readonly readRowsOf = later('readRowsOf');
 }
 
 async function startClient(options: SupabaseInitOptions): Promise<void> {
   await options.startAfter?.catch(() => undefined);
   try {
-    // Loaded on first use: a visitor's first screen draws from the page's early read without it.
-    const { createClient } = await import('@supabase/supabase-js');
+    // Loaded on first use: a visitor's first screen draws from the page's early read without them.
+    const [{ createClient }] = await Promise.all([import('@supabase/supabase-js'), loadOperations()]);
     const client = createClient<Database>(
       options.url ?? AppSettings.supabaseUrl,
       options.anonKey ?? AppSettings.supabaseAnonKey,

@@ -3,6 +3,10 @@
 // same address, a GET, sent as a visitor with the same key. Any other request, or an early read that failed
 // or was refused, goes to the network as usual.
 
+/** Lots per feed page: a phone shows one at a time, so a page is many screens ahead. */
+// public/first-read.js asks for the first page early and must ask for the same number.
+export const itemPageSize = 50;
+
 /** What the page's early script leaves behind. */
 export interface EarlyRead {
   url: string;

@@ -6,12 +6,11 @@ import type { Json } from './database.types';
 import { answer, type Row } from './errors';
 import { inList } from './filters';
 import { readAllPages } from './paging';
+import { itemPageSize } from './earlyRead';
 import { fixedProfileColumns, profileSource, readyClient } from './state';
 import { getPhoneVariations } from '../../utils/phoneIdentity';
 
-/** Lots per feed page: a phone shows one at a time, so a page is many screens ahead. */
-// public/first-read.js asks for the first page early and must ask for the same number.
-export const itemPageSize = 50;
+export { itemPageSize } from './earlyRead';
 /** Keys per `in` filter. */
 export const keySliceSize = 100;
 

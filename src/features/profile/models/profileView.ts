@@ -257,18 +257,7 @@ export function profileShareText(shown: ShownProfile, baseUrl: string): string {
 export const profileShareSubject = (shown: Pick<ShownProfile, 'name'>): string =>
   `Profil ${shown.name} - Kilokita`;
 
-const profilePathPattern = /^\/u\/([A-Za-z0-9_-]{1,64})\/?$/;
-
-/** The profile id of a page path "/u/<id>", or null for any other path. */
-export function profileIdFromPath(pathname: string): string | null {
-  return profilePathPattern.exec(pathname)?.[1] ?? null;
-}
-
-/** The shareable web address of a profile; null for an id the path could not carry. */
-export function profileAddress(origin: string, profileId: string): string | null {
-  const path = `/u/${profileId}`;
-  return profileIdFromPath(path) === null ? null : `${origin.replace(/\/+$/, '')}${path}`;
-}
+export { profileAddress, profileIdFromPath } from './profileLinks';
 
 // ---- Tabs ----
 

@@ -9,6 +9,7 @@ import { debugLog } from '@/core/utils/log';
 import { rowText } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
+import { startsWithBackend } from './backendStart';
 
 export const messageOutboxKey = 'kilokita_message_outbox';
 /** Sends that fail while the device is online before a message is shown as failed. */
@@ -314,6 +315,7 @@ export const messageOutboxOperations = defineOperations({
 
   /** At start: shows the messages a closed app left unsent, sends them, and sends again when online. */
   _startMessageOutbox(): void {
+    if (startsWithBackend(this, () => this._startMessageOutbox())) return;
     if (typeof window !== 'undefined' && !this._onlineListener) {
       this._onlineListener = () => {
         void this._outbox.retry();

@@ -15,6 +15,7 @@ import { PostPublisher, type SubmitOutcome } from '@/features/post_item/controll
 import type { ScrapItem } from '../../models/scrapItem';
 import { storeVideoInCache } from '../../presentation/widgets/feedMedia/videoCache';
 import { defineFields, defineOperations } from './install';
+import { startsWithBackend } from './backendStart';
 
 /** What the posting screen publishes: the values of the post and the media as processed. */
 export interface PostDraft {
@@ -70,6 +71,7 @@ export const pendingPostOperations = defineOperations({
    * back in, and tries again whenever the browser is back online.
    */
   _startPendingPosts(): void {
+    if (startsWithBackend(this, () => this._startPendingPosts())) return;
     if (!deviceStoreAvailable()) return;
     if (typeof window !== 'undefined' && !this._pendingOnlineListener) {
       this._pendingOnlineListener = () => void this._pendingPublisher().retryAll();
