@@ -19,6 +19,11 @@ import { debugLog } from './core/utils/log';
  */
 const notificationStartWaitMs = 4000;
 
+/** How long the first render waits for the early lots still being read. */
+const firstItemsWaitMs = 150;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Resolves after the browser has drawn the frame that follows. */
 const afterNextPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -31,7 +36,6 @@ async function main() {
   const firstItems = SupabaseService.earlyItemPage();
   if (firstItems) void SupabaseService.init({ startAfter: firstItems.then(afterNextPaint) });
   else await SupabaseService.init();
-  const createState = () => new AppState({ firstItems });
   if (notificationsAskAtStart()) {
     await withTimeLimit(
       notificationStartWaitMs,
@@ -39,6 +43,11 @@ async function main() {
       NotificationService.init(),
     ).catch((error: Error) => debugLog(`ℹ️ ${error.message}; showing the app`));
   }
+  const state = new AppState({ firstItems });
+  // The early answer is usually here before the code: drawing once with the lots saves drawing the
+  // loading screen first, a whole render on a slow phone.
+  if (firstItems) await Promise.race([firstItems, wait(firstItemsWaitMs)]);
+  const createState = () => state;
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <AppStateProvider create={createState}>
