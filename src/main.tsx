@@ -34,7 +34,9 @@ async function main() {
   // them at once and the backend client's code follows that first screen. Otherwise the kept session is
   // loaded first, so the signed-in user is known from the first screen on.
   const firstItems = SupabaseService.earlyItemPage();
-  if (firstItems) void SupabaseService.init({ startAfter: firstItems.then(afterNextPaint) });
+  let firstScreenDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  if (firstItems) void SupabaseService.init({ startAfter: drawn });
   else await SupabaseService.init();
   if (notificationsAskAtStart()) {
     await withTimeLimit(
@@ -55,6 +57,7 @@ async function main() {
       </AppStateProvider>
     </StrictMode>,
   );
+  void afterNextPaint().then(firstScreenDrawn);
 }
 
 void main();
