@@ -1,31 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/**
- * Capacitor loads each plugin's web part on first use; those the first screen needs (the position, the app's
- * visibility) are announced in the page, so they arrive with the app's code instead of a round trip after it.
- * The stored session is not among them: a visitor's first screen does not read it.
- */
-function preloadStartPlugins(): Plugin {
-  const startPlugins = /@capacitor\/(geolocation|app)\/dist\/esm\/web\.js$/;
-  return {
-    name: 'kilokita-preload-start-plugins',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        return Object.values(ctx.bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && startPlugins.test(chunk.facadeModuleId ?? ''))
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
 
 export default defineConfig({
   // `@/` is src/, so imports do not climb the tree.
@@ -46,7 +22,6 @@ export default defineConfig({
   },
   plugins: [
     react(),
-    preloadStartPlugins(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -4,6 +4,7 @@ import type { ScrapItem } from '../models/scrapItem';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
+import { startsWithBackend } from './appState/backendStart';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';
 import { syncFields, syncOperations } from './appState/sync';
@@ -129,7 +130,9 @@ export class AppState {
       workingCopyFields(),
     );
     if (options.start === false) return;
-    void this.detectUserLocation();
+    // While the backend client is on its way, the position waits with it: its lookups must not compete
+    // with the first screen.
+    if (!startsWithBackend(this, () => void this.detectUserLocation())) void this.detectUserLocation();
     this._startSocialState();
     this._initRealtimeAndAutoSync();
     this._startPendingPosts();
