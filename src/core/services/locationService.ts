@@ -1,5 +1,5 @@
 import { AppSettings } from '../constants/settings';
-import { IndonesiaRegions } from '../constants/indonesiaRegions';
+import type { IndonesiaRegions as Regions } from '../constants/indonesiaRegions';
 import { deviceGeolocation, type GeolocationPlatform } from '../platform/geolocation';
 import { debugLog } from '../utils/log';
 import { withTimeLimit } from '../utils/timeLimit';
@@ -81,6 +81,11 @@ export class LocationService {
   /** The address of a point, snapped to the region table; never fails. */
   static async reverseGeocode(latitude: number, longitude: number): Promise<ReverseGeocodeResult> {
     const fallback = { formatted: `Koordinat GPS (${latitude.toFixed(5)}, ${longitude.toFixed(5)})` };
+    // The region table is needed only here: it loads beside the lookup instead of with the first screen.
+    const regions = import('../constants/indonesiaRegions').then(
+      (module) => module.IndonesiaRegions,
+      () => null,
+    );
     try {
       let url = `${AppSettings.geocoderBaseUrl}/reverse?format=jsonv2&lat=${latitude}&lon=${longitude}&zoom=18&addressdetails=1`;
       const headers: Record<string, string> = { 'Accept-Language': 'id-ID,id;q=0.9,en;q=0.8' };
@@ -107,6 +112,7 @@ export class LocationService {
         body.json.display_name,
         latitude,
         longitude,
+        await regions,
       );
     } catch (error) {
       debugLog(`Reverse geocode error: ${error instanceof Error ? error.message : String(error)}`);
@@ -119,6 +125,7 @@ export class LocationService {
     displayName: unknown,
     latitude: number,
     longitude: number,
+    regions: typeof Regions | null,
   ): ReverseGeocodeResult {
     const road = firstOf(address, ['road', 'neighbourhood', 'suburb']);
     const village = firstOf(address, ['village', 'hamlet']);
@@ -137,8 +144,9 @@ export class LocationService {
     if (!formatted) formatted = text(displayName) ?? '';
     if (!formatted) formatted = `Lat: ${latitude.toFixed(4)}, Lng: ${longitude.toFixed(4)}`;
 
-    const province = IndonesiaRegions.matchProvince(state) ?? (state || undefined);
-    const matchedCity = IndonesiaRegions.matchCity(city, province) ?? (city || undefined);
+    // Without the table (its code could not be fetched) the names stay as the geocoder wrote them.
+    const province = regions?.matchProvince(state) ?? (state || undefined);
+    const matchedCity = regions?.matchCity(city, province) ?? (city || undefined);
     return { formatted, province, city: matchedCity, district: district || undefined };
   }
 }
