@@ -21,8 +21,11 @@ import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 const inViewRatio = 0.6;
 /** Pages this close to the one in view draw their facts; further ones only hold their media's state. */
 const factsReach = 2;
-/** Pages this close to the one in view are built; pages never this close are empty frames. */
-const buildReach = factsReach;
+/**
+ * Pages this close to the one in view are built, and stay built; pages never this close are empty frames.
+ * The page after next is built as the next one comes into view, before it can show.
+ */
+const buildReach = 1;
 
 // A page is built before it can come into view (snapping stops at every page), so an unbuilt one is never
 // seen: an empty frame, without the icons and images a placeholder would cost.
