@@ -14,8 +14,7 @@ import { debugLog } from './core/utils/log';
 
 /**
  * On Android notification start-up asks for the permission and the app shows once it is answered, or after
- * this long while the start-up carries on behind it. A browser asks nothing at start: its notifications
- * start once the first screen is up (below).
+ * this long while the start-up carries on behind it. A browser asks nothing at start, so nothing waits there.
  */
 const notificationStartWaitMs = 4000;
 
@@ -38,11 +37,12 @@ async function main() {
   const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   if (firstItems) void SupabaseService.init({ startAfter: drawn });
   else await SupabaseService.init();
+  const notificationsStarted = NotificationService.init();
   if (notificationsAskAtStart()) {
     await withTimeLimit(
       notificationStartWaitMs,
       'notification start-up still running',
-      NotificationService.init(),
+      notificationsStarted,
     ).catch((error: Error) => debugLog(`ℹ️ ${error.message}; showing the app`));
   }
   const state = new AppState({ firstItems });
@@ -81,13 +81,12 @@ function afterStart(): Promise<void> {
 }
 
 // The worker keeps the app shell, the backend's address and recently seen pictures for next time, with or
-// without network; the browser's notifications go through it. Its first install downloads the whole app,
-// so it starts only after the first screen and the backend client, never competing with them.
+// without network; the browser's notifications go through it (they wait for it). Its first install downloads
+// the whole app, so it starts only after the first screen and the backend client, never competing with them.
 void afterStart().then(() => {
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
     navigator.serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((error: unknown) => debugLog(`⚠️ Service worker not registered: ${String(error)}`));
   }
-  if (!notificationsAskAtStart()) void NotificationService.init();
 });

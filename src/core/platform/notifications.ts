@@ -64,8 +64,8 @@ function webNotifications(): NotificationPlatform {
     });
   return {
     async initializePushService() {
+      // The page registers the worker once the first screen is up (main.tsx); until then `worker()` waits.
       if (!('serviceWorker' in navigator)) throw new Error('Service workers are not available');
-      await navigator.serviceWorker.register('/sw.js', { scope: '/' });
     },
     async startupPermission() {
       return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
