@@ -1,7 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { hostedRuntimeConfig } from './scripts/hostedRuntimeConfig';
+
+/** A hosted build's runtime-config.js carries its backend's address (see scripts/hostedRuntimeConfig.ts). */
+function writeHostedRuntimeConfig(): Plugin {
+  let file = '';
+  let text: string | null = null;
+  return {
+    name: 'kilokita-hosted-runtime-config',
+    apply: 'build',
+    configResolved(config) {
+      file = path.resolve(config.root, config.build.outDir, 'runtime-config.js');
+      text = hostedRuntimeConfig(loadEnv(config.mode, config.envDir || config.root, 'VITE_'));
+    },
+    closeBundle() {
+      if (text !== null) fs.writeFileSync(file, text);
+    },
+  };
+}
 
 export default defineConfig({
   // `@/` is src/, so imports do not climb the tree.
@@ -22,6 +42,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    writeHostedRuntimeConfig(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

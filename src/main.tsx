@@ -1,4 +1,3 @@
-import './core/theme/fonts.css';
 import './core/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,6 +22,30 @@ const firstItemsWaitMs = 150;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The longest the first screen's followers (backend client, fonts) wait for its picture. */
+const firstPictureWaitMs = 2500;
+
+/** Resolves once a picture is the largest thing drawn so far (the feed's photo), or after `capMs`. */
+function afterFirstPicture(capMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    };
+    const timer = setTimeout(done, capMs);
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url)) done();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    } catch {
+      // No paint timing here: the cap alone decides.
+    }
+  });
+}
+
 /** Resolves after the browser has drawn the frame that follows. */
 const afterNextPaint = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -30,12 +53,13 @@ const afterNextPaint = () =>
 async function main() {
   installTheme();
   // A visitor on the web: the page asked for the first lots while this code downloaded, so the feed draws
-  // them at once and the backend client's code follows that first screen. Otherwise the kept session is
-  // loaded first, so the signed-in user is known from the first screen on.
+  // them at once and the backend client's code follows that first screen and its picture (on one bar of
+  // signal the picture is what the user waits for). Otherwise the kept session is loaded first, so the
+  // signed-in user is known from the first screen on.
   const firstItems = SupabaseService.earlyItemPage();
-  let firstScreenDrawn = () => {};
-  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
-  if (firstItems) void SupabaseService.init({ startAfter: drawn });
+  let firstScreenShown = () => {};
+  const shown = new Promise<void>((resolve) => (firstScreenShown = resolve));
+  if (firstItems) void SupabaseService.init({ startAfter: shown });
   else await SupabaseService.init();
   const notificationsStarted = NotificationService.init();
   if (notificationsAskAtStart()) {
@@ -57,7 +81,14 @@ async function main() {
       </AppStateProvider>
     </StrictMode>,
   );
-  void afterNextPaint().then(firstScreenDrawn);
+  void afterNextPaint()
+    .then(() => afterFirstPicture(firstPictureWaitMs))
+    .then(() => {
+      firstScreenShown();
+      // Roboto swaps in after the first screen: laying that out with a face still on its way costs a slow
+      // phone more than the fallback does (the phone's own Roboto then takes its place at once).
+      void import('./core/theme/fonts.css');
+    });
 }
 
 void main();
