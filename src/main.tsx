@@ -1,7 +1,7 @@
 import './core/theme/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installTheme } from './core/theme/appTheme';
+import { installTheme, installThemeFade } from './core/theme/appTheme';
 import { SupabaseService } from './core/services/supabaseService';
 import { NotificationService } from './core/services/notificationService';
 import { notificationsAskAtStart } from './core/platform/notifications';
@@ -85,6 +85,7 @@ async function main() {
     .then(() => afterFirstPicture(firstPictureWaitMs))
     .then(() => {
       firstScreenShown();
+      installThemeFade();
       // Roboto swaps in after the first screen: laying that out with a face still on its way costs a slow
       // phone more than the fallback does (the phone's own Roboto then takes its place at once).
       void import('./core/theme/fonts.css');

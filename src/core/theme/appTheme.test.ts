@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, cssVariableName, themeStyleSheet, type ThemeColors } from './appTheme';
+import {
+  AppTheme,
+  cssVariableName,
+  themeFadeStyleSheet,
+  themeStyleSheet,
+  type ThemeColors,
+} from './appTheme';
 
 describe('AppTheme', () => {
   it.each([
@@ -37,14 +43,14 @@ describe('AppTheme', () => {
     expect(cssVariableName(token)).toBe(name);
   });
 
-  it('writes the dark values under the dark colour scheme and registers every token for the fade', () => {
-    const css = themeStyleSheet();
-    const [light, dark] = css.split('@media (prefers-color-scheme: dark)');
+  it('writes the dark values under the dark colour scheme; the fade registers and animates every token', () => {
+    const [light, dark] = themeStyleSheet().split('@media (prefers-color-scheme: dark)');
     expect(light).toContain('--kk-background:#F8FAFD;');
     expect(dark).toContain('--kk-background:#0F0F0F;');
+    const fade = themeFadeStyleSheet();
     for (const token of Object.keys(AppTheme.lightTheme.colors) as Array<keyof ThemeColors>) {
-      expect(css).toContain(`@property ${cssVariableName(token)}{syntax:'<color>'`);
-      expect(css).toContain(`${cssVariableName(token)} 200ms ease`);
+      expect(fade).toContain(`@property ${cssVariableName(token)}{syntax:'<color>'`);
+      expect(fade).toContain(`${cssVariableName(token)} 200ms ease`);
     }
   });
 });

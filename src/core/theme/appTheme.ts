@@ -247,11 +247,22 @@ const declarations = (theme: Theme) =>
     .map((token) => `${cssVariableName(token)}:${theme.colors[token]};`)
     .join('');
 
-/** The theme as a style sheet: registered colour tokens, light values, dark values, the 200 ms fade. */
+/** The theme as a style sheet: light values, dark values under the dark colour scheme. */
 export function themeStyleSheet(
   light: Theme = AppTheme.lightTheme,
   dark: Theme = AppTheme.darkTheme,
 ): string {
+  return [
+    `:root{color-scheme:light;${declarations(light)}}`,
+    `@media (prefers-color-scheme: dark){:root{color-scheme:dark;${declarations(dark)}}}`,
+  ].join('\n');
+}
+
+/**
+ * The 200 ms fade between the themes: every colour token registered as a colour, so it can be animated.
+ * Registered tokens make every style calculation dearer, so the fade is put in after the first screen.
+ */
+export function themeFadeStyleSheet(light: Theme = AppTheme.lightTheme): string {
   const tokens = Object.keys(light.colors) as Array<keyof ThemeColors>;
   const registrations = tokens
     .map(
@@ -262,8 +273,7 @@ export function themeStyleSheet(
   const transition = tokens.map((token) => `${cssVariableName(token)} ${themeTransitionMs}ms ease`).join(',');
   return [
     registrations,
-    `:root{color-scheme:light;${declarations(light)}transition:${transition};}`,
-    `@media (prefers-color-scheme: dark){:root{color-scheme:dark;${declarations(dark)}}}`,
+    `:root{transition:${transition};}`,
     `@media (prefers-reduced-motion: reduce){:root{transition:none;}}`,
   ].join('\n');
 }
@@ -275,4 +285,15 @@ export function installTheme(doc: Document = document): void {
   style.id = 'kk-theme';
   style.textContent = themeStyleSheet();
   doc.head.prepend(style);
+}
+
+/** Puts the fade between the themes in, once, after the theme itself. */
+export function installThemeFade(doc: Document = document): void {
+  if (doc.getElementById('kk-theme-fade')) return;
+  const style = doc.createElement('style');
+  style.id = 'kk-theme-fade';
+  style.textContent = themeFadeStyleSheet();
+  const theme = doc.getElementById('kk-theme');
+  if (theme) theme.after(style);
+  else doc.head.prepend(style);
 }
