@@ -82,9 +82,11 @@ async function main() {
     </StrictMode>,
   );
   void afterNextPaint()
-    .then(() => afterFirstPicture(firstPictureWaitMs))
     .then(() => {
       firstScreenShown();
+      return afterFirstPicture(firstPictureWaitMs);
+    })
+    .then(() => {
       installThemeFade();
       // Roboto swaps in after the first screen: laying that out with a face still on its way costs a slow
       // phone more than the fallback does (the phone's own Roboto then takes its place at once).
