@@ -22,7 +22,8 @@ const firstItemsWaitMs = 150;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The longest the first screen's followers (backend client, fonts) wait for its picture. */
+/** The longest the theme fade and the fonts wait for the first screen's picture (on one bar of signal the
+ * picture is what the user waits for). */
 const firstPictureWaitMs = 2500;
 
 /** Resolves once a picture is the largest thing drawn so far (the feed's photo), or after `capMs`. */
@@ -53,9 +54,8 @@ const afterNextPaint = () =>
 async function main() {
   installTheme();
   // A visitor on the web: the page asked for the first lots while this code downloaded, so the feed draws
-  // them at once and the backend client's code follows that first screen and its picture (on one bar of
-  // signal the picture is what the user waits for). Otherwise the kept session is loaded first, so the
-  // signed-in user is known from the first screen on.
+  // them at once and the backend client's code follows that first screen. Otherwise the kept session is
+  // loaded first, so the signed-in user is known from the first screen on.
   const firstItems = SupabaseService.earlyItemPage();
   let firstScreenShown = () => {};
   const shown = new Promise<void>((resolve) => (firstScreenShown = resolve));
