@@ -10,6 +10,7 @@ import { AppStateProvider } from './features/home/controllers/appStateProvider';
 import { KilokitaApp } from './kilokitaApp';
 import { withTimeLimit } from './core/utils/timeLimit';
 import { debugLog } from './core/utils/log';
+import { whenIdle } from './core/navigation/idlePrefetch';
 
 /**
  * On Android notification start-up asks for the permission and the app shows once it is answered, or after
@@ -104,14 +105,7 @@ function afterStart(): Promise<void> {
       : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
   return loaded
     .then(() => SupabaseService.whenStarted())
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(() => resolve(), { timeout: 5000 });
-          else resolve();
-        }),
-    );
+    .then(() => new Promise<void>((resolve) => void whenIdle(resolve, 0)));
 }
 
 // The worker keeps the app shell, the backend's address and recently seen pictures for next time, with or

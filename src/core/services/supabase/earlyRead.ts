@@ -29,14 +29,11 @@ export function earlyItemPage(
   const early = holder.__KILOKITA_EARLY_READ__;
   if (!early) return null;
   return early.answer
-    .then(
-      async (answer) => {
-        if (!answer.ok) return null;
-        const rows: unknown = await answer.clone().json();
-        return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : null;
-      },
-      () => null,
-    )
+    .then(async (answer) => {
+      if (!answer.ok) return null;
+      const rows: unknown = await answer.clone().json();
+      return Array.isArray(rows) ? (rows as Record<string, unknown>[]) : null;
+    })
     .catch(() => null);
 }
 

@@ -132,7 +132,8 @@ export class AppState {
     if (options.start === false) return;
     // While the backend client is on its way, the position waits with it: its lookups must not compete
     // with the first screen.
-    if (!startsWithBackend(this, () => void this.detectUserLocation())) void this.detectUserLocation();
+    const locate = () => void this.detectUserLocation();
+    if (!startsWithBackend(this, locate)) locate();
     this._startSocialState();
     this._initRealtimeAndAutoSync();
     this._startPendingPosts();

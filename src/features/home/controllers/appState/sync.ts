@@ -143,11 +143,7 @@ const frameOperations = defineOperations({
         const rows = await SupabaseService.readItemPage(this._itemCursor);
         this._hasMoreItems = rows.length >= SupabaseService.itemPageSize;
         this._itemCursor = itemCursorOf(rows) ?? this._itemCursor;
-        this._rememberItemOwners(rows);
-        const ids = this._mergeItemRows(rows);
-        this.notifyListeners();
-        await this._syncRelationsOf(ids);
-        this.notifyListeners();
+        await this._joinLoadedRows(rows);
       } catch (error) {
         debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
       } finally {
@@ -178,14 +174,19 @@ const frameOperations = defineOperations({
       const loaded = new Set(this.scrapItems.map((item) => item.id));
       const rows = (await read()).filter((row) => !loaded.has(idText(row['id'])));
       if (rows.length === 0) return;
-      this._rememberItemOwners(rows);
-      const ids = this._mergeItemRows(rows);
-      this.notifyListeners();
-      await this._syncRelationsOf(ids);
-      this.notifyListeners();
+      await this._joinLoadedRows(rows);
     } catch (error) {
       debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
     }
+  },
+
+  /** Lots read beyond the first page join the feed at once; their bids, counts and sellers follow. */
+  async _joinLoadedRows(rows: readonly Row[]): Promise<void> {
+    this._rememberItemOwners(rows);
+    const ids = this._mergeItemRows(rows);
+    this.notifyListeners();
+    await this._syncRelationsOf(ids);
+    this.notifyListeners();
   },
 
   /** A first page of lots read before the backend client was here (the page's early read): shown at once. */
