@@ -1,10 +1,10 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
 import { formatClockTime } from '@/features/deals/models/dealModel';
-import { parseBackendDate } from '../../models/scrapItem';
+import { parseBackendDate, rowText } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
-import type { OutgoingMessage } from './messageOutbox';
+import type { DeliveryState, MessageOutbox, OutgoingMessage } from './messageOutbox';
 
 /**
  * One message of a direct conversation, as kept under "messages" of a conversation map.
@@ -98,6 +98,11 @@ function isReadTogether(conversation: Row, peer: string): boolean {
 export const messageFields = defineFields(() => ({
   /** Peers whose chat is on screen now, with how many screens show each. */
   _openChats: new Map<string, number>(),
+  // The outbox itself comes with the sync's code (messageOutbox.ts); these are read before it is here.
+  _messageOutbox: null as MessageOutbox | null,
+  _onlineListener: null as (() => void) | null,
+  /** Owner (auth user id) of each item, from the item rows: the address of a seller whose phone is hidden. */
+  _itemOwnerIds: new Map<string, string>(),
 }));
 
 export const messageOperations = defineOperations({
@@ -288,5 +293,26 @@ export const messageOperations = defineOperations({
       );
     }
     return list.sort((a, b) => b.time.getTime() - a.time.getTime());
+  },
+
+  _disposeMessageOutbox(): void {
+    this._messageOutbox?.dispose();
+    if (this._onlineListener) window.removeEventListener('online', this._onlineListener);
+    this._onlineListener = null;
+  },
+  /** pending or failed for one of the user's messages the backend does not have yet. */
+  directMessageState(id: string): DeliveryState | undefined {
+    return this._messageOutbox?.stateOf(id);
+  },
+  _rememberItemOwners(rows: readonly Row[]): void {
+    for (const row of rows) {
+      const id = rowText(row, 'id');
+      const owner = rowText(row, 'owner_id').trim();
+      if (id !== '' && owner !== '') this._itemOwnerIds.set(id, owner);
+    }
+  },
+  /** The item owner's auth user id, when the backend records one. */
+  itemOwnerId(itemId: string): string {
+    return this._itemOwnerIds.get(itemId) ?? '';
   },
 });

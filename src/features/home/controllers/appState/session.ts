@@ -1,5 +1,4 @@
 import type { UserRole } from '../appState';
-import { GoogleAuthService } from '@/core/services/googleAuthService';
 import { NotificationService } from '@/core/services/notificationService';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { defineFields, defineOperations } from './install';
@@ -126,7 +125,11 @@ export const sessionOperations = defineOperations({
 
   /** Back to a visitor; role, hours, address, location and the working copy stay as they are. */
   logout(): void {
-    void GoogleAuthService.signOut();
+    // The Google sign-in code is not on the first screen's path; signing out of it need not hold the rest.
+    void import('@/core/services/googleAuthService')
+      .then(({ GoogleAuthService }) => GoogleAuthService.signOut())
+      // Its code could not load (no network): this page never signed in to Google then.
+      .catch(() => undefined);
     this.isLoggedIn = false;
     this.userName = 'Pengunjung';
     this._userPhone = '';
