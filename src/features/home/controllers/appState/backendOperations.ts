@@ -1,7 +1,9 @@
 // The state's jobs that need the backend client: full and incremental syncs, realtime, the post and message
-// outboxes, the publishing of lots whose media wait on the device, the offer and profile writes. Loaded
-// with the client after the first screen; `laterOperations.ts` puts their stand-ins on the state until then.
+// outboxes, the publishing of lots whose media wait on the device, the offer and profile writes, the
+// position lookup. Loaded with the client after the first screen; `laterOperations.ts` puts their
+// stand-ins on the state until then.
 import { joinOperations } from './install';
+import { locationOperations } from './location';
 import { messageOutboxOperations } from './messageOutbox';
 import { offerActionOperations } from './offerActions';
 import { pendingPostJobOperations } from './pendingPostJobs';
@@ -28,4 +30,5 @@ export const backendOperations = joinOperations(
   pendingPostJobOperations,
   offerActionOperations,
   profileActionOperations,
+  locationOperations,
 );

@@ -91,6 +91,7 @@ const backendOperationNames = [
   'updateProfilePhoto',
   'removeProfilePhoto',
   'fetchAndCacheSellerProfile',
+  'detectUserLocation',
 ] as const satisfies readonly (keyof BackendOperations)[];
 
 type Unlisted = Exclude<keyof BackendOperations, (typeof backendOperationNames)[number]>;
