@@ -92,6 +92,9 @@ const backendOperationNames = [
   'removeProfilePhoto',
   'fetchAndCacheSellerProfile',
   'detectUserLocation',
+  'sendDirectMessage',
+  '_placeOwnMessage',
+  'login',
 ] as const satisfies readonly (keyof BackendOperations)[];
 
 type Unlisted = Exclude<keyof BackendOperations, (typeof backendOperationNames)[number]>;
