@@ -45,6 +45,29 @@ describe('operations loaded later', () => {
     expect(loads).toBe(1);
   });
 
+  it('reaches the real method once through a wrapper put on the instance before the module came', async () => {
+    const Target = class extends Counter {};
+    installLaterOperations(Target, ['add'], () => Promise.resolve());
+    const state = new Target() as Loaded;
+    const standIn = state.add;
+    let wrapped = 0;
+    state.add = function (this: Loaded, by: number) {
+      wrapped++;
+      return standIn.call(this, by);
+    };
+    const call = state.add(2) as unknown as Promise<number>;
+    installOperations(Target, [
+      {
+        add(this: Counter, by: number) {
+          this.count += by;
+          return this.count;
+        },
+      },
+    ]);
+    expect(await call).toBe(3);
+    expect(wrapped).toBe(1);
+  });
+
   it('rejects a queued call whose load failed, and one the module did not bring', async () => {
     const Target = class extends Counter {};
     const failed = deferred();

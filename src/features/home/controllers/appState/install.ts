@@ -29,9 +29,11 @@ export function installLaterOperations(
   load: () => Promise<void>,
 ): void {
   for (const name of names) {
-    const standIn = function (this: Record<string, (...args: unknown[]) => unknown>, ...args: unknown[]) {
+    const standIn = function (this: object, ...args: unknown[]) {
       return load().then(() => {
-        const method = this[name];
+        // From the prototype, not `this`: a wrapper put on the instance meanwhile (a test's spy) would
+        // call this stand-in again.
+        const method = (target.prototype as Record<string, (...values: unknown[]) => unknown>)[name];
         if (method === standIn) throw new Error(`AppState.${name} was not installed by its module`);
         return method.apply(this, args);
       });
