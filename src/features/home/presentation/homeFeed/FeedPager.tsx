@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../controllers/appState';
 import type { ScrapItem } from '../../models/scrapItem';
@@ -70,8 +70,6 @@ export function FeedPager({
   const scroller = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const currentRef = useRef(0);
-  /** The index last handed to `setCurrent` (the closures below outlive the render they were made in). */
-  const stateIndex = useRef(0);
   const currentId = useRef<string | null>(items[0]?.id ?? null);
   const ids = useRef<string[]>([]);
   const lastReset = useRef(resetToken);
@@ -79,18 +77,14 @@ export function FeedPager({
   const quietTarget = useRef<number | null>(null);
   const { pull, handlers } = usePullToRefresh(scroller, onRefresh, feedPull);
   const itemIds = useMemo(() => items.map((item) => item.id), [items]);
-  // The first screen builds the page in view alone; its neighbours follow once it has painted.
-  const [reach, setReach] = useState(0);
-  useEffect(() => startTransition(() => setReach(buildReach)), []);
-  const [built, setBuilt] = useState(() => pagesToBuild(itemIds, 0, 0, new Set()));
-  const nowBuilt = pagesToBuild(itemIds, current, reach, built);
+  const [built, setBuilt] = useState(() => pagesToBuild(itemIds, 0, buildReach, new Set()));
+  const nowBuilt = pagesToBuild(itemIds, current, buildReach, built);
   if (nowBuilt !== built) setBuilt(nowBuilt);
 
   const show = (index: number) => {
     currentRef.current = index;
     currentId.current = ids.current[index] ?? null;
-    // Even a same-value update from the layout effect below would hold the first paint for a sync pass.
-    if (index !== stateIndex.current) setCurrent((stateIndex.current = index));
+    setCurrent(index);
     onPageShown?.(index, ids.current.length);
   };
 
