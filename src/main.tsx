@@ -3,7 +3,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installTheme, installThemeFade } from './core/theme/appTheme';
 import { SupabaseService } from './core/services/supabaseService';
-import { Capacitor } from '@capacitor/core';
+import { NotificationService } from './core/services/notificationService';
+import { notificationsAskAtStart } from './core/platform/notifications';
 import { AppState } from './features/home/controllers/appState';
 import { AppStateProvider } from './features/home/controllers/appStateProvider';
 import { KilokitaApp } from './kilokitaApp';
@@ -16,13 +17,6 @@ import { whenIdle } from './core/navigation/idlePrefetch';
  * this long while the start-up carries on behind it. A browser asks nothing at start, so nothing waits there.
  */
 const notificationStartWaitMs = 4000;
-
-/** Whether start-up asks for the notification permission (Android), so the first screen waits for it. */
-const notificationsAskAtStart = (): boolean => Capacitor.isNativePlatform();
-
-/** The notification service's code is fetched as it starts. */
-const startNotifications = () =>
-  import('./core/services/notificationService').then(({ NotificationService }) => NotificationService.init());
 
 /** How long the first render waits for the early lots still being read. */
 const firstItemsWaitMs = 150;
@@ -68,18 +62,13 @@ async function main() {
   const shown = new Promise<void>((resolve) => (firstScreenShown = resolve));
   if (firstItems) void SupabaseService.init({ startAfter: shown });
   else await SupabaseService.init();
+  const notificationsStarted = NotificationService.init();
   if (notificationsAskAtStart()) {
     await withTimeLimit(
       notificationStartWaitMs,
       'notification start-up still running',
-      startNotifications(),
+      notificationsStarted,
     ).catch((error: Error) => debugLog(`ℹ️ ${error.message}; showing the app`));
-  } else {
-    // A browser asks nothing at start: its notifications listen from the first screen on (they wait for the
-    // service worker, which comes later still).
-    void shown
-      .then(startNotifications)
-      .catch((error: unknown) => debugLog(`⚠️ Notifications not started: ${String(error)}`));
   }
   const state = new AppState({ firstItems });
   // The early answer is usually here before the code: drawing once with the lots saves drawing the

@@ -187,5 +187,8 @@ function nativeNotifications(): NotificationPlatform {
   };
 }
 
+/** Whether start-up asks for the permission (Android), so the first screen waits for that start-up. */
+export const notificationsAskAtStart = (): boolean => Capacitor.isNativePlatform();
+
 export const deviceNotifications = (): NotificationPlatform =>
   Capacitor.isNativePlatform() ? nativeNotifications() : webNotifications();
