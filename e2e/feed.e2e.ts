@@ -248,6 +248,9 @@ describe('home feed', () => {
 
     await bottomTab(page, 'Explore').click();
     await poll(() => playingVideos(page)).toEqual([]);
+    // The hidden feed keeps its size: resized, it would re-snap under the next page turn and swallow it.
+    const feed = page.getByRole('feed', { includeHidden: true });
+    expect(await feed.evaluate((element) => element.clientHeight)).toBe(844);
     await bottomTab(page, 'Home').click();
     await poll(() => playingVideos(page)).toEqual([fourth]);
 

@@ -140,7 +140,13 @@ export function MainNavigationScreen() {
         {pages.map((page, index) => (
           <section
             key={index}
-            className={`kk-shell-page${index === pageIndex ? '' : ' kk-shell-page--hidden'}`}
+            className={[
+              'kk-shell-page',
+              isImmersive(index, appState.filteredItems) && 'kk-shell-page--under-bar',
+              index !== pageIndex && 'kk-shell-page--hidden',
+            ]
+              .filter(Boolean)
+              .join(' ')}
             inert={index !== pageIndex}
             aria-hidden={index !== pageIndex || undefined}
           >
