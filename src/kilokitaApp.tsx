@@ -6,7 +6,7 @@ import { navigatorKey } from './core/navigation/appNavigator';
 import { profileIdFromPath } from './features/profile/models/profileLinks';
 import { onAppLinkOpened } from './core/platform/appLinks';
 import { notificationStartParam } from './core/platform/workerMessages';
-import { openPendingNotificationTap, routeNotificationTap } from './core/services/notificationService';
+import { openPendingNotificationTap, routeNotificationTap } from './core/services/notificationTaps';
 
 // Development mounts effects twice; the start address opens its page only once.
 let startAddressRead = false;

@@ -85,6 +85,10 @@ async function main() {
   void afterNextPaint()
     .then(() => {
       firstScreenShown();
+      // The sync's code comes beside the client's, so the first sync need not wait for one after the other.
+      AppState.loadBackendOperations().catch((error: unknown) =>
+        debugLog(`⚠️ Sync code not loaded: ${String(error)}`),
+      );
       return afterFirstPicture(firstPictureWaitMs);
     })
     .then(() => {

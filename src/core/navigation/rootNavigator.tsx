@@ -339,7 +339,11 @@ function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
  */
 export function NavigationHost({ children, routes = {} }: { children: ReactNode; routes?: RouteTable }) {
   const [navigator] = useState(() => new StackNavigator(routes));
+  const overlayRef = useRef<HTMLDivElement>(null);
   const [overlayRoot, setOverlayRoot] = useState<HTMLDivElement | null>(null);
+  // Taken after the first paint: state set from a ref callback would re-render during the first commit and
+  // run every effect before the first screen could paint.
+  useEffect(() => setOverlayRoot(overlayRef.current), []);
   useEffect(() => navigator.setRoutes(routes), [navigator, routes]);
   const entries = useSyncExternalStore(
     (onChange) => navigator.stack.subscribe(onChange),
@@ -403,7 +407,7 @@ export function NavigationHost({ children, routes = {} }: { children: ReactNode;
           );
         return <DialogLayer key={entry.id} {...props} />;
       })}
-      <div ref={setOverlayRoot} className="kk-overlay-root" />
+      <div ref={overlayRef} className="kk-overlay-root" />
       {snackHostWanted && (
         <Suspense fallback={null}>
           <SnackBarHost onMounted={onSnackHostMounted} />

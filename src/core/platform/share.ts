@@ -1,5 +1,4 @@
 import { Share } from '@capacitor/share';
-import { copyToClipboard } from './clipboard';
 
 export interface ShareContent {
   title?: string;
@@ -45,5 +44,7 @@ export async function shareText(content: ShareContent): Promise<ShareOutcome> {
       // a refusing share sheet falls through to the clipboard
     }
   }
+  // The clipboard's code is fetched here: few shares need it, and the feed's first screen must not.
+  const { copyToClipboard } = await import('./clipboard');
   return (await copyToClipboard(shareClipboardText(content))) ? 'copied' : 'failed';
 }

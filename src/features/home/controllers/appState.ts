@@ -12,12 +12,13 @@ import { rankingFields, rankingOperations } from './appState/ranking';
 import { socialFields, socialOperations } from './appState/social';
 import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
 import { messageFields, messageOperations } from './appState/messages';
-import { messageOutboxFields, messageOutboxOperations } from './appState/messageOutbox';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
 import { offerFields, offerOperations } from './appState/offers';
 import { workingCopyFields, workingCopyOperations } from './appState/workingCopy';
+import { installBackendStandIns, loadBackendOperations } from './appState/laterOperations';
+import type { backendOperations } from './appState/backendOperations';
 
 export const UserRole = {
   seller: 'seller',
@@ -122,7 +123,6 @@ export class AppState {
       socialFields(),
       itemDealFields(),
       messageFields(),
-      messageOutboxFields(),
       profileFields(),
       sessionFields(),
       pendingPostFields(),
@@ -135,12 +135,24 @@ export class AppState {
     const locate = () => void this.detectUserLocation();
     if (!startsWithBackend(this, locate)) locate();
     this._startSocialState();
-    this._initRealtimeAndAutoSync();
-    this._startPendingPosts();
-    this._startMessageOutbox();
-    this._startOfferWatch();
+    // Their code comes with the backend client: asking for it now would compete with the first screen.
+    const startBackendJobs = () => {
+      this._initRealtimeAndAutoSync();
+      this._startMessageOutbox();
+      this._startPendingPosts();
+      this._startOfferWatch();
+    };
+    if (!startsWithBackend(this, startBackendJobs)) startBackendJobs();
     this._startWorkingCopy();
     if (options.firstItems) void options.firstItems.then((rows) => this._showFirstItems(rows));
+  }
+
+  /**
+   * Fetches the code of the jobs that need the backend client (syncs, realtime, outboxes). A job called
+   * before it is here waits for it; the app asks for it beside the client, tests before they start.
+   */
+  static loadBackendOperations(): Promise<void> {
+    return loadBackendOperations(AppState);
   }
 
   /** Grows by one at every notification; memoised getters and the React binding key on it. */
@@ -199,7 +211,6 @@ export interface AppState
     Fields<typeof socialFields>,
     Fields<typeof itemDealFields>,
     Fields<typeof messageFields>,
-    Fields<typeof messageOutboxFields>,
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
     Fields<typeof pendingPostFields>,
@@ -212,7 +223,7 @@ export interface AppState
     Omit<typeof socialOperations, never>,
     Omit<typeof itemDealOperations, never>,
     Omit<typeof messageOperations, never>,
-    Omit<typeof messageOutboxOperations, never>,
+    Omit<typeof backendOperations, never>,
     Omit<typeof profileOperations, never>,
     Omit<typeof sessionOperations, never>,
     Omit<typeof pendingPostOperations, never>,
@@ -228,10 +239,10 @@ installOperations(AppState, [
   socialOperations,
   itemDealOperations,
   messageOperations,
-  messageOutboxOperations,
   profileOperations,
   sessionOperations,
   pendingPostOperations,
   offerOperations,
   workingCopyOperations,
 ]);
+installBackendStandIns(AppState);

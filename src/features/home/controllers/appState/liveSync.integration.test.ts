@@ -32,6 +32,8 @@ async function openApp(account?: { email: string; name: string; phone: string })
   const { SupabaseService } = await import('@/core/services/supabaseService');
   const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
   const { AppState } = await import('../appState');
+  // Now, while this app's module instances are current (the next app resets them).
+  await AppState.loadBackendOperations();
   const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
   const { NotificationService } = await import('@/core/services/notificationService');
   preferenceStore.current = memoryStore();

@@ -309,7 +309,7 @@ describe('messages in the state while they are on their way', () => {
     state._syncConversationsFromRows(listed);
     state._settleMessageOutbox(listed, Date.now());
     expect((state.directConversations[0]['messages'] as Row[]).map((m) => m['id'])).toEqual([mineId, 'r-1']);
-    expect(state._outbox.messages()).toEqual([]);
+    expect(state._outbox().messages()).toEqual([]);
   });
 
   it('after a restart the waiting message is back in its conversation before any sync', async () => {
@@ -324,7 +324,7 @@ describe('messages in the state while they are on their way', () => {
     second._userPhone = '081234567802';
     second.userName = 'Budi';
     preferenceStore.current = store;
-    await second._outbox.load();
+    await second._outbox().load();
     expect(second.directConversations).toEqual([
       expect.objectContaining({
         peerName: 'Siti',

@@ -8,7 +8,7 @@ import { preferenceStore, type KeyValueStore } from '@/core/platform/preferences
 import { debugLog } from '@/core/utils/log';
 import { rowText } from '../../models/scrapItem';
 import type { Row } from '../appState';
-import { defineFields, defineOperations } from './install';
+import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
 
 export const messageOutboxKey = 'kilokita_message_outbox';
@@ -289,16 +289,9 @@ export class MessageOutbox {
 
 const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
-export const messageOutboxFields = defineFields(() => ({
-  _messageOutbox: null as MessageOutbox | null,
-  _onlineListener: null as (() => void) | null,
-  /** Owner (auth user id) of each item, from the item rows: the address of a seller whose phone is hidden. */
-  _itemOwnerIds: new Map<string, string>(),
-}));
-
 export const messageOutboxOperations = defineOperations({
   /** The state's outbox, made on first use. */
-  get _outbox(): MessageOutbox {
+  _outbox(): MessageOutbox {
     this._messageOutbox ??= new MessageOutbox({
       store: () => preferenceStore.current,
       send: (message) =>
@@ -318,47 +311,36 @@ export const messageOutboxOperations = defineOperations({
     if (startsWithBackend(this, () => this._startMessageOutbox())) return;
     if (typeof window !== 'undefined' && !this._onlineListener) {
       this._onlineListener = () => {
-        void this._outbox.retry();
+        void this._outbox().retry();
         void this.syncFromSupabase();
       };
       window.addEventListener('online', this._onlineListener);
     }
-    void this._outbox.flush();
-  },
-
-  _disposeMessageOutbox(): void {
-    this._messageOutbox?.dispose();
-    if (this._onlineListener) window.removeEventListener('online', this._onlineListener);
-    this._onlineListener = null;
+    void this._outbox().flush();
   },
 
   /** Queues a message the user just wrote; it is in its conversation already. */
   _queueDirectMessage(message: OutgoingMessage): Promise<void> {
-    return this._outbox.add(message);
+    return this._outbox().add(message);
   },
 
   /** Sends what waits; the sync calls it without waiting for it. */
   _flushMessageOutbox(): Promise<void> {
-    return this._outbox.flush();
+    return this._outbox().flush();
   },
 
   /** "Ketuk untuk kirim ulang": tries a failed message again. */
   resendDirectMessage(id: string): Promise<void> {
-    return this._outbox.retry(id);
-  },
-
-  /** pending or failed for one of the user's messages the backend does not have yet. */
-  directMessageState(id: string): DeliveryState | undefined {
-    return this._messageOutbox?.stateOf(id);
+    return this._outbox().retry(id);
   },
 
   /** Called by the message sync with the ids of the rows it read and when that read began. */
   _settleMessageOutbox(rows: readonly Row[], readStartedAt: number): void {
     const ids = new Set(rows.map((row) => rowText(row, 'id')).filter((id) => id !== ''));
-    this._outbox.settle(ids, readStartedAt);
+    this._outbox().settle(ids, readStartedAt);
     this._mergeOutboxIntoConversations();
     // The sync may just have signed the user in again (after a restart): their waiting messages may go now.
-    void this._outbox.flush();
+    void this._outbox().flush();
   },
 
   /** Puts every message on the device that a conversation lacks back into it, in time order. */
@@ -368,18 +350,5 @@ export const messageOutboxOperations = defineOperations({
       if (!this.isCurrentUserIdentifier(message.senderPhone)) continue;
       this._placeOwnMessage(message);
     }
-  },
-
-  _rememberItemOwners(rows: readonly Row[]): void {
-    for (const row of rows) {
-      const id = rowText(row, 'id');
-      const owner = rowText(row, 'owner_id').trim();
-      if (id !== '' && owner !== '') this._itemOwnerIds.set(id, owner);
-    }
-  },
-
-  /** The item owner's auth user id, when the backend records one. */
-  itemOwnerId(itemId: string): string {
-    return this._itemOwnerIds.get(itemId) ?? '';
   },
 });

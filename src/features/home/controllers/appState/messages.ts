@@ -1,10 +1,9 @@
 import { SupabaseService } from '@/core/services/supabaseService';
-import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
-import { formatClockTime } from '@/features/deals/models/dealModel';
-import { parseBackendDate } from '../../models/scrapItem';
+import { isSamePhone } from '@/core/utils/phoneIdentity';
+import { parseBackendDate, rowText } from '../../models/scrapItem';
 import type { Row } from '../appState';
 import { defineFields, defineOperations } from './install';
-import type { OutgoingMessage } from './messageOutbox';
+import type { DeliveryState, MessageOutbox } from './messageOutbox';
 
 /**
  * One message of a direct conversation, as kept under "messages" of a conversation map.
@@ -62,7 +61,7 @@ export class AppNotification {
   }
 }
 
-const textOf = (map: Row, key: string): string => {
+export const textOf = (map: Row, key: string): string => {
   const value = map[key];
   return typeof value === 'string' ? value : '';
 };
@@ -70,20 +69,13 @@ const textOf = (map: Row, key: string): string => {
 const dateOf = (map: Row, key: string): Date | null => parseBackendDate(map[key]);
 
 /** Whether the conversation is with the given person: phone in any written form, else the name. */
-function isWithPeer(conversation: Row, phone: string, name: string): boolean {
+export function isWithPeer(conversation: Row, phone: string, name: string): boolean {
   const peerPhone = textOf(conversation, 'peerPhone').trim();
   if (phone !== '') return peerPhone === phone || isSamePhone(peerPhone, phone);
   return textOf(conversation, 'peerName').trim().toLowerCase() === name.trim().toLowerCase();
 }
 
-/** A message id made on the device; the random tail keeps two phones writing in the same ms apart. */
-export function newMessageId(now: Date, random: () => number = Math.random): string {
-  return `m-${now.getTime()}-${Math.floor(random() * 36 ** 6)
-    .toString(36)
-    .padStart(6, '0')}`;
-}
-
-const timeOf = (value: unknown): number => (value instanceof Date ? value.getTime() : Number.NaN);
+export const timeOf = (value: unknown): number => (value instanceof Date ? value.getTime() : Number.NaN);
 
 /** Whether marking the peer read covers this conversation: the peer's number in any form, or name. */
 function isReadTogether(conversation: Row, peer: string): boolean {
@@ -98,123 +90,14 @@ function isReadTogether(conversation: Row, peer: string): boolean {
 export const messageFields = defineFields(() => ({
   /** Peers whose chat is on screen now, with how many screens show each. */
   _openChats: new Map<string, number>(),
+  // The outbox itself comes with the sync's code (messageOutbox.ts); these are read before it is here.
+  _messageOutbox: null as MessageOutbox | null,
+  _onlineListener: null as (() => void) | null,
+  /** Owner (auth user id) of each item, from the item rows: the address of a seller whose phone is hidden. */
+  _itemOwnerIds: new Map<string, string>(),
 }));
 
 export const messageOperations = defineOperations({
-  /** Adds the message to its conversation at once; the outbox sends it (again, until the backend has it). */
-  async sendDirectMessage(
-    itemId: string,
-    itemPhoto: string | null | undefined,
-    itemPrice: number | null | undefined,
-    itemTitle: string | null | undefined,
-    peerName: string,
-    peerPhone: string,
-    message: string,
-  ): Promise<void> {
-    const text = message.trim();
-    if (text === '' || this.isCurrentUserIdentifier(peerPhone) || this.isCurrentUserIdentifier(peerName))
-      return;
-
-    const now = new Date();
-    const senderId = this.userId;
-    const phone = peerPhone.trim();
-    const outgoing = {
-      id: newMessageId(now),
-      createdAt: now,
-      itemId,
-      itemPhoto,
-      itemPrice,
-      itemTitle,
-      receiverName: peerName,
-      receiverPhone: phone !== '' ? peerPhone : peerName,
-      senderAvatar: this.userAvatarUrl,
-      senderName: this.userName !== '' ? this.userName : 'Pengguna',
-      senderPhone: senderId,
-      text,
-    };
-    this._placeOwnMessage(outgoing, { peerPhone, toFront: true });
-    this.notifyListeners();
-    await this._queueDirectMessage(outgoing);
-  },
-
-  /**
-   * Puts one of the user's messages into its conversation (made when missing), unless a conversation
-   * already holds its id. `toFront` moves the conversation to the top, as a message just written does;
-   * otherwise the message goes to its place in time and the list keeps its newest-first order.
-   */
-  _placeOwnMessage(
-    message: OutgoingMessage,
-    { peerPhone = message.receiverPhone, toFront = false }: { peerPhone?: string; toFront?: boolean } = {},
-  ): void {
-    const holds = (conversation: Row) =>
-      Array.isArray(conversation['messages']) &&
-      (conversation['messages'] as Row[]).some((m) => m['id'] === message.id);
-    if (this.directConversations.some(holds)) return;
-
-    const { itemId, text, createdAt } = message;
-    const peerName = message.receiverName;
-    const time = formatClockTime(createdAt);
-    const entry: DirectMessageEntry = {
-      id: message.id,
-      senderName: this.userName !== '' ? this.userName : 'Saya',
-      senderPhone: message.senderPhone,
-      text,
-      time,
-      isMe: true,
-      createdAt,
-    };
-    const phone = peerPhone.trim();
-    const peerAvatar = this.getUserAvatar(phone !== '' ? phone : peerName);
-
-    const index = this.directConversations.findIndex(
-      (candidate) => isWithPeer(candidate, phone, peerName) && textOf(candidate, 'itemId') === itemId,
-    );
-    let conversation: Row;
-    if (index < 0) {
-      // A peer known only by a non-phone identifier still gets a key of their own.
-      const peerKey = digitKey(phone) || phone.toLowerCase() || peerName.trim().toLowerCase();
-      const created: DirectConversation = {
-        id: `dm_${peerKey}_${itemId}`,
-        peerName,
-        peerPhone,
-        peerAvatar,
-        itemId,
-        itemTitle: message.itemTitle || 'Barang Kilokitaan',
-        itemPrice: message.itemPrice ?? 0,
-        itemPhoto: message.itemPhoto ?? '',
-        lastMessage: text,
-        lastMessageTime: time,
-        unreadCount: 0,
-        messages: [entry],
-        lastTimestamp: createdAt,
-      };
-      conversation = { ...created };
-    } else {
-      const found = this.directConversations[index];
-      const messages = Array.isArray(found['messages']) ? [...(found['messages'] as Row[])] : [];
-      // Before the first message written later (a reply that reached the backend first).
-      let at = messages.findIndex((m) => timeOf(m['createdAt']) > createdAt.getTime());
-      if (at < 0) at = messages.length;
-      messages.splice(at, 0, { ...entry });
-      const isLast = at === messages.length - 1;
-      conversation = {
-        ...found,
-        messages,
-        ...(isLast ? { lastMessage: text, lastMessageTime: time, lastTimestamp: createdAt } : {}),
-        peerAvatar: textOf(found, 'peerAvatar') !== '' ? found['peerAvatar'] : peerAvatar,
-      };
-      this.directConversations.splice(index, 1);
-    }
-    if (toFront) {
-      this.directConversations.unshift(conversation);
-      return;
-    }
-    const newest = timeOf(conversation['lastTimestamp']);
-    let at = this.directConversations.findIndex((c) => !(timeOf(c['lastTimestamp']) > newest));
-    if (at < 0) at = this.directConversations.length;
-    this.directConversations.splice(at, 0, conversation);
-  },
-
   /**
    * The chat with this peer is on screen: what arrives from them is read at once and not announced.
    * Returns the call that ends it.
@@ -288,5 +171,26 @@ export const messageOperations = defineOperations({
       );
     }
     return list.sort((a, b) => b.time.getTime() - a.time.getTime());
+  },
+
+  _disposeMessageOutbox(): void {
+    this._messageOutbox?.dispose();
+    if (this._onlineListener) window.removeEventListener('online', this._onlineListener);
+    this._onlineListener = null;
+  },
+  /** pending or failed for one of the user's messages the backend does not have yet. */
+  directMessageState(id: string): DeliveryState | undefined {
+    return this._messageOutbox?.stateOf(id);
+  },
+  _rememberItemOwners(rows: readonly Row[]): void {
+    for (const row of rows) {
+      const id = rowText(row, 'id');
+      const owner = rowText(row, 'owner_id').trim();
+      if (id !== '' && owner !== '') this._itemOwnerIds.set(id, owner);
+    }
+  },
+  /** The item owner's auth user id, when the backend records one. */
+  itemOwnerId(itemId: string): string {
+    return this._itemOwnerIds.get(itemId) ?? '';
   },
 });

@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService, type OfferAnswer } from '@/core/services/supabaseService';
 import { AppState, type Row } from '../appState';
+
+// The offer shows before the backend answers: that is the installed method's behaviour, not its stand-in's.
+beforeAll(() => AppState.loadBackendOperations());
 
 const joko = '081234567804';
 

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import type { PendingPost } from '@/features/post_item/controllers/pendingPost';
 import type { PendingPostStore } from '@/features/post_item/controllers/pendingPostStore';
 import { AppState } from '../appState';
 import type { PostDraft } from './pendingPosts';
+
+beforeAll(() => AppState.loadBackendOperations());
 
 class MemoryStore implements PendingPostStore {
   readonly posts = new Map<string, PendingPost>();

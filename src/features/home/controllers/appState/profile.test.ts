@@ -3,7 +3,7 @@ import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform
 import { SupabaseService } from '@/core/services/supabaseService';
 import { EntrepreneurProfile, PriceItem } from '../../models/entrepreneurProfile';
 import { AppState, UserRole, type Row } from '../appState';
-import { localImageFiles } from './profile';
+import { localImageFiles } from './profileActions';
 
 const realRead = localImageFiles.read;
 let store: ReturnType<typeof memoryStore>;

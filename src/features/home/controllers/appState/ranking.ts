@@ -1,10 +1,6 @@
-import type { AppState } from '../appState';
 import type { EntrepreneurProfile } from '../../models/entrepreneurProfile';
 import type { ScrapItem } from '../../models/scrapItem';
-import { LocationService, type LocationResult } from '@/core/services/locationService';
-import type { Position } from '@/core/platform/geolocation';
 import { phoneMatchKey } from '@/core/utils/phoneIdentity';
-import { debugLog } from '@/core/utils/log';
 import { defineFields, defineOperations } from './install';
 
 export const feedTabs = ['recent', 'nearby', 'city', 'trending', 'algorithm'] as const;
@@ -478,32 +474,6 @@ export const rankingOperations = defineOperations({
     return entrepreneurScore(profile, this._entrepreneurItemPositions(profile).length);
   },
 
-  /** A GPS fix with its address; the profile's own city and province are never overwritten. */
-  async detectUserLocation(): Promise<LocationResult | undefined> {
-    this.notifyListeners();
-    try {
-      const lastKnown = await lastKnownPosition();
-      if (lastKnown && this.userLat === null) {
-        this.userLat = lastKnown.latitude;
-        this.userLng = lastKnown.longitude;
-        this._recalculateItemDistances();
-      }
-    } catch {
-      // Only a head start for the distances; the fresh fix below follows anyway.
-    }
-    let result: LocationResult | undefined;
-    try {
-      result = await LocationService.getCurrentLocation();
-      if (result) applyLocation(this, result);
-    } catch (error) {
-      debugLog(`⚠️ Location detection error: ${error instanceof Error ? error.message : String(error)}`);
-      this.notifyListeners();
-      return undefined;
-    }
-    this.notifyListeners();
-    return result;
-  },
-
   /** Distances of items and entrepreneurs from the user; records without coordinates keep theirs. */
   _recalculateItemDistances(): void {
     const lat = this.userLat;
@@ -522,26 +492,3 @@ export const rankingOperations = defineOperations({
     this.notifyListeners();
   },
 });
-
-const present = (text: string | undefined): text is string =>
-  text !== undefined && text !== null && text !== '';
-
-function applyLocation(state: AppState, result: LocationResult): void {
-  state.userLat = result.latitude;
-  state.userLng = result.longitude;
-  if (present(result.city) && result.city.trim() !== '') state.detectedCity = result.city.trim();
-  if (present(result.province) && state.province === '') state.province = result.province;
-  if (present(result.city) && state.city === '') state.city = result.city;
-  if (!present(result.city)) state.locationLabel = result.formatted;
-  else state.locationLabel = present(result.district) ? `${result.district}, ${result.city}` : result.city;
-  state.isLocationDetected = true;
-  state._recalculateItemDistances();
-}
-
-/** The device's last known position when its geolocation adapter offers one; otherwise none. */
-async function lastKnownPosition(): Promise<Position | null> {
-  const device = LocationService.platform() as ReturnType<typeof LocationService.platform> & {
-    getLastKnownPosition?: () => Promise<Position | null>;
-  };
-  return typeof device.getLastKnownPosition === 'function' ? device.getLastKnownPosition() : null;
-}

@@ -260,8 +260,8 @@ describe('logout', () => {
 
     state.logout();
 
-    expect(signOut).toHaveBeenCalledTimes(1);
     expect(notified).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
     expect({
       isLoggedIn: state.isLoggedIn,
       userName: state.userName,

@@ -1,7 +1,4 @@
 import type { UserRole } from '../appState';
-import { GoogleAuthService } from '@/core/services/googleAuthService';
-import { NotificationService } from '@/core/services/notificationService';
-import { SupabaseService } from '@/core/services/supabaseService';
 import { defineFields, defineOperations } from './install';
 
 /** Profile values of a stored profile that `login` takes over; each absent one gets its default. */
@@ -24,109 +21,14 @@ export const sessionFields = defineFields(() => ({
   _pendingLoginWrite: null as Promise<void> | null,
 }));
 
-/** Registers the device's push token for the signed-in account (and on the profile just written). */
-async function registerThisDevice(phone: string, profileWritten: boolean): Promise<void> {
-  const token = await NotificationService.getDeviceToken();
-  if (!token) return;
-  if (profileWritten) await SupabaseService.updateProfileFcmToken(token, phone);
-  await SupabaseService.registerPushDevice(token);
-}
-
 export const sessionOperations = defineOperations({
-  /** Turns the visitor into a signed-in user; always true, the backend writes report their own failures. */
-  async login(
-    avatarUrl: string | null | undefined,
-    email: string,
-    isPhonePublic: boolean | null | undefined,
-    name: string,
-    phone: string,
-    saveToBackend: boolean,
-    options: LoginOptions = {},
-  ): Promise<boolean> {
-    this.isLoggedIn = true;
-    this._currentNavIndex = 0;
-    this.userName = name;
-    this._userPhone = phone;
-    if (email !== '') this.userEmail = email;
-
-    if (isPhonePublic === null || isPhonePublic === undefined) {
-      const stored = await this._loadPhonePublicPreference(phone);
-      if (stored !== null) this.isPhonePublic = stored;
-    } else {
-      this.isPhonePublic = isPhonePublic;
-      void this._savePhonePublicPreference(phone, isPhonePublic);
-    }
-
-    if (options.role !== undefined) this.userRole = options.role;
-    this.province = options.province ?? '';
-    this.city = options.city ?? '';
-    this._businessName = options.businessName ?? '';
-    this.businessDescription = options.businessDescription ?? '';
-    this.businessType = options.businessType ?? (this._businessName !== '' ? 'pengusaha' : 'warga');
-    this.entrepreneurType = options.entrepreneurType ?? 'store';
-    this.photoUrls = [...(options.photoUrls ?? [])];
-    this.userAvatarUrl = avatarUrl ?? '';
-    this.videoUrl = options.videoUrl ?? '';
-    // The shop's price list and hours come back with the next sync.
-    this.specializations = [];
-    this.priceItems = [];
-    this.operationalHours = '07:00 - 18:00';
-    this.addressFull = '';
-
-    if (options.rating !== undefined && options.totalReviews !== undefined && options.totalReviews > 0) {
-      this.setUserRatingData(phone, options.totalReviews, options.rating);
-    }
-
-    this.profileCache.set(phone.trim(), {
-      full_name: name.trim(),
-      phone_wa: phone.trim(),
-      role: 'user',
-      pin: null,
-      province: this.province,
-      city: this.city,
-      business_type: this.businessType,
-      entrepreneur_type: this.entrepreneurType,
-      business_name: this._businessName,
-      business_description: this.businessDescription,
-    });
-
-    if (saveToBackend) {
-      const saved = SupabaseService.saveProfile({
-        acceptedCategories: [...this.specializations],
-        addressFull: this.addressFull,
-        avatarUrl: avatarUrl ?? this.userAvatarUrl,
-        businessDescription: this.businessDescription,
-        businessName: this._businessName,
-        businessType: this.businessType,
-        city: this.city,
-        email,
-        isPhonePublic: this.isPhonePublic,
-        name,
-        operationalHours: this.operationalHours,
-        phone,
-        photoUrls: [...this.photoUrls],
-        priceItems: this.priceItems.map((item) => ({ ...item.toJson() })),
-        province: this.province,
-        role: this.userRole === 'collector' ? 'collector' : 'user',
-        videoUrl: this.videoUrl,
-        entrepreneurType: this.entrepreneurType,
-      });
-      // The token goes onto the row the save has just written, so it waits for that save.
-      this._pendingLoginWrite = saved.then(() => registerThisDevice(phone, true)).catch(() => undefined);
-    } else {
-      // A returning user's new phone or browser must be reached too, though the profile is not rewritten.
-      this._pendingLoginWrite = registerThisDevice(phone, false).catch(() => undefined);
-    }
-
-    // The account's own likes, saves and follows come now, not with the next timed sync.
-    this._loadOwnSocialState();
-    this.notifyListeners();
-    return true;
-  },
-
   /** Back to a visitor; role, hours, address, location and the working copy stay as they are. */
   logout(): void {
-    void GoogleAuthService.signOut();
+    // The Google sign-in code is not on the first screen's path; signing out of it need not hold the rest.
+    void import('@/core/services/googleAuthService')
+      .then(({ GoogleAuthService }) => GoogleAuthService.signOut())
+      // Its code could not load (no network): this page never signed in to Google then.
+      .catch(() => undefined);
     this.isLoggedIn = false;
     this.userName = 'Pengunjung';
     this._userPhone = '';

@@ -42,6 +42,8 @@ async function person(
   const { SupabaseService } = await import('@/core/services/supabaseService');
   const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
   const { AppState } = await import('../appState');
+  // Now, while this person's module instances are current (the next person resets them).
+  await AppState.loadBackendOperations();
   const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
   const { NotificationService } = await import('@/core/services/notificationService');
   const store = memoryStore();

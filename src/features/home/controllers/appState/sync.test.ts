@@ -6,7 +6,8 @@ import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platfor
 import { DealModel, ChatMessage } from '@/features/deals/models/dealModel';
 import { ScrapItem } from '../../models/scrapItem';
 import { AppState, type Row } from '../appState';
-import { _avatarLookup, outboxKey } from './sync';
+import { _avatarLookup } from './sync/avatarIndex';
+import { outboxKey } from './sync/postOutbox';
 
 // A stand-in for the backend's reads: each test fills the tables it needs.
 interface Tables {

@@ -1,35 +1,50 @@
-// The frame of the backend sync. A full load (start-up, pull-to-refresh, a long absence) reads the working
-// copy afresh, the feed's items first so the feed shows before the rest has arrived; between full loads the
-// copy is kept current by applying the changes realtime delivers and, every 30 seconds and after a
-// reconnect, by one incremental read of what changed since (sync/liveChanges.ts). The jobs live in sync/:
-// table loads (lots, bids, deals, profiles), the own profile, social counts, conversations, live changes,
-// the post outbox, announcements and the avatar index.
-import { errorText } from '@/core/utils/errorText';
-import { SupabaseService, type ItemCursor, type Row } from '@/core/services/supabaseService';
-import { debugLog } from '@/core/utils/log';
-import { defineFields, defineOperations } from './install';
-import { announcementFields, announcementOperations } from './sync/announcements';
-import { liveChangeFields, liveChangeOperations } from './sync/liveChanges';
-import { postOutboxFields, postOutboxOperations } from './sync/postOutbox';
-import { conversationFields, conversationOperations } from './sync/conversations';
-import { ownProfileOperations } from './sync/ownProfile';
-import { socialLoadFields, socialLoadOperations } from './sync/socialLoads';
-import { itemCursorOf, tableLoadOperations } from './sync/tableLoads';
-import { idText } from './sync/rows';
-
-export { _avatarLookup } from './sync/avatarIndex';
-export { outboxKey, postInputFor } from './sync/postOutbox';
-export { bidGraceSeconds } from './sync/tableLoads';
-export { autoSyncIntervalMs, realtimeTables } from './sync/liveChanges';
-
-export const followUpSyncDelayMs = 300;
+// The sync's state and the part of it the first screen needs: the fields of every sync job, the feed's lots
+// from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
+// outbox) need the backend client, so their code comes with it after the first screen
+// (./backendOperations.ts); a job called before it is here waits for it.
+import {
+  SupabaseService,
+  type ItemCursor,
+  type PostItemInput,
+  type Row,
+} from '@/core/services/supabaseService';
+import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { defineFields, defineOperations, joinOperations } from './install';
+import type { LiveChange } from './sync/liveChanges';
+import { itemRecordOperations } from './sync/itemRecords';
 
 export const syncFields = defineFields(() => ({
-  ...postOutboxFields(),
-  ...announcementFields(),
-  ...socialLoadFields(),
-  ...conversationFields(),
-  ...liveChangeFields(),
+  // Post outbox.
+  /** Ids of posts waiting in the outbox. */
+  _unsentItemIds: new Set<string>(),
+  /** Posts in flight or waiting, by id: every load keeps them in the feed until the backend lists them. */
+  _pendingPosts: new Map<string, { item: ScrapItem; input: PostItemInput }>(),
+  _outboxLoading: null as Promise<void> | null,
+  /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
+  _outboxRead: false,
+  _outboxFlushing: null as Promise<void> | null,
+  // Announcements.
+  /** Set by the first announcing step: what is unread at start is recorded, not announced. */
+  _notificationsPrimed: false,
+  // Social counts.
+  /** Ids of like, follow and comment rows and tombstones already counted, so a row seen twice counts once. */
+  _countedRowIds: new Set<string>(),
+  /** Comment counts of lots whose comments are not loaded, from the server. */
+  itemCommentCounts: new Map<string, number>(),
+  // Conversations.
+  /** The user's direct-message rows, oldest first: conversations are rebuilt from them as messages arrive. */
+  _directMessageRows: [] as Row[],
+  /** When the last full read of the user's messages started (the message outbox settles against it). */
+  _directMessagesReadAt: 0,
+  // Live changes.
+  /** The backend's time of the latest change applied; '' until the first full load. */
+  _changeCursor: '',
+  /** Changes that arrived while a full load ran: applied once it ends, so the load cannot undo them. */
+  _heldChanges: [] as LiveChange[],
+  _catchingUp: null as Promise<void> | null,
+  /** The channel joined once: a later join is a reconnect, after which the missed changes are read. */
+  _realtimeJoined: false,
+  // Full loads.
   /** More lots exist than the feed has loaded. */
   _hasMoreItems: false,
   /** The oldest lot of the pages read: the next page starts after it. */
@@ -41,152 +56,10 @@ export const syncFields = defineFields(() => ({
   _syncWaiters: [] as (() => void)[],
 }));
 
-const frameOperations = defineOperations({
-  async syncFromSupabase(): Promise<void> {
-    if (SupabaseService.isStarting) await SupabaseService.whenStarted();
-    if (this._syncDisposed) return;
-    if (!SupabaseService.isReady) {
-      // Offline the feed still shows the posts that wait on this device.
-      void this._loadOutbox();
-      return;
-    }
-    if (this.isSyncing) {
-      this.syncRequested = true;
-      return;
-    }
-    this.isSyncing = true;
-    try {
-      await this._loadOutbox();
-      await this._flushOutbox();
-      // Not awaited: a slow send must not hold the rest of the sync.
-      void this._flushMessageOutbox();
-      // Changes stamped after this moment are read by the next incremental pass, so none falls between.
-      const serverTime = SupabaseService.readServerTime().catch(() => '');
-      // The feed needs only its first page of lots: it shows as soon as they are here; the rest waits.
-      const itemRows = await SupabaseService.readItemPage(null);
-      this._syncItems(itemRows);
-      this._rememberItemOwners(itemRows);
-      this._itemCursor = itemCursorOf(itemRows) ?? null;
-      this._hasMoreItems = itemRows.length >= SupabaseService.itemPageSize;
-      if (itemRows.length > 0) this.notifyListeners();
-      const [bidRows, dealRows, dealMessageRows] = await Promise.all([
-        SupabaseService.readBidsOfItems(itemRows.map((row) => idText(row['id']))),
-        SupabaseService.readDeals(),
-        SupabaseService.readDealMessages(),
-      ]);
-      this._syncBids(bidRows);
-      this._applyBidsToItems();
-      this._syncDeals(dealRows, dealMessageRows);
-      // Independent reads side by side; each step catches its own failure.
-      await Promise.all([this._syncEntrepreneurs(), this._syncOwnProfile()]);
-      await this._syncBookmarks();
-      await this._syncReferencedItems();
-      await Promise.all([
-        this._syncProfiles(),
-        this._syncComments(),
-        this._syncLikes(),
-        this._syncFollows(),
-        this._syncDirectMessages(),
-      ]);
-      this._syncAnnounceNotifications();
-      const cursor = await serverTime;
-      if (cursor !== '') this._changeCursor = cursor;
-      this.notifyListeners();
-    } catch (error) {
-      debugLog(`ℹ️ Supabase sync (offline/local fallback): ${errorText(error)}`);
-    } finally {
-      this.isSyncing = false;
-      this._applyHeldChanges();
-      if (this.syncRequested) {
-        this.syncRequested = false;
-        if (!this._syncDisposed) {
-          this._followUpSyncTimer = setTimeout(() => {
-            this._followUpSyncTimer = null;
-            void this.syncFromSupabase();
-          }, followUpSyncDelayMs);
-        }
-      }
-      this._releaseSyncWaiters();
-    }
-  },
-
-  /**
-   * Starts a sync and resolves once it, and any follow-up asked for meanwhile, has finished: at once
-   * offline or after disposal. Screens wait on this instead of reading the sync's bookkeeping.
-   */
-  whenSynced(): Promise<void> {
-    if (SupabaseService.isStarting) return SupabaseService.whenStarted().then(() => this.whenSynced());
-    if (this._syncDisposed || !SupabaseService.isReady) return Promise.resolve();
-    const synced = new Promise<void>((resolve) => this._syncWaiters.push(resolve));
-    void this.syncFromSupabase();
-    return synced;
-  },
-
-  _releaseSyncWaiters(): void {
-    const idle = !this.isSyncing && !this.syncRequested && this._followUpSyncTimer === null;
-    if (idle || this._syncDisposed) for (const release of this._syncWaiters.splice(0)) release();
-  },
-
+const firstScreenOperations = defineOperations({
   /** True while older lots than the loaded ones may exist. */
   get hasMoreItems(): boolean {
     return this._hasMoreItems;
-  },
-
-  /**
-   * Loads the next page of lots, older than every loaded one, with their bids, counts and sellers' profiles;
-   * the feed calls it as it nears its end. One page at a time; a failed read keeps the feed as it is.
-   */
-  loadMoreItems(): Promise<void> {
-    if (!this._hasMoreItems || !SupabaseService.isReady || this._syncDisposed) return Promise.resolve();
-    this._loadingMoreItems ??= (async () => {
-      try {
-        const rows = await SupabaseService.readItemPage(this._itemCursor);
-        this._hasMoreItems = rows.length >= SupabaseService.itemPageSize;
-        this._itemCursor = itemCursorOf(rows) ?? this._itemCursor;
-        await this._joinLoadedRows(rows);
-      } catch (error) {
-        debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
-      } finally {
-        this._loadingMoreItems = null;
-      }
-    })();
-    return this._loadingMoreItems;
-  },
-
-  /** Reads every lot of one seller (their profile page opened) that the loaded pages lack. */
-  loadItemsOfSeller(phone: string): Promise<void> {
-    if (phone.trim() === '') return Promise.resolve();
-    return this._loadItemsBy(() => SupabaseService.readItemsOfSeller(phone));
-  },
-
-  /** Reads the lots with these ids that the loaded pages lack (a lot opened by its id). */
-  loadItems(itemIds: readonly string[]): Promise<void> {
-    const loaded = new Set(this.scrapItems.map((item) => item.id));
-    const wanted = itemIds.filter((id) => id !== '' && !loaded.has(id));
-    if (wanted.length === 0) return Promise.resolve();
-    return this._loadItemsBy(() => SupabaseService.readItemsByIds(wanted));
-  },
-
-  /** Joins lots from a read to the loaded ones, with their bids, counts and sellers. */
-  async _loadItemsBy(read: () => Promise<Row[]>): Promise<void> {
-    if (!SupabaseService.isReady || this._syncDisposed) return;
-    try {
-      const loaded = new Set(this.scrapItems.map((item) => item.id));
-      const rows = (await read()).filter((row) => !loaded.has(idText(row['id'])));
-      if (rows.length === 0) return;
-      await this._joinLoadedRows(rows);
-    } catch (error) {
-      debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
-    }
-  },
-
-  /** Lots read beyond the first page join the feed at once; their bids, counts and sellers follow. */
-  async _joinLoadedRows(rows: readonly Row[]): Promise<void> {
-    this._rememberItemOwners(rows);
-    const ids = this._mergeItemRows(rows);
-    this.notifyListeners();
-    await this._syncRelationsOf(ids);
-    this.notifyListeners();
   },
 
   /** A first page of lots read before the backend client was here (the page's early read): shown at once. */
@@ -197,33 +70,31 @@ const frameOperations = defineOperations({
     this.notifyListeners();
   },
 
-  async refreshData(): Promise<void> {
-    await this.syncFromSupabase();
-    await new Promise((resolve) => setTimeout(resolve, followUpSyncDelayMs));
-    this.notifyListeners();
+  /** True while the post waits in the outbox, or its media wait on the device. */
+  isItemUnsent(itemId: string): boolean {
+    return this._unsentItemIds.has(itemId) || this.isPendingLot(itemId);
+  },
+
+  _releaseSyncWaiters(): void {
+    const idle = !this.isSyncing && !this.syncRequested && this._followUpSyncTimer === null;
+    if (idle || this._syncDisposed) for (const release of this._syncWaiters.splice(0)) release();
+  },
+
+  /** Removes the realtime channel (ignoring every failure) and stops further syncs of this state. */
+  _disposeRealtime(): void {
+    this._syncDisposed = true;
+    if (this._followUpSyncTimer) clearTimeout(this._followUpSyncTimer);
+    this._followUpSyncTimer = null;
+    this._releaseSyncWaiters();
+    const channel = this.realtimeChannel;
+    this.realtimeChannel = null;
+    if (!channel) return;
+    try {
+      void SupabaseService.client.removeChannel(channel).catch(() => undefined);
+    } catch {
+      // The client may already be gone; there is nothing left to release then.
+    }
   },
 });
 
-/** The modules' operations as one, getters kept as getters (a spread would read them once). */
-function joinOperations<T extends object[]>(...modules: T): UnionToIntersection<T[number]> {
-  const joined = {};
-  for (const module of modules) Object.defineProperties(joined, Object.getOwnPropertyDescriptors(module));
-  return joined as UnionToIntersection<T[number]>;
-}
-
-type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (
-  value: infer I,
-) => void
-  ? I
-  : never;
-
-export const syncOperations = joinOperations(
-  frameOperations,
-  tableLoadOperations,
-  ownProfileOperations,
-  socialLoadOperations,
-  conversationOperations,
-  liveChangeOperations,
-  postOutboxOperations,
-  announcementOperations,
-);
+export const syncOperations = joinOperations(itemRecordOperations, firstScreenOperations);

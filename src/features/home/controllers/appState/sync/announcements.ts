@@ -1,7 +1,7 @@
 // Announces each new in-app notification once as a local notification.
 import { NotificationService } from '@/core/services/notificationService';
 import { debugLog } from '@/core/utils/log';
-import { defineFields, defineOperations } from '../install';
+import { defineOperations } from '../install';
 
 /** A 31-bit id per notification, so two announced in one second do not replace each other. */
 function notificationNumber(id: string): number {
@@ -19,11 +19,6 @@ interface AnnouncedNotification {
   peerPhone: string;
   peerName: string;
 }
-
-export const announcementFields = defineFields(() => ({
-  /** Set by the first announcing step: what is unread at start is recorded, not announced. */
-  _notificationsPrimed: false,
-}));
 
 export const announcementOperations = defineOperations({
   /** Shows each in-app notification once; what is unread at the first run is recorded silently. */

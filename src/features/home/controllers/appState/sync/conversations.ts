@@ -6,16 +6,9 @@ import { debugLog } from '@/core/utils/log';
 import { formatClockTime } from '@/features/deals/models/dealModel';
 import { parseBackendDate, rowNumber, rowText } from '@/features/home/models/scrapItem';
 import type { Row } from '../../appState';
-import { defineFields, defineOperations } from '../install';
+import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { currentUserTest, idText, mergeMessageRows, replaceContents } from './rows';
-
-export const conversationFields = defineFields(() => ({
-  /** The user's direct-message rows, oldest first: conversations are rebuilt from them as messages arrive. */
-  _directMessageRows: [] as Row[],
-  /** When the last full read of the user's messages started (the message outbox settles against it). */
-  _directMessagesReadAt: 0,
-}));
 
 export const conversationOperations = defineOperations({
   async _syncDirectMessages(): Promise<void> {

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { AppState, type Row } from '../../appState';
 import type { LiveChange } from './liveChanges';
+
+beforeAll(() => AppState.loadBackendOperations());
 
 const itemRow = (patch: Row = {}): Row => ({
   id: 'itm-1',

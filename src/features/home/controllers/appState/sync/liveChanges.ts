@@ -11,10 +11,11 @@ import { phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { ChatMessage, mergeChatMessages } from '@/features/deals/models/dealModel';
 import { rowText, type ScrapItem } from '@/features/home/models/scrapItem';
 import type { Row } from '../../appState';
-import { defineFields, defineOperations } from '../install';
+import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
-import { bidFigures, buildComment, buildDeal, buildItem } from './tableLoads';
+import { buildComment, buildDeal } from './tableLoads';
+import { bidFigures, buildItem } from './itemRecords';
 import { currentUserTest, epoch, idText, mergeMessageRows } from './rows';
 
 /** Tables whose changes the app applies, in the order the channel registers them. */
@@ -55,16 +56,6 @@ function withOverlap(cursor: string): string {
 
 const laterTime = (a: string, b: string) => (a === '' || Date.parse(b) > Date.parse(a) ? b : a);
 
-export const liveChangeFields = defineFields(() => ({
-  /** The backend's time of the latest change applied; '' until the first full load. */
-  _changeCursor: '',
-  /** Changes that arrived while a full load ran: applied once it ends, so the load cannot undo them. */
-  _heldChanges: [] as LiveChange[],
-  _catchingUp: null as Promise<void> | null,
-  /** The channel joined once: a later join is a reconnect, after which the missed changes are read. */
-  _realtimeJoined: false,
-}));
-
 export const liveChangeOperations = defineOperations({
   _initRealtimeAndAutoSync(): void {
     if (startsWithBackend(this, () => this._initRealtimeAndAutoSync())) return;
@@ -102,22 +93,6 @@ export const liveChangeOperations = defineOperations({
     }
     if (this.autoSyncTimer) clearInterval(this.autoSyncTimer);
     this.autoSyncTimer = setInterval(() => void this._catchUp(), autoSyncIntervalMs);
-  },
-
-  /** Removes the realtime channel (ignoring every failure) and stops further syncs of this state. */
-  _disposeRealtime(): void {
-    this._syncDisposed = true;
-    if (this._followUpSyncTimer) clearTimeout(this._followUpSyncTimer);
-    this._followUpSyncTimer = null;
-    this._releaseSyncWaiters();
-    const channel = this.realtimeChannel;
-    this.realtimeChannel = null;
-    if (!channel) return;
-    try {
-      void SupabaseService.client.removeChannel(channel).catch(() => undefined);
-    } catch {
-      // The client may already be gone; there is nothing left to release then.
-    }
   },
 
   /** True the first time the key is seen: a row delivered by both the channel and a pass counts once. */

@@ -16,7 +16,7 @@ import { SupabaseService, type PostItemInput } from '@/core/services/supabaseSer
 import { preferenceStore } from '@/core/platform/preferences';
 import { debugLog } from '@/core/utils/log';
 import { ScrapItem, type ScrapItemProps } from '@/features/home/models/scrapItem';
-import { defineFields, defineOperations } from '../install';
+import { defineOperations } from '../install';
 
 export const outboxKey = 'kilokita_post_outbox';
 
@@ -82,17 +82,6 @@ export function postInputFor(item: ScrapItem): PostItemInput {
     videoUrl: item.videoUrl,
   };
 }
-
-export const postOutboxFields = defineFields(() => ({
-  /** Ids of posts waiting in the outbox. */
-  _unsentItemIds: new Set<string>(),
-  /** Posts in flight or waiting, by id: every load keeps them in the feed until the backend lists them. */
-  _pendingPosts: new Map<string, { item: ScrapItem; input: PostItemInput }>(),
-  _outboxLoading: null as Promise<void> | null,
-  /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
-  _outboxRead: false,
-  _outboxFlushing: null as Promise<void> | null,
-}));
 
 export const postOutboxOperations = defineOperations({
   /** Reads the stored outbox once and puts its posts back into the feed. */
@@ -239,10 +228,5 @@ export const postOutboxOperations = defineOperations({
     this._pendingPosts.delete(itemId);
     if (this._unsentItemIds.delete(itemId)) await this._saveOutbox();
     await this._discardPendingLot(itemId);
-  },
-
-  isItemUnsent(itemId: string): boolean {
-    // Lots whose media still wait on the device are unsent too.
-    return this._unsentItemIds.has(itemId) || this.isPendingLot(itemId);
   },
 });

@@ -5,17 +5,10 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { getUserIdentifierVariations } from '@/core/utils/phoneIdentity';
 import { rowNumber, rowText } from '@/features/home/models/scrapItem';
-import { defineFields, defineOperations } from '../install';
+import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { buildComment } from './tableLoads';
 import { idText, replaceMap } from './rows';
-
-export const socialLoadFields = defineFields(() => ({
-  /** Ids of like, follow and comment rows and tombstones already counted, so a row seen twice counts once. */
-  _countedRowIds: new Set<string>(),
-  /** Comment counts of lots whose comments are not loaded, from the server. */
-  itemCommentCounts: new Map<string, number>(),
-}));
 
 export const socialLoadOperations = defineOperations({
   /** Comment counts of the loaded lots, from the server; the comments themselves are read when opened. */

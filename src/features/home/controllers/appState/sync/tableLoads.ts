@@ -12,63 +12,17 @@ import {
   defaultLng,
   formatTimeAgo,
   parseBackendDate,
-  readPriceTag,
   rowNumber,
   rowText,
-  ScrapItem,
 } from '@/features/home/models/scrapItem';
 import type { AppState, Row } from '../../appState';
 import { defineOperations } from '../install';
-import { distanceKmBetween } from '../ranking';
 import { _avatarLookup } from './avatarIndex';
-import { bidsPerBidder, bidTotal, epoch, idText, present, replaceContents } from './rows';
+import { bidFigures, buildItem, distanceFrom } from './itemRecords';
+import { bidsPerBidder, epoch, idText, replaceContents } from './rows';
 
 /** A bid the backend no longer lists stays this many whole seconds after its creation. */
 export const bidGraceSeconds = 14;
-
-function distanceFrom(state: AppState, lat: number, lng: number, unknown: number): number {
-  if (state.userLat === null || state.userLng === null || lat === 0 || lng === 0) return unknown;
-  return distanceKmBetween(state.userLat, state.userLng, lat, lng);
-}
-
-/** The record of an item row, with its price rules and the bids the state holds for it. */
-export function buildItem(
-  state: AppState,
-  row: Row,
-  bids: readonly Row[],
-  old: ScrapItem | undefined,
-  now: Date,
-) {
-  const id = rowText(row, 'id');
-  const tagged = readPriceTag(rowText(row, 'quantity_description')).price;
-  let price =
-    tagged ??
-    (present(row, 'estimated_price')
-      ? rowNumber(row, 'estimated_price')
-      : present(row, 'price')
-        ? rowNumber(row, 'price')
-        : (state.itemPriceCache.get(id) ?? 0));
-  if (price === 0 && old && old.price > 0) price = old.price;
-  if (price > 0) state.itemPriceCache.set(id, price);
-  const lat = rowNumber(row, 'lat', defaultLat);
-  const lng = rowNumber(row, 'lng', defaultLng);
-  const { bidCount, highestBid } = bidFigures(bids, rowNumber(row, 'estimated_weight'));
-  return ScrapItem.fromRow(row, {
-    price,
-    distanceKm: distanceFrom(state, lat, lng, 0.5),
-    bidCount,
-    highestBid,
-    now,
-  });
-}
-
-/** Bidder count and highest bid total of an item's bid rows. */
-export function bidFigures(bids: readonly Row[], weight: number): { bidCount: number; highestBid: number } {
-  const perBidder = bidsPerBidder(bids);
-  let highestBid = 0;
-  for (const bid of perBidder) highestBid = Math.max(highestBid, bidTotal(bid, weight));
-  return { bidCount: perBidder.length, highestBid };
-}
 
 /** The record of a deal row; messages and ratings carried over from the state's earlier record. */
 export function buildDeal(state: AppState, row: Row, messages: readonly ChatMessage[], now: Date): DealModel {
@@ -141,32 +95,6 @@ export const tableLoadOperations = defineOperations({
       if (Math.trunc((now - created.getTime()) / 1000) <= bidGraceSeconds) next.push(old);
     }
     replaceContents(this.bids, next);
-  },
-
-  _syncItems(rows: Row[]): void {
-    if (rows.length === 0) return;
-    const oldById = new Map<string, ScrapItem>();
-    for (const item of this.scrapItems) if (!oldById.has(item.id)) oldById.set(item.id, item);
-    const bidsByItem = this._bidsByItem();
-    const now = new Date();
-    const built: ScrapItem[] = [];
-    const fetchedIds = new Set<string>();
-    for (const row of rows) {
-      const id = rowText(row, 'id');
-      fetchedIds.add(id);
-      built.push(buildItem(this, row, bidsByItem.get(id) ?? [], oldById.get(id), now));
-    }
-    if (built.length === 0) return;
-    // Posts the backend does not list yet stay at the front; those it lists were accepted.
-    const unsent: ScrapItem[] = [];
-    for (const [id, pending] of this._pendingPosts) {
-      if (!fetchedIds.has(id)) unsent.push(pending.item);
-      else if (this._unsentItemIds.has(id)) void this._markPostAccepted(id);
-    }
-    for (const item of this._pendingLotItems()) if (!fetchedIds.has(item.id)) unsent.push(item);
-    unsent.sort((a, b) => (b.createdAt?.getTime() ?? epoch) - (a.createdAt?.getTime() ?? epoch));
-    replaceContents(this.scrapItems, [...unsent, ...built]);
-    this._recalculateItemDistances();
   },
 
   /**
@@ -256,18 +184,6 @@ export const tableLoadOperations = defineOperations({
     const known = new Set(this.bids.map((bid) => idText(bid['id'])));
     for (const row of rows) if (!known.has(idText(row['id']))) this.bids.push({ ...row });
     this._applyBidsToItems();
-  },
-
-  /** The state's bid rows by item id, in list order. */
-  _bidsByItem(): Map<string, Row[]> {
-    const bidsByItem = new Map<string, Row[]>();
-    for (const bid of this.bids) {
-      const itemId = idText(bid['item_id']);
-      const list = bidsByItem.get(itemId);
-      if (list) list.push(bid);
-      else bidsByItem.set(itemId, [bid]);
-    }
-    return bidsByItem;
   },
 
   /** Bid count and highest bid of every item from the state's bids, once the bids arrived after the items. */

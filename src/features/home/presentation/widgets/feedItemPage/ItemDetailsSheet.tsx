@@ -3,7 +3,7 @@ import { useRoute } from '@/core/navigation/rootNavigator';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { itemDetails } from './factsFormat';
-import './feedItemPage.css';
+import './itemDetailsSheet.css';
 
 /** The facts of one item in a sheet: category, price, load, place and description. */
 export function ItemDetailsSheet({ item }: { item: ScrapItem }) {

@@ -1,6 +1,6 @@
 // The page's video player as a hook: finds the source, loads and releases it as the page comes near or
 // goes far, and plays it only while the page is in view and the app is in the foreground.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { debugLog } from '@/core/utils/log';
 import type { PageMediaPlan } from './preloadPlan';
 import { FeedVideoPlayback, type VideoPlaybackState } from './videoPlayback';
@@ -45,10 +45,12 @@ export function useFeedVideo({
   const bindVideo = useCallback(
     (el: HTMLVideoElement | null) => {
       playback.bindElement(el);
-      setElement(el);
+      // Only the progress bar needs it: an urgent update from a ref would re-render during the commit and
+      // run every effect before the first screen could paint.
+      startTransition(() => setElement(el));
       return () => {
         playback.bindElement(null);
-        setElement(null);
+        startTransition(() => setElement(null));
       };
     },
     [playback],

@@ -1,0 +1,38 @@
+// The state's jobs that need the backend client: full and incremental syncs, realtime, the post and message
+// outboxes and the messages written, the publishing of lots whose media wait on the device, the offer and
+// profile writes, the position lookup, signing in. Loaded with the client after the first screen;
+// `laterOperations.ts` puts their stand-ins on the state until then.
+import { joinOperations } from './install';
+import { locationOperations } from './location';
+import { messageOutboxOperations } from './messageOutbox';
+import { messageSendingOperations } from './messageSending';
+import { offerActionOperations } from './offerActions';
+import { pendingPostJobOperations } from './pendingPostJobs';
+import { profileActionOperations } from './profileActions';
+import { loginOperations } from './sessionLogin';
+import { announcementOperations } from './sync/announcements';
+import { conversationOperations } from './sync/conversations';
+import { liveChangeOperations } from './sync/liveChanges';
+import { ownProfileOperations } from './sync/ownProfile';
+import { postOutboxOperations } from './sync/postOutbox';
+import { socialLoadOperations } from './sync/socialLoads';
+import { syncRunOperations } from './sync/syncRuns';
+import { tableLoadOperations } from './sync/tableLoads';
+
+export const backendOperations = joinOperations(
+  syncRunOperations,
+  tableLoadOperations,
+  ownProfileOperations,
+  socialLoadOperations,
+  conversationOperations,
+  liveChangeOperations,
+  postOutboxOperations,
+  announcementOperations,
+  messageOutboxOperations,
+  pendingPostJobOperations,
+  offerActionOperations,
+  profileActionOperations,
+  locationOperations,
+  messageSendingOperations,
+  loginOperations,
+);
