@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppRoute } from '../navigation/appNavigator';
 import type { LocalNotification, NotificationPlatform, PushMessage } from '../platform/notifications';
-import { NotificationService, openPendingNotificationTap, routeNotificationTap } from './notificationService';
+import { NotificationService } from './notificationService';
+import { openPendingNotificationTap, routeNotificationTap } from './notificationTaps';
 
 let logs: string[];
 beforeEach(() => {

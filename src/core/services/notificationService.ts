@@ -3,8 +3,6 @@ import { tapPayloadOf } from '../platform/workerMessages';
 import { debugLog } from '../utils/log';
 import { forgetPendingNotificationTap, routeNotificationTap } from './notificationTaps';
 
-export { openPendingNotificationTap, routeNotificationTap } from './notificationTaps';
-
 export const notificationChannel = {
   id: 'kilokita_high_importance_channel',
   name: 'Notifikasi Transaksi Kilokita',

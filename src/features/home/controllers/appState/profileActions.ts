@@ -1,11 +1,30 @@
 // The profile writes and the on-demand seller lookup: they need the backend client, so they come with the
 // sync's code (backendOperations.ts).
-import type { Row } from '../appState';
+import type { AppState, Row } from '../appState';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { defineOperations } from './install';
 import type { CachedProfile } from './profile';
+
+/** What a profile save writes from the state as it stands; the caller adds who the person is. */
+export const savedProfileFields = (state: AppState) => ({
+  acceptedCategories: [...state.specializations],
+  addressFull: state.addressFull,
+  businessDescription: state.businessDescription,
+  // The stored shop name, not the getter: a person without a shop must not get their name as one.
+  businessName: state._businessName,
+  businessType: state.businessType,
+  city: state.city,
+  isPhonePublic: state.isPhonePublic,
+  operationalHours: state.operationalHours,
+  photoUrls: [...state.photoUrls],
+  priceItems: state.priceItems.map((item) => ({ ...item.toJson() })),
+  province: state.province,
+  role: state.userRole === 'collector' ? 'collector' : 'user',
+  videoUrl: state.videoUrl,
+  entrepreneurType: state.entrepreneurType,
+});
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -129,25 +148,11 @@ export const profileActionOperations = defineOperations({
     }
     this.notifyListeners();
     const result = await SupabaseService.saveProfile({
-      acceptedCategories: [...this.specializations],
-      addressFull: this.addressFull,
+      ...savedProfileFields(this),
       avatarUrl: this.userAvatarUrl,
-      businessDescription: this.businessDescription,
-      // The stored shop name, not the getter: a person without a shop must not get their name as one.
-      businessName: this._businessName,
-      businessType: this.businessType,
-      city: this.city,
       email: this.userEmail,
-      isPhonePublic: this.isPhonePublic,
       name: this.userName,
-      operationalHours: this.operationalHours,
       phone: d !== '' ? d : this.userPhone,
-      photoUrls: [...this.photoUrls],
-      priceItems: this.priceItems.map((item) => ({ ...item.toJson() })),
-      province: this.province,
-      role: this.userRole === 'collector' ? 'collector' : 'user',
-      videoUrl: this.videoUrl,
-      entrepreneurType: this.entrepreneurType,
       ...(hasPosition ? { lat, lng } : {}),
     });
     if (result === true) return 'saved';

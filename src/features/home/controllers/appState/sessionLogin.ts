@@ -3,6 +3,7 @@
 import { NotificationService } from '@/core/services/notificationService';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { defineOperations } from './install';
+import { savedProfileFields } from './profileActions';
 import type { LoginOptions } from './session';
 
 /** Registers the device's push token for the signed-in account (and on the profile just written). */
@@ -73,24 +74,11 @@ export const loginOperations = defineOperations({
 
     if (saveToBackend) {
       const saved = SupabaseService.saveProfile({
-        acceptedCategories: [...this.specializations],
-        addressFull: this.addressFull,
+        ...savedProfileFields(this),
         avatarUrl: avatarUrl ?? this.userAvatarUrl,
-        businessDescription: this.businessDescription,
-        businessName: this._businessName,
-        businessType: this.businessType,
-        city: this.city,
         email,
-        isPhonePublic: this.isPhonePublic,
         name,
-        operationalHours: this.operationalHours,
         phone,
-        photoUrls: [...this.photoUrls],
-        priceItems: this.priceItems.map((item) => ({ ...item.toJson() })),
-        province: this.province,
-        role: this.userRole === 'collector' ? 'collector' : 'user',
-        videoUrl: this.videoUrl,
-        entrepreneurType: this.entrepreneurType,
       });
       // The token goes onto the row the save has just written, so it waits for that save.
       this._pendingLoginWrite = saved.then(() => registerThisDevice(phone, true)).catch(() => undefined);
