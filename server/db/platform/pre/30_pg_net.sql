@@ -1,0 +1,74 @@
+-- pg_net as a hosted project has it once the extension is enabled: `net.http_post` queues a request
+-- and answers its id; after the transaction commits a worker sends it and files the answer in
+-- `net._http_response` under the same id. Here the worker is the local server (server/push/localNet.ts),
+-- woken by a notification that, like the hosted worker's queue, only counts once the writer commits.
+-- Deliberate differences: no `net.http_get`/`http_delete` (nothing of ours uses them) and answers are
+-- kept until the local server prunes them (hosted: `pg_net.ttl`, six hours by default).
+create schema if not exists net;
+
+create unlogged table if not exists net.http_request_queue (
+  id bigserial primary key,
+  method text not null,
+  url text not null,
+  headers jsonb,
+  body bytea,
+  timeout_milliseconds integer not null
+);
+
+create unlogged table if not exists net._http_response (
+  id bigint,
+  status_code integer,
+  content_type text,
+  headers jsonb,
+  content text,
+  timed_out boolean,
+  error_msg text,
+  created timestamptz not null default now()
+);
+create index if not exists _http_response_created_idx on net._http_response (created);
+
+create or replace function net.http_post(
+  url text,
+  body jsonb default '{}'::jsonb,
+  params jsonb default '{}'::jsonb,
+  headers jsonb default '{"Content-Type": "application/json"}'::jsonb,
+  timeout_milliseconds integer default 5000
+)
+returns bigint
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+declare
+  request_id bigint;
+  target text := url;
+  query text;
+begin
+  if url is null or url !~* '^https?://' then
+    raise exception 'url must start with http:// or https://' using errcode = '22023';
+  end if;
+  if params is not null and params <> '{}'::jsonb then
+    select pg_catalog.string_agg(key || '=' || value, '&') into query from pg_catalog.jsonb_each_text(params);
+    target := target || case when pg_catalog.strpos(target, '?') > 0 then '&' else '?' end || query;
+  end if;
+  insert into net.http_request_queue (method, url, headers, body, timeout_milliseconds)
+  values ('POST', target, headers, pg_catalog.convert_to(coalesce(body, 'null'::jsonb)::text, 'UTF8'),
+    timeout_milliseconds)
+  returning id into request_id;
+  perform pg_catalog.pg_notify('kilokita_net', request_id::text);
+  return request_id;
+end;
+$$;
+
+revoke all on schema net from public;
+revoke all on all tables in schema net from public;
+revoke all on function net.http_post(text, jsonb, jsonb, jsonb, integer) from public;
+do $$
+begin
+  if exists (select 1 from pg_roles where rolname = 'postgres') then
+    grant usage on schema net to postgres;
+    grant select, delete on net._http_response to postgres;
+    grant execute on function net.http_post(text, jsonb, jsonb, jsonb, integer) to postgres;
+  end if;
+end $$;
