@@ -204,7 +204,7 @@ describe('push outbox drain', () => {
   });
 
   it('gives up an event that could not be posted for a day, and waits while it cannot post', async () => {
-    await sql(`update vault.secrets set secret = '' where name = 'kilokita_push_key'`);
+    await sql(`select vault.update_secret(id, '') from vault.secrets where name = 'kilokita_push_key'`);
     try {
       await sql(
         'insert into kilokita_private.push_outbox (event, created_at, next_attempt_at) values ($1, $2, $2)',
@@ -215,7 +215,9 @@ describe('push outbox drain', () => {
       expect(await drain(86_401)).toEqual({ delivered: 0, failed: 0, given_up: 1, posted: 0 });
       expect(await row()).toMatchObject({ attempts: 0, last_error: 'never sent' });
     } finally {
-      await sql(`update vault.secrets set secret = 'service-key' where name = 'kilokita_push_key'`);
+      await sql(
+        `select vault.update_secret(id, 'service-key') from vault.secrets where name = 'kilokita_push_key'`,
+      );
     }
   });
 

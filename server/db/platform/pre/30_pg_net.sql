@@ -68,7 +68,9 @@ do $$
 begin
   if exists (select 1 from pg_roles where rolname = 'postgres') then
     grant usage on schema net to postgres;
-    grant select, delete on net._http_response to postgres;
+    -- The worker (the local server) files answers as whichever role it runs as.
+    grant all on all tables in schema net to postgres;
+    grant usage on all sequences in schema net to postgres;
     grant execute on function net.http_post(text, jsonb, jsonb, jsonb, integer) to postgres;
   end if;
 end $$;

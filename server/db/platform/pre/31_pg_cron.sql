@@ -74,7 +74,10 @@ do $$
 begin
   if exists (select 1 from pg_roles where rolname = 'postgres') then
     grant usage on schema cron to postgres;
-    grant select on cron.job, cron.job_run_details to postgres;
+    grant select on cron.job to postgres;
+    -- The scheduler (the local server) records runs as whichever role it runs as.
+    grant select, insert on cron.job_run_details to postgres;
+    grant usage on all sequences in schema cron to postgres;
     grant execute on function cron.schedule(text, text, text), cron.unschedule(text) to postgres;
   end if;
 end $$;
