@@ -140,7 +140,9 @@ async function timeCall(db: Database, since: string, expected: number): Promise<
     });
     times.push(performance.now() - started);
     // Deals and messages the bench user is no party to are not returned.
-    if (got > expected) throw new Error(`returned ${got} changes, at most ${expected} expected`);
+    if (got > expected || (expected > 0 && got === 0)) {
+      throw new Error(`returned ${got} changes, up to ${expected} expected`);
+    }
   }
   return median(times);
 }
