@@ -27,6 +27,7 @@ set search_path = ''
 as $$
   select 8, interval '30 seconds', interval '30 minutes', interval '10 minutes', interval '1 day'
 $$;
+revoke all on function kilokita_private.push_retry_policy() from public;
 
 -- The pause after the `attempts`-th failed try: 30 s, 1 min, 2 min, … up to the longest pause, so eight
 -- tries span about an hour of the push services being down.
