@@ -27,6 +27,22 @@ create unlogged table if not exists net._http_response (
 );
 create index if not exists _http_response_created_idx on net._http_response (created);
 
+-- A query parameter's text as a URL carries it (unreserved characters kept, every other byte %XX).
+create or replace function net._urlencode(value text)
+returns text
+language sql
+immutable
+set search_path = ''
+as $$
+  select coalesce(pg_catalog.string_agg(
+      case when b between 48 and 57 or b between 65 and 90 or b between 97 and 122 or b in (45, 46, 95, 126)
+        then pg_catalog.chr(b)
+        else '%' || pg_catalog.upper(pg_catalog.lpad(pg_catalog.to_hex(b), 2, '0')) end, '' order by i), '')
+  from (select i, pg_catalog.get_byte(bytes, i) as b
+          from (select pg_catalog.convert_to(value, 'UTF8') as bytes) v,
+               pg_catalog.generate_series(0, pg_catalog.octet_length(bytes) - 1) i) x
+$$;
+
 create or replace function net.http_post(
   url text,
   body jsonb default '{}'::jsonb,
@@ -49,7 +65,8 @@ begin
     raise exception 'url must start with http:// or https://' using errcode = '22023';
   end if;
   if params is not null and params <> '{}'::jsonb then
-    select pg_catalog.string_agg(key || '=' || value, '&') into query from pg_catalog.jsonb_each_text(params);
+    select pg_catalog.string_agg(net._urlencode(key) || '=' || net._urlencode(value), '&') into query
+      from pg_catalog.jsonb_each_text(params);
     target := target || case when pg_catalog.strpos(target, '?') > 0 then '&' else '?' end || query;
   end if;
   insert into net.http_request_queue (method, url, headers, body, timeout_milliseconds)
@@ -63,7 +80,7 @@ $$;
 
 revoke all on schema net from public;
 revoke all on all tables in schema net from public;
-revoke all on function net.http_post(text, jsonb, jsonb, jsonb, integer) from public;
+revoke all on function net.http_post(text, jsonb, jsonb, jsonb, integer), net._urlencode(text) from public;
 do $$
 begin
   if exists (select 1 from pg_roles where rolname = 'postgres') then
@@ -71,6 +88,6 @@ begin
     -- The worker (the local server) files answers as whichever role it runs as.
     grant all on all tables in schema net to postgres;
     grant usage on all sequences in schema net to postgres;
-    grant execute on function net.http_post(text, jsonb, jsonb, jsonb, integer) to postgres;
+    grant execute on function net.http_post(text, jsonb, jsonb, jsonb, integer), net._urlencode(text) to postgres;
   end if;
 end $$;
