@@ -60,7 +60,7 @@ describe('hosted setup run', () => {
   /** The extensions' objects are the stand-ins, already in place; enabling them is only recorded. */
   const client: SqlClient = {
     query: async <R extends object>(text: string, params?: unknown[]) => {
-      const extension = /^create extension if not exists (\w+)$/.exec(text)?.[1];
+      const extension = /^create extension if not exists (\w+) with schema \w+$/.exec(text)?.[1];
       if (extension) {
         enabled.push(extension);
         return { rows: [] as R[] };

@@ -59,10 +59,13 @@ export async function runHostedSetup(db: SqlClient, settings: HostedSetupSetting
     `select pg_catalog.to_regprocedure('kilokita_private.configure_push_delivery(text,text,text)') is not null as ok`,
   );
   if (!ready.rows[0]?.ok) throw new Error('the migrations are not applied yet: run `supabase db push` first');
-  for (const extension of ['pg_net', 'pg_cron']) {
-    await db.query(`create extension if not exists ${extension}`);
-    report.push(`✓ ${extension} enabled`);
-  }
+  // As the platform's own guides enable them (pg_cron lives in pg_catalog, its jobs in schema cron).
+  await db.query('create extension if not exists pg_net with schema extensions');
+  report.push('✓ pg_net enabled');
+  await db.query('create extension if not exists pg_cron with schema pg_catalog');
+  await db.query('grant usage on schema cron to postgres');
+  await db.query('grant all privileges on all tables in schema cron to postgres');
+  report.push('✓ pg_cron enabled');
   await db.query('select kilokita_private.configure_push_delivery($1, $2, $3)', [
     settings.pushUrl,
     settings.pushKey,
