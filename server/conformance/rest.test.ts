@@ -648,6 +648,45 @@ describe('embedded tables', () => {
       null,
       [],
     ],
+    // `bids=not.is.null` / `bids=is.null`: rows with or without a related row (after the embedding's filters).
+    [
+      'only rows with a related row, by a null filter on the embedding',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .like('id', 'itm-000*')
+          .not('bids', 'is', null)
+          .order('bid_amount', { referencedTable: 'bids' }),
+      200,
+      null,
+      [{ id: 'itm-0003', bids: [{ collector_name: 'Sari' }, { collector_name: 'Tono' }] }],
+    ],
+    [
+      'only rows without one',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .in('id', ['itm-0003', 'itm-0004'])
+          .is('bids', null),
+      200,
+      null,
+      [{ id: 'itm-0004', bids: [] }],
+    ],
+    [
+      'without one that passes the embedding’s filter',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .eq('id', 'itm-0003')
+          .eq('bids.collector_name', 'Nobody')
+          .is('bids', null),
+      200,
+      null,
+      [{ id: 'itm-0003', bids: [] }],
+    ],
     [
       'a filter on an embedding the select does not have',
       () => anon.from('items').select('id').eq('bids.collector_name', 'Sari'),

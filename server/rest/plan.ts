@@ -131,7 +131,7 @@ export function mentionedColumns(request: RestRequest): Set<string> {
   const names = new Set<string>();
   const walk = (tree: LogicTree) =>
     tree.kind === 'filter' ? names.add(tree.filter.column) : tree.children.forEach(walk);
-  request.query.where.forEach(walk);
+  request.query.where.filter((t) => !embeddingNullFilter(request.query.select, t)).forEach(walk);
   for (const item of request.query.select) if (item.kind === 'column') names.add(item.column);
   for (const term of request.query.order) names.add(term.column);
   for (const c of request.query.onConflict ?? []) names.add(c);
@@ -267,8 +267,8 @@ class Planner {
     }
   }
 
-  where(): string {
-    const parts = this.request.query.where.map((t) => this.tree(t));
+  where(trees = this.request.query.where): string {
+    const parts = trees.map((t) => this.tree(t));
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
   }
 
@@ -409,7 +409,14 @@ class Planner {
       .map((item) =>
         this.embed('exists', this.table, parentRef, item as Extract<SelectItem, { kind: 'embed' }>),
       );
-    const plain = this.where();
+    // `bids=not.is.null` keeps the rows that have a related row (as !inner does), `bids=is.null` those without.
+    for (const t of query.where) {
+      const embedding = embeddingNullFilter(query.select, t);
+      if (!embedding) continue;
+      const exists = this.embed('exists', this.table, parentRef, embedding);
+      inner.push(t.kind === 'filter' && t.filter.negated ? exists : `NOT ${exists}`);
+    }
+    const plain = this.where(query.where.filter((t) => !embeddingNullFilter(query.select, t)));
     const where = inner.length
       ? plain
         ? `${plain} AND ${inner.join(' AND ')}`
@@ -600,6 +607,18 @@ export function relationship(
     null,
     `Try changing '${name}' to one of the foreign keys' names, e.g. '${name}!<key name>'.`,
   );
+}
+
+/** The top-level embedding a filter such as `bids=is.null` / `bids=not.is.null` tests, if it is one. */
+function embeddingNullFilter(
+  select: SelectItem[],
+  tree: LogicTree,
+): Extract<SelectItem, { kind: 'embed' }> | null {
+  if (tree.kind !== 'filter') return null;
+  const { column, path, operation } = tree.filter;
+  if (path.length > 0 || operation.kind !== 'is' || operation.value !== 'null') return null;
+  const found = select.find((item) => item.kind === 'embed' && (item.alias ?? item.name) === column);
+  return (found as Extract<SelectItem, { kind: 'embed' }> | undefined) ?? null;
 }
 
 /** Names of the tables `items` embed, at any depth. */
