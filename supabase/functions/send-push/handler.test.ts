@@ -7,6 +7,7 @@ import {
   type SendOutcome,
   type SendPushDeps,
   type ServiceKeys,
+  serviceKeysFrom,
 } from './handler.ts';
 import { createFcmSender, parseServiceAccount, serviceAccountTokens } from './senders.ts';
 import { generateKeyPairSync, verify } from 'node:crypto';
@@ -127,6 +128,31 @@ describe('send-push handler', () => {
   ])('$name: $status', async ({ headers, status }) => {
     const { deps } = fakes([{ userId: siti, kind: 'fcm', token: 'phone' }]);
     expect((await createSendPushHandler(deps)(post(headers))).status).toBe(status);
+  });
+
+  it.each([
+    {
+      name: 'named secret keys and the legacy key',
+      env: {
+        SUPABASE_SECRET_KEYS: '{"default":"sb_secret_a","other":" sb_secret_b "}',
+        SUPABASE_SERVICE_ROLE_KEY: 'jwt',
+      },
+      expected: { secretKeys: ['sb_secret_a', 'sb_secret_b'], serviceRoleKey: 'jwt' },
+    },
+    {
+      name: 'one secret key',
+      env: { SUPABASE_SECRET_KEY: 'sb_secret_c' },
+      expected: { secretKeys: ['sb_secret_c'], serviceRoleKey: '' },
+    },
+    {
+      name: 'unreadable named keys',
+      env: { SUPABASE_SECRET_KEYS: 'sb_secret_a', SUPABASE_SERVICE_ROLE_KEY: 'jwt' },
+      expected: { secretKeys: [], serviceRoleKey: 'jwt' },
+    },
+    { name: 'nothing set', env: {}, expected: { secretKeys: [], serviceRoleKey: '' } },
+  ])('reads the keys from the settings: $name', ({ env, expected }) => {
+    const settings = env as Record<string, string>;
+    expect(serviceKeysFrom((name) => settings[name]?.trim() ?? '')).toEqual(expected);
   });
 
   it.each([

@@ -258,6 +258,29 @@ export interface ServiceKeys {
   serviceRoleKey: string;
 }
 
+/**
+ * The keys from the function's settings: SUPABASE_SECRET_KEYS holds the secret keys by name (a JSON
+ * object), SUPABASE_SECRET_KEY one key, SUPABASE_SERVICE_ROLE_KEY the legacy key. Unreadable settings
+ * give no key, so the calls are refused rather than let through.
+ */
+export function serviceKeysFrom(env: (name: string) => string): ServiceKeys {
+  const secretKeys: string[] = [];
+  const named = env('SUPABASE_SECRET_KEYS');
+  if (named) {
+    try {
+      const parsed: unknown = JSON.parse(named);
+      if (isObject(parsed)) {
+        for (const value of Object.values(parsed))
+          if (typeof value === 'string') secretKeys.push(value.trim());
+      }
+    } catch {
+      console.error('⚠️ send-push: SUPABASE_SECRET_KEYS is not JSON; secret keys are refused');
+    }
+  }
+  secretKeys.push(env('SUPABASE_SECRET_KEY'));
+  return { secretKeys: secretKeys.filter(Boolean), serviceRoleKey: env('SUPABASE_SERVICE_ROLE_KEY') };
+}
+
 /** Equal texts, compared in a time that does not depend on where they differ. */
 function sameText(a: string, b: string): boolean {
   const [x, y] = [new TextEncoder().encode(a), new TextEncoder().encode(b)];

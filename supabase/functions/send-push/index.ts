@@ -7,7 +7,7 @@
 // keys) and SUPABASE_SERVICE_ROLE_KEY are provided by the platform. Without FCM or VAPID secrets that
 // kind of device is reported as not configured.
 import { generateRequestDetails } from 'web-push';
-import { createSendPushHandler, type PushSenders, type ServiceKeys } from './handler.ts';
+import { createSendPushHandler, serviceKeysFrom, type PushSenders } from './handler.ts';
 import {
   createFcmSender,
   createWebPushSender,
@@ -52,26 +52,7 @@ function sendersFromEnv(): PushSenders {
   return senders;
 }
 
-/** The project's secret keys: SUPABASE_SECRET_KEYS holds them by name; SUPABASE_SECRET_KEY is one key. */
-function keysFromEnv(): ServiceKeys {
-  const secretKeys: string[] = [];
-  const named = env('SUPABASE_SECRET_KEYS');
-  if (named) {
-    try {
-      const parsed: unknown = JSON.parse(named);
-      if (parsed && typeof parsed === 'object') {
-        for (const value of Object.values(parsed))
-          if (typeof value === 'string') secretKeys.push(value.trim());
-      }
-    } catch {
-      console.error('⚠️ send-push: SUPABASE_SECRET_KEYS is not JSON; secret keys are refused');
-    }
-  }
-  if (env('SUPABASE_SECRET_KEY')) secretKeys.push(env('SUPABASE_SECRET_KEY'));
-  return { secretKeys: secretKeys.filter(Boolean), serviceRoleKey: env('SUPABASE_SERVICE_ROLE_KEY') };
-}
-
-const keys = keysFromEnv();
+const keys = serviceKeysFrom(env);
 
 Deno.serve(
   createSendPushHandler({
