@@ -61,9 +61,7 @@ describe('push retries', () => {
     budi = await signIn('budi@example.com', 'Budi', BUDI_WA);
     const subscription = backend.push.standIn.issueSubscription();
     sitiBrowser = subscription.endpoint;
-    const filed = await siti
-      .from('push_subscriptions')
-      .insert({ kind: 'web', token: JSON.stringify(subscription) });
+    const filed = await siti.rpc('register_push_device', { p_token: JSON.stringify(subscription) });
     if (filed.error) throw new Error(filed.error.message);
   });
   afterAll(async () => {
