@@ -45,7 +45,9 @@ describe('push retries', () => {
             last_error: string | null;
             given_up_at: Date | null;
           }>(
-            'select attempts, sent_at, last_error, given_up_at from kilokita_private.push_outbox order by id',
+            // The database keeps microseconds; rounded up to the millisecond, a time is never early.
+            `select attempts, to_timestamp(ceil(extract(epoch from sent_at) * 1000) / 1000) as sent_at, last_error,
+               given_up_at from kilokita_private.push_outbox order by id`,
           )
         ).rows,
     );
