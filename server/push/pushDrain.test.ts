@@ -221,6 +221,20 @@ describe('push outbox drain', () => {
     }
   });
 
+  it('forgets a given-up event after a month', async () => {
+    await sql(
+      `insert into kilokita_private.push_outbox (event, given_up_at, last_error) values ($1, $2, 'HTTP 502: '), ($1, $3, 'HTTP 502: ')`,
+      [event, at(0), at(86_400)],
+    );
+    await drain(30 * 86_400 + 1);
+    // The one given up a day later is kept.
+    expect(
+      await sql('select given_up_at = $1::timestamptz as kept from kilokita_private.push_outbox', [
+        at(86_400),
+      ]),
+    ).toEqual([{ kept: true }]);
+  });
+
   it.each([
     ['not an address', 'service-key', 'the send-push address must be an http(s) URL'],
     ['https://project.example/functions/v1/send-push', '', 'the service key must not be empty'],

@@ -1,7 +1,7 @@
 -- Every push event is kept in the outbox until send-push has taken it: the event is posted at once
 -- through pg_net (when the project has it and the two Vault secrets), and a drain scheduled with
 -- pg_cron reads each answer, posts again after a failure with a growing pause, and gives up after a
--- fixed number of tries or a day, keeping the event and its last error for the operators. Without
+-- fixed number of tries or a day, keeping the event and its last error a month for the operators. Without
 -- pg_net the events wait for the drain; `npm run hosted:setup` enables both and files the secrets.
 
 alter table kilokita_private.push_outbox
@@ -150,6 +150,9 @@ begin
       end if;
     end loop;
   end if;
+
+  -- Given-up events are kept a month for the operators, then forgotten.
+  delete from kilokita_private.push_outbox where given_up_at < at - interval '30 days';
 
   for o in select id, created_at from kilokita_private.push_outbox
             where request_id is null and given_up_at is null and next_attempt_at <= at
