@@ -71,7 +71,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     createBroadcastRoute(ctx, hub),
     createAuthRoute(ctx),
     createStorageRoute(ctx),
-    createFunctionsRoute(ctx),
+    createFunctionsRoute(ctx, { 'send-push': push.handle }),
     createMediaHostRoute(ctx),
     createGeocoderRoute(ctx),
     createGoogleSignInRoute(ctx),

@@ -541,6 +541,159 @@ describe('embedded tables', () => {
     ['an unknown table', () => anon.from('items').select('id, nothing(id)'), 400, 'PGRST200', null],
     // An unknown column of the embedded table: 42703, as for the table itself.
     ['an unknown embedded column', () => anon.from('items').select('id, bids(colour)'), 400, '42703', null],
+    // Order and range inside the embedding (`bids.order`, `bids.limit`, `bids.offset`) shape its array only.
+    [
+      'the embedded rows in an order of their own',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .eq('id', 'itm-0003')
+          .order('bid_amount', { referencedTable: 'bids', ascending: false })
+          .single(),
+      200,
+      null,
+      { id: 'itm-0003', bids: [{ collector_name: 'Tono' }, { collector_name: 'Sari' }] },
+    ],
+    [
+      'the first embedded row only',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .in('id', ['itm-0003', 'itm-0004'])
+          .order('id')
+          .order('bid_amount', { referencedTable: 'bids' })
+          .limit(1, { referencedTable: 'bids' }),
+      200,
+      null,
+      [
+        { id: 'itm-0003', bids: [{ collector_name: 'Sari' }] },
+        { id: 'itm-0004', bids: [] },
+      ],
+    ],
+    [
+      'a range of the embedded rows',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .eq('id', 'itm-0003')
+          .order('bid_amount', { referencedTable: 'bids' })
+          .range(1, 5, { referencedTable: 'bids' })
+          .single(),
+      200,
+      null,
+      { id: 'itm-0003', bids: [{ collector_name: 'Tono' }] },
+    ],
+    // A filter on an embedding chooses its rows; with `!inner` it also drops the rows left with none.
+    [
+      'a filter on a left embedding keeps the row, without the filtered-out related rows',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .eq('id', 'itm-0003')
+          .eq('bids.collector_name', 'Nobody')
+          .single(),
+      200,
+      null,
+      { id: 'itm-0003', bids: [] },
+    ],
+    [
+      'a filter on an !inner embedding keeps only rows with a matching related row',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids!inner(collector_name)')
+          .like('id', 'itm-000*')
+          .gt('bids.bid_amount', 6000),
+      200,
+      null,
+      [{ id: 'itm-0003', bids: [{ collector_name: 'Tono' }] }],
+    ],
+    [
+      'an or-filter on an !inner embedding',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids!inner(collector_name)')
+          .like('id', 'itm-000*')
+          .or('collector_name.eq.Sari,bid_amount.gt.9000', { referencedTable: 'bids' }),
+      200,
+      null,
+      [{ id: 'itm-0003', bids: [{ collector_name: 'Sari' }] }],
+    ],
+    [
+      'no matching related row: no row',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids!inner(collector_name)')
+          .like('id', 'itm-000*')
+          .eq('bids.collector_name', 'Nobody'),
+      200,
+      null,
+      [],
+    ],
+    [
+      'a filter on an !inner embedding the row points at',
+      () =>
+        anon
+          .from('bids')
+          .select('id, lot:items!inner(title)')
+          .in('id', ['bid-1', 'bid-2'])
+          .eq('lot.title', 'Lot 4'),
+      200,
+      null,
+      [],
+    ],
+    // `bids=not.is.null` / `bids=is.null`: rows with or without a related row (after the embedding's filters).
+    [
+      'only rows with a related row, by a null filter on the embedding',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .like('id', 'itm-000*')
+          .not('bids', 'is', null)
+          .order('bid_amount', { referencedTable: 'bids' }),
+      200,
+      null,
+      [{ id: 'itm-0003', bids: [{ collector_name: 'Sari' }, { collector_name: 'Tono' }] }],
+    ],
+    [
+      'only rows without one',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .in('id', ['itm-0003', 'itm-0004'])
+          .is('bids', null),
+      200,
+      null,
+      [{ id: 'itm-0004', bids: [] }],
+    ],
+    [
+      'without one that passes the embedding’s filter',
+      () =>
+        anon
+          .from('items')
+          .select('id, bids(collector_name)')
+          .eq('id', 'itm-0003')
+          .eq('bids.collector_name', 'Nobody')
+          .is('bids', null),
+      200,
+      null,
+      [{ id: 'itm-0003', bids: [] }],
+    ],
+    [
+      'a filter on an embedding the select does not have',
+      () => anon.from('items').select('id').eq('bids.collector_name', 'Sari'),
+      400,
+      'PGRST108',
+      null,
+    ],
   ];
   it.each(cases)('%s', async (_name, request, status, code, data) => {
     const answer = await request();

@@ -66,13 +66,17 @@ async function sendResponse(res: ServerResponse, answer: Response) {
  * Server functions, run from their hosted source. Like the hosted runtime (JWT verification on), each
  * call needs a valid token of ours (the anon key will do) before the function sees it.
  */
-export function createFunctionsRoute(ctx: BackendContext): Route {
+export function createFunctionsRoute(
+  ctx: BackendContext,
+  /** Functions whose local stand-ins live elsewhere (send-push, with the push services). */
+  others: Record<string, FunctionHandler> = {},
+): Route {
   let functions: Record<string, FunctionHandler> | null = null;
   return {
     prefix: '/functions/v1',
     async handle(req, res, url) {
       // Built on first use: the server's own address, which the functions call back on, is known by then.
-      functions ??= localFunctions(ctx);
+      functions ??= { ...localFunctions(ctx), ...others };
       const name = url.pathname.slice('/functions/v1/'.length).split('/')[0];
       const handler = Object.hasOwn(functions, name) ? functions[name] : undefined;
       if (!handler) {

@@ -1,6 +1,7 @@
-// The local backend's push sending: the push triggers queue events in an outbox (no pg_net here) and
-// wake this up; each event goes through the hosted send-push function's own handler, with the local
-// push-service stand-ins in place of FCM and the browsers' push services.
+// The local backend's push sending, on the hosted path: the push triggers keep each event in the outbox
+// and post it through pg_net to send-push (served by the functions route with the hosted handler and
+// the push-service stand-ins in place of FCM and the browsers' push services); the drain that pg_cron
+// runs on hosted settles the answers and retries. Here the pg_net and pg_cron stand-ins do that work.
 import fs from 'node:fs';
 import path from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
@@ -17,9 +18,18 @@ import {
   type WebPushRequest,
 } from '../../supabase/functions/send-push/senders.ts';
 import { localFcmAccessToken, localFcmProject, PushServiceStandIn } from './pushServiceStandIn.js';
+import { LocalCron } from './localCron.js';
+import { LocalNet } from './localNet.js';
 
 const vapidFile = 'push-vapid.json';
-const drainBatchSize = 50;
+
+/** One drain pass's counts (kilokita_private.drain_push_outbox). */
+export interface DrainReport {
+  delivered: number;
+  failed: number;
+  given_up: number;
+  posted: number;
+}
 
 /** The VAPID key pair of this data directory, made on first start (the private key never leaves it). */
 export function loadVapidKeys(dataDir: string): VapidDetails {
@@ -39,15 +49,16 @@ export function loadVapidKeys(dataDir: string): VapidDetails {
 export class LocalPush {
   readonly standIn: PushServiceStandIn;
   readonly vapid: VapidDetails;
-  private handle: ((req: Request) => Promise<Response>) | null = null;
-  private unlisten: (() => Promise<void>) | null = null;
-  private draining: Promise<void> | null = null;
-  private pending = false;
-  private closed = false;
+  /** pg_net's worker and pg_cron's scheduler. */
+  readonly net: LocalNet;
+  readonly cron: LocalCron;
+  private handler: ((req: Request) => Promise<Response>) | null = null;
 
   constructor(private readonly ctx: BackendContext) {
     this.vapid = loadVapidKeys(ctx.dataDir);
     this.standIn = new PushServiceStandIn(ctx, this.vapid.publicKey);
+    this.net = new LocalNet(ctx.db);
+    this.cron = new LocalCron(ctx.db);
   }
 
   /** Browsers' endpoints are out of reach here: their sends go to the stand-in's relay instead. */
@@ -78,9 +89,11 @@ export class LocalPush {
     },
   };
 
-  private handler() {
+  /** The hosted send-push handler with the local senders, as the functions route serves it. */
+  handle = (req: Request): Promise<Response> => {
     const base = this.ctx.baseUrl();
-    return (this.handle ??= createSendPushHandler({
+    this.handler ??= createSendPushHandler({
+      keys: { secretKeys: [], serviceRoleKey: this.ctx.keys.serviceKey },
       store: this.store,
       senders: {
         fcm: createFcmSender({
@@ -96,83 +109,56 @@ export class LocalPush {
           fetch: this.loopbackFetch,
         }),
       },
-    }));
-  }
+    });
+    return this.handler(req);
+  };
 
-  /** Starts listening; events queued while no server ran are sent now. */
+  /**
+   * Files this server's send-push address and service key as the Vault secrets the posts read (as
+   * `npm run hosted:setup` does on hosted), schedules the drain, and starts pg_net's worker and
+   * pg_cron's scheduler; events queued while no server ran are posted by the first drain.
+   */
   async start() {
-    this.unlisten = await this.ctx.db.pg.listen('kilokita_push', () => this.wake());
-    this.wake();
+    await this.ctx.db.asOwner((tx) =>
+      tx.query('select kilokita_private.configure_push_delivery($1, $2)', [
+        `${this.ctx.baseUrl()}/functions/v1/send-push`,
+        this.ctx.keys.serviceKey,
+      ]),
+    );
+    await this.net.start();
+    this.cron.start();
   }
 
   async close() {
-    this.closed = true;
-    const unlisten = this.unlisten;
-    this.unlisten = null;
-    await this.draining;
-    if (unlisten) await unlisten();
+    await this.cron.close();
+    await this.net.close();
   }
 
-  /** Resolves when every queued event has been handed to the handler (tests). */
+  /** One drain pass as of `at` (tests move the clock; the scheduled pass uses now). */
+  async drain(at: Date = new Date()): Promise<DrainReport> {
+    const r = await this.ctx.db.asOwner((tx) =>
+      tx.query<DrainReport>('select * from kilokita_private.drain_push_outbox($1)', [at.toISOString()]),
+    );
+    return r.rows[0];
+  }
+
+  /**
+   * Resolves when every event due by now has been sent and its answer settled (tests); events waiting
+   * out a pause after a failure stay waiting.
+   */
   async settled() {
-    for (;;) {
-      await this.draining;
+    for (let pass = 0; pass < 100; pass++) {
+      await this.net.idle();
+      const pass = await this.drain();
+      if (pass.posted > 0) continue;
       const left = await this.ctx.db.asOwner((tx) =>
-        tx.query<{ n: number }>('select count(*)::int as n from kilokita_private.push_outbox'),
+        tx.query<{ n: number }>(
+          `select count(*)::int as n from kilokita_private.push_outbox
+            where given_up_at is null and (request_id is not null or next_attempt_at <= now())`,
+        ),
       );
-      if (left.rows[0].n === 0 && !this.draining) return;
-      this.wake();
+      if (left.rows[0].n === 0) return;
     }
-  }
-
-  private wake() {
-    if (this.closed) return;
-    this.pending = true;
-    // The notification arrives while the writer's transaction still holds the connection.
-    if (!this.draining) this.draining = this.drain().finally(() => (this.draining = null));
-  }
-
-  private async drain() {
-    while (this.pending && !this.closed) {
-      this.pending = false;
-      for (;;) {
-        let events: { id: number; event: unknown }[];
-        try {
-          events = (
-            await this.ctx.db.asOwner((tx) =>
-              tx.query<{ id: number; event: unknown }>(
-                `with batch as (select id from kilokita_private.push_outbox order by id limit $1)
-                 delete from kilokita_private.push_outbox o using batch where o.id = batch.id
-                 returning o.id::float8 as id, o.event`,
-                [drainBatchSize],
-              ),
-            )
-          ).rows.sort((a, b) => a.id - b.id);
-        } catch (error) {
-          if (!this.closed) console.error('⚠️ Push outbox error:', error);
-          return;
-        }
-        for (const { event } of events) await this.send(event);
-        if (events.length < drainBatchSize || this.closed) break;
-      }
-    }
-  }
-
-  private async send(event: unknown) {
-    try {
-      const answer = await this.handler()(
-        new Request(`${this.ctx.baseUrl()}/functions/v1/send-push`, {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${this.ctx.keys.serviceKey}`,
-            'Content-Type': 'application/json',
-          },
-          body: JSON.stringify(event),
-        }),
-      );
-      if (answer.status !== 200) console.error(`⚠️ Push not sent (${answer.status}): ${await answer.text()}`);
-    } catch (error) {
-      if (!this.closed) console.error('⚠️ Push sending error:', error);
-    }
+    throw new Error('push outbox did not settle');
   }
 }

@@ -127,6 +127,7 @@ export class PushServiceStandIn {
   private issued = new Map<string, IssuedSubscription>();
   private goneFcmTokens = new Set<string>();
   private waiters: (() => void)[] = [];
+  private outageLeft = 0;
 
   constructor(
     private readonly ctx: BackendContext,
@@ -154,6 +155,11 @@ export class PushServiceStandIn {
     const id = /\/push-service\/send\/([^/?]+)$/.exec(endpointOrToken)?.[1];
     if (id) this.issued.delete(id);
     else this.goneFcmTokens.add(endpointOrToken);
+  }
+
+  /** The push service is down for the next `sends` sends of either kind: each answers 503 (tests). */
+  outage(sends: number) {
+    this.outageLeft = sends;
   }
 
   /** Resolves once something has been delivered (tests). */
@@ -254,6 +260,14 @@ export class PushServiceStandIn {
       prefix: ['/push-service', '/fcm'],
       handle: async (req, res, url) => {
         if (req.method !== 'POST' && req.method !== 'GET') throw new HttpError(405, 'Method not allowed');
+        if (
+          this.outageLeft > 0 &&
+          req.method === 'POST' &&
+          !url.pathname.startsWith('/push-service/subscriptions')
+        ) {
+          this.outageLeft--;
+          return this.refuse(res, 503, 'push service unavailable');
+        }
         const fcm = /^\/fcm\/v1\/projects\/([^/]+)\/messages:send$/.exec(url.pathname);
         if (fcm && req.method === 'POST') return this.receiveFcm(req, res, decodeURIComponent(fcm[1]));
         const send = /^\/push-service\/send\/([^/]+)$/.exec(url.pathname);

@@ -320,12 +320,56 @@ describe('select, order and the query string', () => {
     });
   });
 
-  it.each(['limit=-1', 'limit=ten', 'offset=1.5', 'id=5', 'bids.order=id', 'bids.or=(a.eq.1)'])(
-    'refuses %s',
-    (qs) => {
-      expect(failure(() => parseQuery(new URLSearchParams(qs))).code).toBe('PGRST100');
-    },
-  );
+  it('files the filters, order and range of each embedding under its path', () => {
+    const q = parseQuery(
+      new URLSearchParams(
+        'select=id,bids(id,items(id))&bids.status=eq.open&bids.order=bid_amount.desc&bids.limit=2&bids.offset=1' +
+          '&bids.items.or=(title.eq.a,title.eq.b)&bids.not.and=(id.eq.1)&id=eq.itm-1',
+      ),
+    );
+    expect(q.where).toHaveLength(1);
+    expect(q.embedded).toEqual([
+      {
+        path: ['bids'],
+        where: [
+          {
+            kind: 'filter',
+            filter: {
+              column: 'status',
+              path: [],
+              negated: false,
+              operation: { kind: 'op', op: 'eq', value: 'open' },
+            },
+          },
+          expect.objectContaining({ kind: 'logic', operator: 'and', negated: true }),
+        ],
+        order: [{ column: 'bid_amount', path: [], direction: 'desc', nulls: null }],
+        limit: 2,
+        offset: 1,
+      },
+      {
+        path: ['bids', 'items'],
+        where: [expect.objectContaining({ kind: 'logic', operator: 'or', negated: false })],
+        order: [],
+        limit: null,
+        offset: 0,
+      },
+    ]);
+  });
+
+  it.each([
+    'limit=-1',
+    'limit=ten',
+    'offset=1.5',
+    'id=5',
+    'bids.limit=ten',
+    'bids.order=id.sideways',
+    'bids.or=a.eq.1',
+    '.order=id',
+    'bids..status=eq.1',
+  ])('refuses %s', (qs) => {
+    expect(failure(() => parseQuery(new URLSearchParams(qs))).code).toBe('PGRST100');
+  });
 });
 
 describe('headers', () => {

@@ -91,6 +91,16 @@ export interface OrderTerm {
   nulls: 'first' | 'last' | null;
 }
 
+/** Filters, order and range of one embedding, from parameters such as `bids.status=eq.open` or `bids.limit=2`. */
+export interface EmbedQuery {
+  /** The embedding's name (its alias when it has one) at each level, outermost first. */
+  path: string[];
+  where: LogicTree[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number;
+}
+
 export interface ParsedQuery {
   select: SelectItem[];
   /** Filters of single query parameters and the trees of `and=` / `or=`, all joined with AND. */
@@ -100,6 +110,8 @@ export interface ParsedQuery {
   offset: number;
   columns: string[] | null;
   onConflict: string[] | null;
+  /** What the parameters ask of embedded tables, one entry per embedding named. */
+  embedded: EmbedQuery[];
 }
 
 class SyntaxFault extends Error {
@@ -303,16 +315,34 @@ function opExpr(c: Cursor, inTree: boolean): { negated: boolean; operation: Oper
   return { negated, operation: { kind: 'op', op, value: value(), ...(quantifier ? { quantifier } : {}) } };
 }
 
-/** The value of a single filter parameter such as `eq.5` or `not.in.(a,"b,c")`. */
+/** The value of a single filter parameter such as `eq.5` or `not.in.(a,"b,c")`, on a column of this table. */
 export function parseFilter(column: string, value: string): Filter {
-  const target = parseWhole('tree path', column, (c) => {
-    const n = fieldName(c);
+  const { embedding, filter } = parseEmbeddedFilter(column, value);
+  if (embedding.length > 0) {
+    throw parseError(`failed to parse tree path (${column})`, 'a column of this table');
+  }
+  return filter;
+}
+
+/** A filter parameter whose key may start with the embeddings it applies to: `bids.items.title=eq.x`. */
+export function parseEmbeddedFilter(key: string, value: string): { embedding: string[]; filter: Filter } {
+  const target = parseWhole('tree path', key, (c) => {
+    const names = [fieldName(c)];
+    while (c.eat('.')) names.push(fieldName(c));
     const path = jsonPath(c);
-    if (c.peek() === '.') c.fail('a column of this table (embedded resources are not supported)');
-    return { column: n, path };
+    return { embedding: names.slice(0, -1), column: names[names.length - 1], path };
   });
   const expr = parseWhole('filter', value, (c) => opExpr(c, false));
-  return { ...target, ...expr };
+  return { embedding: target.embedding, filter: { column: target.column, path: target.path, ...expr } };
+}
+
+/** The embeddings named before a parameter such as `bids.order` or `bids.items.or`. */
+function embeddingPath(key: string, prefix: string): string[] {
+  return parseWhole(`${key} parameter`, prefix, (c) => {
+    const names = [fieldName(c)];
+    while (c.eat('.')) names.push(fieldName(c));
+    return names;
+  });
 }
 
 /**
@@ -467,13 +497,38 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
       first('on_conflict') !== null
         ? parseColumns('on_conflict parameter', first('on_conflict') as string)
         : null,
+    embedded: [],
+  };
+  const embedding = (path: string[]): EmbedQuery => {
+    let found = query.embedded.find((e) => e.path.join('\0') === path.join('\0'));
+    if (!found) {
+      found = { path, where: [], order: [], limit: null, offset: 0 };
+      query.embedded.push(found);
+    }
+    return found;
   };
   for (const [key, value] of params) {
     if (reservedParams.has(key)) continue;
-    if (/(^|\.)(and|or)$/.test(key)) query.where.push(parseLogic(key, value));
-    else if (/\.(order|limit|offset)$/.test(key)) {
-      throw parseError(`failed to parse ${key} parameter (${value})`, 'embedded resources are not supported');
-    } else query.where.push({ kind: 'filter', filter: parseFilter(key, value) });
+    if (/^(not\.)?(and|or)$/.test(key)) {
+      query.where.push(parseLogic(key, value));
+      continue;
+    }
+    const logic = /^(.+?)\.((?:not\.)?(?:and|or))$/.exec(key);
+    if (logic) {
+      embedding(embeddingPath(key, logic[1])).where.push(parseLogic(logic[2], value));
+      continue;
+    }
+    const range = /^(.+)\.(order|limit|offset)$/.exec(key);
+    if (range) {
+      const target = embedding(embeddingPath(key, range[1]));
+      if (range[2] === 'order') target.order = parseOrder(value);
+      else if (range[2] === 'limit') target.limit = parseCount(key, value);
+      else target.offset = parseCount(key, value);
+      continue;
+    }
+    const { embedding: path, filter } = parseEmbeddedFilter(key, value);
+    if (path.length === 0) query.where.push({ kind: 'filter', filter });
+    else embedding(path).where.push({ kind: 'filter', filter });
   }
   return query;
 }

@@ -239,3 +239,82 @@ describe('checks against the catalogue', () => {
     expect(error).toMatchObject({ code, message });
   });
 });
+
+describe('embedded filters, order and range', () => {
+  const table = (name: string, names: string[], foreignKeys: TableInfo['foreignKeys'] = []): TableInfo => {
+    const cols = names.map((n) => ({ name: n, type: 'text', defaultExpr: null }));
+    return {
+      name,
+      columns: cols,
+      byName: new Map(cols.map((c) => [c.name, c])),
+      primaryKey: ['id'],
+      foreignKeys,
+    };
+  };
+  const items = table('items', ['id', 'title']);
+  const bids = table(
+    'bids',
+    ['id', 'item_id', 'status', 'bid_amount'],
+    [{ name: 'bids_item_id_fkey', columns: ['item_id'], refTable: 'items', refColumns: ['id'] }],
+  );
+  const read = (qs: string) =>
+    planRequest(
+      items,
+      {
+        method: 'GET',
+        table: 'items',
+        query: parseQuery(new URLSearchParams(qs)),
+        prefer: parsePrefer(undefined),
+        accept: parseAccept(undefined),
+        payload: null,
+      },
+      null,
+      new Map([['bids', bids]]),
+    );
+
+  it('binds the values inside the embedding and quotes its columns', () => {
+    const p = read(
+      `select=id,bids!inner(id)&bids.status=eq.open'--&bids.order=bid_amount.desc&bids.limit=2&bids.offset=1`,
+    );
+    // The filter decides both which lots remain and which offers they show; order and range shape the list.
+    expect(p.sql.match(/"pgrst_e\d+"|pgrst_e\d+\."status" = \$\d+/g)).toHaveLength(2);
+    expect(p.sql).toMatch(/ORDER BY pgrst_e\d+\."bid_amount" DESC LIMIT \$\d+ OFFSET \$\d+\) pgrst_r/);
+    expect(p.params).toEqual(["open'--", "open'--", 2, 1]);
+    expect(p.sql).not.toContain("'--");
+  });
+
+  it.each([
+    [
+      'an embedding not selected',
+      'select=id&bids.status=eq.open',
+      'PGRST108',
+      "'bids' is not an embedded resource in this request",
+    ],
+    [
+      'one under another name',
+      'select=id,offers:bids(id)&bids.limit=1',
+      'PGRST108',
+      "'bids' is not an embedded resource in this request",
+    ],
+    [
+      'an unknown embedded column in a filter',
+      'select=id,bids(id)&bids.colour=eq.red',
+      '42703',
+      'column bids.colour does not exist',
+    ],
+    [
+      'an unknown embedded column in the order',
+      'select=id,bids(id)&bids.order=colour',
+      '42703',
+      'column bids.colour does not exist',
+    ],
+  ])('refuses %s', (_name, qs, code, message) => {
+    let error: unknown;
+    try {
+      read(qs);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toMatchObject({ code, message });
+  });
+});

@@ -1,9 +1,11 @@
 import { RestError, unknownBodyColumn, unknownColumn } from './errors.js';
 import type {
   AcceptedMedia,
+  EmbedQuery,
   Filter,
   JsonStep,
   LogicTree,
+  OrderTerm,
   ParsedQuery,
   Payload,
   Preferences,
@@ -129,7 +131,7 @@ export function mentionedColumns(request: RestRequest): Set<string> {
   const names = new Set<string>();
   const walk = (tree: LogicTree) =>
     tree.kind === 'filter' ? names.add(tree.filter.column) : tree.children.forEach(walk);
-  request.query.where.forEach(walk);
+  request.query.where.filter((t) => !embeddingNullFilter(request.query.select, t)).forEach(walk);
   for (const item of request.query.select) if (item.kind === 'column') names.add(item.column);
   for (const term of request.query.order) names.add(term.column);
   for (const c of request.query.onConflict ?? []) names.add(c);
@@ -173,8 +175,10 @@ class Planner {
     }, ref);
   }
 
-  filter(f: Filter): string {
-    const target = this.jsonRef(this.columnRef(f.column), f.path);
+  /** A filter on `table`, whose columns `ref` names (this table unless an embedding's). */
+  filter(f: Filter, table = this.table, ref = (c: string) => this.columnRef(c)): string {
+    if (!table.byName.has(f.column)) throw unknownColumn(table.name, f.column);
+    const target = this.jsonRef(ref(f.column), f.path);
     const op = f.operation;
     let sql: string;
     switch (op.kind) {
@@ -212,19 +216,65 @@ class Planner {
     return f.negated ? `NOT (${sql})` : sql;
   }
 
-  tree(t: LogicTree): string {
-    if (t.kind === 'filter') return this.filter(t.filter);
-    const inner = `(${t.children.map((c) => this.tree(c)).join(t.operator === 'and' ? ' AND ' : ' OR ')})`;
+  tree(t: LogicTree, table = this.table, ref = (c: string) => this.columnRef(c)): string {
+    if (t.kind === 'filter') return this.filter(t.filter, table, ref);
+    const joiner = t.operator === 'and' ? ' AND ' : ' OR ';
+    const inner = `(${t.children.map((c) => this.tree(c, table, ref)).join(joiner)})`;
     return t.negated ? `NOT ${inner}` : inner;
   }
 
-  where(): string {
-    const parts = this.request.query.where.map((t) => this.tree(t));
+  /** ` ORDER BY …` of `terms` over `table`'s columns as `ref` names them; empty without terms. */
+  orderBy(terms: OrderTerm[], table = this.table, ref = (c: string) => this.columnRef(c)): string {
+    if (terms.length === 0) return '';
+    const keys = terms.map((t) => {
+      if (!table.byName.has(t.column)) throw unknownColumn(table.name, t.column);
+      const dir = t.direction ? ` ${t.direction.toUpperCase()}` : '';
+      const nulls = t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : '';
+      return `${this.jsonRef(ref(t.column), t.path)}${dir}${nulls}`;
+    });
+    return ` ORDER BY ${keys.join(', ')}`;
+  }
+
+  /** What the parameters ask of the embedding at `path`. */
+  embedQuery(path: string[]): EmbedQuery | undefined {
+    const key = path.join('\0');
+    return this.request.query.embedded.find((e) => e.path.join('\0') === key);
+  }
+
+  /** Refuses parameters naming an embedding the select does not have (PostgREST: PGRST108). */
+  checkEmbeddings(items: SelectItem[]) {
+    const known = new Set<string>();
+    const walk = (list: SelectItem[], path: string[]) => {
+      for (const item of list) {
+        if (item.kind !== 'embed') continue;
+        const here = [...path, item.alias ?? item.name];
+        known.add(here.join('\0'));
+        walk(item.select, here);
+      }
+    };
+    walk(items, []);
+    for (const e of this.request.query.embedded) {
+      if (!known.has(e.path.join('\0'))) {
+        const name = e.path.join('.');
+        throw new RestError(
+          400,
+          'PGRST108',
+          `'${name}' is not an embedded resource in this request`,
+          null,
+          `Verify that '${name}' is included in the 'select' query parameter.`,
+        );
+      }
+    }
+  }
+
+  where(trees = this.request.query.where): string {
+    const parts = trees.map((t) => this.tree(t));
     return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
   }
 
   /** The select list as (source column, output name, cast) triples, `*` expanded in table order. */
   selection(): Selected[] {
+    this.checkEmbeddings([]);
     for (const item of this.request.query.select) {
       if (item.kind === 'embed') {
         throw new RestError(
@@ -274,7 +324,12 @@ class Planner {
   }
 
   /** A read's select list: columns, and each embedded table as a correlated subquery answering its JSON. */
-  readList(table: TableInfo, items: SelectItem[], ref: (column: string) => string): string {
+  readList(
+    table: TableInfo,
+    items: SelectItem[],
+    ref: (column: string) => string,
+    path: string[] = [],
+  ): string {
     const parts: string[] = [];
     const columns = this.columnsOf(table, items);
     let next = 0;
@@ -292,34 +347,43 @@ class Planner {
       }
       // An empty list, as in `items!inner()`, only filters.
       if (item.select.length === 0) continue;
-      parts.push(`${this.embed(table, ref, item).value} AS ${quoteIdent(item.alias ?? item.name)}`);
+      parts.push(`${this.embed('value', table, ref, item, path)} AS ${quoteIdent(item.alias ?? item.name)}`);
     }
     return parts.join(', ');
   }
 
   /**
    * The embedded table's JSON (one object through a foreign key of the parent, an array through one of the
-   * embedded table) and the test that a related row exists, for `!inner`.
+   * embedded table), or for `!inner` the test that a related row exists. The embedding's own filters
+   * decide which related rows count, for both; its order and range shape the array.
    */
   embed(
+    want: 'value' | 'exists',
     parent: TableInfo,
     parentRef: (column: string) => string,
     item: Extract<SelectItem, { kind: 'embed' }>,
-  ): { value: string; exists: string } {
+    parentPath: string[] = [],
+  ): string {
     const target = this.related.get(item.name);
     const link = relationship(parent, item.name, target, item.hint);
+    const path = [...parentPath, item.alias ?? item.name];
+    const options = this.embedQuery(path);
     const alias = `pgrst_e${++this.embeds}`;
     const ref = (column: string) => `${alias}.${quoteIdent(column)}`;
     const conditions = link.pairs.map(([mine, theirs]) => `${ref(theirs)} = ${parentRef(mine)}`);
+    for (const t of options?.where ?? []) conditions.push(this.tree(t, target!, ref));
     for (const nested of item.select) {
-      if (nested.kind === 'embed' && nested.inner) conditions.push(this.embed(target!, ref, nested).exists);
+      if (nested.kind === 'embed' && nested.inner)
+        conditions.push(this.embed('exists', target!, ref, nested, path));
     }
     const from = `FROM ${quoteIdent('public')}.${quoteIdent(target!.name)} ${alias} WHERE ${conditions.join(' AND ')}`;
-    const cols = this.readList(target!, item.select, ref);
-    const value = link.toOne
-      ? `(SELECT row_to_json(pgrst_r) FROM (SELECT ${cols} ${from} LIMIT 1) pgrst_r)`
-      : `(SELECT coalesce(json_agg(pgrst_r), '[]') FROM (SELECT ${cols} ${from}) pgrst_r)`;
-    return { value, exists: `EXISTS (SELECT 1 ${from})` };
+    if (want === 'exists') return `EXISTS (SELECT 1 ${from})`;
+    const cols = this.readList(target!, item.select, ref, path);
+    if (link.toOne) return `(SELECT row_to_json(pgrst_r) FROM (SELECT ${cols} ${from} LIMIT 1) pgrst_r)`;
+    const order = this.orderBy(options?.order ?? [], target!, ref);
+    const limit = options?.limit != null ? ` LIMIT ${this.params.add(options.limit)}` : '';
+    const offset = options?.offset ? ` OFFSET ${this.params.add(options.offset)}` : '';
+    return `(SELECT coalesce(json_agg(pgrst_r), '[]') FROM (SELECT ${cols} ${from}${order}${limit}${offset}) pgrst_r)`;
   }
 
   aggregate(source: string): string {
@@ -338,27 +402,27 @@ class Planner {
 
   read(): Plan {
     const { query, prefer } = this.request;
+    this.checkEmbeddings(query.select);
     const parentRef = (c: string) => this.columnRef(c);
     const inner = query.select
       .filter((item) => item.kind === 'embed' && item.inner)
-      .map(
-        (item) => this.embed(this.table, parentRef, item as Extract<SelectItem, { kind: 'embed' }>).exists,
+      .map((item) =>
+        this.embed('exists', this.table, parentRef, item as Extract<SelectItem, { kind: 'embed' }>),
       );
-    const plain = this.where();
+    // `bids=not.is.null` keeps the rows that have a related row (as !inner does), `bids=is.null` those without.
+    for (const t of query.where) {
+      const embedding = embeddingNullFilter(query.select, t);
+      if (!embedding) continue;
+      const exists = this.embed('exists', this.table, parentRef, embedding);
+      inner.push(t.kind === 'filter' && t.filter.negated ? exists : `NOT ${exists}`);
+    }
+    const plain = this.where(query.where.filter((t) => !embeddingNullFilter(query.select, t)));
     const where = inner.length
       ? plain
         ? `${plain} AND ${inner.join(' AND ')}`
         : ` WHERE ${inner.join(' AND ')}`
       : plain;
-    const order = query.order.length
-      ? ` ORDER BY ${query.order
-          .map((t) => {
-            const dir = t.direction ? ` ${t.direction.toUpperCase()}` : '';
-            const nulls = t.nulls ? ` NULLS ${t.nulls.toUpperCase()}` : '';
-            return `${this.jsonRef(this.columnRef(t.column), t.path)}${dir}${nulls}`;
-          })
-          .join(', ')}`
-      : '';
+    const order = this.orderBy(query.order);
     // The row cap holds whatever limit was asked for; writes answering rows are not capped (PostgREST
     // ignores max-rows on POST, PATCH and DELETE).
     const capped = this.maxRows === null ? query.limit : Math.min(query.limit ?? this.maxRows, this.maxRows);
@@ -543,6 +607,18 @@ export function relationship(
     null,
     `Try changing '${name}' to one of the foreign keys' names, e.g. '${name}!<key name>'.`,
   );
+}
+
+/** The top-level embedding a filter such as `bids=is.null` / `bids=not.is.null` tests, if it is one. */
+function embeddingNullFilter(
+  select: SelectItem[],
+  tree: LogicTree,
+): Extract<SelectItem, { kind: 'embed' }> | null {
+  if (tree.kind !== 'filter') return null;
+  const { column, path, operation } = tree.filter;
+  if (path.length > 0 || operation.kind !== 'is' || operation.value !== 'null') return null;
+  const found = select.find((item) => item.kind === 'embed' && (item.alias ?? item.name) === column);
+  return (found as Extract<SelectItem, { kind: 'embed' }> | undefined) ?? null;
 }
 
 /** Names of the tables `items` embed, at any depth. */

@@ -6,6 +6,8 @@ import {
   type PushEvent,
   type SendOutcome,
   type SendPushDeps,
+  type ServiceKeys,
+  serviceKeysFrom,
 } from './handler.ts';
 import { createFcmSender, parseServiceAccount, serviceAccountTokens } from './senders.ts';
 import { generateKeyPairSync, verify } from 'node:crypto';
@@ -15,7 +17,10 @@ const budi = '8b6f2c1e-0001-4a6e-9d2a-000000000002';
 const token = (claims: object) =>
   ['{"alg":"HS256"}', JSON.stringify(claims)].map((s) => Buffer.from(s).toString('base64url')).join('.') +
   '.sig';
-const service = `Bearer ${token({ role: 'service_role' })}`;
+const serviceRoleKey = token({ role: 'service_role', ref: 'proj' });
+const service = `Bearer ${serviceRoleKey}`;
+const secretKey = 'sb_secret_Q2hlY2tlZEJ5VGhlRnVuY3Rpb24';
+const keys: ServiceKeys = { secretKeys: ['sb_secret_RotatedOutButStillValid', secretKey], serviceRoleKey };
 
 const messageEvent = {
   kind: 'message',
@@ -36,12 +41,13 @@ function fakes(devices: PushDevice[]) {
     sent.push(id);
     return { ok: true };
   };
-  const deps: SendPushDeps = {
+  const deps: SendPushDeps & { keys: ServiceKeys } = {
     store: {
       devicesOf: async (ids) => devices.filter((d) => ids.includes(d.userId)),
       remove: async (t) => void removed.push(t),
     },
     senders: { fcm: (t) => answer(t), web: (s) => answer(s.endpoint) },
+    keys,
   };
   return { deps, sent, removed };
 }
@@ -86,6 +92,83 @@ describe('send-push handler', () => {
       expect(sent).toEqual([]);
     },
   );
+
+  const post = (headers: Record<string, string>) =>
+    new Request('http://x/send-push', { method: 'POST', headers, body: JSON.stringify(messageEvent) });
+  it.each<{ name: string; headers: Record<string, string>; status: number }>([
+    { name: 'the legacy service-role key', headers: { Authorization: service }, status: 200 },
+    { name: 'a secret key as bearer', headers: { Authorization: `Bearer ${secretKey}` }, status: 200 },
+    { name: 'a secret key as apikey', headers: { apikey: secretKey }, status: 200 },
+    {
+      name: 'the other secret key of the project',
+      headers: { Authorization: 'Bearer sb_secret_RotatedOutButStillValid' },
+      status: 200,
+    },
+    { name: 'an unknown secret key', headers: { Authorization: `Bearer ${secretKey}x` }, status: 403 },
+    {
+      name: 'a publishable key',
+      headers: { Authorization: 'Bearer sb_publishable_Q2hlY2tlZEJ5VGhlRnVuY3Rpb24' },
+      status: 403,
+    },
+    {
+      name: 'a service-role JWT with another signature',
+      headers: { Authorization: `Bearer ${serviceRoleKey.replace(/\.sig$/, '.forged')}` },
+      status: 403,
+    },
+    {
+      name: 'a service-role JWT of another project',
+      headers: { Authorization: `Bearer ${token({ role: 'service_role', ref: 'other' })}` },
+      status: 403,
+    },
+    {
+      name: 'a user token with the secret key beside it',
+      headers: { Authorization: `Bearer ${token({ role: 'authenticated' })}`, apikey: secretKey },
+      status: 200,
+    },
+  ])('$name: $status', async ({ headers, status }) => {
+    const { deps } = fakes([{ userId: siti, kind: 'fcm', token: 'phone' }]);
+    expect((await createSendPushHandler(deps)(post(headers))).status).toBe(status);
+  });
+
+  it.each([
+    {
+      name: 'named secret keys and the legacy key',
+      env: {
+        SUPABASE_SECRET_KEYS: '{"default":"sb_secret_a","other":" sb_secret_b "}',
+        SUPABASE_SERVICE_ROLE_KEY: 'jwt',
+      },
+      expected: { secretKeys: ['sb_secret_a', 'sb_secret_b'], serviceRoleKey: 'jwt' },
+    },
+    {
+      name: 'one secret key',
+      env: { SUPABASE_SECRET_KEY: 'sb_secret_c' },
+      expected: { secretKeys: ['sb_secret_c'], serviceRoleKey: '' },
+    },
+    {
+      name: 'unreadable named keys',
+      env: { SUPABASE_SECRET_KEYS: 'sb_secret_a', SUPABASE_SERVICE_ROLE_KEY: 'jwt' },
+      expected: { secretKeys: [], serviceRoleKey: 'jwt' },
+    },
+    { name: 'nothing set', env: {}, expected: { secretKeys: [], serviceRoleKey: '' } },
+  ])('reads the keys from the settings: $name', ({ env, expected }) => {
+    const settings = env as Record<string, string>;
+    expect(serviceKeysFrom((name) => settings[name]?.trim() ?? '')).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'no secret keys configured', keys: { secretKeys: [], serviceRoleKey }, bearer: 'sb_secret_' },
+    { name: 'no legacy key configured', keys: { secretKeys: [secretKey], serviceRoleKey: '' }, bearer: '' },
+    {
+      name: 'a configured value that is no secret key',
+      keys: { secretKeys: ['plain-text'], serviceRoleKey: '' },
+      bearer: 'plain-text',
+    },
+  ])('refuses when $name', async ({ keys: configured, bearer }) => {
+    const { deps } = fakes([{ userId: siti, kind: 'fcm', token: 'phone' }]);
+    const handler = createSendPushHandler({ ...deps, keys: configured });
+    const answer = await handler(post(bearer ? { Authorization: `Bearer ${bearer}` } : {}));
+    expect(answer.status).toBe(403);
+  });
 
   it('sends to every device of the recipients, removes gone ones and reports failures', async () => {
     const { deps, sent, removed } = fakes([

@@ -249,26 +249,71 @@ const failure = (error: unknown): SendOutcome => ({
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
-/** Whether a bearer token carries the service role (the platform has checked its signature). */
-export function isServiceCaller(authorization: string | null): boolean {
-  const payload = /^bearer\s+\S+?\.(\S+?)\.\S*$/i.exec(authorization?.trim() ?? '')?.[1];
-  if (!payload) return false;
-  try {
-    const bytes = Uint8Array.from(atob(payload.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
-      c.charCodeAt(0),
-    );
-    const claims = JSON.parse(new TextDecoder().decode(bytes)) as { role?: unknown };
-    return claims.role === 'service_role';
-  } catch {
-    return false;
+/**
+ * The keys the database may call with, from the function's environment (none is built in): new-style
+ * secret keys ("sb_secret_…") and the legacy service-role key (a JWT).
+ */
+export interface ServiceKeys {
+  secretKeys: string[];
+  serviceRoleKey: string;
+}
+
+/**
+ * The keys from the function's settings: SUPABASE_SECRET_KEYS holds the secret keys by name (a JSON
+ * object), SUPABASE_SECRET_KEY one key, SUPABASE_SERVICE_ROLE_KEY the legacy key. Unreadable settings
+ * give no key, so the calls are refused rather than let through.
+ */
+export function serviceKeysFrom(env: (name: string) => string): ServiceKeys {
+  const secretKeys: string[] = [];
+  const named = env('SUPABASE_SECRET_KEYS');
+  if (named) {
+    try {
+      const parsed: unknown = JSON.parse(named);
+      if (isObject(parsed)) {
+        for (const value of Object.values(parsed))
+          if (typeof value === 'string') secretKeys.push(value.trim());
+      }
+    } catch {
+      console.error('⚠️ send-push: SUPABASE_SECRET_KEYS is not JSON; secret keys are refused');
+    }
   }
+  secretKeys.push(env('SUPABASE_SECRET_KEY'));
+  return { secretKeys: secretKeys.filter(Boolean), serviceRoleKey: env('SUPABASE_SERVICE_ROLE_KEY') };
+}
+
+/** Equal texts, compared in a time that does not depend on where they differ. */
+function sameText(a: string, b: string): boolean {
+  const [x, y] = [new TextEncoder().encode(a), new TextEncoder().encode(b)];
+  if (x.length !== y.length) return false;
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) diff |= x[i] ^ y[i];
+  return diff === 0;
+}
+
+/**
+ * Whether the caller presented one of the service's own keys (as `Authorization: Bearer` or `apikey`).
+ * A new-style secret key is told by its "sb_secret_" prefix; the platform cannot check it (the function
+ * runs with JWT verification off for it), so it must equal one of the project's secret keys. Anything
+ * else must be the legacy service-role JWT itself: equal to the project's key, which also proves its
+ * signature, so a forged or user token never passes, whether the platform checked it or not.
+ */
+export function isServiceCaller(req: Request, keys: ServiceKeys): boolean {
+  const bearer = /^bearer\s+(\S+)$/i.exec(req.headers.get('Authorization')?.trim() ?? '')?.[1];
+  const presented = [bearer, req.headers.get('apikey')?.trim()].filter((k): k is string => !!k);
+  return presented.some((key) =>
+    key.startsWith('sb_secret_')
+      ? keys.secretKeys.some((secret) => secret.startsWith('sb_secret_') && sameText(key, secret))
+      : keys.serviceRoleKey !== '' && sameText(key, keys.serviceRoleKey),
+  );
 }
 
 /** The request handler of "send-push": one event in (from the database only), a delivery report out. */
-export function createSendPushHandler(deps: SendPushDeps): (req: Request) => Promise<Response> {
+export function createSendPushHandler(
+  deps: SendPushDeps & { keys: ServiceKeys },
+): (req: Request) => Promise<Response> {
   return async (req) => {
     if (req.method !== 'POST') return json(405, { error: 'Method not allowed' });
-    if (!isServiceCaller(req.headers.get('Authorization'))) {
+    if (!isServiceCaller(req, deps.keys)) {
       return json(403, { error: 'Only the database sends pushes' });
     }
     let event: PushEvent;

@@ -1,10 +1,13 @@
-// Sends the push of one database event (posted by the push triggers through pg_net). Deploy with JWT
-// verification on: only the service key may call it.
+// Sends the push of one database event (posted by the database through pg_net). Only the service's own
+// keys may call it, and the handler checks them itself: the legacy service-role JWT or a new-style
+// secret key ("sb_secret_…"). Deploy with JWT verification off when the database calls with a secret
+// key (the platform only verifies JWTs); with the legacy key either setting works.
 // Secrets: FCM_SERVICE_ACCOUNT (the Firebase service account JSON), VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY,
-// VAPID_SUBJECT (mailto: or https: contact). SUPABASE_URL and SUPABASE_SERVICE_ROLE_KEY are provided by
-// the platform. Without FCM or VAPID secrets that kind of device is reported as not configured.
+// VAPID_SUBJECT (mailto: or https: contact). SUPABASE_URL, SUPABASE_SECRET_KEYS (JSON of named secret
+// keys) and SUPABASE_SERVICE_ROLE_KEY are provided by the platform. Without FCM or VAPID secrets that
+// kind of device is reported as not configured.
 import { generateRequestDetails } from 'web-push';
-import { createSendPushHandler, type PushSenders } from './handler.ts';
+import { createSendPushHandler, serviceKeysFrom, type PushSenders } from './handler.ts';
 import {
   createFcmSender,
   createWebPushSender,
@@ -49,11 +52,14 @@ function sendersFromEnv(): PushSenders {
   return senders;
 }
 
+const keys = serviceKeysFrom(env);
+
 Deno.serve(
   createSendPushHandler({
+    keys,
     store: restSubscriptionStore({
       url: env('SUPABASE_URL'),
-      serviceKey: env('SUPABASE_SERVICE_ROLE_KEY'),
+      serviceKey: keys.serviceRoleKey || keys.secretKeys[0] || '',
       fetch,
     }),
     senders: sendersFromEnv(),
