@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot, type SchemaVariant } from '../config.js';
@@ -44,6 +45,9 @@ export async function applyMigration(tx: Transaction, sql: string): Promise<void
 /** The database to open: a real server when KILOKITA_DATABASE_URL names one, else the embedded PGlite. */
 export const databaseUrl = () => process.env.KILOKITA_DATABASE_URL?.trim() || undefined;
 
+/** With KILOKITA_DATABASE_COPY=1, each open works on its own throwaway copy of that database (test runs). */
+const copyPerOpen = () => process.env.KILOKITA_DATABASE_COPY === '1';
+
 export interface OpenDatabaseOptions {
   /** Folder for the embedded database's files; omitted means in memory (tests). */
   dir?: string;
@@ -66,7 +70,7 @@ export class Database {
   }: OpenDatabaseOptions = {}): Promise<Database> {
     let pg: SqlDriver;
     if (url) {
-      pg = await openPostgres(url);
+      pg = await openPostgres(url, { copy: copyPerOpen() });
     } else {
       if (dir) fs.mkdirSync(dir, { recursive: true });
       pg = await openPglite(dir);
@@ -82,6 +86,25 @@ export class Database {
   }
 
   private async migrate() {
+    // A database built from these very files (a copy of a prepared one, or one reopened) needs none of them again.
+    const builtFrom = createHash('sha256')
+      .update(
+        JSON.stringify(
+          ['pre', 'post'].map((s) => sqlFiles(path.join(platformDir, s))).concat([sqlFiles(migrationsDir)]),
+        ),
+      )
+      .digest('hex');
+    const built = await this.pg
+      .query<{ value: string }>(
+        `select value from kilokita_local.settings where key = 'built_from' and value = $1`,
+        [builtFrom],
+      )
+      .catch(() => ({ rows: [] }));
+    if (built.rows.length === 0) await this.build(builtFrom);
+    await this.applySchemaVariant();
+  }
+
+  private async build(builtFrom: string) {
     await applyPlatform(this.pg, 'pre');
     await this.pg.exec(`
       create schema if not exists kilokita_local;
@@ -102,6 +125,15 @@ export class Database {
         await tx.query('insert into kilokita_local.applied_migrations (name) values ($1)', [m.name]);
       });
     }
+    await applyPlatform(this.pg, 'post');
+    await this.pg.query(
+      `insert into kilokita_local.settings (key, value) values ('built_from', $1)
+       on conflict (key) do update set value = excluded.value`,
+      [builtFrom],
+    );
+  }
+
+  private async applySchemaVariant() {
     const stored = await this.pg.query<{ value: string }>(
       `select value from kilokita_local.settings where key = 'schema'`,
     );
@@ -121,7 +153,6 @@ export class Database {
          on conflict (key) do update set value = excluded.value`,
       );
     }
-    await applyPlatform(this.pg, 'post');
   }
 
   /**

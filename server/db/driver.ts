@@ -1,6 +1,7 @@
 // The two ways the local backend reaches PostgreSQL: the embedded PGlite (the default), or a real server named by
 // KILOKITA_DATABASE_URL (PostgreSQL 15, as hosted runs). Both answer in PGlite's shapes, so nothing above this
 // file knows which one it has.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -94,8 +95,48 @@ const shape = <T>(r: pg.QueryResult): QueryResult<T> => ({
 const shapeAll = (r: pg.QueryResult | pg.QueryResult[]) =>
   (Array.isArray(r) ? r : [r]).map((one) => shape<Record<string, unknown>>(one));
 
+/**
+ * A throwaway copy of the database `url` names, on the same server, dropped again by `drop`: each test gets its
+ * own, already bootstrapped and migrated, as each gets its own embedded database.
+ */
+async function copyDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const source = new URL(url);
+  const template = decodeURIComponent(source.pathname.slice(1));
+  const name = `${template}_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const admin = new URL(url);
+  admin.pathname = '/postgres';
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin.toString() });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${quoteIdent(name)} template ${quoteIdent(template)}`);
+  // Rights on the database itself are not part of what a copy takes over.
+  await run(`grant all on database ${quoteIdent(name)} to postgres`);
+  const copy = new URL(url);
+  copy.pathname = `/${encodeURIComponent(name)}`;
+  return {
+    url: copy.toString(),
+    drop: () => run(`drop database if exists ${quoteIdent(name)} with (force)`),
+  };
+}
+
+export interface OpenPostgresOptions {
+  /** Work on a throwaway copy of the named database instead of the database itself (tests). */
+  copy?: boolean;
+}
+
 /** A PostgreSQL server reached over the network, connected to as the platform's superuser. */
-export async function openPostgres(url: string): Promise<SqlDriver> {
+export async function openPostgres(
+  given: string,
+  { copy = false }: OpenPostgresOptions = {},
+): Promise<SqlDriver> {
+  const copied = copy ? await copyDatabase(given) : null;
+  const url = copied?.url ?? given;
   const pool = new pg.Pool({ connectionString: url, types, max: 8, options: '-c TimeZone=UTC' });
   // A dropped idle connection must not take the process down; the next checkout opens a new one.
   pool.on('error', () => undefined);
@@ -104,6 +145,7 @@ export async function openPostgres(url: string): Promise<SqlDriver> {
   );
   if (!check.rows[0]?.su) {
     await pool.end();
+    await copied?.drop();
     throw new Error(`KILOKITA_DATABASE_URL must connect as a superuser (the platform's ${platformAdmin})`);
   }
   let listener: pg.Client | null = null;
@@ -166,6 +208,7 @@ export async function openPostgres(url: string): Promise<SqlDriver> {
       await listener?.end().catch(() => undefined);
       listener = null;
       await pool.end();
+      await copied?.drop();
     },
   };
 }

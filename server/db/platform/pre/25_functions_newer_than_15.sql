@@ -117,8 +117,12 @@ begin
     'uuidv7(interval)',
     'xmltext(text)'
   ] loop
-    if pg_catalog.to_regprocedure(signature) is not null then
-      execute format('revoke execute on function %s from public', pg_catalog.to_regprocedure(signature));
-    end if;
+    begin
+      if pg_catalog.to_regprocedure(signature) is not null then
+        execute format('revoke execute on function %s from public', pg_catalog.to_regprocedure(signature));
+      end if;
+    exception when undefined_object then
+      null; -- PostgreSQL 15 itself: the argument's type is newer still.
+    end;
   end loop;
 end $$;
