@@ -74,13 +74,17 @@ const parsers: Record<number, (text: string) => unknown> = {
   1184: dateValue,
 };
 const arrayOf: Record<number, number> = { 1016: 20, 1182: 1082, 1115: 1114, 1185: 1184 };
+// 1009 is text[]; the library's type list names no array types.
+const textArray = (pg.types.getTypeParser as (oid: number) => (text: string) => unknown)(1009);
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (parsers[oid]) return parsers[oid];
     const element = arrayOf[oid];
     if (element) {
-      return (text: string) =>
-        pg.types.arrayParser(text, (entry: string) => (entry === null ? null : parsers[element](entry)));
+      // Split as a text array, then read each element as above (nested arrays stay nested).
+      const each = (v: unknown): unknown =>
+        Array.isArray(v) ? v.map(each) : v === null ? null : parsers[element](v as string);
+      return (text: string) => each(textArray(text));
     }
     return pg.types.getTypeParser(oid, format);
   },

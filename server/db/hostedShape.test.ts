@@ -152,3 +152,29 @@ describe('API roles', () => {
     expect(rows[0].t).toBe(timeout);
   });
 });
+
+describe('values', () => {
+  // Both drivers answer in the same shapes, so no caller knows which database it has.
+  it.each([
+    ['a bigint', `select 42::int8 as v`, 42],
+    ['a count', `select count(*) as v from (values (1), (2)) t (x)`, 2],
+    ['a bigint array', `select array[1, 2]::int8[] as v`, [1, 2]],
+    ['a timestamp', `select '2027-01-03 04:05:06+00'::timestamptz as v`, new Date('2027-01-03T04:05:06Z')],
+    ['an endless timestamp', `select 'infinity'::timestamptz as v`, Infinity],
+    ['a date', `select '2027-01-03'::date as v`, new Date('2027-01-03T00:00:00Z')],
+    ['a numeric', `select 1.50::numeric as v`, '1.50'],
+    ['a JSON object', `select '{"a": [1, null]}'::jsonb as v`, { a: [1, null] }],
+    ['a text array', `select array['a', null]::text[] as v`, ['a', null]],
+  ])('%s', async (_name, sql, expected) => {
+    const { rows } = await db.asOwner((tx) => tx.query<{ v: unknown }>(sql));
+    expect(rows[0].v).toEqual(expected);
+  });
+
+  it('counts the rows a write touched', async () => {
+    const touched = await discarded(async (tx) => {
+      await tx.exec('create temporary table scratch (id int)');
+      return (await tx.query('insert into scratch values (1), (2), (3)')).affectedRows;
+    });
+    expect(touched).toBe(3);
+  });
+});
