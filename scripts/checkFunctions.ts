@@ -25,8 +25,10 @@ const functions = fs
 let ok = functions.length > 0;
 if (!ok) console.error(`✖ no functions found in ${functionsDir}`);
 for (const name of functions) {
-  // No lock file: the versions are pinned in each deno.json, and checking must not write into the folder.
-  ok = step(`deno check ${name}`, ['check', '--no-lock', 'index.ts'], path.join(functionsDir, name)) && ok;
+  const dir = path.join(functionsDir, name);
+  // A function with a lock file is checked against it, unchanged; one without gets none written into its folder.
+  const lock = fs.existsSync(path.join(dir, 'deno.lock')) ? '--frozen' : '--no-lock';
+  ok = step(`deno check ${name}`, ['check', lock, 'index.ts'], dir) && ok;
 }
 ok =
   step(
