@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../e2e/support/chromium.js';
+import { postgres15Bin, postgres15Version } from './postgres15.js';
 
 const e2eOnly = process.argv.includes('--e2e-only');
 const onCi = process.env.CI === 'true' || process.env.CI === '1';
@@ -11,16 +12,20 @@ const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;
 
-function run(label: string, args: string[]) {
+/** Runs Vitest with `args`; `through` is a command that wraps it (one that brings up a database first). */
+function run(label: string, args: string[], through: string[] = []) {
   const report = path.join(reportDir, `${label}.json`);
   console.log(`\n▶ ${label}`);
-  const result = spawnSync(
-    'npx',
-    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    {
-      stdio: 'inherit',
-    },
-  );
+  const vitest = [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ];
+  const [cmd, ...argv] = [...through, 'npx', ...vitest];
+  const result = spawnSync(cmd, argv, { stdio: 'inherit' });
   if (fs.existsSync(report)) {
     const r = JSON.parse(fs.readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests ?? 0;
@@ -41,6 +46,25 @@ function step(label: string, cmd: string, args: string[]) {
 }
 
 if (!e2eOnly) run('unit and integration tests', []);
+
+// The access-rule tables again, on the PostgreSQL version hosted runs, bootstrapped as hosted is. Every file of
+// the security folder is taken, so a new one runs on both.
+const onPostgres15 = ['server/security/', 'server/db/accessRules.test.ts', 'server/db/hostedShape.test.ts'];
+if (!e2eOnly) {
+  if (postgres15Version()) {
+    run('access rules on PostgreSQL 15', onPostgres15, ['npx', 'tsx', 'scripts/postgres15.ts']);
+  } else if (onCi) {
+    console.error(
+      '\n✖ PostgreSQL 15 was not found and CI needs it: apt-get install postgresql (or set KILOKITA_PG15_BIN).',
+    );
+    ok = false;
+  } else {
+    console.warn(
+      '\n⚠ Access rules on PostgreSQL 15 SKIPPED: none found in ' +
+        `${postgres15Bin()}.\n  Install it (Debian 12: sudo apt-get install postgresql) or set KILOKITA_PG15_BIN.`,
+    );
+  }
+}
 
 const browser = findChromium();
 // The browser tests and the Android project both take the built app.

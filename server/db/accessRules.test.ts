@@ -24,6 +24,8 @@ const who: Record<string, JwtClaims> = {
   anon,
 };
 type Who = keyof typeof who;
+/** What the storage service sets before it deletes rows of stored files; a plain SQL delete is refused. */
+const storageServiceDelete = `select set_config('storage.allow_delete_query', 'true', true)`;
 
 /** done: the statement touched rows; none: it ran but touched nothing; denied: refused with 42501. */
 type Outcome = 'done' | 'none' | 'denied';
@@ -105,9 +107,10 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
   });
 
   /** Runs one statement as `w` and rolls it back, so every case starts from the same fixture. */
-  async function attempt(w: Who, sql: string, params: unknown[] = []): Promise<Outcome> {
+  async function attempt(w: Who, sql: string, params: unknown[] = [], setup?: string): Promise<Outcome> {
     try {
       await db.runAs(who[w], async (tx) => {
+        if (setup) await tx.query(setup);
         const r = await tx.query(sql, params);
         throw new Rollback(Math.max(r.affectedRows ?? 0, r.rows.length));
       });
@@ -683,24 +686,36 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
       'none',
     ],
     [
-      'siti removes her photo',
+      'siti removes her photo through the storage service',
       'siti',
       `delete from storage.objects where name = 'posts/1_item_1.jpg'`,
       [],
       'done',
+      storageServiceDelete,
     ],
     [
-      "budi removes siti's photo",
+      "budi removes siti's photo through the storage service",
       'budi',
       `delete from storage.objects where name = 'posts/1_item_1.jpg'`,
       [],
       'none',
+      storageServiceDelete,
     ],
-  ] as [string, Who, string, unknown[], Outcome][])('%s', (_name, w, sql, params, expected) => {
-    it(`is ${expected}`, async () => {
-      expect(await attempt(w, sql, params)).toBe(expected);
-    });
-  });
+    [
+      'siti removes her photo in plain SQL',
+      'siti',
+      `delete from storage.objects where name = 'posts/1_item_1.jpg'`,
+      [],
+      'denied',
+    ],
+  ] as [string, Who, string, unknown[], Outcome, string?][])(
+    '%s',
+    (_name, w, sql, params, expected, setup) => {
+      it(`is ${expected}`, async () => {
+        expect(await attempt(w, sql, params, setup)).toBe(expected);
+      });
+    },
+  );
 
   describe.each(socialTables)('%s', (table, col, target) => {
     const insert = `insert into ${table} (${target}, ${col}) values ('itm-9', $1)`;

@@ -2,13 +2,13 @@
 // and rows written to numbers before anybody's rights were bound.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../config.js';
+import { applyMigration, applyPlatform } from './database.js';
+import { openPglite, type SqlDriver } from './driver.js';
 
 const firstBound = '20261220110000_bound_identities.sql';
 const migrations = path.join(repoRoot, 'supabase', 'migrations');
-const pre = path.join(repoRoot, 'server', 'db', 'platform', 'pre');
 const files = (dir: string) =>
   fs
     .readdirSync(dir)
@@ -19,16 +19,20 @@ const older = { id: '8b6f2c1e-0001-4a6e-9d2a-00000000000a', email: 'older@exampl
 const newer = { id: '8b6f2c1e-0002-4a6e-9d2a-00000000000b', email: 'newer@example.com' };
 
 describe('binding identities over existing rows', () => {
-  let pg: PGlite;
+  let pg: SqlDriver;
+  const migrate = (names: string[]) =>
+    pg.transaction(async (tx) => {
+      for (const f of names) await applyMigration(tx, fs.readFileSync(path.join(migrations, f), 'utf8'));
+    });
 
   beforeAll(async () => {
-    pg = await PGlite.create('memory://');
-    for (const f of files(pre)) await pg.exec(fs.readFileSync(path.join(pre, f), 'utf8'));
+    pg = await openPglite();
+    await applyPlatform(pg, 'pre');
     const [before, after] = [
       files(migrations).filter((f) => f < firstBound),
       files(migrations).filter((f) => f >= firstBound),
     ];
-    for (const f of before) await pg.exec(fs.readFileSync(path.join(migrations, f), 'utf8'));
+    await migrate(before);
     // One number in three written forms: a row without an account (oldest), then two accounts.
     await pg.exec(`
       insert into auth.users (id, email) values ('${older.id}', '${older.email}'), ('${newer.id}', '${newer.email}');
@@ -42,7 +46,7 @@ describe('binding identities over existing rows', () => {
         ('dm-nobody', '${older.id}', '089999999999');
       insert into public.item_likes (id, item_id, user_phone) values ('like-number', 'itm-1', '081234567890');
       insert into public.deals (id, seller_wa, collector_wa) values ('deal-1', '081234567890', 'Nama saja');`);
-    for (const f of after) await pg.exec(fs.readFileSync(path.join(migrations, f), 'utf8'));
+    await migrate(after);
   });
   afterAll(async () => {
     await pg?.close();

@@ -1,4 +1,4 @@
-import type { Transaction } from '@electric-sql/pglite';
+import type { Transaction } from '../db/driver.js';
 import { quoteIdent, quoteLiteral } from '../db/sql.js';
 import { RestError, invalidBody } from './errors.js';
 

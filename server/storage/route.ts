@@ -108,6 +108,15 @@ function requestClaims(ctx: BackendContext, req: IncomingMessage): JwtClaims {
   return claims;
 }
 
+/** `owner` and `owner_id` of a new object: the token's subject, `owner` only when it is a user id. */
+function uploader(claims: JwtClaims): [string | null, string | null] {
+  const sub = typeof claims.sub === 'string' && claims.sub !== '' ? claims.sub : null;
+  return [
+    sub && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(sub) ? sub : null,
+    sub,
+  ];
+}
+
 function keyFrom(segments: string[]): string {
   return checkKey(segments.map(decodeSegment).join('/'));
 }
@@ -236,8 +245,9 @@ export function createStorageRoute(ctx: BackendContext): Route {
     try {
       id = await ctx.db
         .runAs(claims, async (tx) => {
-          const insert = `insert into storage.objects (bucket_id, name, metadata, user_metadata, version)
-            values ($1, $2, $3, $4, $5)`;
+          // The service records the uploader itself, as hosted: the column has no default.
+          const insert = `insert into storage.objects (bucket_id, name, metadata, user_metadata, version, owner, owner_id)
+            values ($1, $2, $3, $4, $5, $6::uuid, $7)`;
           const sql = upsert
             ? `${insert} on conflict (bucket_id, name) do update
                  set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
@@ -250,6 +260,7 @@ export function createStorageRoute(ctx: BackendContext): Route {
             JSON.stringify(metadata),
             body.userMetadata === null ? null : JSON.stringify(body.userMetadata),
             randomUUID(),
+            ...uploader(claims),
           ]);
           await placeFile(temp, file);
           return rows.rows[0].id;
@@ -528,14 +539,15 @@ export function createStorageRoute(ctx: BackendContext): Route {
       id = await ctx.db
         .runAs(claims, async (tx) => {
           const rows = await tx.query<{ id: string }>(
-            `insert into storage.objects (bucket_id, name, metadata, user_metadata, version)
-               values ($1, $2, $3, $4, $5) returning id`,
+            `insert into storage.objects (bucket_id, name, metadata, user_metadata, version, owner, owner_id)
+               values ($1, $2, $3, $4, $5, $6::uuid, $7) returning id`,
             [
               to.id,
               destinationKey,
               JSON.stringify({ ...source.metadata, lastModified: new Date().toISOString() }),
               source.user_metadata === null ? null : JSON.stringify(source.user_metadata),
               randomUUID(),
+              ...uploader(claims),
             ],
           );
           await placeFile(temp, objectFile(storageRoot, to.id, destinationKey));
@@ -560,6 +572,8 @@ export function createStorageRoute(ctx: BackendContext): Route {
     try {
       rows = await ctx.db
         .runAs(claims, async (tx) => {
+          // Only the service may delete object rows (it removes the bytes too); plain SQL deletes are refused.
+          await tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
           const deleted = await tx.query<ObjectRow>(
             'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *',
             [bucketId, keys],

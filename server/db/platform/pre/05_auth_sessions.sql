@@ -24,3 +24,5 @@ create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens 
 
 revoke all on auth.sessions, auth.refresh_tokens from public, anon, authenticated, service_role;
 revoke all on sequence auth.refresh_tokens_id_seq from public, anon, authenticated, service_role;
+alter table auth.sessions owner to supabase_auth_admin;
+alter table auth.refresh_tokens owner to supabase_auth_admin;

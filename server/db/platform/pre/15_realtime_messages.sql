@@ -1,6 +1,7 @@
 -- The table a hosted project's realtime service checks private channels against: a join may read the topic
 -- when a select policy lets the caller see a message of it, and send when an insert policy lets them write one.
 create schema if not exists realtime;
+grant all on schema realtime to supabase_realtime_admin;
 grant usage on schema realtime to anon, authenticated, service_role;
 
 create table if not exists realtime.messages (
@@ -68,3 +69,6 @@ revoke all on function kilokita_local.announce_broadcast() from public, anon, au
 drop trigger if exists kilokita_broadcast on realtime.messages;
 create trigger kilokita_broadcast after insert on realtime.messages
   for each row execute function kilokita_local.announce_broadcast();
+
+alter table realtime.messages owner to supabase_realtime_admin;
+alter schema realtime owner to supabase_admin;
