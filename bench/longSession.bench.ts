@@ -94,10 +94,11 @@ async function measure(page: Page, cdp: CDPSession, at: number) {
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   const counts = await page.evaluate(() => {
     const pages = [...document.querySelectorAll('[role="feed"] > article')];
+    // An unbuilt page is an empty frame (at most one empty element in it).
     return {
       lotsLoaded: pages.length,
       videos: document.querySelectorAll('video').length,
-      builtPages: pages.filter((a) => a.childElementCount > 0).length,
+      builtPages: pages.filter((a) => a.querySelectorAll('*').length > 1).length,
     };
   });
   return {

@@ -32,14 +32,14 @@ const mediaInView = (page: Page) =>
     };
   });
 
-/** How far from the page in view each page holding a video element or anything built is. */
+/** How far from the page in view the furthest built page (more than an empty frame) and video element are. */
 const builtDistances = (page: Page) =>
   page.evaluate(() => {
     const pages = [...document.querySelectorAll('[role="feed"] > article')];
     const at = pages.findIndex((a) => Math.abs(a.getBoundingClientRect().top) < 2);
     const far = (list: Element[]) => Math.max(0, ...list.map((a) => Math.abs(pages.indexOf(a) - at)));
     return {
-      built: far(pages.filter((a) => a.childElementCount > 0)),
+      built: far(pages.filter((a) => a.querySelectorAll('*').length > 1)),
       video: far(pages.filter((a) => a.querySelector('video'))),
     };
   });
