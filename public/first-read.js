@@ -24,8 +24,10 @@
         return response.ok ? response.clone().json() : null;
       })
       .then(function (rows) {
-        var poster = Array.isArray(rows) ? firstPoster(rows, config.mediaDomain || '/res/') : null;
+        var lot = Array.isArray(rows) ? firstOpenLot(rows) : null;
+        var poster = lot ? firstPoster(lot, config.mediaDomain || '/res/') : null;
         if (poster) preload(poster);
+        if (lot) drawFirstLot(lot, poster);
         return poster;
       })
       .catch(function () {
@@ -39,19 +41,50 @@
   // The first lot's picture is what a visitor waits for: it is asked for as soon as the lots are here, at
   // the address the feed's page will ask for (the same rules as feedImageSize.ts and sizedMedia.ts; a test
   // holds them together), so the page's own request finds it on its way or done.
-  function firstPoster(rows, mediaDomain) {
+  function firstOpenLot(rows) {
     for (var i = 0; i < rows.length; i++) {
-      var row = rows[i] || {};
-      if ((row.status || 'open') !== 'open') continue;
-      var photos = [row.photo_url].concat(Array.isArray(row.photo_urls) ? row.photo_urls : []);
-      for (var j = 0; j < photos.length; j++) {
-        var photo = typeof photos[j] === 'string' ? photos[j].trim() : '';
-        if (photo !== '' && !isVideo(photo))
-          return /^https?:\/\//i.test(photo) ? sized(photo, mediaDomain) : null;
-      }
-      return null;
+      if (rows[i] && (rows[i].status || 'open') === 'open') return rows[i];
     }
     return null;
+  }
+
+  function firstPoster(lot, mediaDomain) {
+    var photos = [lot.photo_url].concat(Array.isArray(lot.photo_urls) ? lot.photo_urls : []);
+    for (var j = 0; j < photos.length; j++) {
+      var photo = typeof photos[j] === 'string' ? photos[j].trim() : '';
+      if (photo !== '' && !isVideo(photo))
+        return /^https?:\/\//i.test(photo) ? sized(photo, mediaDomain) : null;
+    }
+    return null;
+  }
+
+  // While the app's code is still on its way, the first lot's picture and title are drawn over the start-up
+  // screen, as the feed's first page will show them; the app replaces them with its own first screen.
+  function drawFirstLot(lot, poster) {
+    var doc = window.document;
+    var root = doc && doc.getElementById && doc.getElementById('root');
+    if (!root || !root.querySelector('.kk-splash')) return;
+    var title = typeof lot.title === 'string' ? lot.title.replace(/^🎁 /, '').trim() : '';
+    if (title === '') return;
+    var feed = doc.createElement('div');
+    feed.className = 'kk-first-lot';
+    feed.setAttribute('role', 'feed');
+    feed.setAttribute('aria-label', 'Beranda');
+    feed.setAttribute('aria-busy', 'true');
+    var page = doc.createElement('article');
+    page.setAttribute('aria-label', title);
+    if (poster) {
+      var picture = doc.createElement('img');
+      picture.alt = '';
+      picture.setAttribute('fetchpriority', 'high');
+      picture.src = poster;
+      page.appendChild(picture);
+    }
+    var heading = doc.createElement('h2');
+    heading.textContent = title;
+    page.appendChild(heading);
+    feed.appendChild(page);
+    root.replaceChildren(feed);
   }
 
   function isVideo(url) {
