@@ -38,7 +38,9 @@ describe('the first lot before the app’s code is here', () => {
       })
       .toBe(true);
     // The picture the feed's page will ask for, at the screen's size.
-    expect(await picture.getAttribute('src')).toMatch(/\/image\/upload\/w_\d+,c_limit,q_auto(:low)?,f_auto\//);
+    expect(await picture.getAttribute('src')).toMatch(
+      /\/image\/upload\/w_\d+,c_limit,q_auto(:low)?,f_auto\//,
+    );
 
     release();
     await articles(page).nth(3).waitFor({ state: 'attached', timeout: 20_000 });
