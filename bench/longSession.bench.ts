@@ -5,13 +5,13 @@
 // first ten turns, and its renderer within 1.2× of it. Run with `npx tsx bench/longSession.bench.ts` (it builds
 // the app into a temporary folder; KILOKITA_APP_DIR uses a build made already).
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchChromium, newPhoneContext, type Page } from '../e2e/support/phone';
 import { insertRows, lotRows, openLotMedia } from '../e2e/support/backendRows';
+import { builtApp } from './builtApp';
 import { startLocalBackend } from '../server/index';
 
 const lots = 300;
@@ -112,14 +112,7 @@ async function measure(page: Page, cdp: CDPSession, at: number) {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-bench-session-'));
-let appDir = process.env.KILOKITA_APP_DIR;
-if (!appDir) {
-  appDir = path.join(dataDir, 'app');
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    stdio: 'inherit',
-  });
-}
+const appDir = builtApp(dataDir);
 const backend = await startLocalBackend({ dataDir: path.join(dataDir, 'data'), port: 0, seed: true, appDir });
 const browser = await launchChromium();
 try {

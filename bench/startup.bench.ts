@@ -6,12 +6,12 @@
 // first three feed pages before and after sizing. Run with `npx tsx bench/startup.bench.ts` (it builds the
 // app into a temporary folder; KILOKITA_APP_DIR uses a build made already).
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { launchChromium, newPhoneContext, type BrowserContext, type Page } from '../e2e/support/phone';
+import { builtApp } from './builtApp';
 import { startLocalBackend, type LocalBackend } from '../server/index';
 import { appFileCache } from '../server/static/appServer';
 import { storeMediaFile } from '../server/media/store';
@@ -321,14 +321,7 @@ async function warmCompression(backend: LocalBackend, appDir: string) {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-bench-startup-'));
-let appDir = process.env.KILOKITA_APP_DIR;
-if (!appDir) {
-  appDir = path.join(dataDir, 'app');
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    stdio: 'inherit',
-  });
-}
+const appDir = builtApp(dataDir);
 const backend = await startLocalBackend({ dataDir: path.join(dataDir, 'data'), port: 0, seed: true, appDir });
 const browser = await launchChromium();
 try {
