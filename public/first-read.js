@@ -18,6 +18,9 @@
       headers: { apikey: config.supabaseAnonKey, Authorization: 'Bearer ' + config.supabaseAnonKey },
     });
     answer.catch(function () {});
+    // A media host of its own (a name, not the local stand-in's path): its connection is set up meanwhile.
+    if (/^[a-z0-9.-]+$/i.test(config.mediaDomain || ''))
+      addLink('preconnect', 'https://' + config.mediaDomain);
     var early = { url: url, key: config.supabaseAnonKey, answer: answer };
     early.poster = answer
       .then(function (response) {
@@ -127,13 +130,17 @@
   }
 
   function preload(href) {
+    addLink('preload', href, { as: 'image', fetchpriority: 'high' });
+  }
+
+  function addLink(rel, href, attributes) {
     var doc = window.document;
     if (!doc || !doc.head) return;
     var link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
+    link.rel = rel;
+    for (var name in attributes || {}) link.setAttribute(name, attributes[name]);
+    // The address last, once the link says what it is for.
     link.href = href;
-    link.setAttribute('fetchpriority', 'high');
     doc.head.appendChild(link);
   }
 })();

@@ -24,17 +24,26 @@ const oneBar: Phone = { ...fastPhone, connection: { effectiveType: '3g', rtt: 40
 const savingData: Phone = { ...fastPhone, connection: { saveData: true, rtt: 50, downlink: 10 } };
 
 /** Runs the page's script on this phone with this answer; the picture it asked for and the links it added. */
-async function runScript(phone: Phone, answer: Response) {
+async function runScript(phone: Phone, answer: Response, mediaDomain?: string) {
   const links: Record<string, string>[] = [];
   const document = {
-    head: { appendChild: (link: Record<string, string>) => links.push(link) },
+    head: { appendChild: (link: { said: Record<string, string> }) => links.push({ ...link.said }) },
     createElement: () => {
-      const link: Record<string, string> = {};
-      return Object.assign(link, { setAttribute: (name: string, value: string) => (link[name] = value) });
+      const said: Record<string, string> = {};
+      return {
+        said,
+        set rel(value: string) {
+          said.rel = value;
+        },
+        set href(value: string) {
+          said.href = value;
+        },
+        setAttribute: (name: string, value: string) => (said[name] = value),
+      };
     },
   };
   const window = {
-    __KILOKITA_RUNTIME__: { supabaseUrl: 'http://127.0.0.1:3000', supabaseAnonKey: 'anon' },
+    __KILOKITA_RUNTIME__: { supabaseUrl: 'http://127.0.0.1:3000', supabaseAnonKey: 'anon', mediaDomain },
     innerWidth: phone.innerWidth,
     devicePixelRatio: phone.devicePixelRatio,
     navigator: { connection: phone.connection },
@@ -94,6 +103,22 @@ describe('the first lot’s picture, asked for early', () => {
     const { poster, links } = await runScript(phone, Response.json(rows));
     expect(poster).toBe(expected);
     expect(links).toEqual([{ rel: 'preload', as: 'image', href: expected, fetchpriority: 'high' }]);
+  });
+
+  it('opens the connection to a media host of its own while the lots are read', async () => {
+    const hosted = 'https://media.example/kilokita/image/upload/v1/a.jpg';
+    const { poster, links } = await runScript(
+      oneBar,
+      Response.json([lot({ photo_urls: [hosted] })]),
+      'media.example',
+    );
+    expect(poster).toBe(
+      'https://media.example/kilokita/image/upload/w_480,c_limit,q_auto:low,f_auto/v1/a.jpg',
+    );
+    expect(links).toEqual([
+      { rel: 'preconnect', href: 'https://media.example' },
+      { rel: 'preload', as: 'image', href: poster, fetchpriority: 'high' },
+    ]);
   });
 
   it.each<[string, Response]>([
