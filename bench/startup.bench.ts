@@ -1,16 +1,17 @@
 // Start-up on a cheap phone with one bar of signal: the built app served by the local backend (compressed,
 // as a production host serves it) in headless Chromium at 4× CPU slowdown, 400 kbit/s both ways and 400 ms
-// round trip. First load (empty cache) and repeat load (service worker and stored working copy warm),
-// median of 3 each; then long tasks while paging through 10 lots unthrottled, and the picture bytes of the
+// round trip, on a 390 × 844 screen. First load (empty cache) and repeat load (service worker and stored
+// working copy warm), median of 3 each, the first feed text seen on animation frames, beside the figures of
+// before the first picture came early; then long tasks while paging through 10 lots unthrottled, and the picture bytes of the
 // first three feed pages before and after sizing. Run with `npx tsx bench/startup.bench.ts` (it builds the
 // app into a temporary folder; KILOKITA_APP_DIR uses a build made already).
 
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { launchChromium, newPhoneContext, type BrowserContext, type Page } from '../e2e/support/phone';
+import { builtApp } from './builtApp';
 import { startLocalBackend, type LocalBackend } from '../server/index';
 import { appFileCache } from '../server/static/appServer';
 import { storeMediaFile } from '../server/media/store';
@@ -18,11 +19,20 @@ import { storeMediaFile } from '../server/media/store';
 const runs = 3;
 const throttle = { cpuRate: 4, kbitPerSecond: 400, rttMs: 400 };
 const targets = {
-  criticalKb: 130,
-  firstTextColdMs: 4000,
-  firstTextWarmMs: 1500,
+  criticalKb: 65,
+  firstTextColdMs: 2500,
+  firstTextWarmMs: 500,
+  lcpColdMs: 2500,
   longTaskMs: 100,
   imageRatio: 3,
+};
+/** The same figures before the first picture came early (commit 64b0e2b, this bench, this machine). */
+const before = {
+  criticalKb: 111.8,
+  firstTextColdMs: 3620,
+  firstTextWarmMs: 600,
+  lcpColdMs: 7260,
+  lcpWarmMs: 850,
 };
 /** Lots with camera-sized photos (as the posting screen uploads them) at the front of the feed. */
 const bigPhotoLots = 6;
@@ -32,9 +42,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 let failed = false;
-const line = (label: string, value: string, target: string, met: boolean) => {
+const line = (label: string, value: string, target: string, met: boolean, was?: string) => {
   if (!met) failed = true;
-  console.log(`${label}: ${value} (target ${target}): ${met ? 'met' : 'MISSED'}`);
+  console.log(
+    `${label}: ${value}${was ? ` (before: ${was})` : ''} (target ${target}): ${met ? 'met' : 'MISSED'}`,
+  );
 };
 
 /** Recorded in the page from its first script on: when the first lot's title shows, LCP, long tasks. */
@@ -53,14 +65,17 @@ const pageProbe = () => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__probe.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const timer = setInterval(() => {
+  // Checked on every animation frame, so the time is the frame that showed the title.
+  const check = () => {
     const article = document.querySelector('[role="feed"] article[aria-label]');
     const heading = article?.querySelector('h1, h2, h3, [role="heading"]') as HTMLElement | null;
     if (heading && heading.innerText.trim() !== '' && heading.offsetHeight > 0) {
       w.__probe.firstText = performance.now();
-      clearInterval(timer);
+      return;
     }
-  }, 20);
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 };
 
 /** A page whose evaluated functions run as written (tsx names functions through a helper of its own). */
@@ -72,6 +87,7 @@ async function newPage(context: BrowserContext): Promise<Page> {
 
 interface LoadFigures {
   criticalBytes: number;
+  beforeLcpBytes: number;
   byKind: Record<string, number>;
   firstTextMs: number;
   lcpMs: number;
@@ -127,7 +143,14 @@ async function measureLoad(context: BrowserContext, url: string): Promise<LoadFi
       byKind[kind] += entry.transferSize;
       files.push([new URL(entry.name).pathname, entry.transferSize]);
     }
-    return { byKind, firstTextMs: probe.firstText, lcpMs: probe.lcp, files };
+    // Everything that had arrived when the largest picture drew: the page, code, styles, lots, pictures.
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    let beforeLcp = navigation?.transferSize ?? 0;
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (entry.responseEnd <= probe.lcp) beforeLcp += entry.transferSize;
+    }
+    return { byKind, firstTextMs: probe.firstText, lcpMs: probe.lcp, files, beforeLcp };
   });
   await cdp.detach().catch(() => undefined);
   await page.close();
@@ -135,6 +158,7 @@ async function measureLoad(context: BrowserContext, url: string): Promise<LoadFi
   const biggest = figures.files.sort((a, b) => b[1] - a[1]).slice(0, 6);
   return {
     criticalBytes,
+    beforeLcpBytes: figures.beforeLcp,
     byKind: figures.byKind,
     firstTextMs: figures.firstTextMs,
     lcpMs: figures.lcpMs,
@@ -297,14 +321,7 @@ async function warmCompression(backend: LocalBackend, appDir: string) {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-bench-startup-'));
-let appDir = process.env.KILOKITA_APP_DIR;
-if (!appDir) {
-  appDir = path.join(dataDir, 'app');
-  execFileSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: path.resolve(import.meta.dirname, '..'),
-    stdio: 'inherit',
-  });
-}
+const appDir = builtApp(dataDir);
 const backend = await startLocalBackend({ dataDir: path.join(dataDir, 'data'), port: 0, seed: true, appDir });
 const browser = await launchChromium();
 try {
@@ -338,22 +355,46 @@ try {
     console.log(
       `\n${name}: ${kinds}; largest: ${mid.biggest.map(([f, b]) => `${path.basename(f)} ${kb(b)}`).join(', ')}`,
     );
-    if (name === 'first load') {
+    const cold = name === 'first load';
+    const critical = median(figures.map((f) => f.criticalBytes));
+    if (cold) {
       line(
         '  critical path (JS, CSS, fonts before the first feed text, compressed)',
-        kb(median(figures.map((f) => f.criticalBytes))),
+        kb(critical),
         `≤ ${targets.criticalKb} KB`,
-        median(figures.map((f) => f.criticalBytes)) <= targets.criticalKb * 1024,
+        critical <= targets.criticalKb * 1024,
+        `${before.criticalKb} KB`,
       );
     } else {
-      console.log(
-        `  bytes from the network before the first feed text: ${kb(median(figures.map((f) => f.criticalBytes)))}`,
-      );
+      console.log(`  bytes from the network before the first feed text: ${kb(critical)}`);
     }
     const firstText = median(figures.map((f) => f.firstTextMs));
-    const target = name === 'first load' ? targets.firstTextColdMs : targets.firstTextWarmMs;
-    line('  first feed text', secs(firstText), `≤ ${secs(target)}`, firstText <= target);
-    console.log(`  Largest Contentful Paint: ${secs(median(figures.map((f) => f.lcpMs)))}`);
+    line(
+      '  first feed text',
+      secs(firstText),
+      `≤ ${secs(cold ? targets.firstTextColdMs : targets.firstTextWarmMs)}`,
+      firstText <= (cold ? targets.firstTextColdMs : targets.firstTextWarmMs),
+      secs(cold ? before.firstTextColdMs : before.firstTextWarmMs),
+    );
+    const lcp = median(figures.map((f) => f.lcpMs));
+    if (cold) {
+      line(
+        '  Largest Contentful Paint',
+        secs(lcp),
+        `≤ ${secs(targets.lcpColdMs)}`,
+        lcp <= targets.lcpColdMs,
+        secs(before.lcpColdMs),
+      );
+    } else {
+      console.log(`  Largest Contentful Paint: ${secs(lcp)} (before: ${secs(before.lcpWarmMs)})`);
+    }
+    console.log(
+      `  bytes from the network before the LCP: ${kb(median(figures.map((f) => f.beforeLcpBytes)))}`,
+    );
+    const spread = (values: number[]) => `${secs(Math.min(...values))}–${secs(Math.max(...values))}`;
+    console.log(
+      `  spread of the ${runs} runs: first feed text ${spread(figures.map((f) => f.firstTextMs))}, LCP ${spread(figures.map((f) => f.lcpMs))}`,
+    );
   }
 
   const pagingContext = await newPhoneContext(browser);

@@ -17,6 +17,19 @@ describe('hostedRuntimeConfig', () => {
     expect(run(text!)).toEqual({ supabaseUrl: 'https://abc.supabase.co', supabaseAnonKey: 'public-key' });
   });
 
+  it('names the media host when the build does', () => {
+    const text = hostedRuntimeConfig({
+      VITE_SUPABASE_URL: 'https://abc.supabase.co',
+      VITE_SUPABASE_ANON_KEY: 'public-key',
+      VITE_CLOUDINARY_DOMAIN: ' media.example ',
+    });
+    expect(run(text!)).toEqual({
+      supabaseUrl: 'https://abc.supabase.co',
+      supabaseAnonKey: 'public-key',
+      mediaDomain: 'media.example',
+    });
+  });
+
   it('keeps a value that is not plain text a value, never code', () => {
     const key = `x"};globalThis.hacked=1;//\u2028y`;
     const text = hostedRuntimeConfig({

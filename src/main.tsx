@@ -11,6 +11,7 @@ import { KilokitaApp } from './kilokitaApp';
 import { withTimeLimit } from './core/utils/timeLimit';
 import { debugLog } from './core/utils/log';
 import { whenIdle } from './core/navigation/idlePrefetch';
+import { whenFirstPictureDrawn } from './core/navigation/firstPicture';
 
 /**
  * On Android notification start-up asks for the permission and the app shows once it is answered, or after
@@ -23,29 +24,14 @@ const firstItemsWaitMs = 150;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The longest the theme fade and the fonts wait for the first screen's picture (on one bar of signal the
- * picture is what the user waits for). */
-const firstPictureWaitMs = 2500;
-
-/** Resolves once a picture is the largest thing drawn so far (the feed's photo), or after `capMs`. */
-function afterFirstPicture(capMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    let observer: PerformanceObserver | null = null;
-    const done = () => {
-      clearTimeout(timer);
-      observer?.disconnect();
-      resolve();
-    };
-    const timer = setTimeout(done, capMs);
-    try {
-      observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { url?: string }).url)) done();
-      });
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    } catch {
-      // No paint timing here: the cap alone decides.
-    }
-  });
+/** The page's icon, asked for once the first picture is here (the browser fetches it at once otherwise). */
+function addIcon() {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.type = 'image/png';
+  icon.sizes.value = '192x192';
+  icon.href = '/icons/icon-192.png';
+  document.head.appendChild(icon);
 }
 
 /** Resolves after the browser has drawn the frame that follows. */
@@ -89,10 +75,11 @@ async function main() {
       AppState.loadBackendOperations().catch((error: unknown) =>
         debugLog(`⚠️ Sync code not loaded: ${String(error)}`),
       );
-      return afterFirstPicture(firstPictureWaitMs);
+      return whenFirstPictureDrawn();
     })
     .then(() => {
       installThemeFade();
+      addIcon();
       // Roboto swaps in after the first screen: laying that out with a face still on its way costs a slow
       // phone more than the fallback does (the phone's own Roboto then takes its place at once).
       void import('./core/theme/fonts.css');

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { neededWidth, sizedImageUrl, watchScreenWidth, widthStep, type ConnectionHints } from './sizedMedia';
+import {
+  deviceConnection,
+  neededWidth,
+  sizedImageUrl,
+  watchScreenWidth,
+  widthStep,
+  type ConnectionHints,
+} from './sizedMedia';
 
 const fast: ConnectionHints = { saveData: false, slow: false };
 const saving: ConnectionHints = { saveData: true, slow: false };
@@ -86,6 +93,21 @@ class StandInWindow extends EventTarget {
     return this.width;
   }
 }
+
+describe('what the connection says', () => {
+  it.each<[string, object | undefined, ConnectionHints]>([
+    ['no word of it', undefined, fast],
+    ['a fast link', { effectiveType: '4g', rtt: 50, downlink: 10 }, fast],
+    ['Save-Data on a fast link', { saveData: true, effectiveType: '4g', rtt: 50, downlink: 10 }, saving],
+    ['2G', { effectiveType: '2g' }, twoG],
+    // One bar of signal reports "3g": its round trip and its downlink say what it is.
+    ['"3g" with a 400 ms round trip', { effectiveType: '3g', rtt: 400, downlink: 1.4 }, twoG],
+    ['"4g" with a 0.4 Mbit/s downlink', { effectiveType: '4g', rtt: 100, downlink: 0.4 }, twoG],
+    ['a browser that estimates nothing (zeros)', { effectiveType: '4g', rtt: 0, downlink: 0 }, fast],
+  ])('%s', (_case, connection, expected) => {
+    expect(deviceConnection({ connection })).toEqual(expected);
+  });
+});
 
 describe('the screen width as the app knows it', () => {
   it('is read once at the start, not each time it is asked for (a read during a render forces a layout)', () => {

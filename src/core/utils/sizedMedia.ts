@@ -6,7 +6,7 @@ import { AppSettings } from '../constants/settings';
 export interface ConnectionHints {
   /** The user asked the browser to save data ("Save-Data"). */
   saveData: boolean;
-  /** The connection is 2G or slower. */
+  /** The link is slow: 2G, or a round trip or a downlink that says so (a "3g" phone on one bar). */
   slow: boolean;
 }
 
@@ -69,17 +69,33 @@ export function sizedImageUrl(url: string, mediaDomain: string, options: SizedIm
 interface NetworkInformationLike {
   saveData?: boolean;
   effectiveType?: string;
+  /** Estimated round trip, ms. */
+  rtt?: number;
+  /** Estimated downlink, Mbit/s. */
+  downlink?: number;
 }
 
+/** A round trip this long makes a picture's request cost more than its bytes. */
+const slowRttMs = 300;
+/** Below this many Mbit/s a phone photo at full quality takes seconds. */
+const slowDownlinkMbps = 1;
+
 /** What the browser tells of the connection (Chromium and Android's web view do; others say nothing). */
-export function deviceConnection(): ConnectionHints {
-  const connection =
-    typeof navigator === 'undefined'
-      ? undefined
-      : (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+export function deviceConnection(
+  nav: { connection?: NetworkInformationLike } | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : (navigator as { connection?: NetworkInformationLike }),
+): ConnectionHints {
+  const connection = nav?.connection;
+  const rtt = connection?.rtt ?? 0;
+  const downlink = connection?.downlink ?? 0;
   return {
     saveData: connection?.saveData === true,
-    slow: connection?.effectiveType === '2g' || connection?.effectiveType === 'slow-2g',
+    slow:
+      connection?.effectiveType === '2g' ||
+      connection?.effectiveType === 'slow-2g' ||
+      rtt >= slowRttMs ||
+      (downlink > 0 && downlink < slowDownlinkMbps),
   };
 }
 

@@ -19,17 +19,15 @@ import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 
 /** A page counts as the one in view once this much of it shows. */
 const inViewRatio = 0.6;
-/** Pages this close to the one in view draw their facts; further ones only hold their media's state. */
-const factsReach = 2;
 /**
- * Pages this close to the one in view are built, and stay built; pages never this close are empty frames.
- * The page after next is built as the next one comes into view, before it can show.
+ * Pages this close to the one in view are built; the rest are empty frames, so a long session costs what its
+ * first pages did. The page after next is built as the next one comes into view, before it can show; the two
+ * pages behind stay built, so a look back keeps its slide and its player.
  */
-const buildReach = 1;
+const buildReach = { behind: 2, ahead: 1 };
 
 // A page is built before it can come into view (snapping stops at every page), so an unbuilt one is never
-// seen: an empty frame, without the icons and images a placeholder would cost.
-const unbuiltPage = <div className="kk-feed-item" />;
+// seen: an empty frame, without the icons, images and video element a placeholder would cost.
 
 export interface FeedPagerProps {
   items: readonly ScrapItem[];
@@ -241,7 +239,7 @@ export function FeedPager({
               data-item-id={item.id}
               aria-label={item.displayTitle}
             >
-              {nowBuilt.has(item.id) ? (
+              {nowBuilt.has(item.id) && (
                 <FeedItemPage
                   item={item}
                   appState={appState}
@@ -249,10 +247,7 @@ export function FeedPager({
                   near={distance <= 1}
                   next={index === current + 1}
                   rebuildToken={inView ? rebuildToken : undefined}
-                  withFacts={distance <= factsReach}
                 />
-              ) : (
-                unbuiltPage
               )}
             </article>
           );

@@ -83,29 +83,25 @@ describe('the page in view when the list changes', () => {
 
 describe('the pages built', () => {
   const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+  const reach = { behind: 2, ahead: 1 };
   it.each<[string, readonly string[], number, string[], string[]]>([
-    ['at the start, the first page and the two after it', ids, 0, [], ['a', 'b', 'c']],
-    ['further on, two either side', ids, 3, [], ['b', 'c', 'd', 'e', 'f']],
+    ['at the start, the first page and the next', ids, 0, [], ['a', 'b']],
+    ['further on, two behind and one ahead', ids, 3, [], ['b', 'c', 'd', 'e']],
     ['at the end, within the list', ids, 6, [], ['e', 'f', 'g']],
-    ['pages left behind stay built', ids, 5, ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
-    [
-      'after a jump back, the pages far below stay built',
-      ids,
-      0,
-      ['e', 'f', 'g'],
-      ['a', 'b', 'c', 'e', 'f', 'g'],
-    ],
+    ['pages left far behind are unbuilt', ids, 5, ['a', 'b', 'c', 'd'], ['d', 'e', 'f', 'g']],
+    ['after a jump back, the pages far below are unbuilt', ids, 0, ['e', 'f', 'g'], ['a', 'b']],
     ['a page gone from the list is forgotten', ['a', 'c', 'd', 'e'], 2, ['a', 'b'], ['a', 'c', 'd', 'e']],
-    ['an empty list builds nothing', [], 0, [], []],
-    ['a list shorter than the reach, all of it', ['a', 'b'], 0, [], ['a', 'b']],
+    ['an empty list builds nothing', [], 0, ['a'], []],
+    ['a list shorter than the reach, all of it', ['a', 'b'], 1, [], ['a', 'b']],
   ])('%s', (_case, list, current, before, expected) => {
-    expect([...pagesToBuild(list, current, 2, new Set(before))].sort()).toEqual(expected);
+    expect([...pagesToBuild(list, current, reach, new Set(before))].sort()).toEqual(expected);
   });
 
-  it('keeps the same set while no page is new, so the feed need not draw again', () => {
-    const built = pagesToBuild(ids, 2, 2, new Set());
-    expect(pagesToBuild(ids, 1, 2, built)).toBe(built);
-    expect(pagesToBuild(ids, 3, 2, built)).not.toBe(built);
+  it('keeps the same set while no page is new or gone, so the feed need not draw again', () => {
+    const built = pagesToBuild(ids, 2, reach, new Set());
+    expect(pagesToBuild(ids, 2, reach, built)).toBe(built);
+    expect(pagesToBuild(ids, 3, reach, built)).not.toBe(built);
+    expect(pagesToBuild(ids, 1, reach, built)).not.toBe(built);
   });
 });
 

@@ -87,22 +87,26 @@ export function pageAfterListChange(
   return Math.min(Math.max(currentIndex, 0), ids.length - 1);
 }
 
+/** How far from the page in view pages are built: behind it, and ahead of it. */
+export interface BuildReach {
+  behind: number;
+  ahead: number;
+}
+
 /**
- * The pages worth building once the page in view is `current`: those within `reach` of it, and those built
- * before that are still in the list, so a page left behind keeps its slide and its player. Pages never
- * neared stay empty frames: the first screen does not pay for the whole list. Gives back `built` itself
- * when no page is new.
+ * The pages worth building once the page in view is `current`: those within reach of it, and no others, so
+ * a long session holds a handful of pages whatever its length (a page left behind is built again from the
+ * working copy when it comes near). Gives back `built` itself when the set is the same.
  */
 export function pagesToBuild(
   ids: readonly string[],
   current: number,
-  reach: number,
+  reach: BuildReach,
   built: ReadonlySet<string>,
 ): ReadonlySet<string> {
-  const near = ids.slice(Math.max(0, current - reach), Math.max(0, current + reach + 1));
-  if (near.every((id) => built.has(id))) return built;
-  const listed = new Set(ids);
-  return new Set([...[...built].filter((id) => listed.has(id)), ...near]);
+  const near = ids.slice(Math.max(0, current - reach.behind), Math.max(0, current + reach.ahead + 1));
+  if (near.length === built.size && near.every((id) => built.has(id))) return built;
+  return new Set(near);
 }
 
 /** How many pages a key moves the feed: ArrowDown, PageDown and j forward; ArrowUp, PageUp and k back. */

@@ -21,8 +21,6 @@ export interface FeedItemPageProps {
   next?: boolean;
   /** Changes at each rebuild of the feed (only the page in view needs it). */
   rebuildToken?: unknown;
-  /** Draw the facts and actions; pages far from view leave them out. */
-  withFacts?: boolean;
 }
 
 /** One full-screen page of the feed: the item's media with its facts and actions over it. */
@@ -33,7 +31,6 @@ export const FeedItemPage = memo(function FeedItemPage({
   near,
   next = false,
   rebuildToken,
-  withFacts = true,
 }: FeedItemPageProps) {
   const navigator = useNavigator();
   const [heartShown, setHeartShown] = useState(false);
@@ -57,7 +54,7 @@ export const FeedItemPage = memo(function FeedItemPage({
         rebuildToken={rebuildToken}
         onDoubleTap={handleDoubleTap}
       >
-        {withFacts ? ({ counter }) => <FeedItemOverlay item={item} counter={counter} /> : undefined}
+        {({ counter }) => <FeedItemOverlay item={item} counter={counter} />}
       </FeedMedia>
       {heartShown && (
         <span className="kk-like-heart" aria-hidden>

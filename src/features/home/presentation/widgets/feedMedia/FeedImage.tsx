@@ -15,17 +15,20 @@ export interface FeedImageProps {
   placeholder?: boolean;
   /** Draw it as the enlarged, blurred backdrop of a photo shown whole. */
   backdrop?: boolean;
+  /** It is on the screen now (the page in view): fetched at once and before anything else, never lazily. */
+  urgent?: boolean;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** One image of an item, fetched lazily, with the placeholder while it loads and when it fails. */
+/** One image of an item, fetched lazily unless on screen, with the placeholder while it loads and when it fails. */
 export function FeedImage({
   url,
   fit = 'cover',
   load = true,
   placeholder = true,
   backdrop = false,
+  urgent = false,
 }: FeedImageProps) {
   // Web pictures are fetched at the screen's size; the blurred backdrop is a tiny copy.
   const source = useMemo(
@@ -54,7 +57,8 @@ export function FeedImage({
           className={className}
           src={source.src}
           alt=""
-          loading="lazy"
+          loading={urgent ? 'eager' : 'lazy'}
+          fetchPriority={urgent ? 'high' : 'auto'}
           decoding="async"
           draggable={false}
           data-loaded={state === 'loaded'}

@@ -110,6 +110,7 @@ export function FeedMedia({
   const renderSlide = (index: number) => {
     const slide = slides[index];
     const load = slideMayLoad(index, current, plan);
+    const urgent = active && index === current;
     if (slide.isVideo)
       return (
         <FeedVideo
@@ -117,9 +118,10 @@ export function FeedMedia({
           initialized={state.hasPlayer && state.initialized}
           thumbnail={thumbnailUrl(item)}
           loadImages={load}
+          urgent={urgent}
         />
       );
-    return <PhotoSlide url={slide.url} load={load} />;
+    return <PhotoSlide url={slide.url} load={load} urgent={urgent} />;
   };
 
   const counterState = slideCounterState(slides, current);

@@ -11,13 +11,15 @@ export interface FeedVideoProps {
   thumbnail: string;
   /** Whether a web thumbnail may be fetched now. */
   loadImages: boolean;
+  /** The slide is on the screen now: its thumbnail comes first. */
+  urgent?: boolean;
 }
 
 /** The video slide: its thumbnail, the video over it once ready, a loading veil until then. */
-export function FeedVideo({ bindVideo, initialized, thumbnail, loadImages }: FeedVideoProps) {
+export function FeedVideo({ bindVideo, initialized, thumbnail, loadImages, urgent }: FeedVideoProps) {
   return (
     <>
-      <PhotoSlide url={thumbnail} load={loadImages} />
+      <PhotoSlide url={thumbnail} load={loadImages} urgent={urgent} />
       {/* Source, preload, muting and playing are the player's: React renders only the element. */}
       <video
         ref={bindVideo}

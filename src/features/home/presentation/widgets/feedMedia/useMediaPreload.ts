@@ -4,6 +4,7 @@ import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { deviceImageEnv } from './imageSource';
 import { imagesToWarm, type ConnectionHints } from './preloadPlan';
 import { feedImageSrc } from './feedImageSize';
+import { whenFirstPictureDrawn } from '@/core/navigation/firstPicture';
 
 const warmedLimit = 64;
 const warmed = new Set<string>();
@@ -39,8 +40,17 @@ export function preparePage(item: Pick<ScrapItem, 'videoUrl' | 'photoUrls'> | un
   }
 }
 
-/** Prepares the page after `currentIndex` whenever the page in view changes. */
+/**
+ * Prepares the page after `currentIndex` whenever the page in view changes; at start-up only once the first
+ * picture has drawn, so the next one does not share the link with it.
+ */
 export function useMediaPreload(items: readonly ScrapItem[], currentIndex: number): void {
   const next = items[currentIndex + 1];
-  useEffect(() => preparePage(next), [next]);
+  useEffect(() => {
+    let cancelled = false;
+    void whenFirstPictureDrawn().then(() => {
+      if (!cancelled) preparePage(next);
+    });
+    return () => void (cancelled = true);
+  }, [next]);
 }
