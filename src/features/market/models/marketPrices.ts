@@ -51,12 +51,10 @@ const dateOrNull = (v: unknown): Date | null => {
 function areaOf(v: unknown): MarketArea | null {
   if (!isMap(v)) return null;
   const weeks = Array.isArray(v.weeks)
-    ? v.weeks
-        .filter(isMap)
-        .map((w) => ({
-          starts: typeof w.starts === 'string' ? w.starts : '',
-          median: numberOrNull(w.median),
-        }))
+    ? v.weeks.filter(isMap).map((w) => ({
+        starts: typeof w.starts === 'string' ? w.starts : '',
+        median: numberOrNull(w.median),
+      }))
     : [];
   return {
     median: numberOrNull(v.median),
