@@ -6,6 +6,7 @@ import {
   isPriceListStale,
   marketCategoryOf,
   moveDraft,
+  priceCategoryLabel,
   priceInput,
   priceUpdatedLine,
   type PriceDraft,
@@ -57,16 +58,18 @@ describe('checking a price list before saving', () => {
     }
   });
 
-  it('gives the stored form: trimmed name, whole prices, 0 for "only the minimum", a known unit and category', () => {
+  it('gives the stored form: trimmed name and unit, whole prices, 0 for "only the minimum", one of the app’s categories', () => {
     const result = checkPriceList([
       draft({ name: '  Kardus  ', category: 'paper', minPrice: '1500', maxPrice: '', unit: 'karung' }),
-      draft({ category: 'besi', unit: 'ton' }),
+      draft({ category: 'besi', unit: ' ikat ' }),
+      draft({ unit: '' }),
     ]);
     expect(result).toEqual({
       ok: true,
       items: [
         { name: 'Kardus', category: 'paper', min_price: 1500, max_price: 0, unit: 'karung' },
-        { name: 'Besi tebal', category: 'lainnya', min_price: 4000, max_price: 5000, unit: 'kg' },
+        { name: 'Besi tebal', category: 'lainnya', min_price: 4000, max_price: 5000, unit: 'ikat' },
+        { name: 'Besi tebal', category: 'iron', min_price: 4000, max_price: 5000, unit: 'kg' },
       ],
     });
   });
@@ -114,7 +117,7 @@ describe('editing entries', () => {
     expect(moveDraft(['a', 'b', 'c'], from, to)).toEqual(expected);
   });
 
-  it('opens a stored list with its categories in the app’s terms and unknown units as kg', () => {
+  it('opens a stored list with its categories in the app’s terms, keeping an older unit', () => {
     let n = 0;
     const drafts = draftsOf(
       [
@@ -127,8 +130,16 @@ describe('editing entries', () => {
     expect(drafts).toEqual([
       { key: 'k1', name: 'Besi campur', category: 'iron', minPrice: '3500', maxPrice: '4200', unit: 'kg' },
       { key: 'k2', name: 'Aki motor', category: 'electronics', minPrice: '10000', maxPrice: '', unit: 'pcs' },
-      { key: 'k3', name: 'Motor tua', category: 'lainnya', minPrice: '', maxPrice: '', unit: 'kg' },
+      { key: 'k3', name: 'Motor tua', category: 'lainnya', minPrice: '', maxPrice: '', unit: 'unit' },
     ]);
+  });
+
+  it.each([
+    ['iron', 'Besi & Baja'],
+    ['lainnya', 'Lainnya'],
+    ['besi', 'BESI'],
+  ])('category %j reads %j', (category, label) => {
+    expect(priceCategoryLabel(category)).toBe(label);
   });
 
   // The same words the server groups by (market_category).

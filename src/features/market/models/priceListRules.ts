@@ -6,6 +6,7 @@ import { postCategories } from '@/features/post_item/models/postRules';
 export const maxPriceEntries = 50;
 export const maxEntryNameLength = 60;
 export const priceUnits = ['kg', 'pcs', 'liter', 'karung'] as const;
+const maxUnitLength = 20;
 /** A list not changed for longer than this is stale. */
 export const staleAfterDays = 30;
 const dayMs = 86_400_000;
@@ -45,8 +46,9 @@ export function marketCategoryOf(category: string): string {
   return 'lainnya';
 }
 
-export function categoryName(id: string): string {
-  return postCategories.find((c) => c.id === id)?.name ?? 'Lainnya';
+/** How a price entry's category reads: the app's name for its own ids, an older list's word in capitals. */
+export function priceCategoryLabel(category: string): string {
+  return postCategories.find((c) => c.id === category)?.name ?? category.toUpperCase();
 }
 
 /** The digits of a typed price, at most twelve. */
@@ -65,7 +67,8 @@ export function draftsOf(items: readonly PriceItem[], makeKey: () => string): Pr
     category: marketCategoryOf(item.category),
     minPrice: item.minPrice > 0 ? String(Math.round(item.minPrice)) : '',
     maxPrice: item.maxPrice > 0 ? String(Math.round(item.maxPrice)) : '',
-    unit: (priceUnits as readonly string[]).includes(item.unit) ? item.unit : 'kg',
+    // A unit of an older list ("unit", "ikat") stays as it was.
+    unit: item.unit.trim() !== '' ? item.unit.trim() : 'kg',
   }));
 }
 
@@ -133,7 +136,7 @@ export function checkPriceList(drafts: readonly PriceDraft[]): PriceListCheck {
       category: postCategories.some((c) => c.id === draft.category) ? draft.category : 'lainnya',
       min_price: min ?? 0,
       max_price: max ?? 0,
-      unit: (priceUnits as readonly string[]).includes(draft.unit) ? draft.unit : 'kg',
+      unit: draft.unit.trim() !== '' ? draft.unit.trim().slice(0, maxUnitLength) : 'kg',
     });
   });
   return faults.length > 0 ? { ok: false, faults } : { ok: true, items };

@@ -26,6 +26,10 @@ import './market.css';
 let keySerial = 0;
 const nextKey = () => `p${++keySerial}`;
 
+/** The units offered, with an older list's own unit kept among them. */
+const unitChoices = (unit: string): readonly string[] =>
+  (priceUnits as readonly string[]).includes(unit) ? priceUnits : [...priceUnits, unit];
+
 const formatted = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 /** The owner's price list: add, edit, reorder and remove entries, then save them in one go. */
@@ -120,7 +124,7 @@ export function PriceListEditorScreen() {
               <label className="kk-price-field">
                 <span>Satuan</span>
                 <select value={draft.unit} onChange={(e) => change(index, { unit: e.target.value })}>
-                  {priceUnits.map((u) => (
+                  {unitChoices(draft.unit).map((u) => (
                     <option key={u} value={u}>
                       {u}
                     </option>
