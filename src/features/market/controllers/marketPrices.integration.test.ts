@@ -3,6 +3,7 @@
 import type { User } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { AppState } from '@/features/home/controllers/appState';
 import { EntrepreneurProfile } from '@/features/home/models/entrepreneurProfile';
 import {
   initService,
@@ -90,6 +91,10 @@ const draft = (over: Partial<PriceDraft>): PriceDraft => ({
 
 describe('a shop owner edits the price list', () => {
   it('saves it, and a visitor sees the new prices and a changed market figure', async () => {
+    await AppState.loadBackendOperations();
+    const visitor = new AppState({ start: false });
+    await visitor.syncFromSupabase();
+    expect(visitor.entrepreneurs.find((e) => e.id === joko.id)?.priceItems).toHaveLength(1);
     const before = await visitorMarket();
     expect(iron(before)).toMatchObject({ median: 3750, min: 3000, max: 5000, shops: 2 });
 
@@ -112,6 +117,14 @@ describe('a shop owner edits the price list', () => {
       ['Tembaga', 'copper', 'Rp 95.000/kg'],
     ]);
     expect(Date.now() - shop.priceUpdatedAt!.getTime()).toBeLessThan(60_000);
+
+    // The visitor's open app takes the new list at its next catch-up, without a reload.
+    await visitor._catchUp();
+    const shown = visitor.entrepreneurs.find((e) => e.id === joko.id);
+    expect(shown?.priceItems.map((p) => p.formattedPriceRange)).toEqual([
+      'Rp 6.000 - 7.000/kg',
+      'Rp 95.000/kg',
+    ]);
 
     const after = await visitorMarket();
     expect(iron(after)).toMatchObject({ median: 4750, min: 3000, max: 7000, shops: 2 });
