@@ -117,6 +117,8 @@ describe('market prices', () => {
     await poll(() => joko.page.getByText('Daftar harga tersimpan.').isVisible()).toBe(true);
     await poll(() => editor.getByText(/^Harga diperbarui \d+ \w+ \d{4}$/).isVisible()).toBe(true);
     await joko.page.mouse.move(0, 0);
+    await poll(() => joko.page.locator('[data-sonner-toast]').count()).toBe(0);
+    await editor.locator('.kk-market-body').evaluate((body) => body.scrollTo(0, 0));
     await saveScreenshotsInBothThemes(joko.page, 'market-price-editor', 700);
 
     const [stored] = await readRows(
@@ -131,6 +133,11 @@ describe('market prices', () => {
       unit: 'kg',
     });
     expect(Date.now() - new Date(String(stored.price_items_updated_at)).getTime()).toBeLessThan(120_000);
+    // Entries not touched keep what they said, their own units too.
+    expect((stored.price_items as Record<string, unknown>[]).at(-1)).toMatchObject({
+      name: 'Aki motor bekas',
+      unit: 'unit',
+    });
 
     // A resident posts an iron lot: the price step shows the market with the new prices.
     const siti = await openPhone('Siti Rahayu');
