@@ -111,6 +111,12 @@ describe('market prices', () => {
     await poll(() =>
       first.getByText('Harga tertinggi tidak boleh di bawah harga terendah.').isVisible(),
     ).toBe(true);
+    // Leaving with unsaved changes asks first.
+    await joko.page.getByRole('button', { name: 'Kembali' }).last().click();
+    const discard = joko.page.getByRole('dialog', { name: 'Buang Perubahan?' });
+    await poll(() => discard.isVisible()).toBe(true);
+    await discard.getByRole('button', { name: 'Lanjut Edit' }).click();
+    await poll(() => discard.count()).toBe(0);
     await first.getByLabel('Harga tertinggi (Rp)').fill('6500');
     expect(await first.getByLabel('Harga tertinggi (Rp)').inputValue()).toBe('6.500');
     await editor.getByRole('button', { name: 'Simpan Daftar Harga' }).click();

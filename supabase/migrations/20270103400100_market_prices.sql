@@ -11,6 +11,9 @@
 -- weighed kilograms), placed by its lot. Their median is given only where at least three deals exist,
 -- so no single deal's price can be read off; the same holds for each of the 12 weekly medians. No row
 -- leaves the function, only these figures.
+--
+-- Both come from summaries the server keeps beside each shop's list and each completed deal (below), so
+-- a read touches only the place and weeks it needs.
 
 -- One expression, so the planner inlines it into the market read.
 create or replace function kilokita_private.market_category(category text)

@@ -176,6 +176,8 @@ export function priceListRefusalText(refusal: string): string {
       return 'Harga harus angka rupiah bulat, tidak negatif.';
     case 'price_item_range':
       return 'Harga terendah tidak boleh di atas harga tertinggi.';
+    case 'price_item_label':
+      return 'Kategori dan satuan paling panjang 20 karakter.';
     case 'sign_in_required':
       return 'Masuk dulu untuk menyimpan daftar harga.';
     case 'offline':

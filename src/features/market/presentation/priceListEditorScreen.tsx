@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ArrowDown, ArrowUp, Plus, Save, Trash2 } from 'lucide-react';
-import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
+import { brandColors } from '@/core/theme/appTheme';
+import { AppDialog } from '@/core/widgets/appDialog';
 import { PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { postCategories } from '@/features/post_item/models/postRules';
@@ -30,6 +32,10 @@ const nextKey = () => `p${++keySerial}`;
 const unitChoices = (unit: string): readonly string[] =>
   (priceUnits as readonly string[]).includes(unit) ? priceUnits : [...priceUnits, unit];
 
+/** The entries as they would be saved, keys aside. */
+const formOf = (drafts: readonly PriceDraft[]) =>
+  JSON.stringify(drafts.map(({ key: _key, ...entry }) => entry));
+
 const formatted = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 /** The owner's price list: add, edit, reorder and remove entries, then save them in one go. */
@@ -38,6 +44,9 @@ export function PriceListEditorScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const [drafts, setDrafts] = useState<PriceDraft[]>(() => draftsOf(appState.priceItems, nextKey));
+  // What was last stored, to tell whether leaving loses anything.
+  const [storedForm, setStoredForm] = useState(() => formOf(drafts));
+  const dirty = formOf(drafts) !== storedForm;
   const [faults, setFaults] = useState<PriceFault[]>([]);
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
@@ -84,13 +93,38 @@ export function PriceListEditorScreen() {
       return;
     }
     setFaults([]);
+    setStoredForm(formOf(drafts));
     setUpdatedAt(result.updatedAt);
     navigator.showSnackBar('Daftar harga tersimpan.', { kind: 'success' });
     void appState.refreshData();
   };
 
+  const leave = async () => {
+    if (!dirty) {
+      route.close();
+      return;
+    }
+    const discard = await navigator.showDialog<boolean>(
+      <AppDialog<boolean>
+        title="Buang Perubahan?"
+        message="Perubahan daftar harga belum disimpan."
+        actions={[
+          { label: 'Lanjut Edit', value: false, look: 'outlined' },
+          { label: 'Buang', value: true, color: brandColors.red },
+        ]}
+      />,
+      { label: 'Buang Perubahan?' },
+    );
+    if (discard === true && route.isActive()) route.close();
+  };
+  useBackHandler(() => {
+    if (!dirty) return false;
+    void leave();
+    return true;
+  });
+
   return (
-    <PageFrame className="kk-market kk-price-editor" title="Daftar Harga" onBack={() => route.close()}>
+    <PageFrame className="kk-market kk-price-editor" title="Daftar Harga" onBack={() => void leave()}>
       <div className="kk-market-body">
         <p className="kk-price-editor-updated">{priceUpdatedLine(updatedAt)}</p>
         <p className="kk-market-note">
