@@ -203,6 +203,10 @@ describe('market prices', () => {
 
     // "Harga Pasar" from Explore, on the resident's phone: the city's shops, deals and weekly trend.
     await page.getByRole('button', { name: 'Explore' }).click();
+    // The directory marks the shop whose list is over a month old, and only that one.
+    const card = (name: string) => page.getByRole('article', { name });
+    await poll(() => card('Agus Besi Tua Semarang').getByText('Harga belum diperbarui').count()).toBe(1);
+    expect(await card('Lapak Besi Tua Pak Joko').getByText('Harga belum diperbarui').count()).toBe(0);
     await page.getByRole('button', { name: /Harga Pasar/ }).click();
     const market = page.locator('.kk-market').last();
     await poll(() => market.getByRole('img', { name: /Tren harga Besi & Baja/ }).isVisible()).toBe(true);

@@ -30,6 +30,18 @@ export function StalePriceMark({ shop }: { shop: EntrepreneurProfile }) {
   return <span className="kk-market-stale">Harga belum diperbarui</span>;
 }
 
+/** Above a shop's published list: when it last changed, and whether that is too long ago. */
+export function PriceListAge({ shop }: { shop: EntrepreneurProfile | null }) {
+  if (!shop || shop.priceItems.length === 0) return null;
+  const stale = isPriceListStale(shop.priceUpdatedAt, new Date());
+  return (
+    <p className="kk-own-prices-head kk-price-list-age">
+      <span className="kk-price-editor-updated">{priceUpdatedLine(shop.priceUpdatedAt)}</span>
+      {stale && <span className="kk-market-stale">Harga belum diperbarui</span>}
+    </p>
+  );
+}
+
 /** The own profile's price-list tab: the list, its age and the way to edit it. */
 export function OwnPriceListTab({ list }: { list: (items: readonly PriceItem[]) => ReactNode }) {
   const appState = useAppState();

@@ -41,7 +41,7 @@ import {
 } from './profileTabs';
 import { openSettingsPage } from './profileSettingsScreen';
 import './profileScreen.css';
-import { OwnPriceListTab } from '@/features/market/presentation/marketSlots';
+import { OwnPriceListTab, PriceListAge } from '@/features/market/presentation/marketSlots';
 
 export interface ProfileScreenProps {
   /** A feed item whose seller is shown. */
@@ -348,7 +348,10 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
             (view === 'own' ? (
               <OwnPriceListTab list={(own) => <PriceList items={own} />} />
             ) : (
-              <PriceList items={priceItems} />
+              <>
+                <PriceListAge shop={entrepreneur} />
+                <PriceList items={priceItems} />
+              </>
             ))}
         </div>
       </div>
