@@ -1,7 +1,7 @@
 // The market prices around a place: the last answer is drawn at once (also offline, from the device's
 // copy) and asked for again whenever a screen that shows it opens, at most every 15 seconds per place.
 // The reading and keeping is plain code behind two small interfaces, so its test drives it with stand-ins.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { get, set } from 'idb-keyval';
 import { SupabaseService, type MarketPlace, type MarketRead } from '@/core/services/supabaseService';
 import { parseMarketPrices, type MarketPrices } from '../models/marketPrices';
@@ -148,14 +148,24 @@ export const marketStore = new MarketStore(async (place) => {
   return SupabaseService.readMarketPrices(place);
 }, indexedDbStore);
 
-/** The market around `place`, asked for again when the calling screen opens or the place changes. */
-export function useMarketPrices(place: MarketPlace, store: MarketStore = marketStore): MarketSnapshot {
+/**
+ * The market around `place`, asked for again when the calling screen opens or the place changes, and at
+ * once when `listsChangedAt` moves (a shop's list changed while the screen is open).
+ */
+export function useMarketPrices(
+  place: MarketPlace,
+  listsChangedAt = 0,
+  store: MarketStore = marketStore,
+): MarketSnapshot {
   const key = placeKey(place);
   const snapshot = useSyncExternalStore(store.subscribe, () => store.snapshot(place));
+  const seen = useRef(listsChangedAt);
   useEffect(() => {
-    void store.refresh(place);
+    const changed = seen.current !== listsChangedAt;
+    seen.current = listsChangedAt;
+    void store.refresh(place, changed);
     // The key stands for the place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key, store]);
+  }, [key, store, listsChangedAt]);
   return snapshot;
 }

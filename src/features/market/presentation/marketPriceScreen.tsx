@@ -49,7 +49,9 @@ export function MarketPriceScreen({ view }: { view?: MarketView }) {
   const appState = useAppState();
   const route = useRoute();
   const shown = view ?? userMarketView(appState);
-  const { prices, loading, offline, readAt } = useMarketPrices(shown.place);
+  // The directory takes other shops' changed lists as they come; the figures follow them.
+  const listsChangedAt = Math.max(0, ...appState.entrepreneurs.map((e) => e.priceUpdatedAt?.getTime() ?? 0));
+  const { prices, loading, offline, readAt } = useMarketPrices(shown.place, listsChangedAt);
   const [scope, setScope] = useState<MarketScope>(shown.cityDisplay !== '' ? 'city' : 'nearby');
   const scopes: { key: MarketScope; label: string }[] = [
     { key: 'city', label: shown.cityDisplay !== '' ? shown.cityDisplay : 'Kota' },
