@@ -71,6 +71,8 @@ export interface ProfileDetails {
   acceptedCategories: string[];
   priceItems: PriceEntry[];
   operationalHours: string;
+  /** Days since the price list last changed; 3 when not given. */
+  priceListAgeDays?: number;
 }
 
 const kg = (name: string, category: string, min: number, max: number): PriceEntry => ({
@@ -232,6 +234,8 @@ export const profiles: ProfileDetails[] = [
       unit('Motor tua (kiloan)', 'mesin', 0, 0),
     ],
     operationalHours: '08:00 - 16:00',
+    // A shop that has not kept its list current: the directory marks it, the market weighs it less.
+    priceListAgeDays: 45,
   },
   {
     account: wayan,

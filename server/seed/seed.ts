@@ -103,6 +103,7 @@ export async function seedDemoData(ctx: BackendContext): Promise<void> {
           operational_hours: p.operationalHours,
           address_full: p.addressFull,
           price_updated_at: localTime(at(business ? 72 : 24 * 20)),
+          price_items_updated_at: business ? at(24 * (p.priceListAgeDays ?? 3)).toISOString() : null,
           lat: p.lat,
           lng: p.lng,
           avatar_url: avatarUrl(a),

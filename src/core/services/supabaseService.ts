@@ -16,6 +16,7 @@ export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';
+export type { MarketPlace, MarketRead, PriceListRefusal, PriceListSave } from './supabase/market';
 
 type RealtimeTransport = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']
@@ -171,6 +172,10 @@ export class SupabaseService {
   static readonly withdrawBid = later('withdrawBid');
   static readonly declineBid = later('declineBid');
   static readonly acceptBid = later('acceptBid');
+
+  // Market prices per kg, and a shop's own price list.
+  static readonly readMarketPrices = later('readMarketPrices');
+  static readonly savePriceList = later('savePriceList');
 
   // Likes, bookmarks, follows, comments, direct messages.
   static readonly toggleLike = later('toggleLike');

@@ -537,6 +537,7 @@ export type Database = {
           is_phone_public: boolean;
           fcm_token: string | null;
           updated_at: string;
+          price_items_updated_at: string | null;
         };
         Insert: {
           id?: string;
@@ -568,6 +569,7 @@ export type Database = {
           is_phone_public?: boolean;
           fcm_token?: string | null;
           updated_at?: string;
+          price_items_updated_at?: string | null;
         };
         Update: {
           id?: string;
@@ -599,6 +601,7 @@ export type Database = {
           is_phone_public?: boolean;
           fcm_token?: string | null;
           updated_at?: string;
+          price_items_updated_at?: string | null;
         };
         Relationships: [];
       };
@@ -709,6 +712,7 @@ export type Database = {
           avatar_url: string | null;
           is_phone_public: boolean | null;
           updated_at: string | null;
+          price_items_updated_at: string | null;
           completed_deals: number | null;
         };
         Relationships: [];
@@ -723,6 +727,7 @@ export type Database = {
       kilokita_own_phone_key: { Args: Record<PropertyKey, never>; Returns: string };
       kilokita_phone_key: { Args: { value: string }; Returns: string };
       kilokita_server_time: { Args: Record<PropertyKey, never>; Returns: string };
+      market_prices: { Args: { city: string; lat: number; lng: number }; Returns: Json };
       place_bid: {
         Args: { p_item_id: string; p_amount: number; p_type: string; p_note: string };
         Returns: Json;

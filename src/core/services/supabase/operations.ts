@@ -21,6 +21,7 @@ export {
 } from './profiles';
 export { readDealPartyNames } from './dealParties';
 export { placeBid, withdrawBid, declineBid, acceptBid } from './offers';
+export { readMarketPrices, savePriceList } from './market';
 export {
   toggleLike,
   toggleBookmark,

@@ -41,7 +41,7 @@ export const profileSource = 'profile_cards';
 export const baseProfileColumns =
   'id, created_at, full_name, phone_wa, email, role, is_pro, province, city, kyc_status, rating, total_reviews, ' +
   'business_type, entrepreneur_type, business_name, business_description, photo_urls, video_url, ' +
-  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, lat, lng';
+  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, price_items_updated_at, lat, lng';
 
 /** Profile columns for the reads that must cope with the optional columns being absent. */
 export function activeProfileColumns(): string {
@@ -59,4 +59,4 @@ export function activeProfileColumns(): string {
 export const fixedProfileColumns =
   'id, created_at, full_name, phone_wa, email, role, is_pro, province, city, kyc_status, rating, total_reviews, ' +
   'business_type, entrepreneur_type, business_name, business_description, photo_urls, avatar_url, video_url, ' +
-  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, lat, lng, completed_deals';
+  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, price_items_updated_at, lat, lng, completed_deals';

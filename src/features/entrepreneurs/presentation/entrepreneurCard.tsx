@@ -15,6 +15,7 @@ import {
 import { useNavigator } from '@/core/navigation/rootNavigator';
 import { openProfile } from '../../profile/presentation/openProfile';
 import './entrepreneurCard.css';
+import { StalePriceMark } from '@/features/market/presentation/marketSlots';
 
 // The whole card opens the shop's profile; the button lies over it, drawing nothing.
 const openCover = {
@@ -94,6 +95,7 @@ export const EntrepreneurShortsCard = memo(function EntrepreneurShortsCard({
           <Navigation size={10} strokeWidth={2.6} aria-hidden />
           {distanceText(profile.distanceKm)}
         </span>
+        <StalePriceMark shop={profile} />
         {isVideoCard(profile, topItem) && (
           <span className="kk-ent-card-play" role="img" aria-label="Video">
             <Play size={12} fill="currentColor" strokeWidth={0} />

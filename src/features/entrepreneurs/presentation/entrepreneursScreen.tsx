@@ -9,6 +9,7 @@ import { EntrepreneurShortsCard } from './entrepreneurCard';
 import { directoryTabIndex, directoryTabs, emptyDirectoryText } from './directoryModel';
 import { PullToRefresh } from './pullToRefresh';
 import './entrepreneursScreen.css';
+import { MarketEntryBanner } from '@/features/market/presentation/marketSlots';
 
 const tabIcons: readonly ReactNode[] = [
   <Clock key="recent" size={15} strokeWidth={2.2} aria-hidden />,
@@ -108,6 +109,7 @@ export function EntrepreneursScreen() {
           </button>
         )}
       </form>
+      <MarketEntryBanner />
 
       <PullToRefresh onRefresh={refresh} label="Daftar pengusaha">
         {list.length > 0 ? (

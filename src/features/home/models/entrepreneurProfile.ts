@@ -193,7 +193,8 @@ export class EntrepreneurProfile implements EntrepreneurProfileProps {
       province: rowText(row, 'province'),
       rating: rowNumber(row, 'rating'),
       totalReviews: Math.trunc(rowNumber(row, 'total_reviews')),
-      priceUpdatedAt: parseBackendDate(row['price_updated_at']),
+      // The server's time of the list's last change, where the backend keeps one.
+      priceUpdatedAt: parseBackendDate(row['price_items_updated_at'] ?? row['price_updated_at']),
       lat: rowNumber(row, 'lat', defaultLat),
       lng: rowNumber(row, 'lng', defaultLng),
       distanceKm,

@@ -8,6 +8,7 @@ import { useAppState } from '@/features/home/controllers/appStateProvider';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { bidPriceLine, bidTotal } from '@/features/home/presentation/widgets/markSoldSale';
 import { formatPriceInput } from '@/features/post_item/models/postRules';
+import { LotMarketLine } from '@/features/market/presentation/marketLine';
 import { checkOfferForm, noteMaxLength, offerRefusalText, type OfferType } from '../models/offerRules';
 import './offers.css';
 
@@ -119,6 +120,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
           <strong>{item.price > 0 ? CurrencyFormatter.format(item.price) : 'Belum dipasang'}</strong>
         </p>
       )}
+      <LotMarketLine item={item} />
 
       {current && !gift && (
         <div className="kk-offer-current">

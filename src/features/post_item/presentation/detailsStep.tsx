@@ -3,6 +3,7 @@ import { PageFrame } from '@/core/widgets/pageFrame';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { postCategories } from '../models/postRules';
 import { CategoryIcon } from './postSheets';
+import { UserMarketLine } from '@/features/market/presentation/marketLine';
 
 export interface DetailsForm {
   description: string;
@@ -127,6 +128,7 @@ export function DetailsStep(props: DetailsStepProps) {
               />
             </label>
           )}
+          <UserMarketLine category={form.categoryId} quantity={form.quantity} />
         </section>
 
         <section className="kk-post-section">

@@ -41,6 +41,7 @@ import {
 } from './profileTabs';
 import { openSettingsPage } from './profileSettingsScreen';
 import './profileScreen.css';
+import { OwnPriceListTab, PriceListAge } from '@/features/market/presentation/marketSlots';
 
 export interface ProfileScreenProps {
   /** A feed item whose seller is shown. */
@@ -288,7 +289,11 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
   const counters = profileCounters(view, shown, posts, appState);
   const priceItems = view === 'visitor' && entrepreneur ? entrepreneur.priceItems : [];
   const tabs: ProfileTab[] =
-    view === 'own' ? ['posts', 'bookmarks'] : priceItems.length > 0 ? ['posts', 'prices'] : ['posts'];
+    view === 'own'
+      ? ['posts', 'bookmarks', ...(appState.isEntrepreneur ? (['prices'] as const) : [])]
+      : priceItems.length > 0
+        ? ['posts', 'prices']
+        : ['posts'];
   const currentTab = tabs.includes(tab) ? tab : 'posts';
   const context: ProfileContext = { appState, navigator, isShown: () => route.isActive() };
   const shopId = entrepreneur?.id ?? '';
@@ -339,7 +344,15 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
           {currentTab === 'bookmarks' && (
             <BookmarksList appState={appState} onOpen={(post) => openItemDetail(navigator, post)} />
           )}
-          {currentTab === 'prices' && <PriceList items={priceItems} />}
+          {currentTab === 'prices' &&
+            (view === 'own' ? (
+              <OwnPriceListTab list={(own) => <PriceList items={own} />} />
+            ) : (
+              <>
+                <PriceListAge shop={entrepreneur} />
+                <PriceList items={priceItems} />
+              </>
+            ))}
         </div>
       </div>
     </PageFrame>

@@ -7,6 +7,7 @@ import { AppDialog } from '@/core/widgets/appDialog';
 import { PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { useAppState } from '../../home/controllers/appStateProvider';
+import { PriceListSettingsEntry } from '@/features/market/presentation/marketSlots';
 
 interface MenuItem {
   icon: LucideIcon;
@@ -103,6 +104,7 @@ export function ProfileSettingsScreen({ isProfileShown }: { isProfileShown: () =
               </button>
             </li>
           ))}
+          <PriceListSettingsEntry />
         </ul>
         <button type="button" className="kk-settings-logout" onClick={() => void logout()}>
           <LogOut size={18} aria-hidden />

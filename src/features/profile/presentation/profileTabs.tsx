@@ -24,6 +24,7 @@ import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widg
 import { openMarkSoldDialog } from '../../home/presentation/widgets/feedOpeners';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { openOffersSheet } from '@/features/offers/presentation/offerOpeners';
+import { priceCategoryLabel } from '@/features/market/models/priceListRules';
 import {
   fallbackSymbol,
   postHasVideo,
@@ -237,7 +238,7 @@ export function PriceList({ items }: { items: readonly PriceItem[] }) {
           </span>
           <span className="kk-profile-price-text">
             <span className="kk-profile-price-name">{price.name}</span>
-            <span className="kk-profile-price-category">{price.category.toUpperCase()}</span>
+            <span className="kk-profile-price-category">{priceCategoryLabel(price.category)}</span>
           </span>
           <span className="kk-profile-price-range">{price.formattedPriceRange}</span>
         </li>

@@ -266,6 +266,10 @@ export const tableLoadOperations = defineOperations({
           if (phone !== '') this.setUserRatingData(phone, reviews, average);
           if (name !== '') this.setUserRatingData(name, reviews, average);
         }
+        // A shop's changed row (a new price list) replaces the directory's copy, at the same distance.
+        const shop = this.entrepreneurs.findIndex((e) => e.id === rowText(row, 'id'));
+        if (shop >= 0 && rowText(row, 'business_type') === 'pengusaha')
+          this.entrepreneurs[shop] = EntrepreneurProfile.fromJson(row, this.entrepreneurs[shop].distanceKm);
       }
     }
   },

@@ -2,6 +2,7 @@ import { MapPin, Receipt, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { LotMarketLine } from '@/features/market/presentation/marketLine';
 import { itemDetails } from './factsFormat';
 import './itemDetailsSheet.css';
 
@@ -39,6 +40,7 @@ export function ItemDetailsSheet({ item }: { item: ScrapItem }) {
           <dd>{details.load}</dd>
         </div>
       </dl>
+      <LotMarketLine item={item} linked />
 
       <section className="kk-details-card" aria-label="Lokasi">
         <div className="kk-details-row">
