@@ -93,14 +93,12 @@ describe.each(['current', 'legacy'] as const)(
         ),
       );
     const suspend = (person: Person, until: string) =>
-      admin
-        .from('account_suspensions')
-        .upsert({
-          user_id: person.id,
-          suspended_until: until,
-          reason: 'Penipuan berulang',
-          suspended_by: maya.id,
-        });
+      admin.from('account_suspensions').upsert({
+        user_id: person.id,
+        suspended_until: until,
+        reason: 'Penipuan berulang',
+        suspended_by: maya.id,
+      });
 
     beforeAll(async () => {
       test = await startTestBackend(schema);

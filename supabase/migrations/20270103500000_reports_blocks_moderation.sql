@@ -208,14 +208,15 @@ create policy direct_messages_not_blocked on public.direct_messages as restricti
 -- Writes: suspended accounts write nothing; nobody writes to a person who blocked them
 -- ---------------------------------------------------------------------------------------------
 
--- The account owning a lot, null for a lot that is gone or hidden (nobody may write to it then).
+-- The account owning a lot, and whether the lot may be written to: not when a moderator hid it. (A lot
+-- that is not there is left to the rules that were there before.)
 create or replace function kilokita_private.open_lot_owner(p_item_id text, out found boolean, out owner uuid)
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select coalesce(bool_or(i.hidden_at is null), false), (pg_catalog.array_agg(i.owner_id))[1]
+  select not coalesce(bool_or(i.hidden_at is not null), false), (pg_catalog.array_agg(i.owner_id))[1]
   from public.items i where i.id = p_item_id
 $$;
 revoke all on function kilokita_private.open_lot_owner(text) from public;

@@ -16,6 +16,7 @@ export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';
+export type * from './supabase/safety';
 
 type RealtimeTransport = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']
@@ -226,6 +227,9 @@ export class SupabaseService {
   static readonly readItemsOfSeller = later('readItemsOfSeller');
   static readonly readBidsOfItems = later('readBidsOfItems');
   static readonly readRowsOf = later('readRowsOf');
+
+  // Reports, blocks and moderation: a chunk of their own, fetched on first use.
+  static readonly safety = () => import('./supabase/safety');
 }
 
 async function startClient(options: SupabaseInitOptions): Promise<void> {

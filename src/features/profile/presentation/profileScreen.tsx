@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import { Camera, CircleCheck, Image, Menu, MapPin, Share2, Trash2, UserRound } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
@@ -41,6 +41,8 @@ import {
 } from './profileTabs';
 import { openSettingsPage } from './profileSettingsScreen';
 import './profileScreen.css';
+
+const PersonSafetyActions = lazy(() => import('@/features/safety/presentation/personSafetyActions'));
 
 export interface ProfileScreenProps {
   /** A feed item whose seller is shown. */
@@ -305,12 +307,23 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
         <Menu size={22} aria-hidden />
       </PageBarButton>
     ) : (
-      <PageBarButton
-        label="Bagikan Profil"
-        onClick={() => void shareProfile(context, shown, profileId || shopId)}
-      >
-        <Share2 size={20} aria-hidden />
-      </PageBarButton>
+      <>
+        <PageBarButton
+          label="Bagikan Profil"
+          onClick={() => void shareProfile(context, shown, profileId || shopId)}
+        >
+          <Share2 size={20} aria-hidden />
+        </PageBarButton>
+        {appState.isLoggedIn && (
+          <Suspense fallback={null}>
+            <PersonSafetyActions
+              accountId={profileId || shopId || appState.itemOwnerId(item?.id ?? posts[0]?.id ?? '')}
+              name={shown.name}
+              onBlocked={() => route.close()}
+            />
+          </Suspense>
+        )}
+      </>
     );
 
   return (
