@@ -26,6 +26,7 @@ const sessionLoadLimitMs = 5_000;
 
 type Operations = typeof import('./supabase/operations');
 let operations: Promise<Operations> | null = null;
+let safetyModule: Promise<typeof import('./supabase/safety')> | null = null;
 
 /** The operations' code, fetched with the client's (a failed fetch is tried again at the next call). */
 function loadOperations(): Promise<Operations> {
@@ -229,7 +230,11 @@ export class SupabaseService {
   static readonly readRowsOf = later('readRowsOf');
 
   // Reports, blocks and moderation: a chunk of their own, fetched on first use.
-  static readonly safety = () => import('./supabase/safety');
+  static readonly safety = (): Promise<typeof import('./supabase/safety')> =>
+    (safetyModule ??= import('./supabase/safety').catch((error: unknown) => {
+      safetyModule = null;
+      throw error;
+    }));
 }
 
 async function startClient(options: SupabaseInitOptions): Promise<void> {
