@@ -1,7 +1,9 @@
 // Reports, blocks and moderation. The database decides who may do what and refuses with fixed keys; here
 // each answer becomes a result the caller acts on without catching anything. Loaded on first use.
 import { debugLog } from '../../utils/log';
+import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
 import { errorText, type Row } from './errors';
+import { quoteFilterValue } from './filters';
 import { readyClient } from './state';
 
 /** The fixed keys the backend refuses with here, and the two ways a request fails without an answer. */
@@ -73,6 +75,7 @@ export function refusalOf(error: { message?: string; code?: string }): SafetyRef
   return error.code === '42501' ? 'sign_in_required' : 'failed';
 }
 
+const accountIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const texts = (value: unknown) => (Array.isArray(value) ? value.map(text) : []);
 
@@ -237,12 +240,19 @@ export function watchBlocks(accountId: string, onChange: (change: BlockChange) =
 export async function accountInConversation(peer: string, ownId: string): Promise<string | null> {
   const client = readyClient();
   const value = peer.trim();
-  if (!client || value === '' || /[,()"]/.test(value)) return null;
+  if (accountIdPattern.test(value)) return value.toLowerCase() === ownId ? null : value.toLowerCase();
+  const variations = getUserIdentifierVariations(value);
+  if (!client || variations.length === 0) return null;
+  const either = variations
+    .map(quoteFilterValue)
+    .map((v) => `sender_phone.eq.${v},receiver_phone.eq.${v}`)
+    .join(',');
   try {
+    // Only the account's own messages are readable: this finds no one it does not talk with.
     const { data, error } = await client
       .from('direct_messages')
       .select('sender_id, receiver_id')
-      .or(`sender_phone.eq.${value},receiver_phone.eq.${value}`)
+      .or(either)
       .limit(20);
     if (error) throw error;
     for (const row of (data ?? []) as Row[]) {
