@@ -520,6 +520,10 @@ describe.each(['current', 'legacy'] as const)(
         const { data: own } = await mallory.db.from('account_suspensions').select('suspended_until, reason');
         expect(own).toEqual([{ suspended_until: (data as Row)['until'], reason: 'Penipuan' }]);
         expect(await idsReadBy(siti, 'account_suspensions')).toEqual([]);
+        // Signing in saves the profile: that stays possible, so the account gets in to read why.
+        expect(
+          (await mallory.db.from('profiles').update({ city: 'Depok' }).eq('id', mallory.id)).error,
+        ).toBeNull();
         await suspend(mallory, new Date(Date.now() - 1_000).toISOString());
         expect((await comment(mallory, 'itm-siti')).error).toBeNull();
       });

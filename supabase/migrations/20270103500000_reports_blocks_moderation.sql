@@ -234,10 +234,12 @@ end;
 $$;
 revoke all on function kilokita_private.take_write(uuid, text) from public;
 
+-- Runs as the writer (not as its owner), so it can tell a write sent to a table from one the server's own
+-- functions make: a suspended account inserts nothing either way, but the server may still change its rows
+-- (contacts republished after a profile save, a deal moved through its function).
 create or replace function kilokita_private.guard_write()
 returns trigger
 language plpgsql
-security definer
 set search_path = ''
 as $$
 declare
@@ -251,6 +253,9 @@ begin
   if uid is null then
     return case when tg_op = 'DELETE' then old else new end;
   end if;
+  if tg_op <> 'INSERT' and current_user not in ('anon', 'authenticated') then
+    return case when tg_op = 'DELETE' then old else new end;
+  end if;
   if kilokita_private.is_suspended(uid) then
     raise exception 'account_suspended' using errcode = '42501';
   end if;
@@ -260,7 +265,8 @@ begin
 
   case tg_table_name
     when 'direct_messages' then
-      recipient := coalesce(new.receiver_id, kilokita_private.holder_of(new.receiver_phone));
+      -- As bound by the trigger before this one: a message that reaches nobody is refused for nobody.
+      recipient := new.receiver_id;
     when 'item_comments', 'bids' then
       select * into lot from kilokita_private.open_lot_owner(new.item_id);
       if not lot.found then
