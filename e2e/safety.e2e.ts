@@ -163,6 +163,16 @@ describe('a report reaches a moderator, who hides the lot; the reporter blocks t
     const chatRow = hendra.page.getByRole('button', { name: /Dewi Lestari/ }).first();
     await poll(() => chatRow.isVisible()).toBe(true);
     await chatRow.click();
+    // The chat reports the other party's latest message.
+    await hendra.page.getByRole('button', { name: 'Laporkan Pesan' }).click();
+    const sheet = hendra.page.getByRole('dialog', { name: 'Laporkan Pesan' });
+    await poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('radio', { name: 'Konten tidak pantas' }).click();
+    await sheet.getByRole('button', { name: 'Kirim Laporan' }).click();
+    await poll(() => sheet.count()).toBe(0);
+    await poll(() => rows('reports?select=target_type,reason,excerpt&target_type=eq.message')).toEqual([
+      { target_type: 'message', reason: 'inappropriate', excerpt: 'Naikin dikit Pak, Rp 200.000 deh.' },
+    ]);
     await hendra.page.getByRole('button', { name: 'Blokir Pengguna' }).click();
     const dialog = hendra.page.getByRole('dialog').filter({ hasText: 'Blokir Dewi Lestari?' });
     await poll(() => dialog.isVisible()).toBe(true);

@@ -9,6 +9,8 @@ export interface PersonSafetyActionsProps {
   name: string;
   /** The chat's name for the other party, to find their account from the conversation. */
   peer?: string;
+  /** In a chat: the other party's latest message, which a report there is about. */
+  lastMessage?: { id: string; text: string } | null;
   /** After a block: the page showing the person closes. */
   onBlocked: () => void;
 }
@@ -18,6 +20,7 @@ export default function PersonSafetyActions({
   accountId,
   name,
   peer = '',
+  lastMessage = null,
   onBlocked,
 }: PersonSafetyActionsProps) {
   const navigator = useNavigator();
@@ -26,15 +29,21 @@ export default function PersonSafetyActions({
   return (
     <>
       <PageBarButton
-        label="Laporkan Pengguna"
+        label={lastMessage ? 'Laporkan Pesan' : 'Laporkan Pengguna'}
         onClick={() =>
-          void subject().then((s) =>
-            s.accountId === ''
-              ? navigator.showSnackBar('Pengguna ini belum dapat dilaporkan. Coba lagi nanti.', {
-                  kind: 'error',
-                })
-              : openReportSheet(navigator, { target: 'user', targetId: s.accountId, title: name }),
-          )
+          lastMessage
+            ? void openReportSheet(navigator, {
+                target: 'message',
+                targetId: lastMessage.id,
+                title: lastMessage.text,
+              })
+            : void subject().then((s) =>
+                s.accountId === ''
+                  ? navigator.showSnackBar('Pengguna ini belum dapat dilaporkan. Coba lagi nanti.', {
+                      kind: 'error',
+                    })
+                  : openReportSheet(navigator, { target: 'user', targetId: s.accountId, title: name }),
+              )
         }
       >
         <Flag size={20} aria-hidden />

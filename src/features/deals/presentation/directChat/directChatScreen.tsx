@@ -229,6 +229,7 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
               accountId=""
               name={input.peerName}
               peer={input.peerPhone}
+              lastMessage={bubbles.findLast((bubble) => !bubble.isMe && !bubble.id.startsWith('#')) ?? null}
               onBlocked={() => route.close()}
             />
           </Suspense>
