@@ -185,24 +185,25 @@ alter publication supabase_realtime add table public.user_blocks;
 -- ---------------------------------------------------------------------------------------------
 -- Reads: hidden rows for nobody, a blocked person's rows not for the blocker
 -- ---------------------------------------------------------------------------------------------
+-- `(select auth.uid())` is read once per query, not once per row.
 
 create policy items_not_hidden_or_blocked on public.items as restrictive for select to anon, authenticated
   using (
     hidden_at is null
-    and not exists (select 1 from public.user_blocks b where b.blocker_id = auth.uid() and b.blocked_id = items.owner_id));
+    and not exists (select 1 from public.user_blocks b where b.blocker_id = (select auth.uid()) and b.blocked_id = items.owner_id));
 
 create policy item_comments_not_hidden_or_blocked on public.item_comments as restrictive
   for select to anon, authenticated
   using (
     hidden_at is null
     and not exists (
-      select 1 from public.user_blocks b where b.blocker_id = auth.uid() and b.blocked_id = item_comments.author_id));
+      select 1 from public.user_blocks b where b.blocker_id = (select auth.uid()) and b.blocked_id = item_comments.author_id));
 
 create policy direct_messages_not_blocked on public.direct_messages as restrictive for select to anon, authenticated
   using (
     not exists (
       select 1 from public.user_blocks b
-      where b.blocker_id = auth.uid() and b.blocked_id in (direct_messages.sender_id, direct_messages.receiver_id)));
+      where b.blocker_id = (select auth.uid()) and b.blocked_id in (direct_messages.sender_id, direct_messages.receiver_id)));
 
 -- ---------------------------------------------------------------------------------------------
 -- Writes: suspended accounts write nothing; nobody writes to a person who blocked them
