@@ -223,18 +223,6 @@ $$;
 revoke all on function kilokita_private.open_lot_owner(text) from public;
 grant execute on function kilokita_private.open_lot_owner(text) to anon, authenticated, service_role;
 
--- Counts a write of `kind` against the writer's limit; defined with the limits.
-create or replace function kilokita_private.take_write(account uuid, kind text)
-returns void
-language plpgsql
-set search_path = ''
-as $$
-begin
-  null;
-end;
-$$;
-revoke all on function kilokita_private.take_write(uuid, text) from public;
-
 -- Runs as the writer (not as its owner), so it can tell a write sent to a table from one the server's own
 -- functions make: a suspended account inserts nothing either way, but the server may still change its rows
 -- (contacts republished after a profile save, a deal moved through its function).
@@ -281,6 +269,7 @@ begin
     raise exception 'recipient_unavailable' using errcode = '42501';
   end if;
 
+  -- Counted against the writer's limits (kilokita_private.take_write, defined with the limits).
   perform kilokita_private.take_write(uid, case tg_table_name
     when 'items' then 'lots'
     when 'direct_messages' then 'messages'
