@@ -64,6 +64,8 @@ export const maxAffectedError = (rows: number) =>
 /** HTTP status for a database error code, as the hosted API maps SQLSTATE classes. */
 export function pgErrorStatus(code: string, authenticated: boolean): number {
   if (code === '42501') return authenticated ? 403 : 401;
+  // PTxyz: a function asks for HTTP status xyz itself.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   const exact: Record<string, number> = {
     '23503': 409,
     '23505': 409,

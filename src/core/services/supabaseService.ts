@@ -17,6 +17,7 @@ export type { CommentInput, DirectMessageInput } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';
 export type { MarketPlace, MarketRead, PriceListRefusal, PriceListSave } from './supabase/market';
+export type * from './supabase/safety';
 
 type RealtimeTransport = NonNullable<
   NonNullable<Parameters<typeof createClient>[2]>['realtime']
@@ -26,6 +27,7 @@ const sessionLoadLimitMs = 5_000;
 
 type Operations = typeof import('./supabase/operations');
 let operations: Promise<Operations> | null = null;
+let safetyModule: Promise<typeof import('./supabase/safety')> | null = null;
 
 /** The operations' code, fetched with the client's (a failed fetch is tried again at the next call). */
 function loadOperations(): Promise<Operations> {
@@ -231,6 +233,13 @@ export class SupabaseService {
   static readonly readItemsOfSeller = later('readItemsOfSeller');
   static readonly readBidsOfItems = later('readBidsOfItems');
   static readonly readRowsOf = later('readRowsOf');
+
+  // Reports, blocks and moderation: a chunk of their own, fetched on first use.
+  static readonly safety = (): Promise<typeof import('./supabase/safety')> =>
+    (safetyModule ??= import('./supabase/safety').catch((error: unknown) => {
+      safetyModule = null;
+      throw error;
+    }));
 }
 
 async function startClient(options: SupabaseInitOptions): Promise<void> {

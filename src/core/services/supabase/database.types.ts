@@ -6,6 +6,30 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
+      account_suspensions: {
+        Row: {
+          user_id: string;
+          suspended_until: string;
+          reason: string;
+          suspended_by: string | null;
+          created_at: string;
+        };
+        Insert: {
+          user_id: string;
+          suspended_until: string;
+          reason: string;
+          suspended_by?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          user_id?: string;
+          suspended_until?: string;
+          reason?: string;
+          suspended_by?: string | null;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
       bids: {
         Row: {
           id: string;
@@ -363,6 +387,8 @@ export type Database = {
           text: string;
           created_at: string;
           updated_at: string;
+          hidden_at: string | null;
+          author_id: string | null;
         };
         Insert: {
           id?: string;
@@ -373,6 +399,8 @@ export type Database = {
           text?: string;
           created_at?: string;
           updated_at?: string;
+          hidden_at?: string | null;
+          author_id?: string | null;
         };
         Update: {
           id?: string;
@@ -383,6 +411,8 @@ export type Database = {
           text?: string;
           created_at?: string;
           updated_at?: string;
+          hidden_at?: string | null;
+          author_id?: string | null;
         };
         Relationships: [];
       };
@@ -443,6 +473,7 @@ export type Database = {
           sold_at: string | null;
           owner_id: string | null;
           updated_at: string;
+          hidden_at: string | null;
         };
         Insert: {
           id?: string;
@@ -473,6 +504,7 @@ export type Database = {
           sold_at?: string | null;
           owner_id?: string | null;
           updated_at?: string;
+          hidden_at?: string | null;
         };
         Update: {
           id?: string;
@@ -503,6 +535,55 @@ export type Database = {
           sold_at?: string | null;
           owner_id?: string | null;
           updated_at?: string;
+          hidden_at?: string | null;
+        };
+        Relationships: [];
+      };
+      moderation_actions: {
+        Row: {
+          id: number;
+          moderator_id: string;
+          action: string;
+          target_type: string;
+          target_id: string;
+          reason: string;
+          until: string | null;
+          created_at: string;
+        };
+        Insert: {
+          id?: number;
+          moderator_id: string;
+          action: string;
+          target_type: string;
+          target_id: string;
+          reason: string;
+          until?: string | null;
+          created_at?: string;
+        };
+        Update: {
+          id?: number;
+          moderator_id?: string;
+          action?: string;
+          target_type?: string;
+          target_id?: string;
+          reason?: string;
+          until?: string | null;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
+      moderators: {
+        Row: {
+          user_id: string;
+          created_at: string;
+        };
+        Insert: {
+          user_id: string;
+          created_at?: string;
+        };
+        Update: {
+          user_id?: string;
+          created_at?: string;
         };
         Relationships: [];
       };
@@ -632,6 +713,78 @@ export type Database = {
         };
         Relationships: [];
       };
+      reports: {
+        Row: {
+          id: string;
+          reporter_id: string;
+          target_type: string;
+          target_id: string;
+          target_owner: string | null;
+          excerpt: string;
+          reason: string;
+          note: string;
+          status: string;
+          created_at: string;
+          closed_at: string | null;
+          closed_by: string | null;
+          resolution: string | null;
+        };
+        Insert: {
+          id?: string;
+          reporter_id: string;
+          target_type: string;
+          target_id: string;
+          target_owner?: string | null;
+          excerpt?: string;
+          reason: string;
+          note?: string;
+          status?: string;
+          created_at?: string;
+          closed_at?: string | null;
+          closed_by?: string | null;
+          resolution?: string | null;
+        };
+        Update: {
+          id?: string;
+          reporter_id?: string;
+          target_type?: string;
+          target_id?: string;
+          target_owner?: string | null;
+          excerpt?: string;
+          reason?: string;
+          note?: string;
+          status?: string;
+          created_at?: string;
+          closed_at?: string | null;
+          closed_by?: string | null;
+          resolution?: string | null;
+        };
+        Relationships: [];
+      };
+      user_blocks: {
+        Row: {
+          id: string;
+          blocker_id: string;
+          blocked_id: string;
+          blocked_name: string;
+          created_at: string;
+        };
+        Insert: {
+          id?: string;
+          blocker_id: string;
+          blocked_id: string;
+          blocked_name?: string;
+          created_at?: string;
+        };
+        Update: {
+          id?: string;
+          blocker_id?: string;
+          blocked_id?: string;
+          blocked_name?: string;
+          created_at?: string;
+        };
+        Relationships: [];
+      };
       user_follows: {
         Row: {
           id: string;
@@ -720,20 +873,34 @@ export type Database = {
     };
     Functions: {
       accept_bid: { Args: { p_bid_id: string }; Returns: Json };
+      block_user: { Args: { p_user_id: string }; Returns: Json };
+      close_reports: {
+        Args: { p_target_type: string; p_target_id: string; p_reason: string };
+        Returns: Json;
+      };
       deal_party_names: { Args: { deal_id: string }; Returns: Json };
       decline_bid: { Args: { p_bid_id: string }; Returns: Json };
+      hide_comment: { Args: { p_comment_id: string; p_reason: string }; Returns: Json };
+      hide_item: { Args: { p_item_id: string; p_reason: string }; Returns: Json };
       kilokita_changes_since: { Args: { since: string; max_rows: number }; Returns: Json };
       kilokita_is_own_identifier: { Args: { value: string }; Returns: boolean };
       kilokita_own_phone_key: { Args: Record<PropertyKey, never>; Returns: string };
       kilokita_phone_key: { Args: { value: string }; Returns: string };
       kilokita_server_time: { Args: Record<PropertyKey, never>; Returns: string };
       market_prices: { Args: { city: string; lat: number; lng: number }; Returns: Json };
+      moderation_queue: { Args: Record<PropertyKey, never>; Returns: Json };
       place_bid: {
         Args: { p_item_id: string; p_amount: number; p_type: string; p_note: string };
         Returns: Json;
       };
       rate_deal: { Args: { deal_id: string; stars: number }; Returns: undefined };
       register_push_device: { Args: { p_token: string }; Returns: undefined };
+      report_content: {
+        Args: { p_target_type: string; p_target_id: string; p_reason: string; p_note: string };
+        Returns: Json;
+      };
+      suspend_account: { Args: { p_user_id: string; p_days: number; p_reason: string }; Returns: Json };
+      unblock_user: { Args: { p_user_id: string }; Returns: boolean };
       withdraw_bid: { Args: { p_bid_id: string }; Returns: Json };
     };
     Enums: { [_ in never]: never };

@@ -19,6 +19,9 @@ export const offerRefusals = [
   'not_your_offer',
   'not_item_owner',
   'offer_not_live',
+  'recipient_unavailable',
+  'account_suspended',
+  'rate_limited',
 ] as const;
 export type OfferRefusal = (typeof offerRefusals)[number] | 'offline' | 'failed';
 

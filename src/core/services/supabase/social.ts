@@ -229,12 +229,15 @@ export interface DirectMessageInput {
 
 /** Postgres' unique violation: a row with this id is already stored. */
 const alreadyStored = '23505';
+/** The backend's write limit: HTTP 429. */
+const rateLimited = 'PT429';
 
 /**
  * Stores a direct message; true when the backend holds it afterwards. With an id, a row already stored
  * under that id (an earlier send whose answer was lost) counts as stored.
  */
-export async function sendDirectMessage(message: DirectMessageInput): Promise<boolean> {
+/** True once stored; 'later' when the backend refused it for now (too many in a short time). */
+export async function sendDirectMessage(message: DirectMessageInput): Promise<boolean | 'later'> {
   const client = readyClient();
   if (!client) return false;
   const senderPhone = message.senderPhone.trim();
@@ -256,6 +259,10 @@ export async function sendDirectMessage(message: DirectMessageInput): Promise<bo
       is_read: false,
       created_at: localTimestamp(message.createdAt),
     });
+    if (error && (error as { code?: unknown }).code === rateLimited) {
+      debugLog(`⏳ Direct message held back by the write limit: ${errorText(error)}`);
+      return 'later';
+    }
     if (error && !(id !== '' && (error as { code?: unknown }).code === alreadyStored)) {
       throw new BackendError(errorText(error));
     }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Search, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
@@ -20,6 +20,9 @@ import {
   syncedTab,
 } from './homeFeed/homeFeedRules';
 import './homeFeed/homeFeed.css';
+import { useBlockedAccounts, withoutBlocked } from '@/features/safety/controllers/blockedAccounts';
+
+const SafetyWatcher = lazy(() => import('@/features/safety/presentation/safetyWatcher'));
 
 /**
  * The search typed in Explore filters Home too; Home has no field of its own, so it says so, with a way
@@ -51,7 +54,11 @@ export function HomeScreen() {
   const appState = useAppState();
   const route = useRoute();
   const filtered = appState.homeFilteredItems;
-  const items = useMemo(() => displayedItems(filtered), [filtered]);
+  const blocked = useBlockedAccounts();
+  const items = useMemo(
+    () => withoutBlocked(displayedItems(filtered), (id) => appState.itemOwnerId(id), blocked),
+    [filtered, blocked, appState],
+  );
   const [selectedTab, setSelectedTab] = useState(0);
   const [resetToken, setResetToken] = useState(0);
 
@@ -124,6 +131,11 @@ export function HomeScreen() {
         <InboxButton overMedia={hasItems} />
         {!online && <OfflineBanner hasItems={hasItems} savedAt={appState.storedCopySavedAt} />}
       </header>
+      {appState.isLoggedIn && (
+        <Suspense fallback={null}>
+          <SafetyWatcher />
+        </Suspense>
+      )}
       <ActiveSearch
         query={appState.searchQuery.trim()}
         onClear={() => {

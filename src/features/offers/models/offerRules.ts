@@ -93,6 +93,12 @@ export function offerRefusalText(refusal: string): string {
       return 'Anda tidak berhak mengubah tawaran ini.';
     case 'offer_not_live':
       return 'Tawaran ini sudah berakhir.';
+    case 'recipient_unavailable':
+      return 'Tawaran tidak dapat dikirim ke penjual ini.';
+    case 'account_suspended':
+      return 'Akun Anda sedang ditangguhkan, jadi belum bisa menawar.';
+    case 'rate_limited':
+      return 'Terlalu banyak tawaran dalam waktu singkat. Coba lagi nanti.';
     case 'offline':
       return 'Tidak ada koneksi. Periksa sinyal lalu coba lagi.';
     default:

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import { Camera, CircleCheck, Image, Menu, MapPin, Share2, Trash2, UserRound } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
@@ -42,6 +42,8 @@ import {
 import { openSettingsPage } from './profileSettingsScreen';
 import './profileScreen.css';
 import { OwnPriceListTab, PriceListAge } from '@/features/market/presentation/marketSlots';
+
+const PersonSafetyActions = lazy(() => import('@/features/safety/presentation/personSafetyActions'));
 
 export interface ProfileScreenProps {
   /** A feed item whose seller is shown. */
@@ -310,12 +312,23 @@ export function ProfileScreen({ item = null, entrepreneur = null, profileId = ''
         <Menu size={22} aria-hidden />
       </PageBarButton>
     ) : (
-      <PageBarButton
-        label="Bagikan Profil"
-        onClick={() => void shareProfile(context, shown, profileId || shopId)}
-      >
-        <Share2 size={20} aria-hidden />
-      </PageBarButton>
+      <>
+        <PageBarButton
+          label="Bagikan Profil"
+          onClick={() => void shareProfile(context, shown, profileId || shopId)}
+        >
+          <Share2 size={20} aria-hidden />
+        </PageBarButton>
+        {appState.isLoggedIn && (
+          <Suspense fallback={null}>
+            <PersonSafetyActions
+              accountId={profileId || shopId || appState.itemOwnerId(item?.id ?? posts[0]?.id ?? '')}
+              name={shown.name}
+              onBlocked={() => route.close()}
+            />
+          </Suspense>
+        )}
+      </>
     );
 
   return (

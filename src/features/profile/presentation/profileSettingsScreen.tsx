@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { BookOpen, ChevronRight, LogOut, MessageSquareWarning, Recycle, UserCog } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
@@ -8,6 +8,12 @@ import { PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { useAppState } from '../../home/controllers/appStateProvider';
 import { PriceListSettingsEntry } from '@/features/market/presentation/marketSlots';
+
+const SafetySettingsEntries = lazy(() =>
+  import('@/features/safety/presentation/safetySettingsEntries').then((m) => ({
+    default: m.SafetySettingsEntries,
+  })),
+);
 
 interface MenuItem {
   icon: LucideIcon;
@@ -106,6 +112,11 @@ export function ProfileSettingsScreen({ isProfileShown }: { isProfileShown: () =
           ))}
           <PriceListSettingsEntry />
         </ul>
+        {appState.isLoggedIn && (
+          <Suspense fallback={null}>
+            <SafetySettingsEntries />
+          </Suspense>
+        )}
         <button type="button" className="kk-settings-logout" onClick={() => void logout()}>
           <LogOut size={18} aria-hidden />
           Keluar dari Akun

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { CircleAlert, Clock3, ImageOff, Recycle, SendHorizontal } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { AppSettings } from '@/core/constants/settings';
@@ -28,6 +28,8 @@ import {
   type ChatBubble,
 } from './directChatRules';
 import './directChat.css';
+
+const PersonSafetyActions = lazy(() => import('@/features/safety/presentation/personSafetyActions'));
 
 const sendScrollDelayMs = 150;
 
@@ -216,11 +218,22 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
         </div>
       }
       actions={
-        whatsAppNumber !== '' && (
-          <PageBarButton label="Buka WhatsApp" className="kk-chat-wa" onClick={openWhatsApp}>
-            <WhatsAppIcon size={22} />
-          </PageBarButton>
-        )
+        <>
+          {whatsAppNumber !== '' && (
+            <PageBarButton label="Buka WhatsApp" className="kk-chat-wa" onClick={openWhatsApp}>
+              <WhatsAppIcon size={22} />
+            </PageBarButton>
+          )}
+          <Suspense fallback={null}>
+            <PersonSafetyActions
+              accountId=""
+              name={input.peerName}
+              peer={input.peerPhone}
+              lastMessage={bubbles.findLast((bubble) => !bubble.isMe && !bubble.id.startsWith('#')) ?? null}
+              onBlocked={() => route.close()}
+            />
+          </Suspense>
+        </>
       }
     >
       <div className="kk-chat-item">

@@ -9,6 +9,7 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { AppState, type Row } from '../appState';
 import {
   MessageOutbox,
+  limitedRetryDelayMs,
   maxSendAttempts,
   messageOutboxKey,
   retryDelaysMs,
@@ -117,6 +118,34 @@ describe('MessageOutbox', () => {
       expect(queue.stateOf('m-1')).toBe('failed');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(backend.inserts).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a message the write limit holds back pending, using up no try, and sends it once the wait is over', async () => {
+    vi.useFakeTimers();
+    try {
+      // More refusals for now than there are tries: none of them may mark the message failed.
+      const answers: Array<boolean | 'later'> = Array(maxSendAttempts + 1).fill('later');
+      const send = vi.fn(async () => answers.shift() ?? true);
+      const queue = new MessageOutbox({
+        store: () => memoryStore(),
+        send,
+        isOnline: () => true,
+        canSend: () => true,
+        onChange: () => undefined,
+      });
+      await queue.add(message('m-1'));
+      for (let n = 1; n <= maxSendAttempts + 1; n++) {
+        expect(send).toHaveBeenCalledTimes(n);
+        expect(queue.stateOf('m-1')).toBe('pending');
+        await vi.advanceTimersByTimeAsync(limitedRetryDelayMs - 1);
+        expect(send).toHaveBeenCalledTimes(n);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(send).toHaveBeenCalledTimes(maxSendAttempts + 2);
+      expect(queue.stateOf('m-1')).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }

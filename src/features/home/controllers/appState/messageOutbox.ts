@@ -16,6 +16,8 @@ export const messageOutboxKey = 'kilokita_message_outbox';
 export const maxSendAttempts = 3;
 /** Waits before the second and the third try: a backend that stumbles for a moment is not a failure. */
 export const retryDelaysMs: readonly number[] = [1500, 4000];
+/** Wait after the backend said "too many for now": the message stays pending, no try is used up. */
+export const limitedRetryDelayMs = 60_000;
 
 /** A message with everything its insert needs, the id and the time of writing included. */
 export type OutgoingMessage = DirectMessageInput & { id: string; createdAt: Date };
@@ -33,8 +35,8 @@ interface Entry {
 
 export interface MessageOutboxDeps {
   store: () => KeyValueStore;
-  /** True when the backend holds the message afterwards. */
-  send: (message: OutgoingMessage) => Promise<boolean>;
+  /** True when the backend holds the message afterwards; 'later' when it asks to be sent again later. */
+  send: (message: OutgoingMessage) => Promise<boolean | 'later'>;
   /** False while the device knows it has no network: sends wait without using up attempts. */
   isOnline: () => boolean;
   /** Whether the message may be sent now (it was written by the user signed in now). */
@@ -224,14 +226,17 @@ export class MessageOutbox {
       if (entry.state !== 'pending' || !this.deps.canSend(entry.message)) continue;
       if (!this.deps.isOnline()) return;
       entry.state = 'sending';
-      let sent = false;
+      let sent: boolean | 'later' = false;
       try {
         sent = await this.deps.send(entry.message);
       } catch (error) {
         debugLog(`⚠️ Error sending direct message: ${errorText(error)}`);
       }
       if (!this.entries.includes(entry)) continue;
-      if (sent) {
+      if (sent === 'later') {
+        entry.state = 'pending';
+        this.retryLater(limitedRetryDelayMs);
+      } else if (sent) {
         entry.state = 'sent';
         entry.sentAt = this.now();
       } else if (!this.deps.isOnline()) {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Heart, Lock, MessageCircle, SendHorizontal, X } from 'lucide-react';
+import { Flag, Heart, Lock, MessageCircle, SendHorizontal, X } from 'lucide-react';
 import { useAppState } from '../../controllers/appStateProvider';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
@@ -47,10 +47,12 @@ function CommentRow({
   entry,
   hearted,
   onHeart,
+  onReport,
 }: {
   entry: CommentEntry;
   hearted: boolean;
   onHeart: () => void;
+  onReport: (() => void) | null;
 }) {
   const count = heartCount(entry, hearted);
   return (
@@ -63,6 +65,11 @@ function CommentRow({
         </div>
         <p className="kk-comment-text">{entry.text}</p>
       </div>
+      {onReport && (
+        <button type="button" className="kk-comment-heart" aria-label="Laporkan komentar" onClick={onReport}>
+          <Flag size={16} aria-hidden />
+        </button>
+      )}
       <button
         type="button"
         className={`kk-comment-heart${hearted ? ' kk-comment-heart--on' : ''}`}
@@ -144,6 +151,18 @@ export function CommentsSheet({ itemId }: { itemId: string }) {
                 entry={entry}
                 hearted={hearted.has(entry.key)}
                 onHeart={() => toggleHeart(entry.key)}
+                onReport={
+                  appState.isLoggedIn && !entry.key.startsWith('c-')
+                    ? () =>
+                        void import('@/features/safety/presentation/reportSheet').then((m) =>
+                          m.openReportSheet(navigator, {
+                            target: 'comment',
+                            targetId: entry.key,
+                            title: entry.text,
+                          }),
+                        )
+                    : null
+                }
               />
             ))}
           </ul>

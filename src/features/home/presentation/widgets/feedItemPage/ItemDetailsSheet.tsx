@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { MapPin, Receipt, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
@@ -5,6 +6,8 @@ import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { LotMarketLine } from '@/features/market/presentation/marketLine';
 import { itemDetails } from './factsFormat';
 import './itemDetailsSheet.css';
+
+const ItemSafetyActions = lazy(() => import('@/features/safety/presentation/itemSafetyActions'));
 
 /** The facts of one item in a sheet: category, price, load, place and description. */
 export function ItemDetailsSheet({ item }: { item: ScrapItem }) {
@@ -58,6 +61,9 @@ export function ItemDetailsSheet({ item }: { item: ScrapItem }) {
       <div className="kk-details-description" tabIndex={0}>
         {details.description}
       </div>
+      <Suspense fallback={null}>
+        <ItemSafetyActions item={item} />
+      </Suspense>
     </div>
   );
 }

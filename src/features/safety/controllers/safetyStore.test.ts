@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SupabaseService, type BlockChange, type SafetyAnswer } from '@/core/services/supabaseService';
+import { blockedAccounts } from './blockedAccounts';
+import { SafetyStore } from './safetyStore';
+
+type Safety = Awaited<ReturnType<typeof SupabaseService.safety>>;
+
+/** A stand-in for the backend calls: blocks answered as scripted, the realtime listener kept for the test. */
+function fakeBackend(blockAnswer: SafetyAnswer<{ id: string; accountId: string; name: string }>) {
+  let listener: ((change: BlockChange) => void) | null = null;
+  const api = {
+    watchBlocks: (_id: string, onChange: (change: BlockChange) => void) => {
+      listener = onChange;
+      return () => undefined;
+    },
+    readSafetyStanding: async () => ({
+      ok: true as const,
+      value: { blocked: [], isModerator: false, suspension: null },
+    }),
+    blockUser: vi.fn(async () => blockAnswer),
+    unblockUser: vi.fn(async () => ({ ok: true as const, value: true })),
+  };
+  vi.spyOn(SupabaseService, 'safety').mockResolvedValue(api as unknown as Safety);
+  return { api, emit: (change: BlockChange) => listener?.(change) };
+}
+
+describe('SafetyStore', () => {
+  const host = { isLoggedIn: true, syncFromSupabase: vi.fn(async () => undefined) };
+  let store: SafetyStore;
+
+  beforeEach(async () => {
+    vi.spyOn(SupabaseService, 'currentAuthUserId', 'get').mockReturnValue('me');
+    host.syncFromSupabase.mockClear();
+    store = new SafetyStore();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('blocks at once, and takes the block back when the backend refuses it', async () => {
+    const { api } = fakeBackend({ ok: false, refusal: 'offline' });
+    await store.follow(host);
+    const answer = store.block('budi', 'Budi');
+    expect(blockedAccounts.current.has('budi')).toBe(true);
+    expect(await answer).toEqual({ ok: false, refusal: 'offline' });
+    expect(api.blockUser).toHaveBeenCalledWith('budi');
+    expect(blockedAccounts.current.has('budi')).toBe(false);
+    expect(store.snapshot().blocked).toEqual([]);
+    expect(host.syncFromSupabase).not.toHaveBeenCalled();
+  });
+
+  it('a block from this phone echoed by realtime is kept once; one from another phone, and its end, read afresh', async () => {
+    const budi = { id: 'blk-1', accountId: 'budi', name: 'Budi' };
+    const { emit } = fakeBackend({ ok: true, value: budi });
+    await store.follow(host);
+    await store.block('budi', 'Budi');
+    expect(host.syncFromSupabase).toHaveBeenCalledTimes(1);
+    emit({ kind: 'added', block: budi });
+    expect(store.snapshot().blocked).toEqual([budi]);
+    expect(host.syncFromSupabase).toHaveBeenCalledTimes(1);
+
+    const joko = { id: 'blk-2', accountId: 'joko', name: 'Joko' };
+    emit({ kind: 'added', block: joko });
+    expect([...blockedAccounts.current]).toEqual(['budi', 'joko']);
+    expect(host.syncFromSupabase).toHaveBeenCalledTimes(2);
+    // A deletion names only the row's key.
+    emit({ kind: 'removed', block: { id: 'blk-1', accountId: '', name: '' } });
+    expect([...blockedAccounts.current]).toEqual(['joko']);
+    expect(host.syncFromSupabase).toHaveBeenCalledTimes(3);
+    emit({ kind: 'removed', block: { id: 'blk-unknown', accountId: '', name: '' } });
+    expect(host.syncFromSupabase).toHaveBeenCalledTimes(3);
+  });
+
+  it('signing out forgets whom the last account blocked', async () => {
+    fakeBackend({ ok: true, value: { id: 'blk-1', accountId: 'budi', name: 'Budi' } });
+    await store.follow(host);
+    await store.block('budi', 'Budi');
+    await store.follow({ ...host, isLoggedIn: false });
+    expect(store.snapshot()).toMatchObject({ accountId: null, blocked: [] });
+    expect(blockedAccounts.current.size).toBe(0);
+  });
+});
