@@ -153,6 +153,8 @@ export type Database = {
           seller_id: string | null;
           collector_id: string | null;
           updated_at: string;
+          buyer_done_at: string | null;
+          seller_confirmed_at: string | null;
         };
         Insert: {
           id?: string;
@@ -177,6 +179,8 @@ export type Database = {
           seller_id?: string | null;
           collector_id?: string | null;
           updated_at?: string;
+          buyer_done_at?: string | null;
+          seller_confirmed_at?: string | null;
         };
         Update: {
           id?: string;
@@ -201,6 +205,8 @@ export type Database = {
           seller_id?: string | null;
           collector_id?: string | null;
           updated_at?: string;
+          buyer_done_at?: string | null;
+          seller_confirmed_at?: string | null;
         };
         Relationships: [
           {
@@ -723,6 +729,7 @@ export type Database = {
       kilokita_own_phone_key: { Args: Record<PropertyKey, never>; Returns: string };
       kilokita_phone_key: { Args: { value: string }; Returns: string };
       kilokita_server_time: { Args: Record<PropertyKey, never>; Returns: string };
+      move_deal: { Args: { p_deal_id: string; p_stage: string; p_actual_weight: number }; Returns: Json };
       place_bid: {
         Args: { p_item_id: string; p_amount: number; p_type: string; p_note: string };
         Returns: Json;

@@ -21,3 +21,28 @@ export async function answer<T>(request: PromiseLike<BackendAnswer<T>>): Promise
   if (error) throw new BackendError(errorText(error));
   return data;
 }
+
+/**
+ * The fixed key of a refusal: the database's functions raise snake_case keys as their message. HTTP
+ * status 0 is the client's word for a request that got no answer ('offline'); a permission refusal
+ * without a key is a visitor's; anything else is a plain failure.
+ */
+export function refusalKeyOf(error: unknown, status?: number): string {
+  if (status === 0) return 'offline';
+  const e = (error && typeof error === 'object' ? error : {}) as { message?: unknown; code?: unknown };
+  const message = typeof e.message === 'string' ? e.message : '';
+  if (/^[a-z][a-z_]*$/.test(message)) return message;
+  return e.code === '42501' ? 'sign_in_required' : 'failed';
+}
+
+/** A refusal of the backend that carries its fixed key, for the app to say why in its own words. */
+export class BackendRefusal extends BackendError {
+  override name = 'BackendRefusal';
+
+  constructor(
+    readonly key: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,6 +1,6 @@
 import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
-import { answer, BackendError, errorText, type Row } from './errors';
+import { answer, BackendError, errorText, refusalKeyOf, type Row } from './errors';
 import { eqAnyFilter, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
 import { readAllPages, type PageableQuery } from './paging';
@@ -48,13 +48,6 @@ export interface ToggleOptions {
   want?: boolean;
 }
 
-/** The fixed key of a refusal (the functions raise snake_case keys); anything else is a plain failure. */
-function refusalKey(error: { message?: unknown; code?: unknown }): string {
-  const message = typeof error.message === 'string' ? error.message : '';
-  if (/^[a-z][a-z_]*$/.test(message)) return message;
-  return error.code === '42501' ? 'sign_in_required' : 'failed';
-}
-
 /**
  * One write that sets the signed-in account's state for the target: the backend keeps at most one row
  * per account and target, so a tap from any phone or spelling neither doubles nor misses a row.
@@ -68,10 +61,10 @@ async function setMark(
   const client = readyClient();
   if (!client) return { ok: false, key: 'offline' };
   try {
-    const { data, error } = await client.rpc(kind.rpc, { ...args, wanted: want ?? null } as never);
+    const { data, error, status } = await client.rpc(kind.rpc, { ...args, wanted: want ?? null } as never);
     if (error) {
       debugLog(`${kind.failed}${errorText(error)}`);
-      return { ok: false, key: refusalKey(error as { message?: unknown; code?: unknown }) };
+      return { ok: false, key: refusalKeyOf(error, status) };
     }
     if (typeof data !== 'boolean') {
       debugLog(`${kind.failed}unexpected answer`);
