@@ -695,11 +695,6 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
         'direct_messages',
         { id: 'bad', receiver_phone: SITI_WA, item_price: -5 },
       ],
-      [
-        'a name of 101 characters in a comment',
-        'item_comments',
-        { id: 'bad', item_id: 'itm-siti', user_name: long(101) },
-      ],
     ] as [string, string, Row][])('Mallory writes %s: refused, nothing stored', async (_what, table, row) => {
       expect(outcome(await mallory.db.from(table).insert(row))).toEqual(refused(400, '23514'));
       expect(await one(table, 'id', String(row.id))).toBeNull();

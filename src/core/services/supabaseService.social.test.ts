@@ -45,6 +45,8 @@ describe.each([
     'a row stored as %s is found and removed, whichever identifier the app gives',
     async (stored) => {
       const written = stored === 'auth id' ? budiId : stored;
+      // No e-mail stays in a public row: the account id stands in for it.
+      const kept = stored.includes('@') ? budiId : written;
       await seedRows(t.admin, table, [
         { item_id: 'itm-1', user_phone: written },
         { item_id: 'itm-2', user_phone: written },
@@ -56,7 +58,7 @@ describe.each([
       const left = await tableRows(t.admin, table, 'item_id');
       expect(left.map((r) => [r.item_id, r.user_phone])).toEqual([
         ['itm-1', '081399999999'],
-        ['itm-2', written],
+        ['itm-2', kept],
       ]);
     },
   );
@@ -165,9 +167,10 @@ describe('bulk fetches', () => {
 
   it.each([
     ['a number', '0812 3456 7890', ['itm-0', 'itm-1', 'itm-2']],
-    ['an e-mail in another letter case', 'BUDI@example.com', ['itm-8']],
+    // No e-mail stays in a public row: the one written in another letter case carries the account id.
+    ['the account id', 'auth id', ['itm-8']],
   ])('fetchUserBookmarks for %s finds every stored form', async (_label, identifier, items) => {
-    const rows = await SupabaseService.fetchUserBookmarks(identifier);
+    const rows = await SupabaseService.fetchUserBookmarks(identifier === 'auth id' ? budiId : identifier);
     expect(rows.map((r) => r.item_id).sort()).toEqual(items);
   });
 });
