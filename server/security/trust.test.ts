@@ -20,6 +20,8 @@ import {
   type Row,
 } from './attackers.js';
 
+type Selection = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+
 const SITI_WA = '081234567811';
 const BUDI_WA = '081234567812';
 const MALLORY_WA = '089900000013';
@@ -52,17 +54,11 @@ describe.each(['current', 'legacy'] as const)('trust, second round (%s schema)',
   /** Where the schema can hide a number at all. */
   const hides = schema === 'current';
 
-  const rows = async (
-    table: string,
-    filter: (q: ReturnType<SupabaseClient['from']>) => unknown = (q) => q,
-  ) => {
-    const query = filter(admin.from(table).select('*')) as PromiseLike<{
-      data: Row[] | null;
-      error: { message: string } | null;
-    }>;
-    const { data, error } = await query;
+  /** The rows of a table as the service reads them, narrowed by `filter`. */
+  const rows = async (table: string, filter: (q: Selection) => Selection = (q) => q) => {
+    const { data, error } = await filter(admin.from(table).select('*'));
     if (error) throw new Error(`reading ${table}: ${error.message}`);
-    return data ?? [];
+    return (data ?? []) as Row[];
   };
   const one = async (table: string, id: string) => (await rows(table, (q) => q.eq('id', id)))[0] ?? null;
   const seed = async (table: string, values: Row[]) => {
