@@ -22,6 +22,9 @@ export async function answer<T>(request: PromiseLike<BackendAnswer<T>>): Promise
   return data;
 }
 
+/** The codes the database's functions refuse with; other errors carry no key, whatever their text. */
+const refusalCodes = new Set(['42501', 'P0001', '22023', '23505']);
+
 /**
  * The fixed key of a refusal: the database's functions raise snake_case keys as their message. HTTP
  * status 0 is the client's word for a request that got no answer ('offline'); a permission refusal
@@ -31,7 +34,7 @@ export function refusalKeyOf(error: unknown, status?: number): string {
   if (status === 0) return 'offline';
   const e = (error && typeof error === 'object' ? error : {}) as { message?: unknown; code?: unknown };
   const message = typeof e.message === 'string' ? e.message : '';
-  if (/^[a-z][a-z_]*$/.test(message)) return message;
+  if (typeof e.code === 'string' && refusalCodes.has(e.code) && /^[a-z][a-z_]*$/.test(message)) return message;
   return e.code === '42501' ? 'sign_in_required' : 'failed';
 }
 

@@ -167,7 +167,10 @@ export async function updateDealStatus(
   };
   const answered = await client.rpc('move_deal', args as never);
   if (answered.error) {
-    throw new BackendRefusal(refusalKeyOf(answered.error, answered.status), errorText(answered.error));
+    const key = refusalKeyOf(answered.error, answered.status);
+    // Only a refusal has a key worth showing; a failure (no answer, a server fault) is only a failure.
+    if (key === 'offline' || key === 'failed') throw new BackendError(errorText(answered.error));
+    throw new BackendRefusal(key, errorText(answered.error));
   }
 }
 
