@@ -34,7 +34,8 @@ export function refusalKeyOf(error: unknown, status?: number): string {
   if (status === 0) return 'offline';
   const e = (error && typeof error === 'object' ? error : {}) as { message?: unknown; code?: unknown };
   const message = typeof e.message === 'string' ? e.message : '';
-  if (typeof e.code === 'string' && refusalCodes.has(e.code) && /^[a-z][a-z_]*$/.test(message)) return message;
+  if (typeof e.code === 'string' && refusalCodes.has(e.code) && /^[a-z][a-z_]*$/.test(message))
+    return message;
   return e.code === '42501' ? 'sign_in_required' : 'failed';
 }
 
