@@ -133,13 +133,25 @@ declare
   target text[];
   r record;
   published text;
+  phone_key text;
+  mail text;
 begin
+  if account is not null then
+    select public.kilokita_phone_key(p.phone_wa) into phone_key from public.profiles p where p.id = account::text;
+    select pg_catalog.lower(u.email) into mail from auth.users u where u.id = account;
+  end if;
   foreach target slice 1 in array targets loop
     for r in execute pg_catalog.format(
       'select id::text as id, %I as value from public.%I where %I is not null and %I <> %L and %s',
       target[2], target[1], target[2], target[2], '',
-      case when account is null or target[3] is null then 'true'
-        else pg_catalog.format('%I = %L', target[3], account) end)
+      case
+        when account is null then 'true'
+        when target[3] is not null then pg_catalog.format('%I = %L', target[3], account)
+        -- Rows without a bound writer can name the account only by its number or its e-mail.
+        else pg_catalog.format(
+          '(public.kilokita_phone_key(%I) = %L or pg_catalog.lower(pg_catalog.btrim(%I)) = %L)',
+          target[2], coalesce(nullif(phone_key, ''), '-'), target[2], coalesce(nullif(mail, ''), '-'))
+      end)
     loop
       published := kilokita_private.public_contact(r.value);
       if target[2] = 'following_key' then
