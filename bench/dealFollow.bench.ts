@@ -17,7 +17,8 @@ import { memoryStore, preferenceStore } from '../src/core/platform/preferences';
 import { AppState } from '../src/features/home/controllers/appState';
 
 const dealId = 'deal-demo-01';
-const stages = ['onTheWay', 'arrived', 'weighing', 'waitingConfirmation', 'accepted'];
+// The buyer's moves, in order; after the last one the service sets the deal back (not timed).
+const stages = ['onTheWay', 'arrived', 'weighing', 'waitingConfirmation'];
 const runs = 20;
 const targetMs = 2000;
 
@@ -53,7 +54,13 @@ try {
   await state.syncFromSupabase();
   state._initRealtimeAndAutoSync();
 
-  // The buyer's phone: a second client writing the stage as the deal page does.
+  // The service, to set the deal back to its start between rounds.
+  const service = createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: ws as never },
+  });
+
+  // The buyer's phone: a second client moving the stage as the deal page does.
   const buyerClient = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: ws as never },
@@ -78,19 +85,22 @@ try {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const status = stages[i % stages.length];
+    if (status === stages[0]) {
+      const reset = await service.from('deals').update({ status: 'accepted' }).eq('id', dealId);
+      if (reset.error) throw new Error(`setting the deal back failed: ${reset.error.message}`);
+      await waitFor('accepted', 10_000);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    }
     const started = performance.now();
-    const { data, error } = await buyerClient
-      .from('deals')
-      .update({ status, actual_weight: 18, final_amount: 63000 })
-      .eq('id', dealId)
-      .select('id');
-    if (error || !data?.length) throw new Error(`the buyer's write was refused: ${error?.message}`);
+    const { error } = await buyerClient.rpc('move_deal', { p_deal_id: dealId, p_stage: status } as never);
+    if (error) throw new Error(`the buyer's move was refused: ${error.message}`);
     await waitFor(status, 10_000);
     times.push(performance.now() - started);
     // Let the follow-up sync of this change settle before the next one.
     await new Promise((resolve) => setTimeout(resolve, 400));
   }
   await buyerClient.removeAllChannels();
+  await service.removeAllChannels();
 
   const worst = Math.max(...times);
   const met = worst <= targetMs;

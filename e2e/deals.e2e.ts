@@ -193,7 +193,8 @@ describe('a paid per-kg deal, carried through by its two parties', () => {
     await field.fill('20,5');
     await buyer.page.waitForTimeout(500);
     expect(await buyer.page.getByText('Rumus: Bobot Riil x Rp 3.500/kg = Rp 63.000').isVisible()).toBe(true);
-    expect(await dealRow(paidDeal.id)).toMatchObject({ actual_weight: 18, final_amount: 63000 });
+    // Nothing weighed yet: the server keeps no weight and no total before the buyer records one.
+    expect(await dealRow(paidDeal.id)).toMatchObject({ actual_weight: null, final_amount: null });
 
     const typedAt = Date.now();
     await field.fill('20.5');
@@ -403,8 +404,8 @@ describe('a stage change the backend does not take', () => {
       const deal = { id: 'deal-demo-02', title: String((await dealRow('deal-demo-02')).title) };
       await openDeal(buyer.page, deal.id, deal.title);
       let refused = 0;
-      await buyer.page.route(/\/rest\/v1\/deals\?/, (route) => {
-        if (route.request().method() !== 'PATCH') return route.fallback();
+      await buyer.page.route(/\/rest\/v1\/rpc\/move_deal/, (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
         refused++;
         return route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' });
       });
@@ -416,7 +417,7 @@ describe('a stage change the backend does not take', () => {
       expect((await dealRow(deal.id)).status).toBe('onTheWay');
       await saveScreenshot(buyer.page, 'deal-save-failed-buyer-light');
 
-      await buyer.page.unroute(/\/rest\/v1\/deals\?/);
+      await buyer.page.unroute(/\/rest\/v1\/rpc\/move_deal/);
       await buyer.page.getByRole('button', { name: 'Coba Lagi' }).click();
       await poll(async () => (await dealRow(deal.id)).status).toBe('arrived');
       await poll(() => buyer.page.getByRole('alert').count()).toBe(0);

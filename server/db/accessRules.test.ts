@@ -279,18 +279,32 @@ describe.each(['current', 'legacy'] as const)('access rules (%s schema)', (schem
     ['siti places a bid', 'siti', `insert into bids (item_id) values ('itm-1')`, [], 'denied'],
     // deals
     [
-      'seller advances a deal (0… vs 62…)',
+      'seller calls a deal off (0… vs 62…)',
       'siti',
-      `update deals set status = 'onTheWay' where id = 'deal-1'`,
+      `select public.move_deal('deal-1', 'cancelled')`,
       [],
       'done',
     ],
     [
       'buyer advances a deal (62… vs +62 …-…)',
       'budi',
-      `update deals set status = 'arrived' where id = 'deal-1'`,
+      `select public.move_deal('deal-1', 'onTheWay')`,
       [],
       'done',
+    ],
+    [
+      'buyer writes the stage directly',
+      'budi',
+      `update deals set status = 'onTheWay' where id = 'deal-1'`,
+      [],
+      'denied',
+    ],
+    [
+      'seller writes the stage directly',
+      'siti',
+      `update deals set status = 'completed' where id = 'deal-1'`,
+      [],
+      'denied',
     ],
     [
       'a third user advances a deal',

@@ -80,7 +80,8 @@ async function handleUpload(
   checkCloudName(cloud);
   // The request as a whole may carry the largest asset of any type; each type's own ceiling is checked below.
   const form = await readForm(req, Math.max(mediaUploadLimit('image'), mediaUploadLimit('video')));
-  checkUploadSignature(ctx, form);
+  const params = formParams(form);
+  checkUploadSignature(ctx, params);
   const file = form.get('file');
   let bytes: Uint8Array;
   let fileName = '';
@@ -102,11 +103,10 @@ async function handleUpload(
   if (bytes.byteLength > limit) {
     throw new MediaError(400, `File size too large. Got ${bytes.byteLength}. Maximum is ${limit}.`);
   }
-  const folder = form.get('folder');
   const stored = storeMediaFile(ctx, {
     cloud,
     resourceType: kind as ResourceType | 'auto',
-    folder: typeof folder === 'string' ? folder : '',
+    folder: params.folder ?? '',
     fileName,
     bytes,
   });
@@ -239,11 +239,7 @@ export function signApiParams(params: Record<string, string>, secret: string): s
  * parameter but the file and the key (the folder among them), made with the API secret, which only
  * the signing function holds. So a file lands only in the folder its signature was made for.
  */
-function checkUploadSignature(ctx: BackendContext, form: FormData) {
-  const params: Record<string, string> = {};
-  for (const [key, value] of form.entries()) {
-    if (typeof value === 'string' && key !== 'file') params[key] = value;
-  }
+function checkUploadSignature(ctx: BackendContext, params: Record<string, string>) {
   const { api_key: apiKey, signature, resource_type: _type, cloud_name: _cloud, ...signed } = params;
   const preset = signed.upload_preset;
   if (signature === undefined) {
@@ -253,6 +249,23 @@ function checkUploadSignature(ctx: BackendContext, form: FormData) {
   }
   checkApiSignature(ctx, apiKey, signature, signed);
   if (preset && !mediaHostPresets().includes(preset)) throw new MediaError(400, 'Upload preset not found');
+}
+
+/**
+ * The text parameters of a call, each read once: a parameter given twice, or sent as a file part (only
+ * `file` may be one), is refused, so what is stored is what was signed.
+ */
+export function formParams(form: FormData): Record<string, string> {
+  const params: Record<string, string> = {};
+  const seen = new Set<string>();
+  for (const [key, value] of form.entries()) {
+    if (seen.has(key)) throw new MediaError(400, `Parameter ${key} is given more than once`);
+    seen.add(key);
+    if (key === 'file') continue;
+    if (typeof value !== 'string') throw new MediaError(400, `Parameter ${key} must be text, not a file`);
+    params[key] = value;
+  }
+  return params;
 }
 
 /** A signed server call's key, signature and age, as the host checks them. */
@@ -285,10 +298,7 @@ async function handleDestroy(
   resourceType: ResourceType,
 ) {
   checkCloudName(cloud);
-  const form = await readForm(req, 64 * 1024);
-  const params: Record<string, string> = {};
-  for (const [key, value] of form.entries()) if (typeof value === 'string') params[key] = value;
-  const { api_key: apiKey, signature, ...signed } = params;
+  const { api_key: apiKey, signature, ...signed } = formParams(await readForm(req, 64 * 1024));
   checkApiSignature(ctx, apiKey, signature, signed);
   if (!signed.public_id) throw new MediaError(400, 'Missing required parameter - public_id');
   // Only public ("upload") files are kept here; the other delivery types name nothing.

@@ -88,14 +88,14 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     siti = await person(backend, 'siti@example.com', 'Siti', SITI_WA);
     budi = await person(backend, 'budi@example.com', 'Budi', BUDI_WA);
 
-    // Siti: a phone (its token written onto her profile as the app does) and a browser (stored directly).
+    // Siti: a phone (its token written onto her profile as older apps do) and a browser (registered).
     const sitiPhone = 'fcm-token-siti-phone';
     const sitiBrowser = backend.push.standIn.issueSubscription();
     devices.set(sitiPhone, 'siti phone').set(sitiBrowser.endpoint, 'siti browser');
     if (schema === 'current')
       ok(await siti.db.from('profiles').update({ fcm_token: sitiPhone }).eq('id', siti.id));
-    else ok(await siti.db.from('push_subscriptions').insert({ kind: 'fcm', token: sitiPhone }));
-    ok(await siti.db.from('push_subscriptions').insert({ kind: 'web', token: JSON.stringify(sitiBrowser) }));
+    else ok(await siti.db.rpc('register_push_device', { p_token: sitiPhone }));
+    ok(await siti.db.rpc('register_push_device', { p_token: JSON.stringify(sitiBrowser) }));
     // Budi: one browser, its subscription written as the web app writes its token.
     const budiBrowser = backend.push.standIn.issueSubscription();
     devices.set(budiBrowser.endpoint, 'budi browser');
@@ -107,9 +107,7 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
           .eq('id', budi.id),
       );
     } else {
-      ok(
-        await budi.db.from('push_subscriptions').insert({ kind: 'web', token: JSON.stringify(budiBrowser) }),
-      );
+      ok(await budi.db.rpc('register_push_device', { p_token: JSON.stringify(budiBrowser) }));
     }
 
     const item = ok(
@@ -156,16 +154,30 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     expect(removed.data).toEqual([]);
   });
 
-  it('a sign-in registers its device for the account; a device that changes hands follows the new account', async () => {
+  it('a sign-in registers its device for the account; a device that changes hands follows the new account once the first let go of it', async () => {
     const shared = 'fcm-token-shared-tablet';
+    const holderOf = async () => {
+      const rows = ok(await admin.from('push_subscriptions').select('user_id,kind').eq('token', shared));
+      const profiles =
+        schema === 'current'
+          ? ok(await admin.from('profiles').select('id').eq('fcm_token', shared)).data
+          : null;
+      return { rows: rows.data, profiles };
+    };
     ok(await budi.db.rpc('register_push_device', { p_token: shared }));
+    // Knowing the token is not enough to take the device: the answer is the same, nothing moves.
     ok(await siti.db.rpc('register_push_device', { p_token: shared }));
-    const rows = ok(await admin.from('push_subscriptions').select('user_id,kind').eq('token', shared));
-    expect(rows.data).toEqual([{ user_id: siti.id, kind: 'fcm' }]);
-    if (schema === 'current') {
-      const holders = ok(await admin.from('profiles').select('id').eq('fcm_token', shared));
-      expect(holders.data).toEqual([{ id: siti.id }]);
-    }
+    expect(await holderOf()).toEqual({
+      rows: [{ user_id: budi.id, kind: 'fcm' }],
+      profiles: schema === 'current' ? [{ id: budi.id }] : null,
+    });
+    // Budi signs out on the tablet, Siti signs in on it.
+    ok(await budi.db.rpc('release_push_device', { p_token: shared }));
+    ok(await siti.db.rpc('register_push_device', { p_token: shared }));
+    expect(await holderOf()).toEqual({
+      rows: [{ user_id: siti.id, kind: 'fcm' }],
+      profiles: schema === 'current' ? [{ id: siti.id }] : null,
+    });
     const refused = await clientOf(backend, backend.anonKey).rpc('register_push_device', { p_token: 'x' });
     expect(refused.error?.code).toBe('42501');
     ok(await siti.db.from('push_subscriptions').delete().eq('token', shared));
@@ -192,7 +204,7 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     },
     {
       name: 'a stage change by the collector reaches the seller',
-      act: () => budi.db.from('deals').update({ status: 'onTheWay' }).eq('id', dealId),
+      act: () => budi.db.rpc('move_deal', { p_deal_id: dealId, p_stage: 'onTheWay' }),
       expected: () =>
         ['siti browser', 'siti phone'].map((device) => ({
           device,
@@ -202,11 +214,12 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     },
     {
       name: 'a stage change by the seller reaches the collector',
-      act: () =>
-        siti.db
-          .from('deals')
-          .update({ status: 'completed', completed_at: '2026-12-20T10:00:00' })
-          .eq('id', dealId),
+      before: async () => {
+        for (const stage of ['arrived', 'weighing', 'waitingConfirmation']) {
+          ok(await budi.db.rpc('move_deal', { p_deal_id: dealId, p_stage: stage }));
+        }
+      },
+      act: () => siti.db.rpc('move_deal', { p_deal_id: dealId, p_stage: 'completed' }),
       expected: () => [{ device: 'budi browser', title: '📦 Kardus bekas', data: { dealId } }],
     },
     {
@@ -248,11 +261,21 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
       expected: () => [],
     },
     {
+      // An older app resending the stage the deal is at.
       name: 'a deal row rewritten without a stage change is told to nobody',
-      act: () => budi.db.from('deals').update({ actual_weight: 31 }).eq('id', dealId),
+      act: () => budi.db.from('deals').update({ status: 'completed' }).eq('id', dealId),
       expected: () => [],
     },
-  ])('$name, once per device and never to the actor', async ({ act, expected }) => {
+  ] as {
+    name: string;
+    before?: () => Promise<void>;
+    act: () => PromiseLike<{ error: { message: string } | null }>;
+    expected: () => unknown[];
+  }[])('$name, once per device and never to the actor', async ({ before, act, expected }) => {
+    if (before) {
+      await before();
+      await backend.push.settled();
+    }
     const received = await pushesOf(async () => ok(await act()));
     expect(brief(received)).toEqual(expected());
     for (const r of received) expect(r.message.notification.body).not.toBe('');
@@ -309,15 +332,24 @@ describe.each(['current', 'legacy'] as const)('push sending (%s schema)', (schem
     const gone = [...devices].find(([, name]) => name === 'siti browser')![0];
     standIn.forget(gone);
     standIn.forget('fcm-token-siti-phone');
+    // A fresh deal: the first one is closed by now.
+    const fresh = ok(
+      await admin
+        .from('deals')
+        .insert({ item_id: itemId, title: 'Kardus bekas', seller_wa: SITI_WA, collector_wa: BUDI_WA })
+        .select('id')
+        .single(),
+    ).data!.id as string;
+    await backend.push.settled();
     const received = await pushesOf(async () =>
-      ok(await budi.db.from('deals').update({ status: 'weighing' }).eq('id', dealId)),
+      ok(await budi.db.rpc('move_deal', { p_deal_id: fresh, p_stage: 'onTheWay' })),
     );
     expect(received).toEqual([]);
     const left = ok(await admin.from('push_subscriptions').select('user_id'));
     expect(left.data).toEqual([{ user_id: budi.id }]);
     // Later events reach only what is left.
     const later = await pushesOf(async () =>
-      ok(await siti.db.from('deals').update({ status: 'completed' }).eq('id', dealId)),
+      ok(await siti.db.rpc('move_deal', { p_deal_id: fresh, p_stage: 'cancelled' })),
     );
     expect(later.map((r) => r.device)).toEqual(['budi browser']);
   });

@@ -119,6 +119,15 @@ function decrypt(sub: IssuedSubscription, salt: Buffer, senderKey: Buffer, ciphe
   return plain.subarray(0, end - 1).toString('utf8');
 }
 
+/** Where the subscriptions this stand-in issues point: a push service's host, relayed here when sent to. */
+const issuedEndpointBase = 'https://fcm.googleapis.com/fcm/send/kilokita-local-';
+
+/** The id of a subscription this stand-in issued, from its endpoint (either form); null for others. */
+function issuedId(endpoint: string): string | null {
+  if (endpoint.startsWith(issuedEndpointBase)) return endpoint.slice(issuedEndpointBase.length) || null;
+  return /\/push-service\/send\/([^/?]+)$/.exec(endpoint)?.[1] ?? null;
+}
+
 export class PushServiceStandIn {
   readonly webDeliveries: WebPushDelivery[] = [];
   readonly fcmDeliveries: FcmDelivery[] = [];
@@ -145,14 +154,15 @@ export class PushServiceStandIn {
     const authSecret = crypto.randomBytes(16);
     this.issued.set(id, { ecdh, publicKey, authSecret });
     return {
-      endpoint: `${this.ctx.baseUrl()}/push-service/send/${id}`,
+      // On a real push service's host, as the backend takes no other; sends to it reach the relay.
+      endpoint: `${issuedEndpointBase}${id}`,
       keys: { p256dh: b64url(publicKey), auth: b64url(authSecret) },
     };
   }
 
   /** The push service forgets a subscription or token: later sends to it answer 410 / 404. */
   forget(endpointOrToken: string) {
-    const id = /\/push-service\/send\/([^/?]+)$/.exec(endpointOrToken)?.[1];
+    const id = issuedId(endpointOrToken);
     if (id) this.issued.delete(id);
     else this.goneFcmTokens.add(endpointOrToken);
   }
@@ -279,7 +289,7 @@ export class PushServiceStandIn {
           if (typeof endpoint !== 'string' || !/^https?:\/\//.test(endpoint)) {
             return this.refuse(res, 400, 'relay needs the X-Push-Endpoint header');
           }
-          return this.receiveWebPush(req, res, endpoint, null);
+          return this.receiveWebPush(req, res, endpoint, issuedId(endpoint));
         }
         // What tests read and make; only for the service key, since deliveries hold messages in clear.
         const token = requestToken(req);

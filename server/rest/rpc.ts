@@ -77,9 +77,32 @@ export function pickFunction(name: string, candidates: FunctionInfo[], given: st
   );
 }
 
+/** Arguments nest no deeper than this: deeper ones are refused before anything walks them. */
+export const maxArgumentDepth = 64;
+
+/** Whether the JSON text nests arrays and objects deeper than `max` (strings are skipped). */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** Arguments of a POST body: one JSON object. */
 export function bodyArguments(text: string): Record<string, unknown> {
   if (!text.trim()) return {};
+  if (nestsDeeperThan(text, maxArgumentDepth)) {
+    throw invalidBody('Empty or invalid json', `the arguments nest deeper than ${maxArgumentDepth} levels`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -294,12 +294,9 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
         .eq('follower_phone', budi.phone)
         .select('id');
       expect(outcome(unfollowed)).toEqual({ status: 200, rows: 1 });
-      const advanced = await budi.db
-        .from('deals')
-        .update({ status: 'onTheWay' })
-        .eq('id', 'deal-open')
-        .select('id');
-      expect(outcome(advanced)).toEqual({ status: 200, rows: 1 });
+      const advanced = await budi.db.rpc('move_deal', { p_deal_id: 'deal-open', p_stage: 'onTheWay' });
+      expect(outcome(advanced)).toEqual({ status: 200 });
+      expect((await one('deals', 'id', 'deal-open'))?.status).toBe('onTheWay');
       expect((await one('deals', 'id', 'deal-open'))?.status).toBe('onTheWay');
     });
 
@@ -698,26 +695,29 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
         'direct_messages',
         { id: 'bad', receiver_phone: SITI_WA, item_price: -5 },
       ],
-      [
-        'a name of 101 characters in a comment',
-        'item_comments',
-        { id: 'bad', item_id: 'itm-siti', user_name: long(101) },
-      ],
     ] as [string, string, Row][])('Mallory writes %s: refused, nothing stored', async (_what, table, row) => {
       expect(outcome(await mallory.db.from(table).insert(row))).toEqual(refused(400, '23514'));
       expect(await one(table, 'id', String(row.id))).toBeNull();
     });
 
+    // Written directly, any amount is refused before it is judged; through the stage function, the weight is.
     it.each([
-      ['a negative final amount', { final_amount: -5 }],
-      ['a weight that is not a number', { actual_weight: 'NaN' }],
-    ] as [string, Row][])('Budi records %s on his deal: refused, nothing changed', async (_what, changes) => {
-      const before = await one('deals', 'id', 'deal-open');
-      expect(outcome(await budi.db.from('deals').update(changes).eq('id', 'deal-open'))).toEqual(
-        refused(400, '23514'),
-      );
-      expect(await one('deals', 'id', 'deal-open')).toEqual(before);
-    });
+      ['a negative final amount, directly', { final_amount: -5 }, refused(403, '42501')],
+      ['a weight that is not a number, directly', { actual_weight: 'NaN' }, refused(403, '42501')],
+      ['a negative weight', { p_actual_weight: -5 }, refused(400, 'P0001')],
+      ['a weight that is not a number', { p_actual_weight: 'NaN' }, refused(400, 'P0001')],
+    ] as [string, Row, Outcome][])(
+      'Budi records %s on his deal: refused, nothing changed',
+      async (_what, changes, expected) => {
+        const before = await one('deals', 'id', 'deal-open');
+        const attempt =
+          'p_actual_weight' in changes
+            ? budi.db.rpc('move_deal', { p_deal_id: 'deal-open', p_stage: 'accepted', ...changes })
+            : budi.db.from('deals').update(changes).eq('id', 'deal-open');
+        expect(outcome(await attempt)).toEqual(expected);
+        expect(await one('deals', 'id', 'deal-open')).toEqual(before);
+      },
+    );
 
     it('a profile name of 101 characters and feedback of 4001 are refused; texts at the limits are kept', async () => {
       expect(

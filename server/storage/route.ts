@@ -9,7 +9,7 @@ import { maxUploadBytes } from '../config.js';
 import type { BackendContext } from '../context.js';
 import { apiRoles, type ApiRole, type Transaction } from '../db/database.js';
 import { corsHeaders, HttpError, readBody, requestToken, sendJson, type Route } from '../http/http.js';
-import { checkBucketName, checkKey, decodeSegment, objectFile, storageError } from './paths.js';
+import { checkBucketName, checkKey, decodeSegment, invalidKey, objectFile, storageError } from './paths.js';
 import { inertObjectHeaders } from './inertHeaders.js';
 import { parseRange, rangeAllowed } from './ranges.js';
 import { listEntries, listPattern, parseListRequest, type ListedObject } from './listing.js';
@@ -430,6 +430,8 @@ export function createStorageRoute(ctx: BackendContext): Route {
     ) {
       throw storageError(400, 'InvalidRequest', 'body/paths must be a list of 1 to 1000 object names');
     }
+    // No key holds a NUL (the database cannot even compare one): the name is refused, not looked up.
+    if ((paths as string[]).some((p) => p.includes('\u0000'))) throw invalidKey();
     const rows = await ctx.db.runAs(claims, (tx) =>
       tx.query<{ name: string }>(
         'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',

@@ -64,7 +64,11 @@ export class GoogleAuthService {
       } catch {
         await google.signOut();
       }
-      if (SupabaseService.isReady) await SupabaseService.client.auth.signOut();
+      if (SupabaseService.isReady) {
+        // While the session still proves whose device it is.
+        await SupabaseService.releasePushDevice();
+        await SupabaseService.client.auth.signOut();
+      }
     } catch (error) {
       debugLog(`⚠️ Error signing out Google: ${errorText(error)}`);
     }

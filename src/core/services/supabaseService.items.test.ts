@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { User } from '@supabase/supabase-js';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../constants/settings';
 import { CloudinaryService, type UploadSignature } from './cloudinaryService';
 import { jpegBytes, mp4Bytes } from '../../../server/media/fixtures';
@@ -169,42 +169,87 @@ describe('setItemSoldStatus', () => {
 });
 
 describe('updateDealStatus', () => {
+  // Budi buys from Sinta on one deal (per kg: Rp 50.000 for an estimated 10 kg) and sells to her on another.
+  const sintaPhone = '081355555555';
+  const sinta = randomUUID();
   beforeAll(async () => {
+    await seedRows(t.admin, 'profiles', [{ id: sinta, full_name: 'Sinta', phone_wa: sintaPhone }]);
     await seedRows(t.admin, 'deals', [
-      { id: 'deal-1', seller_wa: '6281234567890', collector_wa: '081399999999', status: 'accepted' },
+      {
+        id: 'deal-buy',
+        seller_wa: sintaPhone,
+        collector_wa: '081234567890',
+        status: 'accepted',
+        price_type: 'per_kg',
+        agreed_price: 50000,
+        estimated_weight: 10,
+      },
+      {
+        id: 'deal-sell',
+        seller_wa: '6281234567890',
+        collector_wa: sintaPhone,
+        status: 'waitingConfirmation',
+        agreed_price: 30000,
+        buyer_done_at: new Date().toISOString(),
+      },
+      { id: 'deal-of-others', seller_wa: '081300000001', collector_wa: sintaPhone, status: 'accepted' },
     ]);
+  });
+  afterAll(async () => {
+    await t.admin.from('deals').delete().in('id', ['deal-buy', 'deal-sell', 'deal-of-others']);
+    await t.admin.from('profiles').delete().eq('id', sinta);
+  });
+  const deal = async (id: string) => (await tableRows(t.admin, 'deals')).find((row) => row.id === id);
+
+  // The amount the app sends is what its screen shows; the server's own total is what is stored.
+  it('the buyer moves the pickup stages in order and records the weight; the server computes the total', async () => {
+    const steps: [string, number, string, number | null, number | null][] = [
+      ['onTheWay', 10, 'onTheWay', null, null],
+      ['arrived', 10, 'arrived', null, null],
+      ['weighing', 10, 'weighing', null, null],
+      ['weighing', 12.5, 'weighing', 12.5, 62500],
+      ['waitingConfirmation', 12.5, 'waitingConfirmation', 12.5, 62500],
+    ];
+    for (const [stage, weight, status, actual, total] of steps) {
+      await SupabaseService.updateDealStatus('deal-buy', stage, weight, 1);
+      expect(await deal('deal-buy'), `${stage} ${weight}`).toMatchObject({
+        status,
+        actual_weight: actual,
+        final_amount: total,
+        completed_at: null,
+      });
+    }
+  });
+
+  it('the seller confirms the cash: completed, with the completion time, and then frozen', async () => {
+    await SupabaseService.updateDealStatus('deal-sell', 'completed', 0, 1);
+    const row = await deal('deal-sell');
+    expect(row).toMatchObject({ status: 'completed', final_amount: 30000 });
+    expect(row?.completed_at).not.toBeNull();
+    // Writing the completed stage again (an app resending its state) is no change and no error.
+    await SupabaseService.updateDealStatus('deal-sell', 'completed', 0, 1);
+    expect(await deal('deal-sell')).toEqual(row);
   });
 
   it.each([
-    ['onTheWay', 12, 0, false],
-    ['completed', 12.5, 62500, true],
-  ])('to %s stores weight and amount (completion time: %s)', async (status, weight, amount, completed) => {
-    await t.admin.from('deals').update({ completed_at: null }).eq('id', 'deal-1');
-    await SupabaseService.updateDealStatus('deal-1', status, weight, amount);
-    const [row] = await tableRows(t.admin, 'deals');
-    expect(row).toMatchObject({ status, actual_weight: weight, final_amount: amount });
-    expect(row.completed_at !== null).toBe(completed);
-  });
-
-  it('refuses a deal of other people, which the access rules hide rather than reject', async () => {
-    await seedRows(t.admin, 'deals', [
-      { id: 'deal-of-others', seller_wa: '081300000001', collector_wa: '081300000002', status: 'accepted' },
-    ]);
-    try {
-      await expect(SupabaseService.updateDealStatus('deal-of-others', 'onTheWay', 1, 1)).rejects.toThrow(
-        /no deal deal-of-others/,
-      );
-      const { data } = await t.admin.from('deals').select('status').eq('id', 'deal-of-others').single();
-      expect(data).toEqual({ status: 'accepted' });
-    } finally {
-      await t.admin.from('deals').delete().eq('id', 'deal-of-others');
-    }
+    ['the buyer confirms his own payment', 'deal-buy', 'completed', 0, 'deal_wrong_side'],
+    ['the buyer goes back a stage', 'deal-buy', 'weighing', 0, 'deal_stage_order'],
+    ['the buyer changes the weight after weighing', 'deal-buy', 'waitingConfirmation', 20, 'weight_not_open'],
+    ['the seller reopens a completed deal', 'deal-sell', 'weighing', 0, 'deal_closed'],
+    ['an unknown stage', 'deal-buy', 'refunded<script>', 0, 'invalid_deal_stage'],
+    ['a deal of other people', 'deal-of-others', 'onTheWay', 0, 'not_deal_party'],
+  ])('%s: refused with its key, nothing changed', async (_label, id, stage, weight, key) => {
+    const before = await deal(id);
+    await expect(SupabaseService.updateDealStatus(id, stage, weight, 1)).rejects.toMatchObject({ key });
+    expect(await deal(id)).toEqual(before);
   });
 
   it('hands a refusal to its caller', async () => {
     await signOut();
     try {
-      await expect(SupabaseService.updateDealStatus('deal-1', 'cancelled', 1, 1)).rejects.toThrow();
+      await expect(SupabaseService.updateDealStatus('deal-buy', 'cancelled', 1, 1)).rejects.toMatchObject({
+        key: 'sign_in_required',
+      });
     } finally {
       budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
     }
@@ -494,6 +539,9 @@ describe('direct table reads for the sync', () => {
     await seedRows(t.admin, 'bids', [
       { id: 'bid-old', item_id: 'itm-old', created_at: '2026-01-01T00:00:00Z' },
       { id: 'bid-new', item_id: 'itm-old', created_at: '2026-01-02T00:00:00Z' },
+    ]);
+    await seedRows(t.admin, 'deals', [
+      { id: 'deal-1', seller_wa: '6281234567890', collector_wa: '081399999999', status: 'accepted' },
     ]);
     await seedRows(t.admin, 'deal_messages', [
       { id: 'm-2', deal_id: 'deal-1', created_at: '2026-01-02T00:00:00Z' },

@@ -200,6 +200,7 @@ export class SupabaseService {
   static readonly updateProfilePhoto = later('updateProfilePhoto');
   static readonly updateProfileFcmToken = later('updateProfileFcmToken');
   static readonly registerPushDevice = later('registerPushDevice');
+  static readonly releasePushDevice = later('releasePushDevice');
   static readonly fetchEntrepreneurs = later('fetchEntrepreneurs');
   static readonly backfillProfileEmail = later('backfillProfileEmail');
 

@@ -173,19 +173,25 @@ describe('send-push handler', () => {
   it('sends to every device of the recipients, removes gone ones and reports failures', async () => {
     const { deps, sent, removed } = fakes([
       { userId: siti, kind: 'fcm', token: 'phone' },
-      { userId: siti, kind: 'web', token: web('https://push.example/ok') },
+      { userId: siti, kind: 'web', token: web('https://fcm.googleapis.com/fcm/send/ok') },
       { userId: siti, kind: 'fcm', token: 'gone-phone' },
       { userId: siti, kind: 'web', token: 'not a subscription' },
+      // Stored before endpoints were checked: never posted to, dropped like a gone device.
+      { userId: siti, kind: 'web', token: web('http://169.254.169.254/latest/meta-data/') },
       { userId: siti, kind: 'fcm', token: 'down-tablet' },
       { userId: budi, kind: 'fcm', token: 'actor-phone' },
     ]);
     const event = { ...messageEvent, recipients: [siti, budi] } as unknown as PushEvent;
     const report = await deliverPushEvent({ ...event, actor: budi }, deps);
-    expect(sent).toEqual(['phone', 'https://push.example/ok']);
-    expect(removed).toEqual(['gone-phone', 'not a subscription']);
+    expect(sent).toEqual(['phone', 'https://fcm.googleapis.com/fcm/send/ok']);
+    expect(removed).toEqual([
+      'gone-phone',
+      'not a subscription',
+      web('http://169.254.169.254/latest/meta-data/'),
+    ]);
     expect(report).toEqual({
       sent: 2,
-      removed: 2,
+      removed: 3,
       failed: [{ userId: siti, kind: 'fcm', error: 'connection refused' }],
     });
   });

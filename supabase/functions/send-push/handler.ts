@@ -1,6 +1,7 @@
 // Sends one push event (built by the database from a written row) to every registered device of its
 // recipients: Android devices through FCM, browsers through Web Push. Everything outside is passed in,
 // so the local backend runs this same code with its stand-ins.
+import { isPushEndpoint } from './pushHosts.ts';
 
 /** What the database hands over for one written row. */
 export interface PushEvent {
@@ -202,7 +203,7 @@ function webSubscriptionOf(token: string): WebSubscription | null {
     if (!isObject(parsed) || typeof parsed.endpoint !== 'string' || !isObject(parsed.keys)) return null;
     const { p256dh, auth } = parsed.keys;
     if (typeof p256dh !== 'string' || typeof auth !== 'string') return null;
-    if (!/^https?:\/\//.test(parsed.endpoint)) return null;
+    if (!isPushEndpoint(parsed.endpoint)) return null;
     return { endpoint: parsed.endpoint, keys: { p256dh, auth } };
   } catch {
     return null;

@@ -177,6 +177,8 @@ export type Database = {
           seller_id: string | null;
           collector_id: string | null;
           updated_at: string;
+          buyer_done_at: string | null;
+          seller_confirmed_at: string | null;
         };
         Insert: {
           id?: string;
@@ -201,6 +203,8 @@ export type Database = {
           seller_id?: string | null;
           collector_id?: string | null;
           updated_at?: string;
+          buyer_done_at?: string | null;
+          seller_confirmed_at?: string | null;
         };
         Update: {
           id?: string;
@@ -225,6 +229,8 @@ export type Database = {
           seller_id?: string | null;
           collector_id?: string | null;
           updated_at?: string;
+          buyer_done_at?: string | null;
+          seller_confirmed_at?: string | null;
         };
         Relationships: [
           {
@@ -889,16 +895,21 @@ export type Database = {
       kilokita_server_time: { Args: Record<PropertyKey, never>; Returns: string };
       market_prices: { Args: { city: string; lat: number; lng: number }; Returns: Json };
       moderation_queue: { Args: Record<PropertyKey, never>; Returns: Json };
+      move_deal: { Args: { p_deal_id: string; p_stage: string; p_actual_weight: number }; Returns: Json };
       place_bid: {
         Args: { p_item_id: string; p_amount: number; p_type: string; p_note: string };
         Returns: Json;
       };
       rate_deal: { Args: { deal_id: string; stars: number }; Returns: undefined };
       register_push_device: { Args: { p_token: string }; Returns: undefined };
+      release_push_device: { Args: { p_token: string }; Returns: undefined };
       report_content: {
         Args: { p_target_type: string; p_target_id: string; p_reason: string; p_note: string };
         Returns: Json;
       };
+      set_follow: { Args: { p_following_key: string; wanted: boolean }; Returns: boolean };
+      set_item_bookmark: { Args: { p_item_id: string; wanted: boolean }; Returns: boolean };
+      set_item_like: { Args: { p_item_id: string; wanted: boolean }; Returns: boolean };
       suspend_account: { Args: { p_user_id: string; p_days: number; p_reason: string }; Returns: Json };
       unblock_user: { Args: { p_user_id: string }; Returns: boolean };
       withdraw_bid: { Args: { p_bid_id: string }; Returns: Json };

@@ -1,6 +1,6 @@
 import { debugLog } from '../../utils/log';
 import type { TablesInsert } from './database.types';
-import { answer, BackendError, errorText } from './errors';
+import { answer, BackendError, BackendRefusal, errorText, refusalKeyOf } from './errors';
 import { localTimestamp } from './localTime';
 import { deleteStorageFile } from './media';
 import { readyClient } from './state';
@@ -145,24 +145,33 @@ export async function markItemAsSold(
   }
 }
 
-/** Moves a deal to a stage. Unlike every other operation, a backend refusal rejects the returned promise. */
+/**
+ * Moves a deal to a stage through the database, which checks the side and the order and computes the
+ * total itself (the amount given is only what the screen shows meanwhile). Unlike every other operation, a
+ * refusal rejects the returned promise, with a `BackendRefusal` carrying the fixed key.
+ */
 export async function updateDealStatus(
   dealId: string,
   status: string,
   actualWeight: number,
-  finalAmount: number,
+  _finalAmount: number,
 ): Promise<void> {
   const client = readyClient();
   if (!client) return;
-  const changes: { status: string; actual_weight: number; final_amount: number; completed_at?: string } = {
-    status,
-    actual_weight: actualWeight,
-    final_amount: finalAmount,
+  const weight = Number.isFinite(actualWeight) && actualWeight > 0 ? actualWeight : null;
+  // Without a weight the argument is left out: the function's default (none) applies.
+  const args = {
+    p_deal_id: dealId,
+    p_stage: status,
+    ...(weight === null ? {} : { p_actual_weight: weight }),
   };
-  if (status === 'completed') changes.completed_at = localTimestamp();
-  const changed = await answer(client.from('deals').update(changes).eq('id', dealId).select('id'));
-  // Row-level security hides a deal of others instead of refusing: nothing changed means nothing stored.
-  if (!changed || changed.length === 0) throw new BackendError(`no deal ${dealId} that this user may change`);
+  const answered = await client.rpc('move_deal', args as never);
+  if (answered.error) {
+    const key = refusalKeyOf(answered.error, answered.status);
+    // Only a refusal has a key worth showing; a failure (no answer, a server fault) is only a failure.
+    if (key === 'offline' || key === 'failed') throw new BackendError(errorText(answered.error));
+    throw new BackendRefusal(key, errorText(answered.error));
+  }
 }
 
 /** Marks an own lot sold or open again, without a buyer; answers whether the backend stored it. */

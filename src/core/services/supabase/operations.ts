@@ -35,7 +35,7 @@ export {
   fetchDirectMessages,
   markDirectMessagesAsRead,
 } from './social';
-export { registerPushDevice } from './pushDevices';
+export { registerPushDevice, releasePushDevice } from './pushDevices';
 export { uploadItemPhoto, uploadItemVideo, deleteStorageFile, deleteCloudinaryMedia } from './media';
 export {
   readItems,

@@ -37,9 +37,12 @@ afterAll(async () => {
   await backend.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
+/** Each case signs in on a device of its own: a device stays with its first account until that one signs out. */
+let deviceToken = '';
 beforeEach(() => {
   preferenceStore.current = memoryStore();
-  vi.spyOn(NotificationService, 'getDeviceToken').mockResolvedValue('fcm-token-1');
+  deviceToken = `fcm-token-${crypto.randomUUID()}`;
+  vi.spyOn(NotificationService, 'getDeviceToken').mockResolvedValue(deviceToken);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -244,8 +247,8 @@ describe('with the backend ready', () => {
     ]);
     // The profile is not rewritten, but this device is registered for her account.
     await state._pendingLoginWrite;
-    const devices = await admin.from('push_subscriptions').select('user_id,token').eq('token', 'fcm-token-1');
-    expect(devices.data).toEqual([{ user_id: row.id, token: 'fcm-token-1' }]);
+    const devices = await admin.from('push_subscriptions').select('user_id,token').eq('token', deviceToken);
+    expect(devices.data).toEqual([{ user_id: row.id, token: deviceToken }]);
   });
 
   it('a returning user whose row predates the auth account is found by the Google e-mail', async () => {

@@ -8,6 +8,8 @@ export interface DealWrite {
   status: string;
   weightKg: number;
   amount: number;
+  /** The backend's fixed key when it refused the write (a failure without an answer has none). */
+  refusal?: string;
 }
 
 type Entry = { state: 'pending' } | { state: 'failed'; write: DealWrite };

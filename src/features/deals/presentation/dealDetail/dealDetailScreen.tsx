@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Banknote, BadgeCheck, Lock, RotateCw } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
+import { refusalText } from '@/core/utils/refusalText';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { PageBar, PageBarButton } from '@/core/widgets/pageFrame';
 import type { AppState } from '@/features/home/controllers/appState';
@@ -44,6 +45,12 @@ export const ratingHandOverMs = 600;
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whether the deal's latest change reached the backend; only this page listens. */
+/** Why the deal's latest change was not stored: the backend's refusal in words, else the general line. */
+function failedWriteText(appState: AppState, dealId: string): string {
+  const refusal = appState.dealWriteStatus.failedWrite(dealId)?.refusal;
+  return refusal === undefined ? writeFailedText : `${refusalText(refusal)} `;
+}
+
 function useDealWriteState(appState: AppState, dealId: string) {
   return useSyncExternalStore(appState.dealWriteStatus.subscribe, () => appState.getDealWriteState(dealId));
 }
@@ -243,7 +250,7 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
       <footer className="kk-deal-footer">
         {writeState === 'failed' && (
           <p className="kk-deal-write-failed" role="alert">
-            <span>{writeFailedText}</span>
+            <span>{failedWriteText(appState, deal.id)}</span>
             <button type="button" onClick={_handleRetry}>
               <RotateCw size={14} aria-hidden />
               Coba Lagi

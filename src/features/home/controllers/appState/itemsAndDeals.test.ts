@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferenceStore, memoryStore } from '@/core/platform/preferences';
@@ -735,7 +736,10 @@ describe('against the local backend', () => {
       }),
     ]);
 
-    // A per-kg deal in which the user is the buyer, known by e-mail.
+    // A per-kg deal in which the user is the buyer, known by e-mail; the seller has an account too.
+    await seedRows(tb.admin, 'profiles', [
+      { id: randomUUID(), full_name: 'Siti', phone_wa: '0899-1111-2222' },
+    ]);
     const [dealRow] = await seedRows(tb.admin, 'deals', [
       {
         item_id: item.id,
@@ -762,13 +766,18 @@ describe('against the local backend', () => {
       const [stored] = await rowOf('deals', 'id', dealId);
       seen.push([stored.status, stored.actual_weight, stored.final_amount]);
     }
+    // The weight and the total are the server's, from the weighing on; the cash is the seller's to confirm.
     expect(seen).toEqual([
-      ['onTheWay', 10, 20000],
-      ['arrived', 10, 20000],
-      ['weighing', 10, 20000],
+      ['onTheWay', null, null],
+      ['arrived', null, null],
+      ['weighing', null, null],
       ['waitingConfirmation', 12.5, 25000],
-      ['completed', 12.5, 25000],
+      ['waitingConfirmation', 12.5, 25000],
     ]);
+    expect(state.getDealWriteState(dealId)).toBe('failed');
+    expect(state.dealWriteStatus.failedWrite(dealId)?.refusal).toBe('deal_wrong_side');
+    const confirmed = await tb.admin.from('deals').update({ status: 'completed' }).eq('id', dealId);
+    expect(confirmed.error).toBeNull();
     const [completed] = await rowOf('deals', 'id', dealId);
     expect(completed.completed_at).toEqual(expect.any(String));
     expect(state.getUserCompletedDealsCount('budi')).toBe(1);

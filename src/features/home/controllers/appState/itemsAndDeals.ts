@@ -241,6 +241,7 @@ export const itemDealOperations = defineOperations({
   _writeDeal(dealId: string, status: string, weightKg: number, amount: number): Promise<boolean> {
     const previous = this._dealWrites.get(dealId) ?? Promise.resolve(true);
     this.dealWriteStatus.markPending(dealId);
+    let refusal: string | undefined;
     const write = previous
       .then(async () => {
         // Offline nothing is sent, so nothing is stored.
@@ -251,6 +252,8 @@ export const itemDealOperations = defineOperations({
       .catch((error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);
         debugLog(`⚠️ Error updating deal ${dealId} to ${status}: ${reason}`);
+        const key = (error as { key?: unknown } | null)?.key;
+        if (typeof key === 'string') refusal = key;
         return false;
       });
     this._dealWrites.set(dealId, write);
@@ -258,7 +261,7 @@ export const itemDealOperations = defineOperations({
       // Each write carries the whole stage, weight and total, so only the latest one decides.
       if (this._dealWrites.get(dealId) !== write) return;
       this._dealWrites.delete(dealId);
-      this.dealWriteStatus.settle(dealId, { status, weightKg, amount }, stored);
+      this.dealWriteStatus.settle(dealId, { status, weightKg, amount, refusal }, stored);
     });
     return write;
   },
