@@ -9,7 +9,6 @@ import { preferencesSessionStorage } from './supabase/sessionStorage';
 import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
-export type { Row } from './supabase/errors';
 export type { ItemCursor, TableChange } from './supabase/syncReads';
 export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';

@@ -2,7 +2,8 @@
 
 import type { DealMessageRow, DealRow } from '@/core/services/supabaseService';
 import { digitKey } from '@/core/utils/phoneIdentity';
-import { columnReaders, definedOnly, formatTimeAgo, parseBackendDate } from '../../home/models/scrapItem';
+import { formatTimeAgo } from '../../home/models/scrapItem';
+import { columnReaders, definedOnly, parseBackendDate } from '@/core/records/rows';
 
 /** Stages in declaration order; screens compare stages by this order. */
 const stageOrder = [

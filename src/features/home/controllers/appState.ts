@@ -2,6 +2,7 @@ import type { DealModel } from '../../deals/models/dealModel';
 import type { EntrepreneurProfile, PriceItem } from '../models/entrepreneurProfile';
 import type { ScrapItem } from '../models/scrapItem';
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
 import { startsWithBackend } from './appState/backendStart';
@@ -29,9 +30,6 @@ export const UserRole = {
 export type UserRole = 'seller' | 'collector';
 
 export { AppNotification } from './appState/messages';
-
-/** A row of the backend as a plain map. */
-export type Row = Record<string, unknown>;
 
 export interface AppStateOptions {
   /** Start location detection, the first sync, realtime and the 30-second timer (default true). */

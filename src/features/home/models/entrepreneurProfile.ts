@@ -1,15 +1,14 @@
 // A scrap shop of the entrepreneurs' directory and its price list, built from a "profiles" row.
 
+import { defaultLat, defaultLng } from './scrapItem';
 import {
-  type BackendRow,
-  defaultLat,
-  defaultLng,
   definedOnly,
   parseBackendDate,
   rowNumber,
   rowText,
   rowTextList,
-} from './scrapItem';
+  type Row,
+} from '@/core/records/rows';
 
 export interface PriceItemProps {
   name: string;
@@ -45,7 +44,7 @@ export class PriceItem implements PriceItemProps {
     Object.freeze(this);
   }
 
-  static fromJson(map: BackendRow): PriceItem {
+  static fromJson(map: Readonly<Row>): PriceItem {
     return new PriceItem({
       name: rowText(map, 'name'),
       category: rowText(map, 'category', 'umum'),
@@ -111,7 +110,7 @@ export interface EntrepreneurProfileProps {
 
 const regencyPrefixes = ['kota ', 'kabupaten ', 'kab ', 'kab.'];
 
-function trimmedOrEmpty(row: BackendRow, column: string): string {
+function trimmedOrEmpty(row: Readonly<Row>, column: string): string {
   return rowText(row, column).trim();
 }
 
@@ -164,7 +163,7 @@ export class EntrepreneurProfile implements EntrepreneurProfileProps {
   }
 
   /** The shop of a "profiles" row, at the distance the caller computed. */
-  static fromJson(row: BackendRow, distanceKm: number): EntrepreneurProfile {
+  static fromJson(row: Readonly<Row>, distanceKm: number): EntrepreneurProfile {
     const businessName = trimmedOrEmpty(row, 'business_name');
     const fullName = trimmedOrEmpty(row, 'full_name');
     const priceItems = row['price_items'];
@@ -182,7 +181,7 @@ export class EntrepreneurProfile implements EntrepreneurProfileProps {
       priceItems: Array.isArray(priceItems)
         ? priceItems
             .filter(
-              (entry): entry is BackendRow =>
+              (entry): entry is Readonly<Row> =>
                 typeof entry === 'object' && entry !== null && !Array.isArray(entry),
             )
             .map((entry) => PriceItem.fromJson(entry))

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ScrapItem,
-  formatTimeAgo,
-  isVideoUrl,
-  parseBackendDate,
-  readPriceTag,
-  columnReaders,
-  rowNumber,
-  rowText,
-  writePriceTag,
-} from './scrapItem';
+import { ScrapItem, formatTimeAgo, isVideoUrl, readPriceTag, writePriceTag } from './scrapItem';
+import { parseBackendDate, columnReaders, rowNumber, rowText } from '@/core/records/rows';
 
 const now = new Date(2025, 5, 15, 12, 0, 0);
 const second = 1000;

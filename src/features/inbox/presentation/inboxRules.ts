@@ -2,10 +2,9 @@
 import type { DealModel } from '../../deals/models/dealModel';
 import { stageBadge, type StageBadgeVariant } from '../../deals/models/dealRules';
 import { unreadOf } from './inboxCount';
+import type { Row } from '@/core/records/rows';
 
 export { badgeText, totalUnread } from './inboxCount';
-
-type Row = Record<string, unknown>;
 
 const text = (map: Row, key: string, fallback = ''): string => {
   const value = map[key];

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { AppDialog } from '@/core/widgets/appDialog';
-import type { Row } from '@/features/home/controllers/appState';
+import type { Row } from '@/core/records/rows';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { formatTimeAgo, type ScrapItem } from '@/features/home/models/scrapItem';
 import { bidPriceLine, bidTotal, bidderName } from '@/features/home/presentation/widgets/markSoldSale';

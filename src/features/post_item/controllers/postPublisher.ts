@@ -4,6 +4,7 @@
 import { uploadNames } from '../models/postRules';
 import { isUploaded, mediaOf, type PendingMedium, type PendingPost } from './pendingPost';
 import type { PendingPostStore } from './pendingPostStore';
+import { errorMessage } from '@/core/utils/errorText';
 
 export interface MediaUploader {
   uploadVideo(bytes: Uint8Array, name: string): Promise<string | null>;
@@ -33,8 +34,6 @@ export const submitStatus = {
   photos: (count: number) => `Mengunggah foto kilokita (${count} foto)...`,
   publishing: 'Mempublikasikan ke Radar FYP...',
 };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class PostPublisher {
   private readonly _deps: PublisherDeps;
@@ -72,7 +71,7 @@ export class PostPublisher {
         }
         if (changed) this._deps.onChange();
       } catch (error) {
-        this._deps.log(`⚠️ Error reading pending posts: ${errorText(error)}`);
+        this._deps.log(`⚠️ Error reading pending posts: ${errorMessage(error)}`);
         this._loaded = null;
       }
     })();
@@ -213,7 +212,7 @@ export class PostPublisher {
       if (url) return url;
       this._deps.log(`${what} failed: no address came back`);
     } catch (error) {
-      this._deps.log(`${what} failed: ${errorText(error)}`);
+      this._deps.log(`${what} failed: ${errorMessage(error)}`);
     }
     return null;
   }
@@ -236,7 +235,7 @@ export class PostPublisher {
       await this._deps.store.put(post);
       return true;
     } catch (error) {
-      this._deps.log(`⚠️ Error keeping pending post ${post.id}: ${errorText(error)}`);
+      this._deps.log(`⚠️ Error keeping pending post ${post.id}: ${errorMessage(error)}`);
       return false;
     }
   }
@@ -246,7 +245,7 @@ export class PostPublisher {
       await this._deps.store.remove(id);
     } catch (error) {
       // A stale entry is published again under the same id, which the item outbox accepts only once.
-      this._deps.log(`⚠️ Error removing pending post ${id}: ${errorText(error)}`);
+      this._deps.log(`⚠️ Error removing pending post ${id}: ${errorMessage(error)}`);
     }
   }
 }

@@ -4,10 +4,11 @@ import { digitKey, isSamePhone, phoneCacheKeys } from '@/core/utils/phoneIdentit
 import { BidderInfo, DealModel, DealStatus } from '@/features/deals/models/dealModel';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../models/scrapItem';
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 import { distanceKmBetween } from './ranking';
 import { statedWeightKg } from '@/core/utils/statedWeight';
+import { errorMessage } from '@/core/utils/errorText';
 
 /** Removes matching entries in place, so holders of the list see the change. */
 function removeWhere<T>(list: T[], matches: (entry: T) => boolean): void {
@@ -249,7 +250,7 @@ export const itemDealOperations = defineOperations({
         return true;
       })
       .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
+        const reason = errorMessage(error);
         debugLog(`⚠️ Error updating deal ${dealId} to ${status}: ${reason}`);
         return false;
       });

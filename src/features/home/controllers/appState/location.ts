@@ -5,6 +5,7 @@ import type { Position } from '@/core/platform/geolocation';
 import { debugLog } from '@/core/utils/log';
 import type { AppState } from '../appState';
 import { defineOperations } from './install';
+import { errorMessage } from '@/core/utils/errorText';
 
 export const locationOperations = defineOperations({
   /** A GPS fix with its address; the profile's own city and province are never overwritten. */
@@ -25,7 +26,7 @@ export const locationOperations = defineOperations({
       result = await LocationService.getCurrentLocation();
       if (result) applyLocation(this, result);
     } catch (error) {
-      debugLog(`⚠️ Location detection error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`⚠️ Location detection error: ${errorMessage(error)}`);
       this.notifyListeners();
       return undefined;
     }

@@ -6,7 +6,8 @@ import {
   type KeyValueStore,
 } from '@/core/platform/preferences';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { AppState, type Row } from '../appState';
+import { AppState } from '../appState';
+import { type Row } from '@/core/records/rows';
 import {
   MessageOutbox,
   maxSendAttempts,

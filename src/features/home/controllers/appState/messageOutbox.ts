@@ -6,8 +6,8 @@ import { errorText } from '@/core/utils/errorText';
 import { SupabaseService, type DirectMessageInput } from '@/core/services/supabaseService';
 import { preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
 import { debugLog } from '@/core/utils/log';
-import { rowText } from '../../models/scrapItem';
-import type { Row } from '../appState';
+import { rowText } from '@/core/records/rows';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
 

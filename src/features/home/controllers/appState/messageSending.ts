@@ -2,7 +2,7 @@
 // Both come with the sync's code (backendOperations.ts).
 import { digitKey } from '@/core/utils/phoneIdentity';
 import { formatClockTime } from '@/features/deals/models/dealModel';
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from './install';
 import type { OutgoingMessage } from './messageOutbox';
 import { isWithPeer, textOf, timeOf, type DirectConversation, type DirectMessageEntry } from './messages';

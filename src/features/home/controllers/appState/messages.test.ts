@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { AppState, type Row } from '../appState';
+import { AppState } from '../appState';
+import { type Row } from '@/core/records/rows';
 import { AppNotification } from './messages';
 import { NotificationService } from '@/core/services/notificationService';
 

@@ -1,7 +1,7 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
-import { parseBackendDate, rowText } from '../../models/scrapItem';
-import type { Row } from '../appState';
+import { parseBackendDate, rowText } from '@/core/records/rows';
+import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 import type { DeliveryState, MessageOutbox } from './messageOutbox';
 

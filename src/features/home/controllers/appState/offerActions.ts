@@ -5,7 +5,7 @@ import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
 import { DealModel } from '@/features/deals/models/dealModel';
 import { OfferStatus } from '@/features/offers/models/offerRules';
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
 import { idOf, type AcceptResult, type OfferResult } from './offers';

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService, type OfferAnswer } from '@/core/services/supabaseService';
-import { AppState, type Row } from '../appState';
+import { AppState } from '../appState';
+import { type Row } from '@/core/records/rows';
 
 // The offer shows before the backend answers: that is the installed method's behaviour, not its stand-in's.
 beforeAll(() => AppState.loadBackendOperations());

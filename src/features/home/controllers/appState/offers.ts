@@ -3,7 +3,7 @@ import { SupabaseService, type OfferRefusal } from '@/core/services/supabaseServ
 import { DealModel, DealStatus } from '@/features/deals/models/dealModel';
 import { liveOffersOn, newestFirst, OfferStatus } from '@/features/offers/models/offerRules';
 import type { ScrapItem } from '../../models/scrapItem';
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 
 export type OfferResult = { ok: true } | { ok: false; refusal: OfferRefusal };

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { EntrepreneurProfile, PriceItem } from '../../models/entrepreneurProfile';
-import { AppState, UserRole, type Row } from '../appState';
+import { AppState, UserRole } from '../appState';
+import { type Row } from '@/core/records/rows';
 import { localImageFiles } from './profileActions';
 
 const realRead = localImageFiles.read;

@@ -1,4 +1,4 @@
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 import type { ProfileRow } from '@/core/services/supabaseService';
 import { digitKey, isSamePhone, twinKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';

@@ -1,11 +1,13 @@
 // The profile writes and the on-demand seller lookup: they need the backend client, so they come with the
 // sync's code (backendOperations.ts).
-import type { AppState, Row } from '../appState';
+import type { AppState } from '../appState';
+import type { Row } from '@/core/records/rows';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { defineOperations } from './install';
 import type { CachedProfile } from './profile';
+import { errorMessage } from '@/core/utils/errorText';
 
 /** What a profile save writes from the state as it stands; the caller adds who the person is. */
 export const savedProfileFields = (state: AppState) => ({
@@ -25,8 +27,6 @@ export const savedProfileFields = (state: AppState) => ({
   videoUrl: state.videoUrl,
   entrepreneurType: state.entrepreneurType,
 });
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const lowered = (text: unknown) => (typeof text === 'string' ? text.trim().toLowerCase() : '');
 
@@ -208,7 +208,7 @@ export const profileActionOperations = defineOperations({
       this.notifyListeners();
       return stored;
     } catch (error) {
-      debugLog(`⚠️ Error in updateProfilePhoto: ${errorText(error)}`);
+      debugLog(`⚠️ Error in updateProfilePhoto: ${errorMessage(error)}`);
       this.notifyListeners();
       return false;
     }
@@ -255,7 +255,7 @@ export const profileActionOperations = defineOperations({
         return copy;
       }
     } catch (error) {
-      debugLog(`⚠️ Error fetching seller profile on demand: ${errorText(error)}`);
+      debugLog(`⚠️ Error fetching seller profile on demand: ${errorMessage(error)}`);
     }
     return data;
   },

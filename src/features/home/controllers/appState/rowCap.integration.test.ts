@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { initService, startTestBackend, type TestBackend } from '../../../../../test-support/supabaseBackend';
-import type { Row } from '@/core/services/supabase/errors';
+import type { Row } from '@/core/records/rows';
 import { AppState } from '../appState';
 
 const itemCount = 2500;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { ScrapItem } from '../../models/scrapItem';
-import { AppState, type Row } from '../appState';
+import { AppState } from '../appState';
+import { type Row } from '@/core/records/rows';
 
 const phone = '0812-3456-7890';
 let backend: {

@@ -1,13 +1,11 @@
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { digitKey } from '@/core/utils/phoneIdentity';
+import { digitKey, followKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
 import { startsWithBackend } from './backendStart';
 
 const maxLikeCount = 999_999;
-
-const followKey = (key: string) => key.trim().toLowerCase();
 
 /**
  * Backend writes run after the in-memory change and nobody waits for them; the service logs its own

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../../../server/index';
 import { issueGoogleIdToken } from '../../../../../server/google/idToken';
-import type { AppState, Row } from '../appState';
+import type { AppState } from '../appState';
+import type { Row } from '@/core/records/rows';
 
 type ServiceModule = typeof import('@/core/services/supabaseService');
 type Store = ReturnType<(typeof import('@/core/platform/preferences'))['memoryStore']>;

@@ -5,7 +5,8 @@ import { NotificationService } from '@/core/services/notificationService';
 import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
 import { DealModel, ChatMessage } from '@/features/deals/models/dealModel';
 import { ScrapItem } from '../../models/scrapItem';
-import { AppState, type Row } from '../appState';
+import { AppState } from '../appState';
+import { type Row } from '@/core/records/rows';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey } from './sync/postOutbox';
 

@@ -2,12 +2,8 @@
 // from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
 // outbox) need the backend client, so their code comes with it after the first screen
 // (./backendOperations.ts); a job called before it is here waits for it.
-import {
-  SupabaseService,
-  type ItemCursor,
-  type PostItemInput,
-  type Row,
-} from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCursor, type PostItemInput } from '@/core/services/supabaseService';
+import { type Row } from '@/core/records/rows';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
 import { defineFields, defineOperations, joinOperations } from './install';
 import type { LiveChange } from './sync/liveChanges';

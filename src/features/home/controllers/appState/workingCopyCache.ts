@@ -4,7 +4,7 @@
 import { get, set } from 'idb-keyval';
 import { EntrepreneurProfile, PriceItem } from '../../models/entrepreneurProfile';
 import { ScrapItem, formatTimeAgo } from '../../models/scrapItem';
-import type { Row } from '../appState';
+import type { Row } from '@/core/records/rows';
 
 export const workingCopyVersion = 1;
 

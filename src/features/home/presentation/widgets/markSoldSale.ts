@@ -1,4 +1,4 @@
-import type { Row } from '../../controllers/appState';
+import type { Row } from '@/core/records/rows';
 import type { ScrapItem } from '../../models/scrapItem';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 

@@ -1,6 +1,7 @@
 // The one home of the avatar rule: who a phone or name is, and which picture the caches hold for them.
 import { digitKey, isSamePhone, phoneMatchKey, twinKey } from '@/core/utils/phoneIdentity';
-import type { AppState, Row } from '../../appState';
+import type { AppState } from '../../appState';
+import type { Row } from '@/core/records/rows';
 
 /** Keys with digits grouped by the key two texts share exactly when they are the same phone. */
 class PhoneKeyIndex {

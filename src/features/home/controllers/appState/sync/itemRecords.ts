@@ -1,14 +1,9 @@
 // The feed's lot records built from backend rows. The first screen draws from the page's early rows with
 // these before the rest of the sync's code has arrived, so they stay small and need no backend client.
-import {
-  readPriceTag,
-  rowNumber,
-  rowText,
-  defaultLat,
-  defaultLng,
-  ScrapItem,
-} from '@/features/home/models/scrapItem';
-import type { AppState, Row } from '../../appState';
+import { readPriceTag, defaultLat, defaultLng, ScrapItem } from '@/features/home/models/scrapItem';
+import { rowNumber, rowText } from '@/core/records/rows';
+import type { AppState } from '../../appState';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { distanceKmBetween } from '../ranking';
 import { bidTotal, bidsPerBidder, epoch, idText, present, replaceContents } from './rows';

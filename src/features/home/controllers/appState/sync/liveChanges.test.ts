@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { memoryStore, preferenceStore } from '@/core/platform/preferences';
-import { AppState, type Row } from '../../appState';
+import { AppState } from '../../appState';
+import { type Row } from '@/core/records/rows';
 import type { LiveChange } from './liveChanges';
 
 beforeAll(() => AppState.loadBackendOperations());

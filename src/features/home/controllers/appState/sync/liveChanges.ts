@@ -7,10 +7,11 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { phoneCacheKeys } from '@/core/utils/phoneIdentity';
+import { followKey, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { ChatMessage, mergeChatMessages } from '@/features/deals/models/dealModel';
-import { rowText, type ScrapItem } from '@/features/home/models/scrapItem';
-import type { Row } from '../../appState';
+import { type ScrapItem } from '@/features/home/models/scrapItem';
+import { rowText } from '@/core/records/rows';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
@@ -168,7 +169,7 @@ export const liveChangeOperations = defineOperations({
       const source = table === 'deleted_rows' ? rowText(row, 'table_name') : table;
       const parent = table === 'deleted_rows' ? rowText(row, 'parent_key') : '';
       if (source === 'item_likes') itemIds.add(parent || rowText(row, 'item_id'));
-      if (source === 'user_follows') keys.add((parent || rowText(row, 'following_key')).trim().toLowerCase());
+      if (source === 'user_follows') keys.add(followKey(parent || rowText(row, 'following_key')));
     }
     itemIds.delete('');
     keys.delete('');
@@ -196,7 +197,7 @@ export const liveChangeOperations = defineOperations({
   async _readOwnFollowerCount(): Promise<number | null> {
     const keys = [this.userIdentifier, this.userPhone, this.userEmail, this.userName]
       .flatMap((id) => [id, ...phoneCacheKeys(id)])
-      .map((id) => id.trim().toLowerCase())
+      .map(followKey)
       .filter((id) => id !== '' && this.isCurrentUserIdentifier(id));
     if (keys.length === 0) return 0;
     const rows = await SupabaseService.readFollowerCounts(keys);
@@ -373,7 +374,7 @@ export const liveChangeOperations = defineOperations({
       if (mine) this.likedItemIds.add(itemId);
       return !counted || mine;
     }
-    const key = rowText(row, 'following_key').trim().toLowerCase();
+    const key = followKey(rowText(row, 'following_key'));
     if (key === '') return false;
     if (!counted && !(mine && this.followedKeys.has(key))) {
       this.followerCounts.set(key, (this.followerCounts.get(key) ?? 0) + 1);
@@ -458,7 +459,7 @@ export const liveChangeOperations = defineOperations({
         return mine && this.bookmarkedItemIds.delete(parent);
       case 'item_likes':
       case 'user_follows': {
-        const key = table === 'user_follows' ? parent.trim().toLowerCase() : parent;
+        const key = table === 'user_follows' ? followKey(parent) : parent;
         const counts = table === 'item_likes' ? this.itemLikeCounts : this.followerCounts;
         // Counts come from the server, so the deleted row may never have passed here: the tombstone counts once.
         const first = this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);

@@ -4,8 +4,8 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey } from '@/core/utils/phoneIdentity';
 import { PriceItem } from '@/features/home/models/entrepreneurProfile';
-import { rowText } from '@/features/home/models/scrapItem';
-import type { Row } from '../../appState';
+import { rowText } from '@/core/records/rows';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { idText, present } from './rows';
 

@@ -1,7 +1,8 @@
 // Small rules for backend rows that the sync's modules share.
 import { digitKey } from '@/core/utils/phoneIdentity';
-import { parseBackendDate, rowNumber, rowText } from '@/features/home/models/scrapItem';
-import type { AppState, Row } from '../../appState';
+import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
+import type { AppState } from '../../appState';
+import type { Row } from '@/core/records/rows';
 
 export const idText = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);

@@ -3,8 +3,8 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { getUserIdentifierVariations } from '@/core/utils/phoneIdentity';
-import { rowNumber, rowText } from '@/features/home/models/scrapItem';
+import { followKey, getUserIdentifierVariations } from '@/core/utils/phoneIdentity';
+import { rowNumber, rowText } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { buildComment } from './tableLoads';
@@ -109,7 +109,7 @@ export const socialLoadOperations = defineOperations({
         : [];
       const followed = new Set<string>();
       for (const row of ownRows) {
-        const key = rowText(row, 'following_key').trim().toLowerCase();
+        const key = followKey(rowText(row, 'following_key'));
         if (key !== '') followed.add(key);
         this._countedRowIds.add(`user_follows:${idText(row['id'])}`);
       }
@@ -164,7 +164,7 @@ export const socialLoadOperations = defineOperations({
   _referencedFollowKeys(): string[] {
     const keys = new Set<string>();
     const add = (key: string) => {
-      const k = key.trim().toLowerCase();
+      const k = followKey(key);
       if (k !== '') keys.add(k);
     };
     for (const item of this.scrapItems) {

@@ -5,7 +5,8 @@
 // table loads (lots, bids, deals, profiles), the own profile, social counts, conversations, live changes,
 // the post outbox and announcements.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService, type Row } from '@/core/services/supabaseService';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { type Row } from '@/core/records/rows';
 import { debugLog } from '@/core/utils/log';
 import { defineOperations } from '../install';
 import { itemCursorOf } from './tableLoads';

@@ -4,18 +4,13 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { digitKey, twinKey } from '@/core/utils/phoneIdentity';
+import { digitKey, followKey, twinKey } from '@/core/utils/phoneIdentity';
 import { ChatMessage, DealModel, mergeChatMessages } from '@/features/deals/models/dealModel';
 import { EntrepreneurProfile } from '@/features/home/models/entrepreneurProfile';
-import {
-  defaultLat,
-  defaultLng,
-  formatTimeAgo,
-  parseBackendDate,
-  rowNumber,
-  rowText,
-} from '@/features/home/models/scrapItem';
-import type { AppState, Row } from '../../appState';
+import { defaultLat, defaultLng, formatTimeAgo } from '@/features/home/models/scrapItem';
+import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
+import type { AppState } from '../../appState';
+import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { bidFigures, buildItem, distanceFrom } from './itemRecords';
@@ -158,9 +153,7 @@ export const tableLoadOperations = defineOperations({
     if (itemIds.length === 0) return;
     const wanted = new Set(itemIds);
     const items = this.scrapItems.filter((item) => wanted.has(item.id));
-    const keys = items
-      .flatMap((item) => [item.sellerWa, item.sellerName])
-      .map((key) => key.trim().toLowerCase());
+    const keys = items.flatMap((item) => [item.sellerWa, item.sellerName]).map(followKey);
     const [bids, likes, comments, followers] = await Promise.all([
       SupabaseService.readBidsOfItems(itemIds),
       SupabaseService.readLikeCounts(itemIds),
