@@ -20,7 +20,7 @@ import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '../../home/controllers/appState';
 import type { PriceItem } from '../../home/models/entrepreneurProfile';
 import type { ScrapItem } from '../../home/models/scrapItem';
-import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
+import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { openMarkSoldDialog } from '../../home/presentation/widgets/feedOpeners';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
 import { openOffersSheet } from '@/features/offers/presentation/offerOpeners';

@@ -7,10 +7,7 @@ import { openUrl } from '@/core/platform/openUrl';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/features/home/controllers/appStateProvider';
-import {
-  deviceImageEnv,
-  resolveImageSource,
-} from '@/features/home/presentation/widgets/feedMedia/imageSource';
+import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
 import {
   chatAvatar,

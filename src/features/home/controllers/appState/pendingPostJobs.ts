@@ -10,7 +10,7 @@ import {
 } from '@/features/post_item/controllers/pendingPostStore';
 import { PostPublisher, type SubmitOutcome } from '@/features/post_item/controllers/postPublisher';
 import type { ScrapItem } from '../../models/scrapItem';
-import { storeVideoInCache } from '../../presentation/widgets/feedMedia/videoCache';
+import { storeVideoInCache } from '@/core/platform/videoCache';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
 import type { PendingLotView, PostDraft } from './pendingPosts';

@@ -4,8 +4,8 @@
 import { Capacitor } from '@capacitor/core';
 import { AppSettings } from '@/core/constants/settings';
 import { debugLog } from '@/core/utils/log';
-import { assetBase } from './imageSource';
-import { cachedVideo } from './videoCache';
+import { assetBase } from '@/core/platform/imageSource';
+import { cachedVideo } from '@/core/platform/videoCache';
 import { errorMessage } from '@/core/utils/errorText';
 
 export interface VideoSource {
