@@ -4,9 +4,9 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { AppState } from '../src/features/home/controllers/appState';
-import { EntrepreneurProfile, PriceItem } from '../src/features/home/models/entrepreneurProfile';
-import { ScrapItem } from '../src/features/home/models/scrapItem';
+import { AppState } from '../src/state/appState';
+import { EntrepreneurProfile, PriceItem } from '../src/core/records/entrepreneurProfile';
+import { ScrapItem } from '../src/core/records/scrapItem';
 
 // A full collection between measurements, so garbage of one case does not slow the next.
 setFlagsFromString('--expose-gc');

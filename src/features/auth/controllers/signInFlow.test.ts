@@ -13,7 +13,7 @@ import { NotificationService } from '@/core/services/notificationService';
 import { SupabaseService, type SupabaseInitOptions } from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
 import { memorySessionStorage } from '@/core/services/supabase/sessionStorage';
-import { AppState, UserRole } from '../../home/controllers/appState';
+import { AppState, UserRole } from '@/state/appState';
 import { completeGoogleSignIn, googleSignInUnavailableMessage } from './signInFlow';
 
 let backend: LocalBackend;

@@ -1,5 +1,5 @@
-import type { AppState } from '../../home/controllers/appState';
-import type { LoginOptions } from '../../home/controllers/appState/session';
+import type { AppState } from '@/state/appState';
+import type { LoginOptions } from '@/state/appState/session';
 import { GoogleAuthService, type GoogleAccount } from '@/core/services/googleAuthService';
 import { SupabaseService, type ProfileRow } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';

@@ -1,5 +1,5 @@
 // What the inbox lists: the user's conversations and deals, as rows ready to draw.
-import type { DealModel } from '../../deals/models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import { stageBadge, type StageBadgeVariant } from '../../deals/models/dealRules';
 import { unreadOf } from './inboxCount';
 import type { Row } from '@/core/records/rows';

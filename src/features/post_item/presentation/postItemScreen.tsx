@@ -3,8 +3,8 @@ import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNa
 import { haptics } from '@/core/platform/haptics';
 import { debugLog } from '@/core/utils/log';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
-import { useAppState } from '../../home/controllers/appStateProvider';
-import type { PostDraft } from '../../home/controllers/appState/pendingPosts';
+import { useAppState } from '@/state/appStateProvider';
+import type { PostDraft } from '@/state/appState/pendingPosts';
 import { processVideo, type MediaProcessor } from '../controllers/mediaIntake';
 import { classifyCapture, type CaptureResult } from '../models/captureResult';
 import {

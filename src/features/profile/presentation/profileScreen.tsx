@@ -6,12 +6,12 @@ import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
-import { AppState } from '../../home/controllers/appState';
-import { useAppState } from '../../home/controllers/appStateProvider';
-import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
-import type { ScrapItem } from '../../home/models/scrapItem';
+import { AppState } from '@/state/appState';
+import { useAppState } from '@/state/appStateProvider';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
-import { WhatsAppIcon } from '../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import {
   decideProfileView,
   displayName,

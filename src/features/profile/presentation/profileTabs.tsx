@@ -17,12 +17,12 @@ import { AppDialog } from '@/core/widgets/appDialog';
 import { imageUrlFor, screenHints } from '@/core/utils/sizedMedia';
 import { brandColors } from '@/core/theme/appTheme';
 import { haptics } from '@/core/platform/haptics';
-import type { AppState } from '../../home/controllers/appState';
-import type { PriceItem } from '../../home/models/entrepreneurProfile';
-import type { ScrapItem } from '../../home/models/scrapItem';
+import type { AppState } from '@/state/appState';
+import type { PriceItem } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
-import { openMarkSoldDialog } from '../../home/presentation/widgets/feedOpeners';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { openMarkSoldDialog } from '@/features/offers/presentation/offerOpeners';
+import { useAppState } from '@/state/appStateProvider';
 import { openOffersSheet } from '@/features/offers/presentation/offerOpeners';
 import {
   fallbackSymbol,

@@ -17,7 +17,7 @@ import {
   type FeedItemContext,
 } from './feedItemActions';
 import { countLabel, sellerKey, sellerLabel } from './factsFormat';
-import { WhatsAppIcon } from './WhatsAppIcon';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import { openProfile } from '@/features/profile/presentation/openProfile';
 
 const overMedia = 'rgba(0, 0, 0, 0.32)';

@@ -1,7 +1,7 @@
 import { MapPin, Receipt, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { itemDetails } from './factsFormat';
 import './itemDetailsSheet.css';
 
