@@ -92,10 +92,12 @@ function buildState(itemCount: number): AppState {
   items.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
   state.scrapItems = items;
 
+  const likes = new Map<string, number>();
   for (let i = 0; i < itemCount * 2; i++) {
     const id = `itm-${Math.floor(random() * itemCount)}`;
-    state.itemLikeCounts.set(id, (state.itemLikeCounts.get(id) ?? 0) + 1);
+    likes.set(id, (likes.get(id) ?? 0) + 1);
   }
+  state.social.replaceLikeCounts(likes);
   for (let i = 0; i < itemCount / 2; i++) {
     const id = `itm-${Math.floor(random() * itemCount)}`;
     const list = state.itemComments.get(id) ?? [];

@@ -72,6 +72,12 @@ export function MainNavigationScreen() {
     if (navIndex > 2) appState.setNavIndex(0);
   }, [appState, navIndex]);
 
+  // A like, save or follow the backend refused is already undone on screen; this says why it moved back.
+  useEffect(
+    () => appState.social.onRefusal((refusal) => navigator.showSnackBar(refusal.text, { kind: 'error' })),
+    [appState, navigator],
+  );
+
   const immersive = isImmersive(pageIndex, appState.filteredItems);
   const barDark = immersive || brightness === 'dark';
   const shellShown = !route.isCovered;

@@ -5,6 +5,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
+import { SocialStore } from './social/socialStore';
 import { startsWithBackend } from './appState/backendStart';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';
@@ -50,6 +51,10 @@ export class AppState {
 
   private _listeners: Array<() => void> = [];
   private _version = 0;
+  private _drawVersion = 0;
+
+  /** Likes, bookmarks, follows and their counts; the store's own hooks redraw what shows them. */
+  readonly social = new SocialStore();
 
   // Filters and navigation.
   radiusFilter = 'Semua';
@@ -95,13 +100,7 @@ export class AppState {
   profileCache = new Map<string, Row>();
   avatarCache = new Map<string, string>();
   itemPriceCache = new Map<string, number>();
-  likedItemIds = new Set<string>();
-  itemLikeCounts = new Map<string, number>();
   itemComments = new Map<string, Row[]>();
-  followedKeys = new Set<string>();
-  followerCounts = new Map<string, number>();
-  myFollowersCount = 0;
-  bookmarkedItemIds = new Set<string>();
   directConversations: Row[] = [];
   announcedNotificationIds = new Set<string>();
   userRatings = new Map<string, number[]>();
@@ -153,9 +152,41 @@ export class AppState {
     return loadBackendOperations(AppState);
   }
 
-  /** Grows by one at every notification; memoised getters and the React binding key on it. */
+  /** Grows by one at every notification; memoised getters key on it. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * Grows at every notification but a social tap's: screens bound with useAppState redraw on it, while a
+   * like redraws only what shows likes (they follow the social store).
+   */
+  get drawVersion(): number {
+    return this._drawVersion;
+  }
+
+  get likedItemIds(): ReadonlySet<string> {
+    return this.social.likedItemIds;
+  }
+
+  get itemLikeCounts(): ReadonlyMap<string, number> {
+    return this.social.likeCounts;
+  }
+
+  get bookmarkedItemIds(): ReadonlySet<string> {
+    return this.social.bookmarkedItemIds;
+  }
+
+  get followedKeys(): ReadonlySet<string> {
+    return this.social.followedKeys;
+  }
+
+  get followerCounts(): ReadonlyMap<string, number> {
+    return this.social.followerCounts;
+  }
+
+  get myFollowersCount(): number {
+    return this.social.myFollowersCount;
   }
 
   addListener(listener: () => void): void {
@@ -167,9 +198,14 @@ export class AppState {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
-  /** Calls every listener synchronously, in registration order. */
-  notifyListeners(): void {
+  /**
+   * Calls every listener synchronously, in registration order, after the social store has told its own.
+   * `redraw` false: only the social store changed, and its hooks have redrawn what shows it.
+   */
+  notifyListeners(redraw = true): void {
     this._version++;
+    if (redraw) this._drawVersion++;
+    this.social.publish();
     for (const listener of [...this._listeners]) listener();
   }
 

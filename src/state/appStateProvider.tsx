@@ -31,16 +31,25 @@ export function AppStateProvider({ children, create }: { children: ReactNode; cr
   return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
 }
 
-/** The application state; the calling component re-renders whenever it notifies. */
-export function useAppState(): AppState {
+/** The application state without following it: for hooks that follow one of its stores instead. */
+export function useAppStateInstance(): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('useAppState needs an AppStateProvider above it');
+  return state;
+}
+
+/**
+ * The application state; the calling component re-renders whenever it notifies, except for a social tap,
+ * which redraws only the components that follow the social store (useSocial).
+ */
+export function useAppState(): AppState {
+  const state = useAppStateInstance();
   useSyncExternalStore(
     (onChange) => {
       state.addListener(onChange);
       return () => state.removeListener(onChange);
     },
-    () => state.version,
+    () => state.drawVersion,
   );
   return state;
 }

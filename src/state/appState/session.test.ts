@@ -254,7 +254,7 @@ describe('logout', () => {
       addressFull: 'Jl. Margonda 1',
       scrapItems: [new ScrapItem({ id: 'itm-1' })],
     });
-    state.likedItemIds.add('itm-1');
+    state.social.replaceOwn('like', ['itm-1']);
     const notified = vi.fn();
     state.addListener(notified);
 

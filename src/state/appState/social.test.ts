@@ -75,8 +75,8 @@ describe('likes', () => {
   ])('%s', (_label, liked, known, bidCount, expected) => {
     const state = signedIn();
     state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount })];
-    if (liked) state.likedItemIds.add('itm-1');
-    if (known !== undefined) state.itemLikeCounts.set('itm-1', known);
+    if (liked) state.social.replaceOwn('like', ['itm-1']);
+    if (known !== undefined) state.social.putLikeCounts([], [['itm-1', known]]);
     state.toggleLike('itm-1');
     expect([state.isLiked('itm-1'), state.getItemLikes('itm-1')]).toEqual([!liked, expected]);
     // Changed and notified first, then the state on screen is sent with the user's identifier.
@@ -92,7 +92,7 @@ describe('likes', () => {
   ])('getItemLikes: %s', (_label, known, bidCount, expected) => {
     const state = signedIn();
     state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount })];
-    if (known !== undefined) state.itemLikeCounts.set('itm-1', known);
+    if (known !== undefined) state.social.putLikeCounts([], [['itm-1', known]]);
     expect(state.getItemLikes('itm-1')).toBe(expected);
   });
 
@@ -104,7 +104,13 @@ describe('likes', () => {
     const state = signedIn();
     const own = [new ScrapItem({ id: 'a', bidCount: 5 }), new ScrapItem({ id: 'b', bidCount: 2 })];
     Object.defineProperty(state, 'myItems', { get: () => own });
-    state.itemLikeCounts.set('a', 1).set('other', 100);
+    state.social.putLikeCounts(
+      [],
+      [
+        ['a', 1],
+        ['other', 100],
+      ],
+    );
     expect(state.getTotalLikesReceived()).toBe(1 + 2);
   });
 });
@@ -127,7 +133,7 @@ describe('toggles of a user known by several identifiers', () => {
     ['like, shown unliked', (s: AppState) => s.toggleLike('itm-1'), 'toggleLike', ['itm-1'], true],
     [
       'like, shown liked',
-      (s: AppState) => (s.likedItemIds.add('itm-1'), s.toggleLike('itm-1')),
+      (s: AppState) => (s.social.replaceOwn('like', ['itm-1']), s.toggleLike('itm-1')),
       'toggleLike',
       ['itm-1'],
       false,
@@ -135,7 +141,7 @@ describe('toggles of a user known by several identifiers', () => {
     ['bookmark', (s: AppState) => s.toggleBookmark('itm-1'), 'toggleBookmark', ['itm-1'], true],
     [
       'follow, shown followed',
-      (s: AppState) => (s.followedKeys.add('budi'), s.toggleFollow('Budi')),
+      (s: AppState) => (s.social.replaceOwn('follow', ['budi']), s.toggleFollow('Budi')),
       'toggleFollow',
       [],
       false,
@@ -156,7 +162,7 @@ describe('toggles of a user known by several identifiers', () => {
 describe('follows', () => {
   it('compare trimmed and lowercased keys but send the key as given', () => {
     const state = signedIn();
-    state.followerCounts.set('budi', 2);
+    state.social.putFollowerCounts([], [['budi', 2]]);
     state.toggleFollow(' Budi ');
     expect([state.isFollowing('budi'), state.isFollowing('BUDI '), state.getFollowersCount(' budi')]).toEqual(
       [true, true, 3],
@@ -166,7 +172,7 @@ describe('follows', () => {
 
   it('unfollowing never takes the count below 0', () => {
     const state = signedIn();
-    state.followedKeys.add('budi');
+    state.social.replaceOwn('follow', ['budi']);
     state.toggleFollow('Budi');
     expect([state.isFollowing('Budi'), state.getFollowersCount('Budi')]).toEqual([false, 0]);
   });
@@ -381,7 +387,7 @@ describe('counts before the first sync', () => {
     state._socialCountsKnown = synced;
     if (kept === 'count') state.itemCommentCounts.set('itm-1', 7);
     else if (kept) {
-      state.itemLikeCounts.set('itm-1', 5);
+      state.social.putLikeCounts([], [['itm-1', 5]]);
       state.itemComments.set('itm-1', [{ id: 'c-1' }]);
     }
     expect([state.knownItemLikes('itm-1'), state.knownItemCommentsCount('itm-1')]).toEqual(expected);

@@ -4,15 +4,20 @@ import { digitKey, followKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
 import { startsWithBackend } from './backendStart';
-
-const maxLikeCount = 999_999;
+import type { PendingToggle } from '../social/socialStore';
 
 /**
- * Backend writes run after the in-memory change and nobody waits for them; the service logs its own
- * failures and answers offline results, so a rejection here could only be a fault, kept from going unhandled.
+ * Hands the write's answer to the tap shown on screen. The service answers whether the row exists afterwards
+ * and false on any failure, so only a wanted row that is not there reads as a refusal; offline the tap stays
+ * as shown until the next sync, as every offline change does. A rejection could only be a fault.
  */
-function startWrite(write: Promise<unknown>): void {
-  write.catch(() => undefined);
+function settleTap(tap: PendingToggle, write: Promise<boolean>): void {
+  write
+    .then((on) => {
+      const refused = tap.want && !on && SupabaseService.isReady;
+      tap.settle(refused ? { ok: false, key: 'not_stored' } : { ok: true, on: tap.want });
+    })
+    .catch(() => undefined);
 }
 
 export const socialFields = defineFields(() => ({
@@ -100,37 +105,27 @@ export const socialOperations = defineOperations({
 
   toggleLike(itemId: string): void {
     if (!this.isLoggedIn) return;
-    const likes = this.getItemLikes(itemId);
-    let count: number;
-    const want = !this.likedItemIds.has(itemId);
-    if (!want) {
-      this.likedItemIds.delete(itemId);
-      count = Math.min(maxLikeCount, Math.max(0, likes - 1));
-    } else {
-      this.likedItemIds.add(itemId);
-      count = likes + 1;
-    }
-    this.itemLikeCounts.set(itemId, count);
-    this.notifyListeners();
-    startWrite(
-      SupabaseService.toggleLike(itemId, this.userId, { alsoKnownAs: this._otherOwnIdentifiers(), want }),
-    );
+    const bidders = this.scrapItems.find((item) => item.id === itemId)?.bidCount ?? 0;
+    const tap = this.social.begin('like', itemId, bidders);
+    this.notifyListeners(false);
+    const options = { alsoKnownAs: this._otherOwnIdentifiers(), want: tap.want };
+    settleTap(tap, SupabaseService.toggleLike(itemId, this.userId, options));
   },
 
   isLiked(itemId: string): boolean {
-    return this.likedItemIds.has(itemId);
+    return this.social.likedItemIds.has(itemId);
   },
 
   /** The known like count; before the first sync the item's bidder count stands in. */
   getItemLikes(itemId: string): number {
-    const count = this.itemLikeCounts.get(itemId);
+    const count = this.social.likeCounts.get(itemId);
     if (count !== undefined) return count;
     return this.scrapItems.find((item) => item.id === itemId)?.bidCount ?? 0;
   },
 
   /** The like count when it is the backend's (synced, or kept from the last sync); null before. */
   knownItemLikes(itemId: string): number | null {
-    const count = this.itemLikeCounts.get(itemId);
+    const count = this.social.likeCounts.get(itemId);
     if (count !== undefined) return count;
     return this._socialCountsKnown ? this.getItemLikes(itemId) : null;
   },
@@ -144,47 +139,33 @@ export const socialOperations = defineOperations({
 
   toggleBookmark(itemId: string): void {
     if (!this.isLoggedIn) return;
-    const want = !this.bookmarkedItemIds.has(itemId);
-    if (want) this.bookmarkedItemIds.add(itemId);
-    else this.bookmarkedItemIds.delete(itemId);
-    this.notifyListeners();
-    startWrite(
-      SupabaseService.toggleBookmark(itemId, this.userId, { alsoKnownAs: this._otherOwnIdentifiers(), want }),
-    );
+    const tap = this.social.begin('bookmark', itemId);
+    this.notifyListeners(false);
+    const options = { alsoKnownAs: this._otherOwnIdentifiers(), want: tap.want };
+    settleTap(tap, SupabaseService.toggleBookmark(itemId, this.userId, options));
   },
 
   isBookmarked(itemId: string): boolean {
-    return this.bookmarkedItemIds.has(itemId);
+    return this.social.bookmarkedItemIds.has(itemId);
   },
 
   /** Follows the person named by the key (a phone or a name); the backend gets the key as given. */
   toggleFollow(key: string): void {
     if (!this.isLoggedIn) return;
-    const k = followKey(key);
     // A blank key names nobody; the backend would refuse it too.
-    if (k === '') return;
-    let count = this.getFollowersCount(k);
-    const want = !this.followedKeys.has(k);
-    if (!want) {
-      this.followedKeys.delete(k);
-      count = Math.max(0, count - 1);
-    } else {
-      this.followedKeys.add(k);
-      count += 1;
-    }
-    this.followerCounts.set(k, count);
-    this.notifyListeners();
-    startWrite(
-      SupabaseService.toggleFollow(this.userId, key, { alsoKnownAs: this._otherOwnIdentifiers(), want }),
-    );
+    if (followKey(key) === '') return;
+    const tap = this.social.begin('follow', key);
+    this.notifyListeners(false);
+    const options = { alsoKnownAs: this._otherOwnIdentifiers(), want: tap.want };
+    settleTap(tap, SupabaseService.toggleFollow(this.userId, key, options));
   },
 
   isFollowing(key: string): boolean {
-    return this.followedKeys.has(followKey(key));
+    return this.social.followedKeys.has(followKey(key));
   },
 
   getFollowersCount(key: string): number {
-    return this.followerCounts.get(followKey(key)) ?? 0;
+    return this.social.followerCounts.get(followKey(key)) ?? 0;
   },
 
   /** The item's comments; a fresh empty list, not kept, when it has none. */
@@ -238,7 +219,7 @@ export const socialOperations = defineOperations({
   /** Likes over the user's own items; an item without a known count counts its bidders. */
   getTotalLikesReceived(): number {
     let total = 0;
-    for (const item of this.myItems) total += this.itemLikeCounts.get(item.id) ?? item.bidCount;
+    for (const item of this.myItems) total += this.social.likeCounts.get(item.id) ?? item.bidCount;
     return total;
   },
 

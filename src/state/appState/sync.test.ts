@@ -690,7 +690,7 @@ describe('deals', () => {
 describe('profiles, social data and messages', () => {
   it('with nobody signed in and no auth session, only the shared data is refreshed', async () => {
     const state = new AppState({ start: false });
-    state.likedItemIds.add('kept');
+    state.social.replaceOwn('like', ['kept']);
     db.items = [itemRow({ seller_name: 'Budi' })];
     db.comments = [{ id: 1, item_id: 'itm-1', text: 'bagus', created_at: '2026-01-10T08:00:00' }];
     db.likes = [

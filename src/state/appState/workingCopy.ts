@@ -95,9 +95,7 @@ export const workingCopyOperations = defineOperations({
       this.entrepreneurs.push(...snapshot.entrepreneurs);
       changed = true;
     }
-    for (const [id, count] of snapshot.likeCounts) {
-      if (!this.itemLikeCounts.has(id)) this.itemLikeCounts.set(id, count);
-    }
+    this.social.keepLikeCounts(snapshot.likeCounts);
     for (const [id, rows] of snapshot.comments)
       if (!this.itemComments.has(id)) this.itemComments.set(id, rows);
     for (const [key, url] of snapshot.avatars) if (!this.avatarCache.has(key)) this.avatarCache.set(key, url);

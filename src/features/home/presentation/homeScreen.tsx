@@ -3,7 +3,7 @@ import { Search, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { debugLog } from '@/core/utils/log';
-import { ProfileButton } from '@/shell/profileButton';
+import { ProfileButton } from '@/features/profile/presentation/profileButton';
 import { InboxButton } from '../../inbox/presentation/inboxButton';
 import { useAppState } from '@/state/appStateProvider';
 import { EmptyFeed } from './homeFeed/EmptyFeed';

@@ -23,6 +23,7 @@ import type { ScrapItem } from '@/core/records/scrapItem';
 import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { openMarkSoldDialog } from '@/features/offers/presentation/offerOpeners';
 import { useAppState } from '@/state/appStateProvider';
+import { useSocial } from '@/state/social/useSocial';
 import { openOffersSheet } from '@/features/offers/presentation/offerOpeners';
 import {
   fallbackSymbol,
@@ -184,7 +185,8 @@ export function BookmarksList({
   appState: AppState;
   onOpen: (item: ScrapItem) => void;
 }) {
-  const saved = appState.scrapItems.filter((item) => appState.isBookmarked(item.id));
+  const bookmarked = useSocial((social) => social.bookmarkedItemIds);
+  const saved = appState.scrapItems.filter((item) => bookmarked.has(item.id));
   if (saved.length === 0) {
     return (
       <div className="kk-profile-empty">

@@ -73,7 +73,7 @@ describe('applying what realtime carries', () => {
   });
 
   it('counts a like or follow once however often its row and tombstone arrive', () => {
-    state.itemLikeCounts.set('itm-1', 4);
+    state.social.putLikeCounts([], [['itm-1', 4]]);
     const like = insert('item_likes', { id: 'l1', item_id: 'itm-1', user_phone: '0899' });
     state._applyChanges([like, like]);
     expect(state.itemLikeCounts.get('itm-1')).toBe(5);

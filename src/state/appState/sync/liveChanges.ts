@@ -33,6 +33,15 @@ export const realtimeTables = [
   'deleted_rows',
 ] as const;
 
+const socialTables: ReadonlySet<string> = new Set(['item_likes', 'user_follows', 'item_bookmarks']);
+
+/** Only likes, bookmarks or follows changed: the social store's hooks redraw them, nothing else need. */
+function socialOnly(changes: readonly LiveChange[]): boolean {
+  return changes.every((change) =>
+    socialTables.has(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
+  );
+}
+
 export const autoSyncIntervalMs = 30_000;
 /** Changes read by one incremental pass; a fuller answer means the app was away long: it loads afresh. */
 export const catchUpMaxRows = 500;
@@ -110,13 +119,13 @@ export const liveChangeOperations = defineOperations({
       this._heldChanges.push(change);
       return;
     }
-    if (this._applyChanges([change])) this.notifyListeners();
+    if (this._applyChanges([change])) this.notifyListeners(!socialOnly([change]));
   },
 
   /** Applies the changes held during a full load. */
   _applyHeldChanges(): void {
     const held = this._heldChanges.splice(0);
-    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners();
+    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!socialOnly(held));
   },
 
   /**
@@ -178,18 +187,19 @@ export const liveChangeOperations = defineOperations({
       itemIds.size > 0 ? SupabaseService.readLikeCounts([...itemIds]) : Promise.resolve([]),
       keys.size > 0 ? SupabaseService.readFollowerCounts([...keys]) : Promise.resolve([]),
     ]);
-    for (const id of itemIds) this.itemLikeCounts.set(id, 0);
-    for (const row of likeRows)
-      this.itemLikeCounts.set(rowText(row, 'item_id'), Number(row['like_count']) || 0);
-    for (const key of keys) this.followerCounts.set(key, 0);
-    for (const row of followRows) {
-      this.followerCounts.set(rowText(row, 'following_key'), Number(row['follower_count']) || 0);
-    }
+    this.social.putLikeCounts(
+      itemIds,
+      likeRows.map((row) => [rowText(row, 'item_id'), Number(row['like_count']) || 0] as const),
+    );
+    this.social.putFollowerCounts(
+      keys,
+      followRows.map((row) => [rowText(row, 'following_key'), Number(row['follower_count']) || 0] as const),
+    );
     if (this.isLoggedIn) {
       const mine = currentUserTest(this);
       let own = false;
       for (const key of keys) own ||= mine(key);
-      if (own) this.myFollowersCount = (await this._readOwnFollowerCount()) ?? this.myFollowersCount;
+      if (own) this.social.setMyFollowersCount((await this._readOwnFollowerCount()) ?? this.myFollowersCount);
     }
   },
 
@@ -358,30 +368,12 @@ export const liveChangeOperations = defineOperations({
     const mine =
       this.isLoggedIn &&
       currentUserTest(this)(rowText(row, table === 'user_follows' ? 'follower_phone' : 'user_phone').trim());
-    if (table === 'item_bookmarks') {
-      const itemId = rowText(row, 'item_id');
-      if (!mine || itemId === '' || this.bookmarkedItemIds.has(itemId)) return false;
-      this.bookmarkedItemIds.add(itemId);
-      return true;
-    }
-    const counted = !isNew || !this._countOnce(`${table}:${idText(row['id'])}`);
-    if (table === 'item_likes') {
-      const itemId = rowText(row, 'item_id');
-      if (itemId === '') return false;
-      // The user's own tap has already counted its like on this phone; the echo must not count it again.
-      const echo = mine && this.likedItemIds.has(itemId);
-      if (!counted && !echo) this.itemLikeCounts.set(itemId, (this.itemLikeCounts.get(itemId) ?? 0) + 1);
-      if (mine) this.likedItemIds.add(itemId);
-      return !counted || mine;
-    }
-    const key = followKey(rowText(row, 'following_key'));
-    if (key === '') return false;
-    if (!counted && !(mine && this.followedKeys.has(key))) {
-      this.followerCounts.set(key, (this.followerCounts.get(key) ?? 0) + 1);
-      if (this.isLoggedIn && this.isCurrentUserIdentifier(key)) this.myFollowersCount++;
-    }
-    if (mine) this.followedKeys.add(key);
-    return !counted || mine;
+    if (table === 'item_bookmarks') return mine && this.social.bookmarkAdded(rowText(row, 'item_id'));
+    const fresh = isNew && this._countOnce(`${table}:${idText(row['id'])}`);
+    if (table === 'item_likes') return this.social.likeAdded(rowText(row, 'item_id'), { fresh, mine });
+    const key = rowText(row, 'following_key');
+    const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(key));
+    return this.social.followAdded(key, { fresh, mine, followsMe });
   },
 
   /** A comment joins its item's list; the user's own comment shown before it was stored takes its id. */
@@ -456,24 +448,15 @@ export const liveChangeOperations = defineOperations({
       case 'direct_messages':
         return remove(this._directMessageRows, (row) => idText(row['id']) === id);
       case 'item_bookmarks':
-        return mine && this.bookmarkedItemIds.delete(parent);
+        return mine && this.social.bookmarkRemoved(parent);
       case 'item_likes':
       case 'user_follows': {
-        const key = table === 'user_follows' ? followKey(parent) : parent;
-        const counts = table === 'item_likes' ? this.itemLikeCounts : this.followerCounts;
         // Counts come from the server, so the deleted row may never have passed here: the tombstone counts once.
-        const first = this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
+        const fresh = this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
         this._countedRowIds.delete(`${table}:${id}`);
-        // An own row the user's tap has already taken off this phone was counted down then.
-        const echo = mine && !(table === 'item_likes' ? this.likedItemIds : this.followedKeys).has(key);
-        if (first && !echo && counts.has(key)) counts.set(key, Math.max(0, (counts.get(key) ?? 0) - 1));
-        if (first && table === 'user_follows' && this.isLoggedIn && this.isCurrentUserIdentifier(key)) {
-          this.myFollowersCount = Math.max(0, this.myFollowersCount - 1);
-        }
-        let own = false;
-        if (mine)
-          own = table === 'item_likes' ? this.likedItemIds.delete(key) : this.followedKeys.delete(key);
-        return first || own;
+        if (table === 'item_likes') return this.social.removed('like', parent, { fresh, mine });
+        const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(parent));
+        return this.social.removed('follow', parent, { fresh, mine, followsMe });
       }
       default:
         return false;

@@ -66,14 +66,13 @@ export const socialLoadOperations = defineOperations({
         const itemId = rowText(row, 'item_id');
         if (itemId !== '') counts.set(itemId, rowNumber(row, 'like_count'));
       }
-      replaceMap(this.itemLikeCounts, counts);
+      this.social.replaceLikeCounts(counts);
       if (this.isLoggedIn) {
-        this.likedItemIds.clear();
-        for (const row of ownRows) {
-          const itemId = rowText(row, 'item_id');
-          if (itemId !== '') this.likedItemIds.add(itemId);
-          this._countedRowIds.add(`item_likes:${idText(row['id'])}`);
-        }
+        this.social.replaceOwn(
+          'like',
+          ownRows.map((row) => rowText(row, 'item_id')),
+        );
+        for (const row of ownRows) this._countedRowIds.add(`item_likes:${idText(row['id'])}`);
       }
     } catch (error) {
       debugLog(`⚠️ Error syncing likes from Supabase: ${errorText(error)}`);
@@ -84,11 +83,10 @@ export const socialLoadOperations = defineOperations({
     if (!this.isLoggedIn) return;
     try {
       const rows = await SupabaseService.fetchUserBookmarks(this.userIdentifier, this._otherOwnIdentifiers());
-      this.bookmarkedItemIds.clear();
-      for (const row of rows) {
-        const itemId = rowText(row, 'item_id');
-        if (itemId !== '') this.bookmarkedItemIds.add(itemId);
-      }
+      this.social.replaceOwn(
+        'bookmark',
+        rows.map((row) => rowText(row, 'item_id')),
+      );
     } catch (error) {
       debugLog(`⚠️ Error syncing bookmarks from Supabase: ${errorText(error)}`);
     }
@@ -122,12 +120,9 @@ export const socialLoadOperations = defineOperations({
         const key = rowText(row, 'following_key');
         if (key !== '') counts.set(key, rowNumber(row, 'follower_count'));
       }
-      replaceMap(this.followerCounts, counts);
-      this.myFollowersCount = this.isLoggedIn ? (myFollowers ?? 0) : 0;
-      if (this.isLoggedIn) {
-        this.followedKeys.clear();
-        for (const key of followed) this.followedKeys.add(key);
-      }
+      this.social.replaceFollowerCounts(counts);
+      this.social.setMyFollowersCount(this.isLoggedIn ? (myFollowers ?? 0) : 0);
+      if (this.isLoggedIn) this.social.replaceOwn('follow', followed);
     } catch (error) {
       debugLog(`⚠️ Error syncing follows from Supabase: ${errorText(error)}`);
     }

@@ -162,14 +162,17 @@ export const tableLoadOperations = defineOperations({
       this._readProfilesOfSellers(items),
     ]);
     this._addBidRows(bids);
-    for (const id of itemIds) this.itemLikeCounts.set(id, 0);
-    for (const row of likes) this.itemLikeCounts.set(rowText(row, 'item_id'), rowNumber(row, 'like_count'));
+    this.social.putLikeCounts(
+      itemIds,
+      likes.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'like_count')] as const),
+    );
     for (const row of comments) {
       this.itemCommentCounts.set(rowText(row, 'item_id'), rowNumber(row, 'comment_count'));
     }
-    for (const row of followers) {
-      this.followerCounts.set(rowText(row, 'following_key'), rowNumber(row, 'follower_count'));
-    }
+    this.social.putFollowerCounts(
+      [],
+      followers.map((row) => [rowText(row, 'following_key'), rowNumber(row, 'follower_count')] as const),
+    );
   },
 
   /** Bid rows of lots just added, joined to the state's bids; the lots' figures follow. */

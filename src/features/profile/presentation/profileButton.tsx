@@ -1,9 +1,9 @@
 import { UserRound } from 'lucide-react';
-import { useAppState } from '../state/appStateProvider';
-import { useNavigator } from '../core/navigation/rootNavigator';
-import { openProfile } from '@/features/profile/presentation/openProfile';
-import { AvatarImage } from '../core/widgets/avatarImage';
-import { RoundIconButton } from '../core/widgets/roundIconButton';
+import { useAppState } from '@/state/appStateProvider';
+import { useNavigator } from '@/core/navigation/rootNavigator';
+import { openProfile } from './openProfile';
+import { AvatarImage } from '@/core/widgets/avatarImage';
+import { RoundIconButton } from '@/core/widgets/roundIconButton';
 
 /**
  * The round profile button at the top left of both tabs: the user's avatar when signed in, a person
