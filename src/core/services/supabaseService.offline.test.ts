@@ -83,9 +83,13 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
       SupabaseService.submitFeedback({ category: 'Saran', message: 'ok', userName: 'Budi', userPhone: '' }),
     false,
   ],
-  ['toggleLike', () => SupabaseService.toggleLike('itm-1', '081234567890'), false],
-  ['toggleBookmark', () => SupabaseService.toggleBookmark('itm-1', '081234567890'), false],
-  ['toggleFollow', () => SupabaseService.toggleFollow('081234567890', 'sari'), false],
+  ['toggleLike', () => SupabaseService.toggleLike('itm-1', '081234567890'), { ok: false, key: 'offline' }],
+  [
+    'toggleBookmark',
+    () => SupabaseService.toggleBookmark('itm-1', '081234567890'),
+    { ok: false, key: 'offline' },
+  ],
+  ['toggleFollow', () => SupabaseService.toggleFollow('081234567890', 'sari'), { ok: false, key: 'offline' }],
   ['fetchAllLikes', () => SupabaseService.fetchAllLikes(), []],
   ['fetchAllFollows', () => SupabaseService.fetchAllFollows(), []],
   ['fetchAllComments', () => SupabaseService.fetchAllComments(), []],
@@ -166,7 +170,7 @@ describe('init', () => {
     expect(log).toHaveLength(1);
     expect(log[0].startsWith('⚠️ Supabase init error: ')).toBe(true);
     const before = t.backend.requestCount();
-    expect(await SupabaseService.toggleLike('itm-1', '081234567890')).toBe(false);
+    expect(await SupabaseService.toggleLike('itm-1', '081234567890')).toEqual({ ok: false, key: 'offline' });
     expect(t.backend.requestCount()).toBe(before);
   });
 
@@ -181,10 +185,22 @@ describe('init', () => {
 
 describe('once ready, blank identifiers still send nothing', () => {
   it.each([
-    ['toggleLike', () => SupabaseService.toggleLike('itm-1', '   '), false],
-    ['toggleBookmark', () => SupabaseService.toggleBookmark('itm-1', ''), false],
-    ['toggleFollow without follower', () => SupabaseService.toggleFollow(' ', 'sari'), false],
-    ['toggleFollow without key', () => SupabaseService.toggleFollow('081234567890', '  '), false],
+    ['toggleLike', () => SupabaseService.toggleLike('itm-1', '   '), { ok: false, key: 'sign_in_required' }],
+    [
+      'toggleBookmark',
+      () => SupabaseService.toggleBookmark('itm-1', ''),
+      { ok: false, key: 'sign_in_required' },
+    ],
+    [
+      'toggleFollow without follower',
+      () => SupabaseService.toggleFollow(' ', 'sari'),
+      { ok: false, key: 'sign_in_required' },
+    ],
+    [
+      'toggleFollow without key',
+      () => SupabaseService.toggleFollow('081234567890', '  '),
+      { ok: false, key: 'invalid_follow_key' },
+    ],
     ['fetchUserBookmarks', () => SupabaseService.fetchUserBookmarks(' '), []],
     ['fetchDirectMessages', () => SupabaseService.fetchDirectMessages(''), []],
     [

@@ -25,82 +25,85 @@ async function clear(...tables: string[]) {
   }
 }
 
+const outcome = (on: boolean) => ({ ok: true, on });
+
 describe.each([
   ['likes', 'item_likes', SupabaseService.toggleLike, '❤️ Like added', '💔 Like removed'],
   ['bookmarks', 'item_bookmarks', SupabaseService.toggleBookmark, '🔖 Bookmark added', '🔖 Bookmark removed'],
 ] as const)('toggling %s', (_label, table, toggle, addedLine, removedLine) => {
+  beforeAll(async () => {
+    await clear('items');
+    await seedRows(t.admin, 'items', [
+      { id: 'itm-1', title: 'Besi' },
+      { id: 'itm-2', title: 'Kardus' },
+    ]);
+  });
   beforeEach(() => clear(table));
 
-  it.each(budiForms.flatMap((stored) => budiForms.map((asked) => [stored, asked])))(
-    'a row stored as %s is found and removed when asked as %s',
-    async (stored, asked) => {
+  // The backend finds the account's row by the account the row was bound to, whatever was written.
+  it.each([...budiForms, 'budi@example.com', 'auth id'])(
+    'a row stored as %s is found and removed, whichever identifier the app gives',
+    async (stored) => {
+      const written = stored === 'auth id' ? budiId : stored;
       await seedRows(t.admin, table, [
-        { item_id: 'itm-1', user_phone: stored },
-        { item_id: 'itm-2', user_phone: stored },
+        { item_id: 'itm-1', user_phone: written },
+        { item_id: 'itm-2', user_phone: written },
         { item_id: 'itm-1', user_phone: '081399999999' },
       ]);
       const log = captureLog();
-      expect(await toggle('itm-1', asked)).toBe(false);
-      expect(log).toEqual([`${removedLine} in Supabase for item itm-1 by ${asked}`]);
+      expect(await toggle('itm-1', '+62 812-3456-7890')).toEqual(outcome(false));
+      expect(log).toEqual([`${removedLine} in Supabase for item itm-1 by +62 812-3456-7890`]);
       const left = await tableRows(t.admin, table, 'item_id');
       expect(left.map((r) => [r.item_id, r.user_phone])).toEqual([
         ['itm-1', '081399999999'],
-        ['itm-2', stored],
+        ['itm-2', written],
       ]);
     },
   );
 
-  // The row keeps the identifier as written; the written forms of a number do not include its blanks.
-  it('adds a row under the identifier as given, with local time, then removes it again', async () => {
+  // A row names the account by its id, so it carries no number or e-mail for visitors to read.
+  it('adds a row under the auth id with the server time, then removes it again', async () => {
     const log = captureLog();
-    expect(await toggle('itm-1', '  +62 812-3456-7890 ')).toBe(true);
+    expect(await toggle('itm-1', '  081234567890 ')).toEqual(outcome(true));
     const [row] = await tableRows(t.admin, table);
-    expect(row.user_phone).toBe('+62 812-3456-7890');
-    expect(String(row.created_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,3})?$/);
-    expect(await toggle('itm-1', '+62 812-3456-7890')).toBe(false);
+    expect([row.user_phone, row.user_id]).toEqual([budiId, budiId]);
+    expect(String(row.created_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?$/);
+    expect(await toggle('itm-1', '081234567890')).toEqual(outcome(false));
     expect(await tableRows(t.admin, table)).toEqual([]);
     expect(log).toEqual([
-      `${addedLine} in Supabase for item itm-1 by +62 812-3456-7890`,
-      `${removedLine} in Supabase for item itm-1 by +62 812-3456-7890`,
+      `${addedLine} in Supabase for item itm-1 by 081234567890`,
+      `${removedLine} in Supabase for item itm-1 by 081234567890`,
     ]);
   });
 
-  it('two stored rows of one person are removed together: the like is undone in one tap', async () => {
-    await seedRows(t.admin, table, [
-      { item_id: 'itm-1', user_phone: '081234567890' },
-      { item_id: 'itm-1', user_phone: '6281234567890' },
-    ]);
-    const log = captureLog();
-    expect(await toggle('itm-1', '081234567890')).toBe(false);
-    expect(log).toEqual([`${removedLine} in Supabase for item itm-1 by 081234567890`]);
-    expect(await tableRows(t.admin, table)).toEqual([]);
-  });
-
-  // Written under the auth id, the user's older rows carry the phone or the e-mail.
   it.each([
-    ['shown set, stored under the phone: removed', '081234567890', false, []],
-    ['shown set, stored under the e-mail: removed', 'budi@example.com', false, []],
-    ['shown unset, stored under the phone: kept, not doubled', '6281234567890', true, ['6281234567890']],
-    ['shown unset, nothing stored: added under the auth id', null, true, ['auth id']],
-    ['shown set, nothing stored: nothing to remove', null, false, []],
-  ] as const)('every identifier, ending as shown: %s', async (_label, stored, want, left) => {
+    ['shown set, stored under the phone: kept, not doubled', '6281234567890', true, ['6281234567890']],
+    ['shown unset, stored under the e-mail: removed', 'budi@example.com', false, []],
+    ['shown set, nothing stored: added under the auth id', null, true, ['auth id']],
+    ['shown unset, nothing stored: nothing to remove', null, false, []],
+  ] as const)('ending as shown: %s', async (_label, stored, want, left) => {
     if (stored) await seedRows(t.admin, table, [{ item_id: 'itm-1', user_phone: stored }]);
     const alsoKnownAs = ['081234567890', 'budi@example.com'];
-    expect(await toggle('itm-1', budiId, { alsoKnownAs, want })).toBe(want);
+    expect(await toggle('itm-1', budiId, { alsoKnownAs, want })).toEqual(outcome(want));
     const rows = await tableRows(t.admin, table);
     expect(rows.map((r) => (r.user_phone === budiId ? 'auth id' : r.user_phone))).toEqual(left);
+  });
+
+  it('a lot that does not exist is refused with its key and nothing is stored', async () => {
+    expect(await toggle('itm-gone', budiId)).toEqual({ ok: false, key: 'item_not_found' });
+    expect(await tableRows(t.admin, table)).toEqual([]);
   });
 });
 
 describe('toggleFollow', () => {
   beforeEach(() => clear('user_follows'));
 
-  it('stores and matches the followed key lower-cased', async () => {
+  it('stores the followed key trimmed and lower-cased under the auth id, and matches it so', async () => {
     const log = captureLog();
-    expect(await SupabaseService.toggleFollow(' 081234567890 ', '  Toko Sari ')).toBe(true);
+    expect(await SupabaseService.toggleFollow(' 081234567890 ', '  Toko Sari ')).toEqual(outcome(true));
     const rows = await tableRows(t.admin, 'user_follows');
-    expect(rows.map((r) => [r.follower_phone, r.following_key])).toEqual([['081234567890', 'toko sari']]);
-    expect(await SupabaseService.toggleFollow('6281234567890', 'TOKO SARI')).toBe(false);
+    expect(rows.map((r) => [r.follower_phone, r.following_key])).toEqual([[budiId, 'toko sari']]);
+    expect(await SupabaseService.toggleFollow('6281234567890', 'TOKO SARI')).toEqual(outcome(false));
     expect(await tableRows(t.admin, 'user_follows')).toEqual([]);
     expect(log).toEqual([
       '👥 Follow added in Supabase: 081234567890 followed toko sari',
@@ -108,29 +111,24 @@ describe('toggleFollow', () => {
     ]);
   });
 
-  it.each(budiForms)('removes a follow stored under %s, all forms at once', async (stored) => {
+  it.each([
+    ['followed, stored under the e-mail: removed', 'budi@example.com', undefined, false, []],
+    ['followed, stored under a number form: removed', '+6281234567890', false, false, []],
+    [
+      'shown followed, stored under the phone: kept, not doubled',
+      '081234567890',
+      true,
+      true,
+      ['081234567890'],
+    ],
+  ] as const)('%s', async (_label, stored, want, on, left) => {
     await seedRows(t.admin, 'user_follows', [
-      { follower_phone: stored, following_key: 'sari' },
+      { follower_phone: stored, following_key: 'Sari ' },
       { follower_phone: '081399999999', following_key: 'sari' },
     ]);
-    expect(await SupabaseService.toggleFollow('+62 812 3456 7890', 'Sari')).toBe(false);
-    const rows = await tableRows(t.admin, 'user_follows');
-    expect(rows.map((r) => r.follower_phone)).toEqual(['081399999999']);
-  });
-});
-
-describe('toggleFollow under every identifier', () => {
-  beforeEach(() => clear('user_follows'));
-
-  it.each([
-    ['shown followed, stored under the e-mail: removed', 'budi@example.com', false, []],
-    ['shown not followed, stored under the phone: kept, not doubled', '081234567890', true, ['081234567890']],
-  ] as const)('%s', async (_label, stored, want, left) => {
-    await seedRows(t.admin, 'user_follows', [{ follower_phone: stored, following_key: 'sari' }]);
-    const alsoKnownAs = ['+62 812 3456 7890', 'budi@example.com'];
-    expect(await SupabaseService.toggleFollow(budiId, 'Sari', { alsoKnownAs, want })).toBe(want);
-    const rows = await tableRows(t.admin, 'user_follows');
-    expect(rows.map((r) => r.follower_phone)).toEqual(left);
+    expect(await SupabaseService.toggleFollow(budiId, 'Sari', { want })).toEqual(outcome(on));
+    const rows = await tableRows(t.admin, 'user_follows', 'follower_phone');
+    expect(rows.map((r) => r.follower_phone)).toEqual([...left, '081399999999'].sort());
   });
 });
 

@@ -12,7 +12,7 @@ import { activeProfileColumns, fixedProfileColumns, serviceState } from './supab
 export type { ItemCursor, TableChange } from './supabase/syncReads';
 export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
-export type { CommentInput, DirectMessageInput } from './supabase/social';
+export type { CommentInput, DirectMessageInput, ToggleOutcome } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';
 

@@ -23,12 +23,13 @@ beforeEach(() => {
       events.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
       return answer;
     };
+  const held = { ok: true, on: true } as const;
   backend = {
-    toggleLike: vi.spyOn(SupabaseService, 'toggleLike').mockImplementation(record('toggleLike', true)),
+    toggleLike: vi.spyOn(SupabaseService, 'toggleLike').mockImplementation(record('toggleLike', held)),
     toggleBookmark: vi
       .spyOn(SupabaseService, 'toggleBookmark')
-      .mockImplementation(record('toggleBookmark', true)),
-    toggleFollow: vi.spyOn(SupabaseService, 'toggleFollow').mockImplementation(record('toggleFollow', true)),
+      .mockImplementation(record('toggleBookmark', held)),
+    toggleFollow: vi.spyOn(SupabaseService, 'toggleFollow').mockImplementation(record('toggleFollow', held)),
     postComment: vi.spyOn(SupabaseService, 'postComment').mockImplementation(record('postComment', null)),
   } as unknown as typeof backend;
   vi.spyOn(SupabaseService, 'isReady', 'get').mockImplementation(() => ready);

@@ -1,23 +1,14 @@
 import type { Row } from '@/core/records/rows';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { SupabaseService, type ToggleOutcome } from '@/core/services/supabaseService';
 import { digitKey, followKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
 import { startsWithBackend } from './backendStart';
 import type { PendingToggle } from '../social/socialStore';
 
-/**
- * Hands the write's answer to the tap shown on screen. The service answers whether the row exists afterwards
- * and false on any failure, so only a wanted row that is not there reads as a refusal; offline the tap stays
- * as shown until the next sync, as every offline change does. A rejection could only be a fault.
- */
-function settleTap(tap: PendingToggle, write: Promise<boolean>): void {
-  write
-    .then((on) => {
-      const refused = tap.want && !on && SupabaseService.isReady;
-      tap.settle(refused ? { ok: false, key: 'not_stored' } : { ok: true, on: tap.want });
-    })
-    .catch(() => undefined);
+/** Hands the write's answer to the tap shown on screen; the service never rejects, so a rejection is a fault. */
+function settleTap(tap: PendingToggle, write: Promise<ToggleOutcome>): void {
+  write.then((outcome) => tap.settle(outcome)).catch(() => undefined);
 }
 
 export const socialFields = defineFields(() => ({

@@ -40,13 +40,7 @@ beforeAll(async () => {
   const { data, error } = await SupabaseService.client.auth.signInWithIdToken({ provider: 'google', token });
   if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
   await admin.from('profiles').upsert({ id: data.user.id, full_name: 'Ani', email: 'ani@example.com' });
-  const { error: itemError } = await admin.from('items').insert({
-    id: itemId,
-    title: 'Kardus bekas',
-    seller_name: 'Budi',
-    seller_wa: '081299990002',
-  });
-  if (itemError) throw new Error(itemError.message);
+  await insertLot(itemId);
 
   state = new AppState({ start: false });
   await state.syncFromSupabase();
@@ -66,24 +60,34 @@ async function storedLikes(): Promise<number> {
   return data.length;
 }
 
+async function insertLot(id: string): Promise<void> {
+  const { error } = await admin
+    .from('items')
+    .insert({ id, title: 'Kardus bekas', seller_name: 'Budi', seller_wa: '081299990002' });
+  if (error) throw new Error(error.message);
+}
+
 describe('a like the backend refuses', () => {
   it('is shown at once, undone when refused, and says why; an accepted like stays', async () => {
     const refusals: SocialRefusal[] = [];
     const stop = state.social.onRefusal((refusal) => refusals.push(refusal));
-    // The project stops taking likes from the app's users: the insert is refused with permission denied.
-    await backend.ctx.db.asOwner((tx) => tx.exec('revoke insert on public.item_likes from authenticated'));
-    try {
-      state.toggleLike(itemId);
-      expect([state.isLiked(itemId), state.getItemLikes(itemId)]).toEqual([true, 1]);
-      await waitFor(() => expect(refusals).toHaveLength(1));
-      expect(refusals[0]).toMatchObject({ kind: 'like', target: itemId, text: 'Gagal menyukai. Coba lagi.' });
-      const shown = state.social.getSnapshot();
-      expect([shown.isLiked(itemId), shown.likeCount(itemId)]).toEqual([false, 0]);
-      expect(await storedLikes()).toBe(0);
-    } finally {
-      await backend.ctx.db.asOwner((tx) => tx.exec('grant insert on public.item_likes to authenticated'));
-    }
+    // The owner takes the lot down after this phone loaded it: the like's write is refused.
+    const { error } = await admin.from('items').delete().eq('id', itemId);
+    if (error) throw new Error(error.message);
+    state.toggleLike(itemId);
+    expect([state.isLiked(itemId), state.getItemLikes(itemId)]).toEqual([true, 1]);
+    await waitFor(() => expect(refusals).toHaveLength(1));
+    expect(refusals[0]).toEqual({
+      kind: 'like',
+      target: itemId,
+      key: 'item_not_found',
+      text: 'Gagal menyukai. Coba lagi.',
+    });
+    const shown = state.social.getSnapshot();
+    expect([shown.isLiked(itemId), shown.likeCount(itemId)]).toEqual([false, 0]);
+    expect(await storedLikes()).toBe(0);
 
+    await insertLot(itemId);
     state.toggleLike(itemId);
     await waitFor(async () => expect(await storedLikes()).toBe(1));
     await state.syncFromSupabase();

@@ -59,6 +59,12 @@ describe('taps', () => {
     ]);
   });
 
+  it('without an answer (offline) the tap stays as shown, and nothing is reported', () => {
+    const { store, heard } = watched();
+    expect(store.begin('like', 'itm-1').settle({ ok: false, key: 'offline' })).toBeNull();
+    expect([store.getSnapshot().isLiked('itm-1'), heard.refusals]).toEqual([true, []]);
+  });
+
   it('a refused unlike comes back liked, with its count', () => {
     const { store } = watched();
     store.replaceOwn('like', ['itm-1']);

@@ -1,11 +1,11 @@
 // Likes, bookmarks and follows: the user's own flags and everyone's counts. This store is the only writer of
 // them, and the one place where a count moves: a tap, a row that arrives or goes, or the server's figures.
+import type { ToggleOutcome } from '@/core/services/supabaseService';
 import { followKey } from '@/core/utils/phoneIdentity';
 
-export type SocialKind = 'like' | 'bookmark' | 'follow';
+export type { ToggleOutcome };
 
-/** What a toggle's write answered: the state the backend holds now, or the key of its refusal. */
-export type ToggleOutcome = { ok: true; on: boolean } | { ok: false; key: string };
+export type SocialKind = 'like' | 'bookmark' | 'follow';
 
 /** A toggle the backend refused, already taken back on screen. */
 export interface SocialRefusal {
@@ -20,6 +20,7 @@ export interface SocialRefusal {
 
 const maxLikeCount = 999_999;
 
+/** What a refusal says: what did not happen, short; the key stays with the refusal for the log. */
 const refusalTexts: Record<SocialKind, { on: string; off: string }> = {
   like: { on: 'Gagal menyukai. Coba lagi.', off: 'Gagal membatalkan suka. Coba lagi.' },
   bookmark: { on: 'Gagal menyimpan. Coba lagi.', off: 'Gagal menghapus simpanan. Coba lagi.' },
@@ -169,6 +170,8 @@ export class SocialStore {
       settle: (outcome) => {
         const latest = this.#taps.get(tapKey) === tap;
         if (latest) this.#taps.delete(tapKey);
+        // No answer came: the tap stays as shown until the next sync brings the backend's state.
+        if (!outcome.ok && outcome.key === 'offline') return null;
         if (outcome.ok) {
           // The backend holds the other state (a row from another device): it wins, as a sync would show.
           if (latest && outcome.on !== this.#flags(kind).has(key)) {

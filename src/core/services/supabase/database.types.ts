@@ -729,6 +729,9 @@ export type Database = {
       };
       rate_deal: { Args: { deal_id: string; stars: number }; Returns: undefined };
       register_push_device: { Args: { p_token: string }; Returns: undefined };
+      set_follow: { Args: { p_following_key: string; wanted: boolean }; Returns: boolean };
+      set_item_bookmark: { Args: { p_item_id: string; wanted: boolean }; Returns: boolean };
+      set_item_like: { Args: { p_item_id: string; wanted: boolean }; Returns: boolean };
       withdraw_bid: { Args: { p_bid_id: string }; Returns: Json };
     };
     Enums: { [_ in never]: never };

@@ -7,128 +7,132 @@ import { localTimestamp } from './localTime';
 import { readAllPages, type PageableQuery } from './paging';
 import { readyClient } from './state';
 
-interface ToggleTable {
-  table: 'item_likes' | 'item_bookmarks';
+/** What the backend holds after a toggle, or why it refused: a fixed key, or 'offline' when nothing answered. */
+export type ToggleOutcome = { ok: true; on: boolean } | { ok: false; key: string };
+
+interface ToggleKind {
+  rpc: 'set_item_like' | 'set_item_bookmark' | 'set_follow';
   added: string;
   removed: string;
   failed: string;
 }
 
-const likes: ToggleTable = {
-  table: 'item_likes',
+const likes: ToggleKind = {
+  rpc: 'set_item_like',
   added: '❤️ Like added in Supabase for item ',
   removed: '💔 Like removed in Supabase for item ',
   failed: '⚠️ Error toggling like in Supabase: ',
 };
 
-const bookmarks: ToggleTable = {
-  table: 'item_bookmarks',
+const bookmarks: ToggleKind = {
+  rpc: 'set_item_bookmark',
   added: '🔖 Bookmark added in Supabase for item ',
   removed: '🔖 Bookmark removed in Supabase for item ',
   failed: '⚠️ Error toggling bookmark in Supabase: ',
 };
 
-/** How a toggle is carried out: under which identifiers the user's rows are found, and what to end with. */
+const follows: ToggleKind = {
+  rpc: 'set_follow',
+  added: '👥 Follow added in Supabase: ',
+  removed: '👥 Follow removed in Supabase: ',
+  failed: '⚠️ Error toggling follow in Supabase: ',
+};
+
+/** How a toggle is carried out. */
 export interface ToggleOptions {
-  /** The user's other identifiers (phone, e-mail): rows written under any of them are the user's too. */
+  /**
+   * The user's other identifiers (phone, e-mail). The backend finds the user's rows by the signed-in
+   * account, whichever identifier they were written under, so these only keep older callers compiling.
+   */
   alsoKnownAs?: readonly string[];
   /** The state to end in, as the screen shows it; without it the stored state is flipped. */
   want?: boolean;
 }
 
-/** The filter values matching every stored form of every identifier the user has. */
-function ownForms(identifier: string, alsoKnownAs: readonly string[] = []): string[] {
-  return [...new Set([identifier, ...alsoKnownAs].flatMap((id) => getUserIdentifierVariations(id)))];
+/** The fixed key of a refusal (the functions raise snake_case keys); anything else is a plain failure. */
+function refusalKey(error: { message?: unknown; code?: unknown }): string {
+  const message = typeof error.message === 'string' ? error.message : '';
+  if (/^[a-z][a-z_]*$/.test(message)) return message;
+  return error.code === '42501' ? 'sign_in_required' : 'failed';
 }
 
-// At most one row per user and item, matched under every stored form of every identifier the user has:
-// a row left from another identifier is found and removed, never doubled.
-async function toggleItemRow(
-  kind: ToggleTable,
-  itemId: string,
-  userIdentifier: string,
-  options: ToggleOptions,
-): Promise<boolean> {
+/**
+ * One write that sets the signed-in account's state for the target: the backend keeps at most one row
+ * per account and target, so a tap from any phone or spelling neither doubles nor misses a row.
+ */
+async function setMark(
+  kind: ToggleKind,
+  args: Record<string, unknown>,
+  logged: (on: boolean) => string,
+  want: boolean | undefined,
+): Promise<ToggleOutcome> {
   const client = readyClient();
-  const identifier = userIdentifier.trim();
-  if (!client || identifier === '') return false;
+  if (!client) return { ok: false, key: 'offline' };
   try {
-    const mine = eqAnyFilter('user_phone', ownForms(identifier, options.alsoKnownAs));
-    const existing =
-      (await answer(client.from(kind.table).select('id').eq('item_id', itemId).or(mine))) ?? [];
-    const want = options.want ?? existing.length === 0;
-    if (want) {
-      if (existing.length === 0) {
-        await answer(
-          client
-            .from(kind.table)
-            .insert({ item_id: itemId, user_phone: identifier, created_at: localTimestamp() }),
-        );
-      }
-      debugLog(`${kind.added}${itemId} by ${identifier}`);
-      return true;
+    const { data, error } = await client.rpc(kind.rpc, { ...args, wanted: want ?? null } as never);
+    if (error) {
+      debugLog(`${kind.failed}${errorText(error)}`);
+      return { ok: false, key: refusalKey(error as { message?: unknown; code?: unknown }) };
     }
-    if (existing.length > 0) await answer(client.from(kind.table).delete().eq('item_id', itemId).or(mine));
-    debugLog(`${kind.removed}${itemId} by ${identifier}`);
-    return false;
+    if (typeof data !== 'boolean') {
+      debugLog(`${kind.failed}unexpected answer`);
+      return { ok: false, key: 'failed' };
+    }
+    debugLog(`${data ? kind.added : kind.removed}${logged(data)}`);
+    return { ok: true, on: data };
   } catch (error) {
+    // No answer came (no signal, timeout).
     debugLog(`${kind.failed}${errorText(error)}`);
-    return false;
+    return { ok: false, key: 'offline' };
   }
 }
 
-/** Likes or unlikes an item; true when the like exists afterwards. */
+/** Nothing is sent for a user without an identifier: nobody is signed in. */
+const noUser: ToggleOutcome = { ok: false, key: 'sign_in_required' };
+
+/** Likes or unlikes an item for the signed-in account. */
 export function toggleLike(
   itemId: string,
   userIdentifier: string,
   options: ToggleOptions = {},
-): Promise<boolean> {
-  return toggleItemRow(likes, itemId, userIdentifier, options);
+): Promise<ToggleOutcome> {
+  const user = userIdentifier.trim();
+  if (user === '') return Promise.resolve(noUser);
+  return setMark(likes, { p_item_id: itemId }, () => `${itemId} by ${user}`, options.want);
 }
 
-/** Bookmarks or un-bookmarks an item; true when the bookmark exists afterwards. */
+/** Bookmarks or un-bookmarks an item for the signed-in account. */
 export function toggleBookmark(
   itemId: string,
   userIdentifier: string,
   options: ToggleOptions = {},
-): Promise<boolean> {
-  return toggleItemRow(bookmarks, itemId, userIdentifier, options);
+): Promise<ToggleOutcome> {
+  const user = userIdentifier.trim();
+  if (user === '') return Promise.resolve(noUser);
+  return setMark(bookmarks, { p_item_id: itemId }, () => `${itemId} by ${user}`, options.want);
 }
 
-/** Follows or unfollows a user key (stored lower-case); true when the follow exists afterwards. */
-export async function toggleFollow(
+/** Follows or unfollows a user key (stored trimmed and lower-case) for the signed-in account. */
+export function toggleFollow(
   followerIdentifier: string,
   followingKey: string,
   options: ToggleOptions = {},
-): Promise<boolean> {
-  const client = readyClient();
+): Promise<ToggleOutcome> {
   const follower = followerIdentifier.trim();
   const key = followingKey.trim().toLowerCase();
-  if (!client || follower === '' || key === '') return false;
-  try {
-    const mine = eqAnyFilter('follower_phone', ownForms(follower, options.alsoKnownAs));
-    const existing =
-      (await answer(client.from('user_follows').select('id').eq('following_key', key).or(mine))) ?? [];
-    const want = options.want ?? existing.length === 0;
-    if (want) {
-      if (existing.length === 0) {
-        await answer(
-          client
-            .from('user_follows')
-            .insert({ follower_phone: follower, following_key: key, created_at: localTimestamp() }),
-        );
-      }
-      debugLog(`👥 Follow added in Supabase: ${follower} followed ${key}`);
-      return true;
-    }
-    if (existing.length > 0)
-      await answer(client.from('user_follows').delete().eq('following_key', key).or(mine));
-    debugLog(`👥 Follow removed in Supabase: ${follower} unfollowed ${key}`);
-    return false;
-  } catch (error) {
-    debugLog(`⚠️ Error toggling follow in Supabase: ${errorText(error)}`);
-    return false;
-  }
+  if (follower === '') return Promise.resolve(noUser);
+  if (key === '') return Promise.resolve({ ok: false, key: 'invalid_follow_key' });
+  return setMark(
+    follows,
+    { p_following_key: key },
+    (on) => `${follower} ${on ? 'followed' : 'unfollowed'} ${key}`,
+    options.want,
+  );
+}
+
+/** The filter values matching every stored form of every identifier the user has. */
+function ownForms(identifier: string, alsoKnownAs: readonly string[] = []): string[] {
+  return [...new Set([identifier, ...alsoKnownAs].flatMap((id) => getUserIdentifierVariations(id)))];
 }
 
 /** Every row of the query, page by page; a failed page is logged and gives nothing. */
