@@ -92,6 +92,32 @@ describe('applying what realtime carries', () => {
     expect([state.getFollowersCount('081234567890'), state.myFollowersCount]).toEqual([0, 0]);
   });
 
+  it.each([
+    [
+      'a like only: listeners hear it, the screens are not redrawn',
+      [insert('item_likes', { id: 'l2', item_id: 'itm-1', user_phone: '0899' })],
+      false,
+    ],
+    ['a follow removed', [tombstone(9, 'user_follows', 'f9', 'budi', '0899')], false],
+    [
+      'a like beside a lot: everything is redrawn',
+      [
+        insert('item_likes', { id: 'l3', item_id: 'itm-1', user_phone: '0899' }),
+        insert('items', itemRow({ id: 'itm-9' })),
+      ],
+      true,
+    ],
+  ] as const)('from the channel, %s', (_label, changes, redrawn) => {
+    state.social.putLikeCounts([], [['itm-1', 1]]);
+    state.social.putFollowerCounts([], [['budi', 1]]);
+    let heard = 0;
+    state.addListener(() => heard++);
+    const [drawn, published] = [state.drawVersion, state.social.getSnapshot()];
+    for (const change of changes) state._receiveChange(change);
+    expect(heard).toBe(changes.length);
+    expect([state.drawVersion > drawn, state.social.getSnapshot() !== published]).toEqual([redrawn, true]);
+  });
+
   it("keeps the user's own likes, follows and bookmarks in step with other devices", () => {
     const cases: Array<{ table: string; row: Row; parent: string; held: () => boolean }> = [
       {

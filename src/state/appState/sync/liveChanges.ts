@@ -160,7 +160,7 @@ export const liveChangeOperations = defineOperations({
         // Counts are read back for what changed: a pass may see a row the channel already applied.
         await this._refreshCountsOf(live);
         this._changeCursor = cursor;
-        if (changed) this.notifyListeners();
+        if (changed) this.notifyListeners(profiles.length > 0 || !socialOnly(live));
       } catch (error) {
         debugLog(`ℹ️ Supabase sync (offline/local fallback): ${errorText(error)}`);
       } finally {
