@@ -6,6 +6,7 @@ import { contactAllowed } from './contactRules';
 import {
   chatOffered,
   contactFacts,
+  followsSeller,
   openChat,
   openComments,
   openWhatsApp,
@@ -26,8 +27,7 @@ const white = themeVar('onMedia');
 function SellerAvatar({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
   const seller = sellerLabel(item.sellerName);
-  // Followed by number or by name: the badge shows either.
-  const following = useSocial((s) => s.isFollowing(sellerKey(item)) || s.isFollowing(item.sellerName));
+  const following = useSocial((social) => followsSeller(item, social));
   const loading = appState.ownSocialStateLoading;
   return (
     <div className="kk-rail-seller">

@@ -50,8 +50,13 @@ export function contactFacts({ item, appState }: FeedItemContext): ContactFacts 
   };
 }
 
+/** Followed by number or by name (from the profile page): the badge shows either. */
+export function followsSeller(item: ScrapItem, follows: { isFollowing(key: string): boolean }): boolean {
+  return follows.isFollowing(sellerKey(item)) || follows.isFollowing(item.sellerName);
+}
+
 export function isFollowingSeller({ item, appState }: FeedItemContext): boolean {
-  return appState.isFollowing(sellerKey(item)) || appState.isFollowing(item.sellerName);
+  return followsSeller(item, appState);
 }
 
 export function toggleLike(context: FeedItemContext): void {
