@@ -1,4 +1,4 @@
-import type { RouteTable } from '../core/navigation/rootNavigator';
+import type { RouteTable } from '@/core/navigation/rootNavigator';
 import { lazy } from 'react';
 import { LazyDealDetailScreen } from '@/features/deals/presentation/dealDetail/lazyDealDetailScreen';
 import { LazyDirectChatScreen } from '@/features/deals/presentation/directChat/openDirectChat';

@@ -1,7 +1,7 @@
 import { LogOut } from 'lucide-react';
-import type { RootNavigator } from '../core/navigation/rootNavigator';
-import { AppDialog } from '../core/widgets/appDialog';
-import { brandColors } from '../core/theme/appTheme';
+import type { RootNavigator } from '@/core/navigation/rootNavigator';
+import { AppDialog } from '@/core/widgets/appDialog';
+import { brandColors } from '@/core/theme/appTheme';
 
 /** Asks before the app is closed; true only for "Keluar" (dismissing counts as no). */
 export async function showExitDialog(navigator: RootNavigator): Promise<boolean> {

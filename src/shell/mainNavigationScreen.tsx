@@ -2,10 +2,10 @@ import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'rea
 import { Compass, House, Plus } from 'lucide-react';
 import { useAppState } from '../state/appStateProvider';
 import { HomeScreen } from '@/features/home/presentation/homeScreen';
-import { useBackHandler, useNavigator, useRoute } from '../core/navigation/rootNavigator';
-import { haptics } from '../core/platform/haptics';
-import { AppTheme } from '../core/theme/appTheme';
-import { useBrightness } from '../core/theme/useBrightness';
+import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNavigator';
+import { haptics } from '@/core/platform/haptics';
+import { AppTheme } from '@/core/theme/appTheme';
+import { useBrightness } from '@/core/theme/useBrightness';
 import { CompassFilledIcon, HomeFilledIcon } from './navIcons';
 import { showExitDialog } from './exitDialog';
 import { isImmersive, shellPageIndex } from './shellRules';

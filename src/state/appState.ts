@@ -1,6 +1,6 @@
-import type { DealModel } from '../core/records/dealModel';
-import type { EntrepreneurProfile, PriceItem } from '../core/records/entrepreneurProfile';
-import type { ScrapItem } from '../core/records/scrapItem';
+import type { DealModel } from '@/core/records/dealModel';
+import type { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';

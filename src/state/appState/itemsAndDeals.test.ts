@@ -10,7 +10,7 @@ import {
   type TestBackend,
 } from '../../../test-support/supabaseBackend';
 import { BidderInfo, DealModel } from '@/core/records/dealModel';
-import { ScrapItem } from '../../core/records/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 
 function newState() {

@@ -3,7 +3,7 @@ import { debugLog } from '@/core/utils/log';
 import { digitKey, isSamePhone, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { BidderInfo, DealModel, DealStatus } from '@/core/records/dealModel';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
-import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '../../core/records/scrapItem';
+import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 import { distanceKmBetween } from './ranking';

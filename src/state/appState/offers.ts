@@ -2,7 +2,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { SupabaseService, type OfferRefusal } from '@/core/services/supabaseService';
 import { DealModel, DealStatus } from '@/core/records/dealModel';
 import { liveOffersOn, newestFirst, OfferStatus } from '@/features/offers/models/offerRules';
-import type { ScrapItem } from '../../core/records/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 

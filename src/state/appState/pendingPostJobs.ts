@@ -6,7 +6,7 @@ import type { PendingMedium, PendingPost } from '@/state/posting/pendingPost';
 import { publishedMedia } from '@/state/posting/pendingPost';
 import { idbPendingPostStore, type PendingPostStore } from '@/state/posting/pendingPostStore';
 import { PostPublisher, type SubmitOutcome } from '@/state/posting/postPublisher';
-import type { ScrapItem } from '../../core/records/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { storeVideoInCache } from '@/core/platform/videoCache';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';

@@ -7,7 +7,7 @@
 // (pendingPostJobs.ts).
 import type { PostDetails } from '@/state/posting/pendingPost';
 import type { PostPublisher } from '@/state/posting/postPublisher';
-import type { ScrapItem } from '../../core/records/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { defineFields, defineOperations } from './install';
 
 /** What the posting screen publishes: the values of the post and the media as processed. */

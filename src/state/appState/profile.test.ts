@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { EntrepreneurProfile, PriceItem } from '../../core/records/entrepreneurProfile';
+import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { localImageFiles } from './profileActions';

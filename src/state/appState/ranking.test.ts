@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationService, type LocationResult } from '@/core/services/locationService';
 import type { GeolocationPlatform } from '@/core/platform/geolocation';
-import { EntrepreneurProfile, PriceItem } from '../../core/records/entrepreneurProfile';
-import { ScrapItem, type ScrapItemProps } from '../../core/records/scrapItem';
+import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
+import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { AppState } from '../appState';
 

@@ -1,5 +1,5 @@
-import type { EntrepreneurProfile } from '../../core/records/entrepreneurProfile';
-import type { ScrapItem } from '../../core/records/scrapItem';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { phoneMatchKey } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 

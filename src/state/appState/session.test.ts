@@ -3,8 +3,8 @@ import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform
 import { GoogleAuthService } from '@/core/services/googleAuthService';
 import { NotificationService } from '@/core/services/notificationService';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { ScrapItem } from '../../core/records/scrapItem';
-import { PriceItem } from '../../core/records/entrepreneurProfile';
+import { ScrapItem } from '@/core/records/scrapItem';
+import { PriceItem } from '@/core/records/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';
 import type { LoginOptions } from './session';
 

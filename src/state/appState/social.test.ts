@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { ScrapItem } from '../../core/records/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 

@@ -4,7 +4,7 @@ import { getPhoneVariations } from '@/core/utils/phoneIdentity';
 import { NotificationService } from '@/core/services/notificationService';
 import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
 import { DealModel, ChatMessage } from '@/core/records/dealModel';
-import { ScrapItem } from '../../core/records/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { _avatarLookup } from './sync/avatarIndex';

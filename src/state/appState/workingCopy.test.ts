@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScrapItem } from '../../core/records/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { workingCopyStorage } from './workingCopy';
 import { snapshotOf, type WorkingCopyStore } from './workingCopyCache';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EntrepreneurProfile, PriceItem } from '../../core/records/entrepreneurProfile';
-import { ScrapItem } from '../../core/records/scrapItem';
+import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
+import { ScrapItem } from '@/core/records/scrapItem';
 import {
   defaultWorkingCopyLimits,
   readSnapshot,

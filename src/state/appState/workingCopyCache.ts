@@ -2,8 +2,8 @@
 // draws the market at once (and offline) while the sync runs. Pure: building, bounding and reading back a
 // snapshot; where it is stored is a small interface, so tests use a map.
 import { get, set } from 'idb-keyval';
-import { EntrepreneurProfile, PriceItem } from '../../core/records/entrepreneurProfile';
-import { ScrapItem, formatTimeAgo } from '../../core/records/scrapItem';
+import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
+import { ScrapItem, formatTimeAgo } from '@/core/records/scrapItem';
 import type { Row } from '@/core/records/rows';
 
 export const workingCopyVersion = 1;
