@@ -19,26 +19,28 @@ import { buildComment, buildDeal } from './tableLoads';
 import { bidFigures, buildItem } from './itemRecords';
 import { currentUserTest, epoch, idText, mergeMessageRows } from './rows';
 
+/** The tables the social store owns. */
+const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
+type SocialTable = (typeof socialTables)[number];
+const isSocialTable = (table: string): table is SocialTable =>
+  (socialTables as readonly string[]).includes(table);
+
 /** Tables whose changes the app applies, in the order the channel registers them. */
 export const realtimeTables = [
   'direct_messages',
   'item_comments',
   'items',
-  'item_likes',
-  'item_bookmarks',
-  'user_follows',
+  ...socialTables,
   'deals',
   'bids',
   'deal_messages',
   'deleted_rows',
 ] as const;
 
-const socialTables: ReadonlySet<string> = new Set(['item_likes', 'user_follows', 'item_bookmarks']);
-
 /** Only likes, bookmarks or follows changed: the social store's hooks redraw them, nothing else need. */
 function socialOnly(changes: readonly LiveChange[]): boolean {
   return changes.every((change) =>
-    socialTables.has(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
+    isSocialTable(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
   );
 }
 
@@ -360,11 +362,7 @@ export const liveChangeOperations = defineOperations({
   },
 
   /** A like, follow or bookmark row: counts move by one, the first time this row is seen. */
-  _applySocialRow(
-    table: 'item_likes' | 'user_follows' | 'item_bookmarks',
-    row: Row,
-    isNew: boolean,
-  ): boolean {
+  _applySocialRow(table: SocialTable, row: Row, isNew: boolean): boolean {
     const mine =
       this.isLoggedIn &&
       currentUserTest(this)(rowText(row, table === 'user_follows' ? 'follower_phone' : 'user_phone').trim());
