@@ -31,8 +31,32 @@ module.exports = {
       comment:
         'Screens read AppState and call its operations; a feature that must reach a service does it in ' +
         'its controllers/, where the logic can be tested without drawing anything.',
-      from: { path: ['^src/features/[^/]+/presentation/', '^src/core/widgets/'], pathNot: testFile },
+      from: {
+        path: ['^src/features/[^/]+/presentation/', '^src/core/widgets/', '^src/shell/'],
+        pathNot: testFile,
+      },
       to: { path: '^src/core/services/' },
+    },
+    {
+      name: 'feed-screens-stay-in-home',
+      severity: 'error',
+      comment:
+        'The home feature holds the feed and nothing else: what other features need of it belongs in ' +
+        'src/state/ (the state), src/core/records/ (records) or src/core/widgets/. Only the shell mounts it.',
+      from: { path: '^src/', pathNot: ['^src/features/home/', '^src/shell/', testFile] },
+      to: { path: '^src/features/home/' },
+    },
+    {
+      name: 'state-and-core-below-features',
+      severity: 'error',
+      comment:
+        "The state and the shared core sit under every feature: they use features' pure models at most, " +
+        'never a screen, a controller or the shell, so any feature can use them without a loop.',
+      from: { path: '^src/(state|core)/', pathNot: testFile },
+      to: {
+        path: '^src/(features/[^/]+/(presentation|controllers)|shell)/',
+        dependencyTypesNot: ['type-only'],
+      },
     },
     {
       name: 'snack-bars-through-navigator',

@@ -26,7 +26,7 @@ export default tseslint.config(
   },
   {
     // Screens use what the state and the services offer publicly; members starting with "_" are theirs.
-    files: ['src/features/*/presentation/**', 'src/core/widgets/**'],
+    files: ['src/features/*/presentation/**', 'src/core/widgets/**', 'src/shell/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [

@@ -14,7 +14,7 @@ import { demoAccounts } from '../server/seed/demoAccounts';
 import { SupabaseService } from '../src/core/services/supabaseService';
 import { memorySessionStorage } from '../src/core/services/supabase/sessionStorage';
 import { memoryStore, preferenceStore } from '../src/core/platform/preferences';
-import { AppState } from '../src/features/home/controllers/appState';
+import { AppState } from '../src/state/appState';
 
 const dealId = 'deal-demo-01';
 // The buyer's moves, in order; after the last one the service sets the deal back (not timed).

@@ -4,9 +4,9 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { AppState } from '../src/features/home/controllers/appState';
-import { EntrepreneurProfile, PriceItem } from '../src/features/home/models/entrepreneurProfile';
-import { ScrapItem } from '../src/features/home/models/scrapItem';
+import { AppState } from '../src/state/appState';
+import { EntrepreneurProfile, PriceItem } from '../src/core/records/entrepreneurProfile';
+import { ScrapItem } from '../src/core/records/scrapItem';
 
 // A full collection between measurements, so garbage of one case does not slow the next.
 setFlagsFromString('--expose-gc');
@@ -92,10 +92,12 @@ function buildState(itemCount: number): AppState {
   items.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
   state.scrapItems = items;
 
+  const likes = new Map<string, number>();
   for (let i = 0; i < itemCount * 2; i++) {
     const id = `itm-${Math.floor(random() * itemCount)}`;
-    state.itemLikeCounts.set(id, (state.itemLikeCounts.get(id) ?? 0) + 1);
+    likes.set(id, (likes.get(id) ?? 0) + 1);
   }
+  state.social.replaceLikeCounts(likes);
   for (let i = 0; i < itemCount / 2; i++) {
     const id = `itm-${Math.floor(random() * itemCount)}`;
     const list = state.itemComments.get(id) ?? [];

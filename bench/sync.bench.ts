@@ -11,7 +11,7 @@ import { issueGoogleIdToken } from '../server/google/idToken';
 import { SupabaseService } from '../src/core/services/supabaseService';
 import { memorySessionStorage } from '../src/core/services/supabase/sessionStorage';
 import { memoryStore, preferenceStore } from '../src/core/platform/preferences';
-import { AppState } from '../src/features/home/controllers/appState';
+import { AppState } from '../src/state/appState';
 
 const sizes = [1_000, 10_000];
 const runs = 5;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { NavigationHost } from './core/navigation/rootNavigator';
-import { MainNavigationScreen } from './features/navigation/mainNavigationScreen';
-import { appRoutes } from './features/navigation/appRoutes';
+import { MainNavigationScreen } from './shell/mainNavigationScreen';
+import { appRoutes } from './shell/appRoutes';
 import { navigatorKey } from './core/navigation/appNavigator';
 import { profileIdFromPath } from './features/profile/models/profileLinks';
 import { onAppLinkOpened } from './core/platform/appLinks';

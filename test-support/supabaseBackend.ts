@@ -11,7 +11,7 @@ import { issueGoogleIdToken } from '../server/google/idToken';
 import type { SchemaVariant } from '../server/config';
 import { SupabaseService, type SupabaseInitOptions } from '../src/core/services/supabaseService';
 import { memorySessionStorage } from '../src/core/services/supabase/sessionStorage';
-import type { Row } from '../src/core/services/supabase/errors';
+import type { Row } from '../src/core/records/rows';
 
 /** Node 20 has no global WebSocket; the ws class serves (its types differ only in detail). */
 export const realtimeTransport = ws as unknown as NonNullable<SupabaseInitOptions['realtimeTransport']>;

@@ -5,7 +5,7 @@ import ws from 'ws';
 import { SupabaseService } from '../../src/core/services/supabaseService';
 import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage';
 import { memoryStore, preferenceStore } from '../../src/core/platform/preferences';
-import { AppState } from '../../src/features/home/controllers/appState';
+import { AppState } from '../../src/state/appState';
 
 interface Setup {
   url: string;

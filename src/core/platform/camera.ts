@@ -4,6 +4,7 @@
 // camera and microphone permissions).
 import { canvasToJpeg, context2d, makeCanvas } from './mediaProcessing/canvas';
 import { fitWithin, PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE } from './mediaProcessing/plan';
+import { errorMessage } from '@/core/utils/errorText';
 
 export type CameraFacing = 'back' | 'front' | 'unknown';
 
@@ -108,7 +109,7 @@ export function toCameraError(error: unknown): CameraError {
         'Kamera sedang dipakai aplikasi lain. Tutup aplikasi itu lalu coba lagi.',
       );
     default:
-      return new CameraError('failed', error instanceof Error ? error.message : String(error));
+      return new CameraError('failed', errorMessage(error));
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/utils/errorText';
 /**
  * The device's own camera app and gallery, through a hidden file input (the Android WebView opens its
  * chooser for it). Photos come back as JPEG files re-encoded within 1920 × 1920; an empty list or null means
@@ -82,7 +83,7 @@ export async function preparePhoto(
         ? file
         : new File([file], jpegName(file.name), { type: 'image/jpeg' });
     }
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     throw new Error(`Foto "${file.name}" tidak dapat diproses: ${reason}`, { cause: error });
   }
 }

@@ -1,6 +1,7 @@
 import { AppSettings } from '../constants/settings';
 import { debugLog } from '../utils/log';
 import { withTimeLimit } from '../utils/timeLimit';
+import { errorMessage } from '@/core/utils/errorText';
 
 type MediaKind = 'photo' | 'video';
 
@@ -124,7 +125,7 @@ export class CloudinaryService {
       debugLog(`☁️ [Cloudinary] ${r.label} uploaded successfully: ${secureUrl}`);
       return secureUrl;
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       debugLog(`⚠️ [Cloudinary] ${r.label} upload exception: ${text}`);
       return null;
     }

@@ -1,10 +1,9 @@
 import { deviceGoogleSignIn, type GoogleAccount, type GoogleSignInPlatform } from '../platform/googleSignIn';
 import { debugLog } from '../utils/log';
 import { SupabaseService } from './supabaseService';
+import { errorMessage } from '@/core/utils/errorText';
 
 export type { GoogleAccount };
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class GoogleAuthService {
   /** The device's Google sign-in; tests put a fake here. */
@@ -36,7 +35,7 @@ export class GoogleAuthService {
       if (account.idToken && SupabaseService.isReady) await GoogleAuthService.openBackendSession(account);
       return account;
     } catch (error) {
-      debugLog(`❌ Google Sign-In Error: ${errorText(error)}`);
+      debugLog(`❌ Google Sign-In Error: ${errorMessage(error)}`);
       throw error;
     }
   }
@@ -52,7 +51,7 @@ export class GoogleAuthService {
       if (error) throw error;
       debugLog('⚡ Supabase Google Auth session established!');
     } catch (error) {
-      debugLog(`ℹ️ Supabase Auth notice (continue with custom profile): ${errorText(error)}`);
+      debugLog(`ℹ️ Supabase Auth notice (continue with custom profile): ${errorMessage(error)}`);
     }
   }
 
@@ -70,7 +69,7 @@ export class GoogleAuthService {
         await SupabaseService.client.auth.signOut();
       }
     } catch (error) {
-      debugLog(`⚠️ Error signing out Google: ${errorText(error)}`);
+      debugLog(`⚠️ Error signing out Google: ${errorMessage(error)}`);
     }
   }
 

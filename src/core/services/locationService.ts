@@ -3,6 +3,7 @@ import type { IndonesiaRegions as Regions } from '../constants/indonesiaRegions'
 import { deviceGeolocation, type GeolocationPlatform } from '../platform/geolocation';
 import { debugLog } from '../utils/log';
 import { withTimeLimit } from '../utils/timeLimit';
+import { errorMessage } from '@/core/utils/errorText';
 
 export interface LocationResult {
   latitude: number;
@@ -73,7 +74,7 @@ export class LocationService {
         district: address.district,
       };
     } catch (error) {
-      debugLog(`Location error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Location error: ${errorMessage(error)}`);
       return undefined;
     }
   }
@@ -115,7 +116,7 @@ export class LocationService {
         await regions,
       );
     } catch (error) {
-      debugLog(`Reverse geocode error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Reverse geocode error: ${errorMessage(error)}`);
       return fallback;
     }
   }

@@ -2,14 +2,13 @@ import { deviceNotifications, type NotificationPlatform, type PushMessage } from
 import { tapPayloadOf } from '../platform/workerMessages';
 import { debugLog } from '../utils/log';
 import { forgetPendingNotificationTap, routeNotificationTap } from './notificationTaps';
+import { errorMessage } from '@/core/utils/errorText';
 
 export const notificationChannel = {
   id: 'kilokita_high_importance_channel',
   name: 'Notifikasi Transaksi Kilokita',
   description: 'Pemberitahuan tawaran masuk dan status transaksi kilokita',
 } as const;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A stable 31-bit number for a push message, so the same message replaces its own notification. */
 function messageHash(message: PushMessage): number {
@@ -54,7 +53,7 @@ export class NotificationService {
       NotificationService.isInitialized = true;
       debugLog('🚀 NotificationService fully initialized!');
     } catch (error) {
-      debugLog(`⚠️ NotificationService init error: ${errorText(error)}`);
+      debugLog(`⚠️ NotificationService init error: ${errorMessage(error)}`);
     }
   }
 
@@ -75,7 +74,7 @@ export class NotificationService {
       debugLog(`🔑 FCM Device Token: ${token}`);
       return token;
     } catch (error) {
-      debugLog(`⚠️ Error getting FCM token: ${errorText(error)}`);
+      debugLog(`⚠️ Error getting FCM token: ${errorMessage(error)}`);
       return undefined;
     }
   }
@@ -96,7 +95,7 @@ export class NotificationService {
         channelId: notificationChannel.id,
       });
     } catch (error) {
-      debugLog(`⚠️ Error displaying local notification: ${errorText(error)}`);
+      debugLog(`⚠️ Error displaying local notification: ${errorMessage(error)}`);
     }
   }
 

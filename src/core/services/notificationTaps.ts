@@ -3,8 +3,7 @@
 import { navigatorKey, type AppNavigator } from '../navigation/appNavigator';
 import { debugLog } from '../utils/log';
 import { digitKey } from '../utils/phoneIdentity';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorMessage } from '@/core/utils/errorText';
 
 /** A tap that came before the navigator was mounted (one that started the app); opened once it is. */
 let pendingTap: string | null = null;
@@ -31,7 +30,7 @@ export function routeNotificationTap(
     const parsed: unknown = JSON.parse(payload);
     data = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   } catch (error) {
-    debugLog(`⚠️ Error parsing notification payload: ${errorText(error)}`);
+    debugLog(`⚠️ Error parsing notification payload: ${errorMessage(error)}`);
     return;
   }
   const text = (key: string) => (data[key] === undefined || data[key] === null ? '' : String(data[key]));

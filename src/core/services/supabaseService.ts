@@ -9,11 +9,10 @@ import { preferencesSessionStorage } from './supabase/sessionStorage';
 import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
-export type { Row } from './supabase/errors';
 export type { ItemCursor, TableChange } from './supabase/syncReads';
 export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
-export type { CommentInput, DirectMessageInput } from './supabase/social';
+export type { CommentInput, DirectMessageInput, ToggleOutcome } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';
 export type { MarketPlace, MarketRead, PriceListRefusal, PriceListSave } from './supabase/market';

@@ -9,3 +9,8 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
+
+/** The failure's own message alone, for lines a person reads beside our text: no backend codes or details. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

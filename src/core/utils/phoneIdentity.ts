@@ -120,3 +120,8 @@ export function getUserIdentifierVariations(identifier: string | null | undefine
   }
   return [...forms].filter((form) => form !== '');
 }
+
+/** The key a follow is stored and counted under: the followed identifier, trimmed and lower-cased. */
+export function followKey(identifier: string | null | undefined): string {
+  return (identifier ?? '').trim().toLowerCase();
+}

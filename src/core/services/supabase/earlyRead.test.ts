@@ -9,8 +9,8 @@ import {
 } from '../../../../test-support/supabaseBackend';
 import { memorySessionStorage } from './sessionStorage';
 import { earlyItemPage, withEarlyRead, type EarlyRead } from './earlyRead';
-import { AppState } from '@/features/home/controllers/appState';
-import { workingCopyStorage } from '@/features/home/controllers/appState/workingCopy';
+import { AppState } from '@/state/appState';
+import { workingCopyStorage } from '@/state/appState/workingCopy';
 import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { readItemPage } from './syncReads';
 

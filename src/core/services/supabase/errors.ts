@@ -2,9 +2,6 @@ import { errorText } from '../../utils/errorText';
 
 export { errorText };
 
-/** A row as the backend sends it: column name to value. */
-export type Row = Record<string, unknown>;
-
 /** A refusal or failure answered by the backend, carrying the text that the log lines show. */
 export class BackendError extends Error {
   override name = 'BackendError';

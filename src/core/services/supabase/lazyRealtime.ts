@@ -4,6 +4,7 @@
 // order given, on the real client and channels; what arrives before is covered by the first full read.
 import type * as RealtimeModule from '@supabase/realtime-js/dist/module/index.js';
 import { debugLog } from '@/core/utils/log';
+import { errorMessage } from '../../utils/errorText';
 
 type RealClient = InstanceType<typeof RealtimeModule.RealtimeClient>;
 type RealChannel = ReturnType<RealClient['channel']>;
@@ -40,7 +41,7 @@ export const realtimeLoader = {
 };
 
 const logFailure = (what: string) => (error: unknown) =>
-  debugLog(`⚠️ Realtime ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  debugLog(`⚠️ Realtime ${what} failed: ${errorMessage(error)}`);
 
 /** A channel whose calls wait for the real one; `on` and `subscribe` chain as on the real channel. */
 export class LazyRealtimeChannel {

@@ -1,7 +1,8 @@
 // Offers on lots and the deals they open. The database functions decide who may do what; here their
 // answers become a result the state can act on without catching anything.
 import { debugLog } from '../../utils/log';
-import { errorText, type Row } from './errors';
+import { errorText } from './errors';
+import { type Row } from '@/core/records/rows';
 import { readyClient } from './state';
 
 /** The fixed keys the functions refuse with, and the two ways a request can fail without an answer. */

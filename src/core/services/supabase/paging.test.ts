@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BackendError, type Row } from './errors';
+import { BackendError } from './errors';
+import { type Row } from '@/core/records/rows';
 import { readAllPages, type PageableQuery } from './paging';
 
 /** A table behind a stand-in query builder that records the order and ranges asked for. */

@@ -1,6 +1,7 @@
 // Reads of whole tables, page by page. The hosted API answers at most "max rows" rows per request (1,000 unless
 // the project changed it) and cuts the rest without an error, so a read that may grow past that pages.
-import { answer, type Row } from './errors';
+import { answer } from './errors';
+import { type Row } from '@/core/records/rows';
 
 /** Rows per request: the hosted default row cap, so a full page is never mistaken for the last one. */
 export const readPageSize = 1000;

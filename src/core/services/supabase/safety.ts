@@ -2,7 +2,8 @@
 // each answer becomes a result the caller acts on without catching anything. Loaded on first use.
 import { debugLog } from '../../utils/log';
 import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
-import { errorText, type Row } from './errors';
+import { type Row } from '@/core/records/rows';
+import { errorText } from './errors';
 import { quoteFilterValue } from './filters';
 import { readyClient } from './state';
 

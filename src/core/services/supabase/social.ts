@@ -1,6 +1,7 @@
 import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
-import { answer, BackendError, errorText, refusalKeyOf, type Row } from './errors';
+import { answer, BackendError, errorText, refusalKeyOf } from './errors';
+import { type Row } from '@/core/records/rows';
 import { eqAnyFilter, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
 import { readAllPages, type PageableQuery } from './paging';

@@ -3,12 +3,13 @@
 // caller never mistakes a refused read for an empty one. Lists of keys go out in slices, so no request
 // grows past what a URL holds, and every read that may pass the row cap pages.
 import type { Json } from './database.types';
-import { answer, type Row } from './errors';
+import { answer } from './errors';
+import { type Row } from '@/core/records/rows';
 import { inList } from './filters';
 import { readAllPages } from './paging';
 import { itemPageSize } from './earlyRead';
 import { fixedProfileColumns, profileSource, readyClient } from './state';
-import { getPhoneVariations } from '../../utils/phoneIdentity';
+import { followKey, getPhoneVariations } from '../../utils/phoneIdentity';
 
 export { itemPageSize } from './earlyRead';
 /** Keys per `in` filter. */
@@ -134,7 +135,7 @@ export async function readCommentCounts(itemIds: readonly string[]): Promise<Row
 export async function readFollowerCounts(keys: readonly string[]): Promise<Row[]> {
   const client = readyClient();
   if (!client) return [];
-  const wanted = keys.map((key) => key.trim().toLowerCase());
+  const wanted = keys.map(followKey);
   return perSlice(
     wanted,
     async (slice) =>

@@ -10,9 +10,10 @@ import type { GoogleAccount, GoogleSignInPlatform } from '@/core/platform/google
 import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { GoogleAuthService } from '@/core/services/googleAuthService';
 import { NotificationService } from '@/core/services/notificationService';
-import { SupabaseService, type Row, type SupabaseInitOptions } from '@/core/services/supabaseService';
+import { SupabaseService, type SupabaseInitOptions } from '@/core/services/supabaseService';
+import { type Row } from '@/core/records/rows';
 import { memorySessionStorage } from '@/core/services/supabase/sessionStorage';
-import { AppState, UserRole } from '../../home/controllers/appState';
+import { AppState, UserRole } from '@/state/appState';
 import { completeGoogleSignIn, googleSignInUnavailableMessage } from './signInFlow';
 
 let backend: LocalBackend;

@@ -1,8 +1,9 @@
-import type { AppState } from '../../home/controllers/appState';
-import type { LoginOptions } from '../../home/controllers/appState/session';
+import type { AppState } from '@/state/appState';
+import type { LoginOptions } from '@/state/appState/session';
 import { GoogleAuthService, type GoogleAccount } from '@/core/services/googleAuthService';
 import { SupabaseService, type ProfileRow } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
+import { errorMessage } from '@/core/utils/errorText';
 
 export const googleSignInUnavailableMessage = 'Google Sign-In tidak tersedia di perangkat ini.';
 
@@ -18,8 +19,6 @@ export interface GoogleSignInOptions {
   /** Whether the sheet is still shown; checked after each wait. */
   isActive?: () => boolean;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const optionalText = (row: ProfileRow, column: keyof ProfileRow): string | undefined => {
   const value = row[column];
@@ -130,7 +129,7 @@ export async function completeGoogleSignIn(
     );
     return { status: 'signedIn', name, newUser: false, message: `Selamat datang, ${name}!` };
   } catch (error) {
-    debugLog(`⚠️ Error saat Google Sign-In: ${errorText(error)}`);
+    debugLog(`⚠️ Error saat Google Sign-In: ${errorMessage(error)}`);
     return { status: 'failed', message: googleSignInUnavailableMessage };
   }
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Info, ShieldCheck, Smartphone, X, Zap, type LucideIcon } from 'lucide-react';
-import { useAppState } from '../../home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { completeGoogleSignIn } from '../controllers/signInFlow';
 import { getNavigator, showSnackBar, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BidderInfo, DealModel } from './dealModel';
+import { BidderInfo, DealModel } from '@/core/records/dealModel';
 import {
   buyerIdentifier,
   buyerReputation,

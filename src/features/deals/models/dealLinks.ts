@@ -4,7 +4,7 @@
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { dialForm } from '@/core/utils/phoneIdentity';
-import type { DealModel } from './dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import { formatDecimal, wholeKg, type DealSide } from './dealRules';
 
 export interface OtherParty {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BidderInfo, DealModel, DealStatus } from './dealModel';
+import { BidderInfo, DealModel, DealStatus } from '@/core/records/dealModel';
 import {
   bottomBar,
   buyerFinishDialog,

@@ -2,7 +2,7 @@
 // Pure rules over a DealModel, so the page is only layout.
 
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
-import { DealStatus, type DealModel } from './dealModel';
+import { DealStatus, type DealModel } from '@/core/records/dealModel';
 
 /** Who looks at the deal page. A user who is both seller and buyer counts as the seller. */
 export type DealSide = 'seller' | 'buyer';

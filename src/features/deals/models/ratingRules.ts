@@ -1,6 +1,6 @@
 // Who is rated in the rating dialog, with which quick tags, and the review text the dialog sends.
 
-import type { DealModel } from './dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 
 export interface RatingTarget {
   name: string;

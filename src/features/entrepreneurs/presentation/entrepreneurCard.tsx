@@ -1,8 +1,8 @@
 import { memo, useState } from 'react';
 import { BadgeCheck, MapPin, Navigation, Play, Store } from 'lucide-react';
-import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
-import type { ScrapItem } from '../../home/models/scrapItem';
-import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
+import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { imageUrlFor, screenHints } from '@/core/utils/sizedMedia';
 import {
   cardCityText,

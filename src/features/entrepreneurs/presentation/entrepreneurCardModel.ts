@@ -1,6 +1,6 @@
 // What a directory card shows for a shop and its newest item.
-import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
-import type { ScrapItem } from '../../home/models/scrapItem';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 
 /**
  * The cover picture: the newest item's first photo, else the picture stored next to its video, else the

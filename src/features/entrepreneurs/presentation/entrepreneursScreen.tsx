@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Building2, Clock, Flame, Navigation, Search, Store, X } from 'lucide-react';
-import { useAppState } from '../../home/controllers/appStateProvider';
-import { ProfileButton } from '../../navigation/profileButton';
+import { useAppState } from '@/state/appStateProvider';
+import { ProfileButton } from '@/features/profile/presentation/profileButton';
 import { InboxButton } from '../../inbox/presentation/inboxButton';
 import { haptics } from '@/core/platform/haptics';
 import { useBrightness } from '@/core/theme/useBrightness';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { useAppState } from '../controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { FeedItemPage } from './widgets/feedItemPage';
 import './scrapItemDetailScreen.css';

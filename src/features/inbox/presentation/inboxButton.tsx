@@ -3,7 +3,7 @@ import { MessageCircleMore } from 'lucide-react';
 import { useNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
-import { useAppState } from '../../home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { badgeText, totalUnread } from './inboxCount';
 import './inboxButton.css';
 

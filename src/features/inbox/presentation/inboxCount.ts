@@ -1,6 +1,6 @@
 // The inbox entry's number. Kept apart from the inbox's other rules, which the first screen does not need.
 
-type Row = Record<string, unknown>;
+import type { Row } from '@/core/records/rows';
 
 export const unreadOf = (conversation: Row): number => {
   const value = conversation['unreadCount'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BidderInfo, DealModel, DealStatus } from '../../deals/models/dealModel';
+import { BidderInfo, DealModel, DealStatus } from '@/core/records/dealModel';
 import { badgeText, conversationRows, conversationTimeLabel, dealRows, totalUnread } from './inboxRules';
 
 const now = new Date(2026, 11, 20, 10, 30);

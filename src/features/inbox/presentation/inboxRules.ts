@@ -1,11 +1,10 @@
 // What the inbox lists: the user's conversations and deals, as rows ready to draw.
-import type { DealModel } from '../../deals/models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import { stageBadge, type StageBadgeVariant } from '../../deals/models/dealRules';
 import { unreadOf } from './inboxCount';
+import type { Row } from '@/core/records/rows';
 
 export { badgeText, totalUnread } from './inboxCount';
-
-type Row = Record<string, unknown>;
 
 const text = (map: Row, key: string, fallback = ''): string => {
   const value = map[key];

@@ -4,7 +4,7 @@ import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { BadgePill } from '@/core/widgets/badgePill';
 import { PageFrame } from '@/core/widgets/pageFrame';
-import { useAppState } from '../../home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { LazyDealDetailScreen } from '../../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { openDirectChat } from '../../deals/presentation/directChat/openDirectChat';
 import { badgeText, conversationRows, dealRows } from './inboxRules';

@@ -1,8 +1,8 @@
 // Where the market is looked at: around the user (the wizard, the market screen from Explore) or around a
 // lot (its details, an offer on it), and what the owner's own shop says about its list.
 import { SupabaseService, type MarketPlace } from '@/core/services/supabaseService';
-import type { EntrepreneurProfile } from '@/features/home/models/entrepreneurProfile';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 
 export interface MarketView {
   place: MarketPlace;

@@ -3,8 +3,8 @@
 import type { User } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { AppState } from '@/features/home/controllers/appState';
-import { EntrepreneurProfile } from '@/features/home/models/entrepreneurProfile';
+import { AppState } from '@/state/appState';
+import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
 import {
   initService,
   seedRows,

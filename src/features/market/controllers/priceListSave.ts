@@ -1,7 +1,7 @@
 // Saving the owner's price list: the editor's checks first, then the server's, whose refusal keys become
 // Indonesian text. A save that was not stored is never reported as one.
 import { SupabaseService } from '@/core/services/supabaseService';
-import { parseBackendDate } from '@/features/home/models/scrapItem';
+import { parseBackendDate } from '@/core/records/rows';
 import {
   checkPriceList,
   priceListRefusalText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PriceItem } from '@/features/home/models/entrepreneurProfile';
+import { PriceItem } from '@/core/records/entrepreneurProfile';
 import {
   checkPriceList,
   draftsOf,

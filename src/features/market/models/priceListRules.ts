@@ -1,6 +1,6 @@
 // A shop's price list as its owner edits it: the entries' rules, the checks before saving (the server
 // checks the same again) and the texts about its age. Pure, so the editor and its tests share them.
-import { PriceItem, type PriceItemJson } from '@/features/home/models/entrepreneurProfile';
+import { PriceItem, type PriceItemJson } from '@/core/records/entrepreneurProfile';
 import { postCategories } from '@/features/post_item/models/postRules';
 
 export const maxPriceEntries = 50;

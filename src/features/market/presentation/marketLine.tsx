@@ -1,8 +1,8 @@
 import { ChevronRight, TrendingUp } from 'lucide-react';
 import { useNavigator } from '@/core/navigation/rootNavigator';
 import { statedWeightKg } from '@/core/utils/statedWeight';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { useAppState } from '@/state/appStateProvider';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { lotMarketView, userMarketView, type MarketView } from '../controllers/marketPlace';
 import { useMarketPrices } from '../controllers/marketStore';
 import { marketLine } from '../models/marketPrices';

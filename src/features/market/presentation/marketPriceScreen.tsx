@@ -4,7 +4,7 @@ import { useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { postCategories } from '@/features/post_item/models/postRules';
 import { userMarketView, type MarketView } from '../controllers/marketPlace';
 import { marketStore, useMarketPrices } from '../controllers/marketStore';

@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { ChevronRight, Receipt, TrendingUp } from 'lucide-react';
 import { useNavigator } from '@/core/navigation/rootNavigator';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import type { EntrepreneurProfile, PriceItem } from '@/features/home/models/entrepreneurProfile';
+import { useAppState } from '@/state/appStateProvider';
+import type { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import { ownShop } from '../controllers/marketPlace';
 import { isPriceListStale, priceUpdatedLine } from '../models/priceListRules';
 import { openMarketPrices, openPriceListEditor } from './marketOpeners';

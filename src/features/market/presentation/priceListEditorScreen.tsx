@@ -5,7 +5,7 @@ import { haptics } from '@/core/platform/haptics';
 import { brandColors } from '@/core/theme/appTheme';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { PageFrame } from '@/core/widgets/pageFrame';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { postCategories } from '@/features/post_item/models/postRules';
 import { ownShop } from '../controllers/marketPlace';
 import { savePriceDrafts } from '../controllers/priceListSave';

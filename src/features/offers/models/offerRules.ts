@@ -1,7 +1,6 @@
 // What an offer row says, and the checks of the offer form. Rows are the backend's `bids` as maps.
 import { priceDigits } from '@/features/post_item/models/postRules';
-
-type Row = Record<string, unknown>;
+import type { Row } from '@/core/records/rows';
 
 /** States an offer row can be in; only a pending one can still be answered. */
 export const OfferStatus = {

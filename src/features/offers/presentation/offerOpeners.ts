@@ -1,8 +1,11 @@
 // Opening the offer sheets. Their code loads on first use, not with the feed.
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
+
+// Loaded when first opened, not with the feed (the sheet waits for its content).
+const MarkSoldDialog = lazy(() => import('./markSoldDialog').then((m) => ({ default: m.MarkSoldDialog })));
 
 /** The collector's offer sheet (a request, for a gift); resolves with true once it was sent. */
 export async function openOfferSheet(navigator: RootNavigator, item: ScrapItem): Promise<boolean> {
@@ -19,4 +22,15 @@ export async function openOffersSheet(navigator: RootNavigator, item: ScrapItem)
   haptics.light();
   const { OffersSheet } = await import('./offerList');
   await navigator.showSheet(createElement(OffersSheet, { item }), { title: 'Tawaran Masuk' });
+}
+
+/**
+ * The mark-sold sheet of an own item. Resolves with what the sale's write answered, false from the close
+ * button, undefined when dismissed (dragged down, scrim, back).
+ */
+export function openMarkSoldDialog(navigator: RootNavigator, item: ScrapItem): Promise<boolean | undefined> {
+  haptics.light();
+  return navigator.showSheet<boolean>(createElement(MarkSoldDialog, { item }), {
+    title: 'Tandai Terjual (SOLD)',
+  });
 }

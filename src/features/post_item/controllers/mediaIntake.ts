@@ -3,6 +3,7 @@
 // in, so the heavy module is loaded only when a video arrives. (Photos come re-encoded from the camera and
 // the picker already.)
 import { videoSizeLabel } from '../models/postRules';
+import { errorMessage } from '@/core/utils/errorText';
 
 export const compressionLimitMs = 12_000;
 export const thumbnailLimitMs = 4_000;
@@ -23,8 +24,6 @@ export interface ProcessedVideo {
   sizeLabel: string;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** Compresses within the time limit and takes a thumbnail of the picked file; neither failure stops it. */
 export async function processVideo(
   picked: Blob,
@@ -42,7 +41,7 @@ export async function processVideo(
       sizeLabel = videoSizeLabel(compressed.blob.size, true, compressed.durationMs);
     }
   } catch (error) {
-    log(`Video compression fallback: ${errorText(error)}`);
+    log(`Video compression fallback: ${errorMessage(error)}`);
   }
   if (video === null) {
     video = picked;
@@ -52,7 +51,7 @@ export async function processVideo(
   try {
     thumbnail = await processor.videoThumbnail(picked, { timeoutMs: thumbnailLimitMs });
   } catch (error) {
-    log(`Video thumbnail fallback: ${errorText(error)}`);
+    log(`Video thumbnail fallback: ${errorMessage(error)}`);
   }
   return { video, thumbnail, sizeLabel };
 }

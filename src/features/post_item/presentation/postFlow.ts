@@ -5,6 +5,7 @@ import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { debugLog } from '@/core/utils/log';
 import { classifyCapture, type CaptureResult } from '../models/captureResult';
 import type { PostItemScreenProps } from './postItemScreen';
+import { errorMessage } from '@/core/utils/errorText';
 
 export interface PostFlowDeps {
   navigator: Pick<RootNavigator, 'push' | 'showSnackBar'>;
@@ -17,8 +18,6 @@ export interface PostFlowDeps {
 
 const loadCameraScreen = () => import('./camera/cameraRecordingScreen');
 const loadPostItemScreen = () => import('./postItemScreen');
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One chunk download, tried twice: patchy data drops requests. */
 const withRetry = <T>(load: () => Promise<T>) => load().catch(() => load());
@@ -37,7 +36,7 @@ export async function runPostFlow({
   running = true;
   try {
     const { CameraRecordingScreen } = await withRetry(loadCamera).catch((error: unknown) => {
-      throw new Error(`Gagal membuka kamera: ${errorText(error)}`);
+      throw new Error(`Gagal membuka kamera: ${errorMessage(error)}`);
     });
     // The posting screen loads while the camera is open, so it is there when the camera returns.
     const postItem = withRetry(loadPostItem);
@@ -46,7 +45,7 @@ export async function runPostFlow({
     const media = classifyCapture(result);
     if (media.kind === 'none' || !isShown()) return;
     const { PostItemScreen } = await postItem.catch((error: unknown) => {
-      throw new Error(`Gagal membuka halaman posting: ${errorText(error)}`);
+      throw new Error(`Gagal membuka halaman posting: ${errorMessage(error)}`);
     });
     const onDone = () => {
       appState.setCategory('all');
@@ -63,8 +62,8 @@ export async function runPostFlow({
     );
     void navigator.push(createElement(PostItemScreen, props));
   } catch (error) {
-    debugLog(`⚠️ Post flow failed: ${errorText(error)}`);
-    navigator.showSnackBar(errorText(error), { kind: 'error' });
+    debugLog(`⚠️ Post flow failed: ${errorMessage(error)}`);
+    navigator.showSnackBar(errorMessage(error), { kind: 'error' });
   } finally {
     running = false;
   }

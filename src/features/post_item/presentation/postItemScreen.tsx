@@ -3,8 +3,8 @@ import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNa
 import { haptics } from '@/core/platform/haptics';
 import { debugLog } from '@/core/utils/log';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
-import { useAppState } from '../../home/controllers/appStateProvider';
-import type { PostDraft } from '../../home/controllers/appState/pendingPosts';
+import { useAppState } from '@/state/appStateProvider';
+import type { PostDraft } from '@/state/appState/pendingPosts';
 import { processVideo, type MediaProcessor } from '../controllers/mediaIntake';
 import { classifyCapture, type CaptureResult } from '../models/captureResult';
 import {
@@ -25,6 +25,7 @@ import { DetailsStep, type DetailsForm } from './detailsStep';
 import { EditorStep, type StickerOffset } from './editorStep';
 import { CategorySheet, GalleryChoiceSheet, PriceSheet, TextStickerSheet } from './postSheets';
 import './postItemScreen.css';
+import { errorMessage } from '@/core/utils/errorText';
 
 /** The three-step posting wizard. */
 export interface PostItemScreenProps {
@@ -46,8 +47,6 @@ const emptyForm = (address: string): DetailsForm => ({
   categoryId: defaultCategoryId,
   isFree: false,
 });
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // Both modules are heavy (the media one carries the video encoder): loaded when media arrive, tried twice
 // since patchy data drops requests.
@@ -176,7 +175,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     } catch (error) {
       if (!mounted()) return;
       setProcessingMedia(false);
-      navigator.showSnackBar(`Gagal memproses video: ${errorText(error)}`, { kind: 'error' });
+      navigator.showSnackBar(`Gagal memproses video: ${errorMessage(error)}`, { kind: 'error' });
     }
   };
 
@@ -184,7 +183,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     try {
       _appendPhotos(takeIntakePhotos(files, 0));
     } catch (error) {
-      debugLog(`Error processing initial photos: ${errorText(error)}`);
+      debugLog(`Error processing initial photos: ${errorMessage(error)}`);
     }
   };
 
@@ -195,13 +194,14 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       try {
         file = await picker.captureSystemPhoto();
       } catch (error) {
-        debugLog(`ℹ️ System camera unavailable, picking from the gallery: ${errorText(error)}`);
+        debugLog(`ℹ️ System camera unavailable, picking from the gallery: ${errorMessage(error)}`);
         file = await picker.pickGalleryPhoto();
       }
       if (file) _appendPhotos([file]);
     } catch (error) {
-      debugLog(`Error picking camera photo: ${errorText(error)}`);
-      if (mounted()) navigator.showSnackBar(`Gagal mengambil foto: ${errorText(error)}`, { kind: 'error' });
+      debugLog(`Error picking camera photo: ${errorMessage(error)}`);
+      if (mounted())
+        navigator.showSnackBar(`Gagal mengambil foto: ${errorMessage(error)}`, { kind: 'error' });
     }
   };
 
@@ -212,7 +212,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       try {
         files = await picker.pickGalleryPhotos();
       } catch (error) {
-        debugLog(`ℹ️ Several photos cannot be picked here, picking one: ${errorText(error)}`);
+        debugLog(`ℹ️ Several photos cannot be picked here, picking one: ${errorMessage(error)}`);
         const one = await picker.pickGalleryPhoto();
         files = one ? [one] : [];
       }
@@ -220,8 +220,9 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
         _appendPhotos(takeIntakePhotos(files, latest.current.pickedPhotos.length));
       }
     } catch (error) {
-      debugLog(`❌ Error picking gallery photos: ${errorText(error)}`);
-      if (mounted()) navigator.showSnackBar(`Gagal membuka galeri: ${errorText(error)}`, { kind: 'error' });
+      debugLog(`❌ Error picking gallery photos: ${errorMessage(error)}`);
+      if (mounted())
+        navigator.showSnackBar(`Gagal membuka galeri: ${errorMessage(error)}`, { kind: 'error' });
     }
   };
 
@@ -232,7 +233,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       if (file && mounted()) await _processPickedVideo(file);
     } catch (error) {
       if (mounted()) {
-        navigator.showSnackBar(`Gagal memilih video dari galeri: ${errorText(error)}`, { kind: 'error' });
+        navigator.showSnackBar(`Gagal memilih video dari galeri: ${errorMessage(error)}`, { kind: 'error' });
       }
     }
   };
@@ -252,7 +253,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       if (media.kind === 'video') return await _processPickedVideo(media.video);
       _appendPhotos(takeIntakePhotos(media.photos, latest.current.pickedPhotos.length));
     } catch (error) {
-      debugLog(`Error launching CameraRecordingScreen: ${errorText(error)}`);
+      debugLog(`Error launching CameraRecordingScreen: ${errorMessage(error)}`);
       _leaveWhenEmpty();
     }
   };
@@ -345,9 +346,9 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
       if (outcome === 'published') navigator.showSnackBar(publishedMessage(f.isFree), { kind: 'success' });
       else navigator.showSnackBar(queuedMessage, { kind: 'info', durationMs: 6000 });
     } catch (error) {
-      debugLog(`Error publishing item: ${errorText(error)}`);
+      debugLog(`Error publishing item: ${errorMessage(error)}`);
       if (mounted()) {
-        navigator.showSnackBar(`Gagal menayangkan postingan: ${errorText(error)}`, { kind: 'error' });
+        navigator.showSnackBar(`Gagal menayangkan postingan: ${errorMessage(error)}`, { kind: 'error' });
       }
     } finally {
       submitting.current = false;

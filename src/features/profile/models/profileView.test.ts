@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
-import { ScrapItem } from '../../home/models/scrapItem';
+import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import {
   decideProfileView,

@@ -1,12 +1,12 @@
 // What a profile page shows: whose profile it is, the values of its header, its posts and counters, and the
 // texts and links it hands to WhatsApp and the share sheet. Pure: the page passes the state in.
 
-import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
-import { isVideoUrl, type ScrapItem } from '../../home/models/scrapItem';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import { isVideoUrl, type ScrapItem } from '@/core/records/scrapItem';
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { countryCodeForm } from '@/core/utils/phoneIdentity';
 import type { ProfileRow } from '@/core/services/supabaseService';
-import type { CachedProfile } from '@/features/home/controllers/appState/profile';
+import type { CachedProfile } from '@/state/appState/profile';
 
 export type ProfileView = 'own' | 'visitor' | 'guest';
 

@@ -7,7 +7,7 @@ import { copyToClipboard } from '@/core/platform/clipboard';
 import { captureSystemPhoto, pickGalleryPhoto } from '@/core/platform/mediaPicker';
 import { AppSettings } from '@/core/constants/settings';
 import { debugLog } from '@/core/utils/log';
-import { AppState } from '../../home/controllers/appState';
+import { AppState } from '@/state/appState';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
 import {
   profileAddress,

@@ -1,8 +1,8 @@
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { PageFrame } from '@/core/widgets/pageFrame';
-import { AppState } from '../../home/controllers/appState';
-import { useAppState } from '../../home/controllers/appStateProvider';
-import { ScrapItem } from '../../home/models/scrapItem';
+import { AppState } from '@/state/appState';
+import { useAppState } from '@/state/appStateProvider';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { resolveProfileTarget } from '../models/profileView';
 import { ProfileScreen } from './profileScreen';
 import './profileScreen.css';

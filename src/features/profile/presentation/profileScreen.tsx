@@ -6,12 +6,13 @@ import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
-import { AppState } from '../../home/controllers/appState';
-import { useAppState } from '../../home/controllers/appStateProvider';
-import type { EntrepreneurProfile } from '../../home/models/entrepreneurProfile';
-import type { ScrapItem } from '../../home/models/scrapItem';
+import { AppState } from '@/state/appState';
+import { useAppState } from '@/state/appStateProvider';
+import { useSocial } from '@/state/social/useSocial';
+import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
-import { WhatsAppIcon } from '../../home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import {
   decideProfileView,
   displayName,
@@ -262,6 +263,8 @@ function Header({
 /** One person's profile: the user's own (no input), a seller's (an item) or a shop's (an entrepreneur). */
 export function ProfileScreen({ item = null, entrepreneur = null, profileId = '' }: ProfileScreenProps) {
   const appState = useAppState();
+  // Follows, followers, likes and bookmarks shown here come from the social store.
+  useSocial((social) => social);
   const navigator = useNavigator();
   const route = useRoute();
   const onBack = route.kind !== 'root' ? () => route.close() : null;

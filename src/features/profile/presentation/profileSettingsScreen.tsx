@@ -6,7 +6,7 @@ import { haptics } from '@/core/platform/haptics';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { PageFrame } from '@/core/widgets/pageFrame';
 import { brandColors, themeVar } from '@/core/theme/appTheme';
-import { useAppState } from '../../home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { PriceListSettingsEntry } from '@/features/market/presentation/marketSlots';
 
 const SafetySettingsEntries = lazy(() =>

@@ -17,12 +17,13 @@ import { AppDialog } from '@/core/widgets/appDialog';
 import { imageUrlFor, screenHints } from '@/core/utils/sizedMedia';
 import { brandColors } from '@/core/theme/appTheme';
 import { haptics } from '@/core/platform/haptics';
-import type { AppState } from '../../home/controllers/appState';
-import type { PriceItem } from '../../home/models/entrepreneurProfile';
-import type { ScrapItem } from '../../home/models/scrapItem';
-import { deviceImageEnv, resolveImageSource } from '../../home/presentation/widgets/feedMedia/imageSource';
-import { openMarkSoldDialog } from '../../home/presentation/widgets/feedOpeners';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import type { AppState } from '@/state/appState';
+import type { PriceItem } from '@/core/records/entrepreneurProfile';
+import type { ScrapItem } from '@/core/records/scrapItem';
+import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
+import { openMarkSoldDialog } from '@/features/offers/presentation/offerOpeners';
+import { useAppState } from '@/state/appStateProvider';
+import { useSocial } from '@/state/social/useSocial';
 import { openOffersSheet } from '@/features/offers/presentation/offerOpeners';
 import { priceCategoryLabel } from '@/features/market/models/priceListRules';
 import {
@@ -185,7 +186,8 @@ export function BookmarksList({
   appState: AppState;
   onOpen: (item: ScrapItem) => void;
 }) {
-  const saved = appState.scrapItems.filter((item) => appState.isBookmarked(item.id));
+  const bookmarked = useSocial((social) => social.bookmarkedItemIds);
+  const saved = appState.scrapItems.filter((item) => bookmarked.has(item.id));
   if (saved.length === 0) {
     return (
       <div className="kk-profile-empty">

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../../server/index';
 import { issueGoogleIdToken } from '../../../../server/google/idToken';
-import type { AppState } from '@/features/home/controllers/appState';
+import type { AppState } from '@/state/appState';
 import type { SafetyStore } from './safetyStore';
 
 interface App {
@@ -38,7 +38,7 @@ async function openApp(account?: { email: string; name: string; phone: string })
   vi.resetModules();
   const { SupabaseService } = await import('@/core/services/supabaseService');
   const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
-  const { AppState } = await import('@/features/home/controllers/appState');
+  const { AppState } = await import('@/state/appState');
   const { safety } = await import('./safetyStore');
   const { blockedAccounts } = await import('./blockedAccounts');
   await AppState.loadBackendOperations();

@@ -1,13 +1,13 @@
 // What the signed-in account's safety standing is (whom it blocks, whether it moderates, a running
 // suspension) and the operations of reporting, blocking and moderating. Loaded after the first screen.
 import { useSyncExternalStore } from 'react';
+import type { Row } from '@/core/records/rows';
 import {
   SupabaseService,
   type BlockChange,
   type BlockedAccount,
   type ModerationAction,
   type QueueEntry,
-  type Row,
   type ReportReason,
   type ReportTarget,
   type SafetyAnswer,

@@ -1,7 +1,7 @@
 import { Flag, UserX } from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { useAppState } from '@/state/appStateProvider';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { confirmBlock, openReportSheet } from './safetyActions';
 import './safety.css';
 

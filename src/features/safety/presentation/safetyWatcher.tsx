@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { safety } from '../controllers/safetyStore';
 import { SuspendedNotice } from './suspendedNotice';
 

@@ -1,6 +1,6 @@
 import { BadgeCheck, Car, Hourglass, Info, MapPin, Scale, Star, type LucideIcon } from 'lucide-react';
 import { CustomButton } from '@/core/widgets/customButton';
-import type { DealModel } from '../../models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import {
   completionTitle,
   ratedBoxLead,

@@ -1,6 +1,6 @@
 import { ShieldCheck } from 'lucide-react';
-import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
-import type { DealModel } from '../../models/dealModel';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
+import type { DealModel } from '@/core/records/dealModel';
 import { otherParty } from '../../models/dealLinks';
 import type { DealSide } from '../../models/dealRules';
 

@@ -1,5 +1,5 @@
 import { ChevronRight, House, Info, Map as MapIcon, MapPin } from 'lucide-react';
-import type { DealModel } from '../../models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import type { DealSide } from '../../models/dealRules';
 
 interface LocationCardProps {

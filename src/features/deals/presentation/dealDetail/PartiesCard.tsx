@@ -1,7 +1,7 @@
 import { Star } from 'lucide-react';
-import type { AppState } from '@/features/home/controllers/appState';
-import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
-import type { DealModel } from '../../models/dealModel';
+import type { AppState } from '@/state/appState';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
+import type { DealModel } from '@/core/records/dealModel';
 import { buyerIdentifier, buyerReputation, initials } from '../../models/dealLinks';
 import type { DealSide } from '../../models/dealRules';
 

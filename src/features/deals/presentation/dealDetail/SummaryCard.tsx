@@ -1,4 +1,4 @@
-import type { DealModel } from '../../models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import { dealSummary } from '../../models/dealLinks';
 
 /** "Detail Transaksi": label/value rows and the cash total. */

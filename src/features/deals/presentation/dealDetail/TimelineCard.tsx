@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { Check } from 'lucide-react';
 import { BadgePill } from '@/core/widgets/badgePill';
-import type { DealModel } from '../../models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import { stageBadge, timelineSteps } from '../../models/dealRules';
 
 /** "Status Transaksi" with the stage badge, and six steps joined by five bars. */

@@ -1,5 +1,5 @@
 import { Scale } from 'lucide-react';
-import type { DealModel } from '../../models/dealModel';
+import type { DealModel } from '@/core/records/dealModel';
 import { weighingCard, type DealSide } from '../../models/dealRules';
 
 interface WeighingCardProps {

@@ -5,10 +5,10 @@ import { haptics } from '@/core/platform/haptics';
 import { refusalText } from '@/core/utils/refusalText';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { PageBar, PageBarButton } from '@/core/widgets/pageFrame';
-import type { AppState } from '@/features/home/controllers/appState';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
-import { DealStatus, type DealModel } from '../../models/dealModel';
+import type { AppState } from '@/state/appState';
+import { useAppState } from '@/state/appStateProvider';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
+import { DealStatus, type DealModel } from '@/core/records/dealModel';
 import { otherParty } from '../../models/dealLinks';
 import {
   appBarWhatsAppTooltip,

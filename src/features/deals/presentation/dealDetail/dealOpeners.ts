@@ -4,6 +4,7 @@ import type { RootNavigator, RouteHandle } from '@/core/navigation/rootNavigator
 import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/openUrl';
 import { dealWhatsappLink, mapSearchLink, whatsappMissingText } from '../../models/dealLinks';
+import { errorMessage } from '@/core/utils/errorText';
 
 const refusedText = 'perangkat tidak dapat membuka tautan';
 
@@ -11,7 +12,7 @@ function launch(url: string): string | null {
   try {
     return openUrl(url) ? null : refusedText;
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorMessage(error);
   }
 }
 

@@ -3,8 +3,7 @@
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { countryCodeForm } from '@/core/utils/phoneIdentity';
-
-type Row = Record<string, unknown>;
+import type { Row } from '@/core/records/rows';
 
 export const quickReplies = [
   'Apakah barang masih ada?',

@@ -6,12 +6,9 @@ import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/openUrl';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import {
-  deviceImageEnv,
-  resolveImageSource,
-} from '@/features/home/presentation/widgets/feedMedia/imageSource';
-import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
+import { useAppState } from '@/state/appStateProvider';
+import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import {
   chatAvatar,
   chatBubbles,

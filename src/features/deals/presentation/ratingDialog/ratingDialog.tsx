@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Check, Star } from 'lucide-react';
 import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import type { DealModel } from '../../models/dealModel';
+import { useAppState } from '@/state/appStateProvider';
+import type { DealModel } from '@/core/records/dealModel';
 import {
   composeReview,
   ratingLabel,

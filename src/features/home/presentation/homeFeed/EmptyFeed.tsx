@@ -5,7 +5,7 @@ import { RefreshIndicator } from './RefreshIndicator';
 import { usePullToRefresh } from '@/core/widgets/usePullToRefresh';
 import { useNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { useAppState } from '../../controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { runPostFlow } from '@/features/post_item/presentation/postFlow';
 
 /**

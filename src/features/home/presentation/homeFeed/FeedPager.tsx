@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { haptics } from '@/core/platform/haptics';
-import type { AppState } from '../../controllers/appState';
-import type { ScrapItem } from '../../models/scrapItem';
+import type { AppState } from '@/state/appState';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { useMediaPreload } from '../widgets/feedMedia';
 import { FeedItemPage } from '../widgets/feedItemPage';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Flag, Heart, Lock, MessageCircle, SendHorizontal, X } from 'lucide-react';
-import { useAppState } from '../../controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
 import { AvatarImage } from '@/core/widgets/avatarImage';

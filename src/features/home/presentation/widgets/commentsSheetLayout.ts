@@ -1,4 +1,4 @@
-import type { Row } from '../../controllers/appState';
+import type { Row } from '@/core/records/rows';
 
 /** The sheet's share of the screen, and the least height it keeps while the keyboard is open. */
 export const commentsSheetShare = 0.72;

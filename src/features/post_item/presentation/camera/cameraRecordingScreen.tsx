@@ -31,6 +31,7 @@ import {
 import { CameraScreenController, type CameraScreenState } from './cameraScreenController';
 import { GallerySheet } from './gallerySheet';
 import './cameraRecordingScreen.css';
+import { errorMessage } from '@/core/utils/errorText';
 
 /** The page is black: the status bar gets light icons while it is shown. */
 function useBlackStatusBar() {
@@ -328,9 +329,7 @@ function ReviewView({ controller, state, video }: ViewProps & { video: File }) {
     el.play().catch(() => {
       // A browser that will not start sound without a fresh tap still plays the clip silently.
       el.muted = true;
-      el.play().catch((error: unknown) =>
-        debugLog(`Review player init error: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      el.play().catch((error: unknown) => debugLog(`Review player init error: ${errorMessage(error)}`));
     });
     return () => {
       el.pause();

@@ -11,6 +11,7 @@ import {
   shutterAction,
   type ShutterEvent,
 } from './cameraRules';
+import { errorMessage } from '@/core/utils/errorText';
 
 export interface CameraScreenState {
   readonly cameras: readonly CameraDescription[];
@@ -64,8 +65,6 @@ export interface CameraScreenDeps {
 export interface ReviewPlayer {
   pause(): void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The first back-facing camera, else the first. */
 export const preferredCameraIndex = (cameras: readonly CameraDescription[]) =>
@@ -138,8 +137,8 @@ export class CameraScreenController {
     } catch (error) {
       if (!this.isMounted || generation !== this.generation) return;
       if (error instanceof CameraError && error.code === 'not-found') return this.noCamera();
-      this.deps.log(`Error accessing cameras: ${errorText(error)}`);
-      this.deps.snack(`Gagal mengakses kamera: ${errorText(error)}`, 'error');
+      this.deps.log(`Error accessing cameras: ${errorMessage(error)}`);
+      this.deps.snack(`Gagal mengakses kamera: ${errorMessage(error)}`, 'error');
       this.finish(undefined);
     }
   }
@@ -182,8 +181,8 @@ export class CameraScreenController {
     } catch (error) {
       if (token !== this.openToken) return;
       this.opening = false;
-      this.deps.log(`Camera controller init error: ${errorText(error)}`);
-      this.set({ isCameraReady: false, stream: null, openError: errorText(error) });
+      this.deps.log(`Camera controller init error: ${errorMessage(error)}`);
+      this.set({ isCameraReady: false, stream: null, openError: errorMessage(error) });
     }
   }
 
@@ -227,8 +226,8 @@ export class CameraScreenController {
       this.clearTimer();
       this.recordTimer = setInterval(() => this.tick(), 1000);
     } catch (error) {
-      this.deps.log(`Start recording error: ${errorText(error)}`);
-      if (this.isMounted) this.deps.snack(`Gagal memulai rekaman: ${errorText(error)}`, 'error');
+      this.deps.log(`Start recording error: ${errorMessage(error)}`);
+      if (this.isMounted) this.deps.snack(`Gagal memulai rekaman: ${errorMessage(error)}`, 'error');
       return;
     } finally {
       this.starting = false;
@@ -262,9 +261,9 @@ export class CameraScreenController {
       }
       this.set({ isRecording: false, isStopping: false, recordedVideo: video, isReviewReady: false });
     } catch (error) {
-      this.deps.log(`Stop recording error: ${errorText(error)}`);
+      this.deps.log(`Stop recording error: ${errorMessage(error)}`);
       this.set({ isRecording: false, isStopping: false });
-      if (this.isMounted) this.deps.snack(`Gagal menyelesaikan rekaman: ${errorText(error)}`, 'error');
+      if (this.isMounted) this.deps.snack(`Gagal menyelesaikan rekaman: ${errorMessage(error)}`, 'error');
     }
   }
 
@@ -278,9 +277,9 @@ export class CameraScreenController {
       this.set({ isTakingPhoto: false });
       this.finish(photo);
     } catch (error) {
-      this.deps.log(`Error taking picture: ${errorText(error)}`);
+      this.deps.log(`Error taking picture: ${errorMessage(error)}`);
       this.set({ isTakingPhoto: false });
-      if (this.isMounted) this.deps.snack(`Gagal mengambil foto: ${errorText(error)}`, 'error');
+      if (this.isMounted) this.deps.snack(`Gagal mengambil foto: ${errorMessage(error)}`, 'error');
     }
   }
 
@@ -302,7 +301,7 @@ export class CameraScreenController {
       await session.setTorch(on);
       this.set({ isTorchOn: on });
     } catch (error) {
-      this.deps.log(`Torch error: ${errorText(error)}`);
+      this.deps.log(`Torch error: ${errorMessage(error)}`);
     }
   }
 
@@ -316,8 +315,8 @@ export class CameraScreenController {
       const video = await this.deps.pickVideo(galleryVideoMaxSeconds);
       if (video) this.finish(video);
     } catch (error) {
-      this.deps.log(`Error picking video from gallery: ${errorText(error)}`);
-      if (this.isMounted) this.deps.snack(`Gagal memilih video dari galeri: ${errorText(error)}`, 'error');
+      this.deps.log(`Error picking video from gallery: ${errorMessage(error)}`);
+      if (this.isMounted) this.deps.snack(`Gagal memilih video dari galeri: ${errorMessage(error)}`, 'error');
     }
   }
 
@@ -326,8 +325,8 @@ export class CameraScreenController {
       const photos = await this.deps.pickPhotos(galleryPhotoMax);
       if (photos.length > 0) this.finish(photos.slice(0, galleryPhotoMax));
     } catch (error) {
-      this.deps.log(`Error picking photos from gallery: ${errorText(error)}`);
-      if (this.isMounted) this.deps.snack(`Gagal membuka galeri: ${errorText(error)}`, 'error');
+      this.deps.log(`Error picking photos from gallery: ${errorMessage(error)}`);
+      if (this.isMounted) this.deps.snack(`Gagal membuka galeri: ${errorMessage(error)}`, 'error');
     }
   }
 

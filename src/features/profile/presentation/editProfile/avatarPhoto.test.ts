@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { localImageFiles } from '@/features/home/controllers/appState/profileActions';
+import { localImageFiles } from '@/state/appState/profileActions';
 import { pickAvatarPhoto, type AvatarDevice } from './avatarPhoto';
 
 const picked = new File([new Uint8Array([0xff, 0xd8])], 'IMG_1.jpg', { type: 'image/jpeg' });

@@ -17,7 +17,7 @@ import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { errorText } from '@/core/utils/errorText';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { useAppState } from '@/state/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
 import { photoDataUrl, pickAvatarPhoto, type AvatarSourceKind } from './avatarPhoto';
 import {

@@ -8,7 +8,7 @@ import {
   type SignedInFixture,
 } from '../../../../../test-support/supabaseBackend';
 import { SupabaseService } from '@/core/services/supabaseService';
-import { AppState } from '@/features/home/controllers/appState';
+import { AppState } from '@/state/appState';
 import { profileFormProblem, saveReport } from './editProfileRules';
 
 let f: SignedInFixture;

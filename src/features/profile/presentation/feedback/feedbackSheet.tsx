@@ -5,8 +5,8 @@ import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/ro
 import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/openUrl';
 import { errorText } from '@/core/utils/errorText';
-import { WhatsAppIcon } from '@/features/home/presentation/widgets/feedItemPage/WhatsAppIcon';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
+import { useAppState } from '@/state/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
 import {
   feedbackCategories,

@@ -6,7 +6,7 @@ import { contactAllowed } from './contactRules';
 import {
   chatOffered,
   contactFacts,
-  isFollowingSeller,
+  followsSeller,
   openChat,
   openComments,
   openWhatsApp,
@@ -17,8 +17,9 @@ import {
   type FeedItemContext,
 } from './feedItemActions';
 import { countLabel, sellerKey, sellerLabel } from './factsFormat';
-import { WhatsAppIcon } from './WhatsAppIcon';
+import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import { openProfile } from '@/features/profile/presentation/openProfile';
+import { useSocial } from '@/state/social/useSocial';
 
 const overMedia = 'rgba(0, 0, 0, 0.32)';
 const white = themeVar('onMedia');
@@ -26,7 +27,7 @@ const white = themeVar('onMedia');
 function SellerAvatar({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
   const seller = sellerLabel(item.sellerName);
-  const following = isFollowingSeller(context);
+  const following = useSocial((social) => followsSeller(item, social));
   const loading = appState.ownSocialStateLoading;
   return (
     <div className="kk-rail-seller">
@@ -63,8 +64,10 @@ function SellerAvatar({ context }: { context: FeedItemContext }) {
 /** The column at the right of a feed page: seller, WhatsApp, chat, like, comment, save, share. */
 export function ActionRail({ context }: { context: FeedItemContext }) {
   const { item, appState } = context;
-  const liked = appState.isLiked(item.id);
-  const saved = appState.isBookmarked(item.id);
+  // Each follows its own value in the social store: a tap redraws this rail, not the feed around it.
+  const liked = useSocial((s) => s.isLiked(item.id));
+  const saved = useSocial((s) => s.isBookmarked(item.id));
+  const likes = useSocial((s) => s.likeCount(item.id)) ?? appState.knownItemLikes(item.id);
   // Until the state is known: a neutral look and no taps, never a wrong count or a visitor's empty heart.
   const loading = appState.ownSocialStateLoading;
   const counted = (count: number | null) => (count === null ? '–' : countLabel(count));
@@ -94,7 +97,7 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
       )}
       <ActionButton
         name="Suka"
-        label={counted(appState.knownItemLikes(item.id))}
+        label={counted(likes)}
         background={liked && !loading ? themeVar('like') : overMedia}
         iconColor={white}
         icon={Heart}

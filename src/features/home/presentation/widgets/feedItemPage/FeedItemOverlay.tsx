@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '@/core/navigation/rootNavigator';
-import { useAppState } from '@/features/home/controllers/appStateProvider';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import { useAppState } from '@/state/appStateProvider';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { ActionRail } from './ActionRail';
 import { InfoBlock } from './InfoBlock';
 import './feedItemPage.css';

@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Heart } from 'lucide-react';
 import { useNavigator } from '@/core/navigation/rootNavigator';
-import type { AppState } from '@/features/home/controllers/appState';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { AppState } from '@/state/appState';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { FeedMedia } from '../feedMedia';
 import { likeByDoubleTap } from './feedItemActions';
 import { FeedItemOverlay } from './FeedItemOverlay';

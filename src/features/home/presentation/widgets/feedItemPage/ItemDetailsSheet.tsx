@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { MapPin, Receipt, X } from 'lucide-react';
 import { useRoute } from '@/core/navigation/rootNavigator';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { LotMarketLine } from '@/features/market/presentation/marketLine';
 import { itemDetails } from './factsFormat';
 import './itemDetailsSheet.css';

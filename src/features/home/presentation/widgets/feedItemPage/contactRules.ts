@@ -2,7 +2,7 @@
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { countryCodeForm } from '@/core/utils/phoneIdentity';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 
 export { clickToChatBase, digitsOf };
 

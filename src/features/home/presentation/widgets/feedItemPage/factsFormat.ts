@@ -1,6 +1,6 @@
 // The texts of the facts shown over a feed page and in its details sheet.
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 
 /** A number in its shortest decimal form with at least one decimal: 25 → "25.0", 2.5 → "2.5". */
 export const decimalText = (value: number): string =>

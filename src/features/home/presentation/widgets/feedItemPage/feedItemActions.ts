@@ -6,10 +6,10 @@ import { openUrl } from '@/core/platform/openUrl';
 import { shareText } from '@/core/platform/share';
 import { AppSettings } from '@/core/constants/settings';
 import { debugLog } from '@/core/utils/log';
-import type { AppState } from '@/features/home/controllers/appState';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { AppState } from '@/state/appState';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { AuthBottomSheet } from '@/features/auth/presentation/authSheetOpener';
-import { openCommentsSheet, openMarkSoldDialog } from '../feedOpeners';
+import { openCommentsSheet } from '../feedOpeners';
 import { openDirectChat } from '@/features/deals/presentation/directChat/openDirectChat';
 import { conversationForItem, sellerAddress } from '@/features/deals/presentation/directChat/directChatRules';
 import {
@@ -24,7 +24,11 @@ import {
 import { followSnackText, sellerKey } from './factsFormat';
 import { shareMessage, sharedToClipboardText } from './shareText';
 import { signInFirst } from './signInFirst';
-import { openOfferSheet, openOffersSheet } from '@/features/offers/presentation/offerOpeners';
+import {
+  openMarkSoldDialog,
+  openOfferSheet,
+  openOffersSheet,
+} from '@/features/offers/presentation/offerOpeners';
 
 // The facts sheet loads when first opened, not with the feed.
 const ItemDetailsSheet = lazy(() =>
@@ -46,8 +50,13 @@ export function contactFacts({ item, appState }: FeedItemContext): ContactFacts 
   };
 }
 
+/** Followed by number or by name (from the profile page): the badge shows either. */
+export function followsSeller(item: ScrapItem, follows: { isFollowing(key: string): boolean }): boolean {
+  return follows.isFollowing(sellerKey(item)) || follows.isFollowing(item.sellerName);
+}
+
 export function isFollowingSeller({ item, appState }: FeedItemContext): boolean {
-  return appState.isFollowing(sellerKey(item)) || appState.isFollowing(item.sellerName);
+  return followsSeller(item, appState);
 }
 
 export function toggleLike(context: FeedItemContext): void {

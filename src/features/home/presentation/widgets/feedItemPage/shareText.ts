@@ -1,6 +1,6 @@
 // The text a shared item travels as.
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { clickToChatBase, digitsOf, whatsappNumber } from './contactRules';
 import { decimalText, hasStatedWeight } from './factsFormat';
 

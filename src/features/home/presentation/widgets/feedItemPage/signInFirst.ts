@@ -3,7 +3,7 @@
 // for one: a toggle made against the visitor's empty sets would undo what the account already had.
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { AuthBottomSheet } from '@/features/auth/presentation/authSheetOpener';
-import type { AppState } from '@/features/home/controllers/appState';
+import type { AppState } from '@/state/appState';
 
 const settleCapMs = 10_000;
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { deviceImageEnv, resolveImageSource } from './imageSource';
+import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { feedImageSrc } from './feedImageSize';
 import { MediaPlaceholder } from './MediaPlaceholder';
 import styles from './feedMedia.module.css';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { haptics } from '@/core/platform/haptics';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
+import type { ScrapItem } from '@/core/records/scrapItem';
 import { FeedVideo } from './FeedVideo';
 import {
   effectiveVideoUrl,

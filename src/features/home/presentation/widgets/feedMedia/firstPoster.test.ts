@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ScrapItem } from '@/features/home/models/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { deviceConnection } from '@/core/utils/sizedMedia';
 import { feedImageSrc } from './feedImageSize';
 import { firstViewImages } from './preloadPlan';

@@ -7,5 +7,5 @@ export { PhotoSlide } from './PhotoSlide';
 export { SlideCounter } from './SlideCounter';
 export { useFeedVideo, type FeedVideoHandle } from './useFeedVideo';
 export { preparePage, useMediaPreload } from './useMediaPreload';
-export { storeVideoInCache, videoCacheName } from './videoCache';
+export { storeVideoInCache, videoCacheName } from '@/core/platform/videoCache';
 export { effectiveVideoUrl, getSlides, isVideoUrl, thumbnailUrl, type FeedMediaSlide } from './mediaSlides';

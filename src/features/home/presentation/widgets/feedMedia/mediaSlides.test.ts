@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScrapItem } from '@/features/home/models/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import { effectiveVideoUrl, getSlides, slideCounterState, thumbnailUrl } from './mediaSlides';
 
 const item = (videoUrl: string, photoUrls: string[]) => new ScrapItem({ id: 'itm-1', videoUrl, photoUrls });

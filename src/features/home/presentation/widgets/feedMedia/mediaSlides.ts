@@ -1,5 +1,5 @@
 // Which photos and which video of an item the feed page shows, and in what order.
-import { isVideoUrl, type ScrapItem } from '@/features/home/models/scrapItem';
+import { isVideoUrl, type ScrapItem } from '@/core/records/scrapItem';
 
 export { isVideoUrl };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScrapItem } from '@/features/home/models/scrapItem';
+import { ScrapItem } from '@/core/records/scrapItem';
 import {
   firstViewImages,
   imagesToWarm,

@@ -1,7 +1,7 @@
 // How much a feed page may load, by how close it is to the page in view. Data is dear: only the page in
 // view and the next one buffer video; pages further away hold no source at all.
-import type { ScrapItem } from '@/features/home/models/scrapItem';
-import { resolveImageSource, type ImageSourceEnv } from './imageSource';
+import type { ScrapItem } from '@/core/records/scrapItem';
+import { resolveImageSource, type ImageSourceEnv } from '@/core/platform/imageSource';
 import { effectiveVideoUrl, getSlides, thumbnailUrl } from './mediaSlides';
 import type { VideoPreload } from './videoPlayback';
 

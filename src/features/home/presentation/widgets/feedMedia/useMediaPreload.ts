@@ -1,7 +1,7 @@
 // Fetches the next page's first image before the user gets there, so the swipe lands on a picture.
 import { useEffect } from 'react';
-import type { ScrapItem } from '@/features/home/models/scrapItem';
-import { deviceImageEnv } from './imageSource';
+import type { ScrapItem } from '@/core/records/scrapItem';
+import { deviceImageEnv } from '@/core/platform/imageSource';
 import { imagesToWarm, type ConnectionHints } from './preloadPlan';
 import { feedImageSrc } from './feedImageSize';
 import { whenFirstPictureDrawn } from '@/core/navigation/firstPicture';

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/core/utils/errorText';
 // The page's one video player: initialisation with its time limit, play/pause as the page comes and goes,
 // mute, and release of the decoder. Drives a <video> element; holds no React state, so it is tested with a
 // stand-in element.
@@ -57,8 +58,6 @@ export interface FeedVideoPlaybackOptions {
 
 const errorName = (error: unknown) =>
   typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const reachedEnd = (el: VideoElementLike) =>
   Number.isFinite(el.duration) && el.duration > 0 && el.currentTime >= el.duration;
@@ -286,7 +285,7 @@ export class FeedVideoPlayback {
       // An interrupted play (a pause or a new source came first) is not a failure.
       if (errorName(error) === 'AbortError') return;
       if (errorName(error) !== 'NotAllowedError' || el.muted) {
-        this.log(`⚠️ Play error: ${errorText(error)}`);
+        this.log(`⚠️ Play error: ${errorMessage(error)}`);
         this.update({ playing: false });
         return;
       }

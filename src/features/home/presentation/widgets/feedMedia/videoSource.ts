@@ -4,8 +4,9 @@
 import { Capacitor } from '@capacitor/core';
 import { AppSettings } from '@/core/constants/settings';
 import { debugLog } from '@/core/utils/log';
-import { assetBase } from './imageSource';
-import { cachedVideo } from './videoCache';
+import { assetBase } from '@/core/platform/imageSource';
+import { cachedVideo } from '@/core/platform/videoCache';
+import { errorMessage } from '@/core/utils/errorText';
 
 export interface VideoSource {
   kind: 'network' | 'asset' | 'file' | 'cached';
@@ -40,8 +41,6 @@ export function localVideoCandidates(fileName: string, applicationId: string): s
 }
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function fromCache(key: string, env: VideoSourceEnv): Promise<VideoSource | null> {
   const blob = await env.cachedVideo(key);
@@ -89,7 +88,7 @@ export async function resolveVideoSource(url: string, env: VideoSourceEnv): Prom
   try {
     return await localVideo(url, env);
   } catch (error) {
-    env.log(`⚠️ Error checking local video file: ${errorText(error)}`);
+    env.log(`⚠️ Error checking local video file: ${errorMessage(error)}`);
     return null;
   }
 }

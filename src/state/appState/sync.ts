@@ -1,0 +1,96 @@
+// The sync's state and the part of it the first screen needs: the fields of every sync job, the feed's lots
+// from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
+// outbox) need the backend client, so their code comes with it after the first screen
+// (./backendOperations.ts); a job called before it is here waits for it.
+import { SupabaseService, type ItemCursor, type PostItemInput } from '@/core/services/supabaseService';
+import { type Row } from '@/core/records/rows';
+import type { ScrapItem } from '@/core/records/scrapItem';
+import { defineFields, defineOperations, joinOperations } from './install';
+import type { LiveChange } from './sync/liveChanges';
+import { itemRecordOperations } from './sync/itemRecords';
+
+export const syncFields = defineFields(() => ({
+  // Post outbox.
+  /** Ids of posts waiting in the outbox. */
+  _unsentItemIds: new Set<string>(),
+  /** Posts in flight or waiting, by id: every load keeps them in the feed until the backend lists them. */
+  _pendingPosts: new Map<string, { item: ScrapItem; input: PostItemInput }>(),
+  _outboxLoading: null as Promise<void> | null,
+  /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
+  _outboxRead: false,
+  _outboxFlushing: null as Promise<void> | null,
+  // Announcements.
+  /** Set by the first announcing step: what is unread at start is recorded, not announced. */
+  _notificationsPrimed: false,
+  // Social counts.
+  /** Ids of like, follow and comment rows and tombstones already counted, so a row seen twice counts once. */
+  _countedRowIds: new Set<string>(),
+  /** Comment counts of lots whose comments are not loaded, from the server. */
+  itemCommentCounts: new Map<string, number>(),
+  // Conversations.
+  /** The user's direct-message rows, oldest first: conversations are rebuilt from them as messages arrive. */
+  _directMessageRows: [] as Row[],
+  /** When the last full read of the user's messages started (the message outbox settles against it). */
+  _directMessagesReadAt: 0,
+  // Live changes.
+  /** The backend's time of the latest change applied; '' until the first full load. */
+  _changeCursor: '',
+  /** Changes that arrived while a full load ran: applied once it ends, so the load cannot undo them. */
+  _heldChanges: [] as LiveChange[],
+  _catchingUp: null as Promise<void> | null,
+  /** The channel joined once: a later join is a reconnect, after which the missed changes are read. */
+  _realtimeJoined: false,
+  // Full loads.
+  /** More lots exist than the feed has loaded. */
+  _hasMoreItems: false,
+  /** The oldest lot of the pages read: the next page starts after it. */
+  _itemCursor: null as ItemCursor | null,
+  _loadingMoreItems: null as Promise<void> | null,
+  _followUpSyncTimer: null as ReturnType<typeof setTimeout> | null,
+  _syncDisposed: false,
+  /** Callers of `whenSynced`, released when no sync runs, is asked for or waits to start. */
+  _syncWaiters: [] as (() => void)[],
+}));
+
+const firstScreenOperations = defineOperations({
+  /** True while older lots than the loaded ones may exist. */
+  get hasMoreItems(): boolean {
+    return this._hasMoreItems;
+  },
+
+  /** A first page of lots read before the backend client was here (the page's early read): shown at once. */
+  _showFirstItems(rows: readonly Row[] | null): void {
+    if (this._syncDisposed || !rows || rows.length === 0 || this.isSyncing) return;
+    this._syncItems([...rows]);
+    this.awaitingFirstData = false;
+    this.notifyListeners();
+  },
+
+  /** True while the post waits in the outbox, or its media wait on the device. */
+  isItemUnsent(itemId: string): boolean {
+    return this._unsentItemIds.has(itemId) || this.isPendingLot(itemId);
+  },
+
+  _releaseSyncWaiters(): void {
+    const idle = !this.isSyncing && !this.syncRequested && this._followUpSyncTimer === null;
+    if (idle || this._syncDisposed) for (const release of this._syncWaiters.splice(0)) release();
+  },
+
+  /** Removes the realtime channel (ignoring every failure) and stops further syncs of this state. */
+  _disposeRealtime(): void {
+    this._syncDisposed = true;
+    if (this._followUpSyncTimer) clearTimeout(this._followUpSyncTimer);
+    this._followUpSyncTimer = null;
+    this._releaseSyncWaiters();
+    const channel = this.realtimeChannel;
+    this.realtimeChannel = null;
+    if (!channel) return;
+    try {
+      void SupabaseService.client.removeChannel(channel).catch(() => undefined);
+    } catch {
+      // The client may already be gone; there is nothing left to release then.
+    }
+  },
+});
+
+export const syncOperations = joinOperations(itemRecordOperations, firstScreenOperations);

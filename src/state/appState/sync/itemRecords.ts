@@ -1,0 +1,95 @@
+// The feed's lot records built from backend rows. The first screen draws from the page's early rows with
+// these before the rest of the sync's code has arrived, so they stay small and need no backend client.
+import { readPriceTag, defaultLat, defaultLng, ScrapItem } from '@/core/records/scrapItem';
+import { rowNumber, rowText } from '@/core/records/rows';
+import type { AppState } from '../../appState';
+import type { Row } from '@/core/records/rows';
+import { defineOperations } from '../install';
+import { distanceKmBetween } from '../ranking';
+import { bidTotal, bidsPerBidder, epoch, idText, present, replaceContents } from './rows';
+
+/** Distance from the user to a point, or `unknown` while either is not known. */
+export function distanceFrom(state: AppState, lat: number, lng: number, unknown: number): number {
+  if (state.userLat === null || state.userLng === null || lat === 0 || lng === 0) return unknown;
+  return distanceKmBetween(state.userLat, state.userLng, lat, lng);
+}
+
+/** The record of an item row, with its price rules and the bids the state holds for it. */
+export function buildItem(
+  state: AppState,
+  row: Row,
+  bids: readonly Row[],
+  old: ScrapItem | undefined,
+  now: Date,
+) {
+  const id = rowText(row, 'id');
+  const tagged = readPriceTag(rowText(row, 'quantity_description')).price;
+  let price =
+    tagged ??
+    (present(row, 'estimated_price')
+      ? rowNumber(row, 'estimated_price')
+      : present(row, 'price')
+        ? rowNumber(row, 'price')
+        : (state.itemPriceCache.get(id) ?? 0));
+  if (price === 0 && old && old.price > 0) price = old.price;
+  if (price > 0) state.itemPriceCache.set(id, price);
+  const lat = rowNumber(row, 'lat', defaultLat);
+  const lng = rowNumber(row, 'lng', defaultLng);
+  const { bidCount, highestBid } = bidFigures(bids, rowNumber(row, 'estimated_weight'));
+  return ScrapItem.fromRow(row, {
+    price,
+    distanceKm: distanceFrom(state, lat, lng, 0.5),
+    bidCount,
+    highestBid,
+    now,
+  });
+}
+
+/** Bidder count and highest bid total of an item's bid rows. */
+export function bidFigures(bids: readonly Row[], weight: number): { bidCount: number; highestBid: number } {
+  const perBidder = bidsPerBidder(bids);
+  let highestBid = 0;
+  for (const bid of perBidder) highestBid = Math.max(highestBid, bidTotal(bid, weight));
+  return { bidCount: perBidder.length, highestBid };
+}
+
+export const itemRecordOperations = defineOperations({
+  /** The feed's lots from a first page of rows; posts not yet listed by the backend stay at the front. */
+  _syncItems(rows: Row[]): void {
+    if (rows.length === 0) return;
+    const oldById = new Map<string, ScrapItem>();
+    for (const item of this.scrapItems) if (!oldById.has(item.id)) oldById.set(item.id, item);
+    const bidsByItem = this._bidsByItem();
+    const now = new Date();
+    const built: ScrapItem[] = [];
+    const fetchedIds = new Set<string>();
+    for (const row of rows) {
+      const id = rowText(row, 'id');
+      fetchedIds.add(id);
+      built.push(buildItem(this, row, bidsByItem.get(id) ?? [], oldById.get(id), now));
+    }
+    if (built.length === 0) return;
+    // Posts the backend does not list yet stay at the front; those it lists were accepted.
+    const unsent: ScrapItem[] = [];
+    for (const [id, pending] of this._pendingPosts) {
+      if (!fetchedIds.has(id)) unsent.push(pending.item);
+      else if (this._unsentItemIds.has(id)) void this._markPostAccepted(id);
+    }
+    for (const item of this._pendingLotItems()) if (!fetchedIds.has(item.id)) unsent.push(item);
+    unsent.sort((a, b) => (b.createdAt?.getTime() ?? epoch) - (a.createdAt?.getTime() ?? epoch));
+    replaceContents(this.scrapItems, [...unsent, ...built]);
+    this._recalculateItemDistances();
+  },
+
+  /** The state's bid rows by item id, in list order. */
+  _bidsByItem(): Map<string, Row[]> {
+    const bidsByItem = new Map<string, Row[]>();
+    for (const bid of this.bids) {
+      const itemId = idText(bid['item_id']);
+      const list = bidsByItem.get(itemId);
+      if (list) list.push(bid);
+      else bidsByItem.set(itemId, [bid]);
+    }
+    return bidsByItem;
+  },
+});

@@ -1,0 +1,248 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { memoryStore, preferenceStore } from '@/core/platform/preferences';
+import { AppState } from '../../appState';
+import { type Row } from '@/core/records/rows';
+import type { LiveChange } from './liveChanges';
+
+beforeAll(() => AppState.loadBackendOperations());
+
+const itemRow = (patch: Row = {}): Row => ({
+  id: 'itm-1',
+  created_at: '2026-01-10T08:00:00Z',
+  title: 'Besi tua',
+  quantity_description: '2 Karung',
+  status: 'open',
+  seller_wa: '',
+  ...patch,
+});
+
+const insert = (table: string, row: Row, at?: string): LiveChange => ({ table, kind: 'INSERT', row, at });
+const tombstone = (id: number, table: string, rowId: string, parent = '', actor = ''): LiveChange =>
+  insert('deleted_rows', { id, table_name: table, row_id: rowId, parent_key: parent, actor_key: actor });
+
+let state: AppState;
+
+beforeEach(() => {
+  preferenceStore.current = memoryStore();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
+  vi.spyOn(SupabaseService, 'readProfilesOf').mockResolvedValue([]);
+  state = new AppState({ start: false });
+  state.isLoggedIn = true;
+  state._userPhone = '081234567890';
+  state.userName = 'Budi';
+});
+
+afterEach(() => {
+  state.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('applying what realtime carries', () => {
+  it('places lots by creation time, changes them in place and drops a cancelled one', () => {
+    state._applyChanges([
+      insert('items', itemRow({ id: 'itm-old', created_at: '2026-01-01T08:00:00Z' })),
+      insert('items', itemRow({ id: 'itm-new', created_at: '2026-01-20T08:00:00Z' })),
+      insert('items', itemRow({ id: 'itm-mid', created_at: '2026-01-10T08:00:00Z' })),
+    ]);
+    expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-new', 'itm-mid', 'itm-old']);
+
+    state._applyChanges([
+      { table: 'items', kind: 'UPDATE', row: itemRow({ id: 'itm-mid', title: 'Besi 5 kg' }) },
+    ]);
+    expect(state.scrapItems.map((item) => [item.id, item.title])).toEqual([
+      ['itm-new', 'Besi tua'],
+      ['itm-mid', 'Besi 5 kg'],
+      ['itm-old', 'Besi tua'],
+    ]);
+
+    state._applyChanges([
+      { table: 'items', kind: 'UPDATE', row: itemRow({ id: 'itm-new', status: 'cancelled' }) },
+    ]);
+    expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-mid', 'itm-old']);
+  });
+
+  it('leaves a lot older than every loaded one to its page while more pages exist', () => {
+    state._applyChanges([insert('items', itemRow({ id: 'itm-a', created_at: '2026-01-10T08:00:00Z' }))]);
+    state._hasMoreItems = true;
+    expect(
+      state._applyChanges([insert('items', itemRow({ id: 'itm-b', created_at: '2025-12-01T08:00:00Z' }))]),
+    ).toBe(false);
+    expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-a']);
+  });
+
+  it('counts a like or follow once however often its row and tombstone arrive', () => {
+    state.social.putLikeCounts([], [['itm-1', 4]]);
+    const like = insert('item_likes', { id: 'l1', item_id: 'itm-1', user_phone: '0899' });
+    state._applyChanges([like, like]);
+    expect(state.itemLikeCounts.get('itm-1')).toBe(5);
+    const gone = tombstone(7, 'item_likes', 'l1', 'itm-1', '0899');
+    state._applyChanges([gone, gone]);
+    expect(state.itemLikeCounts.get('itm-1')).toBe(4);
+
+    const follow = insert('user_follows', {
+      id: 'f1',
+      follower_phone: '0899',
+      following_key: ' 081234567890 ',
+    });
+    state._applyChanges([follow, follow]);
+    expect([state.getFollowersCount('081234567890'), state.myFollowersCount]).toEqual([1, 1]);
+    state._applyChanges([tombstone(8, 'user_follows', 'f1', '081234567890', '0899')]);
+    expect([state.getFollowersCount('081234567890'), state.myFollowersCount]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [
+      'a like only: listeners hear it, the screens are not redrawn',
+      [insert('item_likes', { id: 'l2', item_id: 'itm-1', user_phone: '0899' })],
+      false,
+    ],
+    ['a follow removed', [tombstone(9, 'user_follows', 'f9', 'budi', '0899')], false],
+    [
+      'a like beside a lot: everything is redrawn',
+      [
+        insert('item_likes', { id: 'l3', item_id: 'itm-1', user_phone: '0899' }),
+        insert('items', itemRow({ id: 'itm-9' })),
+      ],
+      true,
+    ],
+  ] as const)('from the channel, %s', (_label, changes, redrawn) => {
+    state.social.putLikeCounts([], [['itm-1', 1]]);
+    state.social.putFollowerCounts([], [['budi', 1]]);
+    let heard = 0;
+    state.addListener(() => heard++);
+    const [drawn, published] = [state.drawVersion, state.social.getSnapshot()];
+    for (const change of changes) state._receiveChange(change);
+    expect(heard).toBe(changes.length);
+    expect([state.drawVersion > drawn, state.social.getSnapshot() !== published]).toEqual([redrawn, true]);
+  });
+
+  it("keeps the user's own likes, follows and bookmarks in step with other devices", () => {
+    const cases: Array<{ table: string; row: Row; parent: string; held: () => boolean }> = [
+      {
+        table: 'item_likes',
+        row: { id: 'l2', item_id: 'itm-1', user_phone: '6281234567890' },
+        parent: 'itm-1',
+        held: () => state.isLiked('itm-1'),
+      },
+      {
+        table: 'item_bookmarks',
+        row: { id: 'b2', item_id: 'itm-1', user_phone: '+6281234567890' },
+        parent: 'itm-1',
+        held: () => state.isBookmarked('itm-1'),
+      },
+      {
+        table: 'user_follows',
+        row: { id: 'f2', follower_phone: '081234567890', following_key: 'Sari' },
+        parent: 'Sari',
+        held: () => state.isFollowing('sari'),
+      },
+    ];
+    cases.forEach(({ table, row, parent, held }, i) => {
+      state._applyChanges([insert(table, row)]);
+      expect(held(), `${table} added`).toBe(true);
+      const actor = String(row['user_phone'] ?? row['follower_phone']);
+      state._applyChanges([tombstone(20 + i, table, String(row['id']), parent, actor)]);
+      expect(held(), `${table} removed`).toBe(false);
+    });
+  });
+
+  it('a comment counts where its comments are closed and joins the list where open', () => {
+    state.itemCommentCounts.set('itm-1', 2);
+    state._applyChanges([insert('item_comments', { id: 'c1', item_id: 'itm-1', text: 'Ada?' })]);
+    state._applyChanges([insert('item_comments', { id: 'c1', item_id: 'itm-1', text: 'Ada?' })]);
+    expect(state.getItemCommentsCount('itm-1')).toBe(3);
+    state._applyChanges([tombstone(30, 'item_comments', 'c1', 'itm-1')]);
+    expect(state.getItemCommentsCount('itm-1')).toBe(2);
+
+    state.itemComments.set('itm-2', []);
+    state._applyChanges([
+      insert('item_comments', { id: 'c2', item_id: 'itm-2', text: 'Halo', user_name: 'Sari' }),
+    ]);
+    expect(state.getItemComments('itm-2').map((comment) => comment['text'])).toEqual(['Halo']);
+    state._applyChanges([tombstone(31, 'item_comments', 'c2', 'itm-2')]);
+    expect(state.getItemComments('itm-2')).toEqual([]);
+  });
+
+  it("does not act on a table's own deletion: it carries only a key", () => {
+    state._applyChanges([insert('items', itemRow())]);
+    expect(state._applyChanges([{ table: 'items', kind: 'DELETE', row: {} }])).toBe(false);
+    expect(state.scrapItems).toHaveLength(1);
+    state._applyChanges([tombstone(40, 'items', 'itm-1')]);
+    expect(state.scrapItems).toHaveLength(0);
+  });
+
+  it('bids move the figures of their lot', () => {
+    state._applyChanges([insert('items', itemRow({ estimated_weight: 10 }))]);
+    state._applyChanges([
+      insert('bids', {
+        id: 'b1',
+        item_id: 'itm-1',
+        collector_wa: '0811',
+        bid_amount: 900,
+        created_at: '2026-01-10T09:00:00Z',
+      }),
+      insert('bids', {
+        id: 'b2',
+        item_id: 'itm-1',
+        collector_wa: '0822',
+        bid_amount: 200,
+        bid_type: 'per_kg',
+        created_at: '2026-01-10T10:00:00Z',
+      }),
+    ]);
+    expect(state.scrapItems[0]).toMatchObject({ bidCount: 2, highestBid: 2_000 });
+    state._applyChanges([tombstone(50, 'bids', 'b2', 'itm-1')]);
+    expect(state.scrapItems[0]).toMatchObject({ bidCount: 1, highestBid: 900 });
+  });
+});
+
+describe('around full loads and passes', () => {
+  it('holds changes that arrive during a full load and applies them after it', async () => {
+    let release!: (rows: Row[]) => void;
+    vi.spyOn(SupabaseService, 'readItemPage').mockImplementationOnce(
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const loading = state.syncFromSupabase();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    state._receiveChange(insert('items', itemRow({ id: 'itm-live', created_at: '2026-02-01T08:00:00Z' })));
+    expect(state.scrapItems).toEqual([]);
+    release([itemRow({ id: 'itm-loaded' })]);
+    await loading;
+    expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-live', 'itm-loaded']);
+  });
+
+  it('moves its cursor to the time of each change it applies, never back', () => {
+    state._changeCursor = '2026-01-10T08:00:00Z';
+    state._applyChanges([insert('items', itemRow(), '2026-01-10T08:00:05Z')]);
+    state._applyChanges([insert('items', itemRow({ id: 'itm-2' }), '2026-01-10T08:00:01Z')]);
+    expect(state._changeCursor).toBe('2026-01-10T08:00:05Z');
+  });
+
+  it('a pass that finds more changes than it applies one by one loads afresh', async () => {
+    state._changeCursor = '2026-01-10T08:00:00Z';
+    vi.spyOn(SupabaseService, 'readChangesSince').mockResolvedValue(
+      Array.from({ length: 500 }, (_, i) => ({
+        table: 'items',
+        changedAt: '2026-01-10T08:00:01Z',
+        row: itemRow({ id: `i${i}` }),
+      })),
+    );
+    vi.spyOn(SupabaseService, 'readProfilesChangedSince').mockResolvedValue([]);
+    const full = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
+    await state._catchUp();
+    expect(full).toHaveBeenCalledTimes(1);
+    expect(state.scrapItems).toEqual([]);
+  });
+
+  it('a pass that cannot read keeps everything and its cursor', async () => {
+    state._changeCursor = '2026-01-10T08:00:00Z';
+    state._applyChanges([insert('items', itemRow())]);
+    vi.spyOn(SupabaseService, 'readChangesSince').mockRejectedValue(new Error('no network'));
+    vi.spyOn(SupabaseService, 'readProfilesChangedSince').mockResolvedValue([]);
+    await state._catchUp();
+    expect(state.scrapItems).toHaveLength(1);
+    expect(state._changeCursor).toBe('2026-01-10T08:00:00Z');
+  });
+});

@@ -1,0 +1,463 @@
+// Keeping the working copy current between full loads. A realtime event carries the changed row, so it is
+// applied to the copy as it is: nothing is read again. Deletions reach the app as tombstones ("deleted_rows"
+// rows), which carry what the deleted row counted towards; a table's own DELETE event carries only a key
+// and may concern a row this user cannot see, so it is not acted on. Events missed while the socket was
+// down, or while the app slept, are caught up by the incremental pass: every change since the last one the
+// app saw, in one read.
+import { errorText } from '@/core/utils/errorText';
+import { SupabaseService } from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
+import { followKey, phoneCacheKeys } from '@/core/utils/phoneIdentity';
+import { ChatMessage, mergeChatMessages } from '@/core/records/dealModel';
+import { type ScrapItem } from '@/core/records/scrapItem';
+import { rowText } from '@/core/records/rows';
+import type { Row } from '@/core/records/rows';
+import { defineOperations } from '../install';
+import { _avatarLookup } from './avatarIndex';
+import { startsWithBackend } from '../backendStart';
+import { buildComment, buildDeal } from './tableLoads';
+import { bidFigures, buildItem } from './itemRecords';
+import { currentUserTest, epoch, idText, mergeMessageRows } from './rows';
+
+/** The tables the social store owns. */
+const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
+type SocialTable = (typeof socialTables)[number];
+const isSocialTable = (table: string): table is SocialTable =>
+  (socialTables as readonly string[]).includes(table);
+
+/** Tables whose changes the app applies, in the order the channel registers them. */
+export const realtimeTables = [
+  'direct_messages',
+  'item_comments',
+  'items',
+  ...socialTables,
+  'deals',
+  'bids',
+  'deal_messages',
+  'deleted_rows',
+] as const;
+
+/** Only likes, bookmarks or follows changed: the social store's hooks redraw them, nothing else need. */
+function socialOnly(changes: readonly LiveChange[]): boolean {
+  return changes.every((change) =>
+    isSocialTable(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
+  );
+}
+
+export const autoSyncIntervalMs = 30_000;
+/** Changes read by one incremental pass; a fuller answer means the app was away long: it loads afresh. */
+export const catchUpMaxRows = 500;
+/** A pass reads back this far before its cursor, for writes whose transaction committed late. */
+export const catchUpOverlapMs = 5_000;
+
+export type ChangeKind = 'INSERT' | 'UPDATE' | 'DELETE';
+
+export interface LiveChange {
+  table: string;
+  kind: ChangeKind;
+  row: Row;
+  /** The backend's time of the change, when known. */
+  at?: string;
+}
+
+/** The cursor moved back by the overlap, as the backend's time text. */
+function withOverlap(cursor: string): string {
+  const time = Date.parse(cursor);
+  return Number.isNaN(time) ? cursor : new Date(time - catchUpOverlapMs).toISOString();
+}
+
+const laterTime = (a: string, b: string) => (a === '' || Date.parse(b) > Date.parse(a) ? b : a);
+
+export const liveChangeOperations = defineOperations({
+  _initRealtimeAndAutoSync(): void {
+    if (startsWithBackend(this, () => this._initRealtimeAndAutoSync())) return;
+    if (SupabaseService.isReady) {
+      try {
+        const channel = SupabaseService.client.channel('realtime_notifications');
+        for (const table of realtimeTables) {
+          channel.on('postgres_changes', { event: '*', schema: 'public', table }, (change) => {
+            debugLog(`⚡ Realtime ${table} change detected: ${change.eventType}`);
+            const row = (change.new ?? {}) as Row;
+            const at = typeof change.commit_timestamp === 'string' ? change.commit_timestamp : '';
+            this._receiveChange({ table, kind: change.eventType as ChangeKind, row, at });
+          });
+        }
+        const subscribe = () =>
+          channel.subscribe((status, error) => {
+            if (status === 'SUBSCRIBED') {
+              if (this._realtimeJoined) void this._catchUp();
+              this._realtimeJoined = true;
+            } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+              debugLog(`⚠️ Realtime subscription error: ${error ? errorText(error) : status}`);
+            }
+          });
+        // Join with the stored session's token: a join sent before it is known runs as a visitor and
+        // misses the user's private changes until the next token refresh.
+        void Promise.resolve(SupabaseService.client.realtime.setAuth())
+          .catch(() => undefined)
+          .then(() => {
+            if (this.realtimeChannel === channel) subscribe();
+          });
+        this.realtimeChannel = channel;
+      } catch (error) {
+        debugLog(`⚠️ Realtime subscription error: ${errorText(error)}`);
+      }
+    }
+    if (this.autoSyncTimer) clearInterval(this.autoSyncTimer);
+    this.autoSyncTimer = setInterval(() => void this._catchUp(), autoSyncIntervalMs);
+  },
+
+  /** True the first time the key is seen: a row delivered by both the channel and a pass counts once. */
+  _countOnce(key: string): boolean {
+    if (this._countedRowIds.has(key)) return false;
+    this._countedRowIds.add(key);
+    return true;
+  },
+
+  /** A change from the channel: applied now, or after the full load that is running. */
+  _receiveChange(change: LiveChange): void {
+    if (this._syncDisposed) return;
+    if (this.isSyncing) {
+      this._heldChanges.push(change);
+      return;
+    }
+    if (this._applyChanges([change])) this.notifyListeners(!socialOnly([change]));
+  },
+
+  /** Applies the changes held during a full load. */
+  _applyHeldChanges(): void {
+    const held = this._heldChanges.splice(0);
+    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!socialOnly(held));
+  },
+
+  /**
+   * Reads every change since the last one applied and applies them; without a cursor, or when the answer
+   * is full (the app was away long), it loads everything afresh instead.
+   */
+  _catchUp(): Promise<void> {
+    if (this._syncDisposed || !SupabaseService.isReady) return Promise.resolve();
+    if (this.isSyncing) return Promise.resolve();
+    if (this._changeCursor === '') return this.syncFromSupabase();
+    this._catchingUp ??= (async () => {
+      try {
+        const since = withOverlap(this._changeCursor);
+        const [changes, profiles] = await Promise.all([
+          SupabaseService.readChangesSince(since, catchUpMaxRows),
+          SupabaseService.readProfilesChangedSince(since),
+        ]);
+        if (changes.length >= catchUpMaxRows) {
+          await this.syncFromSupabase();
+          return;
+        }
+        let cursor = this._changeCursor;
+        for (const change of changes) cursor = laterTime(cursor, change.changedAt);
+        for (const row of profiles) cursor = laterTime(cursor, rowText(row, 'updated_at'));
+        const live = changes.map((change): LiveChange => ({
+          table: change.table,
+          kind: 'UPDATE',
+          row: change.row,
+        }));
+        if (profiles.length > 0) this._cacheProfileRows(profiles);
+        const changed = this._applyChanges(live) || profiles.length > 0;
+        // Counts are read back for what changed: a pass may see a row the channel already applied.
+        await this._refreshCountsOf(live);
+        this._changeCursor = cursor;
+        if (changed) this.notifyListeners(profiles.length > 0 || !socialOnly(live));
+      } catch (error) {
+        debugLog(`ℹ️ Supabase sync (offline/local fallback): ${errorText(error)}`);
+      } finally {
+        this._catchingUp = null;
+      }
+    })();
+    return this._catchingUp;
+  },
+
+  /** Like and follower counts read from the server for the items and keys the changes touch. */
+  async _refreshCountsOf(changes: readonly LiveChange[]): Promise<void> {
+    const itemIds = new Set<string>();
+    const keys = new Set<string>();
+    for (const { table, row } of changes) {
+      const source = table === 'deleted_rows' ? rowText(row, 'table_name') : table;
+      const parent = table === 'deleted_rows' ? rowText(row, 'parent_key') : '';
+      if (source === 'item_likes') itemIds.add(parent || rowText(row, 'item_id'));
+      if (source === 'user_follows') keys.add(followKey(parent || rowText(row, 'following_key')));
+    }
+    itemIds.delete('');
+    keys.delete('');
+    if (itemIds.size === 0 && keys.size === 0) return;
+    const [likeRows, followRows] = await Promise.all([
+      itemIds.size > 0 ? SupabaseService.readLikeCounts([...itemIds]) : Promise.resolve([]),
+      keys.size > 0 ? SupabaseService.readFollowerCounts([...keys]) : Promise.resolve([]),
+    ]);
+    this.social.putLikeCounts(
+      itemIds,
+      likeRows.map((row) => [rowText(row, 'item_id'), Number(row['like_count']) || 0] as const),
+    );
+    this.social.putFollowerCounts(
+      keys,
+      followRows.map((row) => [rowText(row, 'following_key'), Number(row['follower_count']) || 0] as const),
+    );
+    if (this.isLoggedIn) {
+      const mine = currentUserTest(this);
+      let own = false;
+      for (const key of keys) own ||= mine(key);
+      if (own) this.social.setMyFollowersCount((await this._readOwnFollowerCount()) ?? this.myFollowersCount);
+    }
+  },
+
+  /** The number of the user's followers under any of their identifiers; null when it cannot be read. */
+  async _readOwnFollowerCount(): Promise<number | null> {
+    const keys = [this.userIdentifier, this.userPhone, this.userEmail, this.userName]
+      .flatMap((id) => [id, ...phoneCacheKeys(id)])
+      .map(followKey)
+      .filter((id) => id !== '' && this.isCurrentUserIdentifier(id));
+    if (keys.length === 0) return 0;
+    const rows = await SupabaseService.readFollowerCounts(keys);
+    let total = 0;
+    for (const row of rows) total += Number(row['follower_count']) || 0;
+    return total;
+  },
+
+  /** Applies changes to the working copy in order; true when anything shown changed. */
+  _applyChanges(changes: readonly LiveChange[]): boolean {
+    let changed = false;
+    let conversations = false;
+    for (const change of changes) {
+      const { table, kind, row } = change;
+      // The channel delivers in order: what it brought need not be read again by the next pass.
+      if (change.at && this._changeCursor !== '')
+        this._changeCursor = laterTime(this._changeCursor, change.at);
+      if (kind === 'DELETE') continue;
+      switch (table) {
+        case 'items':
+          changed = this._applyItemRow(row) || changed;
+          break;
+        case 'bids':
+          changed = this._applyBidRow(row) || changed;
+          break;
+        case 'deals':
+          changed = this._applyDealRow(row) || changed;
+          break;
+        case 'deal_messages':
+          changed = this._applyDealMessageRow(row) || changed;
+          break;
+        case 'item_likes':
+        case 'user_follows':
+        case 'item_bookmarks':
+          changed = this._applySocialRow(table, row, kind === 'INSERT') || changed;
+          break;
+        case 'item_comments':
+          changed = this._applyCommentRow(row) || changed;
+          break;
+        case 'direct_messages':
+          conversations = this._applyDirectMessageRow(row) || conversations;
+          break;
+        case 'deleted_rows': {
+          const source = rowText(row, 'table_name');
+          if (source === 'direct_messages') conversations = this._applyDeletion(row) || conversations;
+          else changed = this._applyDeletion(row) || changed;
+          break;
+        }
+      }
+    }
+    if (conversations && this.isLoggedIn) {
+      this._syncConversationsFromRows(this._directMessageRows);
+      this._settleMessageOutbox(this._directMessageRows, this._directMessagesReadAt);
+      this._readOpenChats();
+      this._syncAnnounceNotifications();
+    }
+    return changed || conversations;
+  },
+
+  /** An inserted or changed lot: in its place by creation time, or out of the feed once cancelled. */
+  _applyItemRow(row: Row): boolean {
+    const id = rowText(row, 'id');
+    if (id === '') return false;
+    const at = this.scrapItems.findIndex((item) => item.id === id);
+    if (rowText(row, 'status') === 'cancelled') {
+      if (at < 0) return false;
+      this.scrapItems.splice(at, 1);
+      return true;
+    }
+    const old = at >= 0 ? this.scrapItems[at] : undefined;
+    const bids = this.bids.filter((bid) => idText(bid['item_id']) === id);
+    const item = buildItem(this, row, bids, old, new Date());
+    this._rememberItemOwners([row]);
+    if (at >= 0) {
+      this.scrapItems[at] = item;
+    } else {
+      // A lot older than every loaded one belongs to a page not yet read.
+      const time = item.createdAt?.getTime() ?? epoch;
+      const last = this.scrapItems[this.scrapItems.length - 1];
+      if (this._hasMoreItems && last && time < (last.createdAt?.getTime() ?? epoch)) return false;
+      let index = this.scrapItems.findIndex(
+        (other) => !this.isItemUnsent(other.id) && (other.createdAt?.getTime() ?? epoch) <= time,
+      );
+      if (index < 0) index = this.scrapItems.length;
+      this.scrapItems.splice(index, 0, item);
+    }
+    if (this._pendingPosts.has(id)) {
+      if (this._unsentItemIds.has(id)) void this._markPostAccepted(id);
+      else this._pendingPosts.delete(id);
+    }
+    this._recalculateItemDistances();
+    void this._readProfilesOfSellers([item]);
+    return true;
+  },
+
+  /** Reads the profiles of sellers whose avatar and rating the state does not know yet. */
+  async _readProfilesOfSellers(items: readonly ScrapItem[]): Promise<void> {
+    const phones = items
+      .map((item) => item.sellerWa)
+      .filter(
+        (phone) => phone.trim() !== '' && !phoneCacheKeys(phone).some((key) => this.profileCache.has(key)),
+      );
+    if (phones.length === 0) return;
+    try {
+      const rows = await SupabaseService.readProfilesOf({ phones });
+      if (rows.length === 0) return;
+      this._cacheProfileRows(rows);
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`⚠️ Error syncing user ratings and avatars from profiles: ${errorText(error)}`);
+    }
+  },
+
+  _applyBidRow(row: Row): boolean {
+    const id = idText(row['id']);
+    const at = this.bids.findIndex((bid) => idText(bid['id']) === id);
+    if (at >= 0) this.bids[at] = { ...row };
+    else this.bids.unshift({ ...row });
+    return this._refreshItemBids(idText(row['item_id']));
+  },
+
+  /** Bid count and highest bid of one item from the state's bids. */
+  _refreshItemBids(itemId: string): boolean {
+    const at = this.scrapItems.findIndex((item) => item.id === itemId);
+    if (at < 0) return false;
+    const item = this.scrapItems[at];
+    const bids = this.bids.filter((bid) => idText(bid['item_id']) === itemId);
+    this.scrapItems[at] = item.copyWith(bidFigures(bids, item.estimatedWeight));
+    return true;
+  },
+
+  _applyDealRow(row: Row): boolean {
+    const id = rowText(row, 'id');
+    if (id === '') return false;
+    const deal = buildDeal(this, row, [], new Date());
+    const at = this.deals.findIndex((existing) => existing.id === id);
+    if (at >= 0) this.deals[at] = deal;
+    else this.deals.unshift(deal);
+    return true;
+  },
+
+  _applyDealMessageRow(row: Row): boolean {
+    const at = this.deals.findIndex((deal) => deal.id === rowText(row, 'deal_id'));
+    if (at < 0) return false;
+    const deal = this.deals[at];
+    this.deals[at] = deal.copyWith({
+      messages: mergeChatMessages(deal.messages, [ChatMessage.fromRow(row)]),
+    });
+    return true;
+  },
+
+  /** A like, follow or bookmark row: counts move by one, the first time this row is seen. */
+  _applySocialRow(table: SocialTable, row: Row, isNew: boolean): boolean {
+    const mine =
+      this.isLoggedIn &&
+      currentUserTest(this)(rowText(row, table === 'user_follows' ? 'follower_phone' : 'user_phone').trim());
+    if (table === 'item_bookmarks') return mine && this.social.bookmarkAdded(rowText(row, 'item_id'));
+    const fresh = isNew && this._countOnce(`${table}:${idText(row['id'])}`);
+    if (table === 'item_likes') return this.social.likeAdded(rowText(row, 'item_id'), { fresh, mine });
+    const key = rowText(row, 'following_key');
+    const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(key));
+    return this.social.followAdded(key, { fresh, mine, followsMe });
+  },
+
+  /** A comment joins its item's list; the user's own comment shown before it was stored takes its id. */
+  _applyCommentRow(row: Row): boolean {
+    const itemId = rowText(row, 'item_id');
+    const id = idText(row['id']);
+    if (itemId === '' || id === '') return false;
+    const list = this.itemComments.get(itemId);
+    if (!list) {
+      // Comments not opened: only their count moves.
+      if (!this._countOnce(`item_comments:${id}`)) return false;
+      this.itemCommentCounts.set(itemId, (this.itemCommentCounts.get(itemId) ?? 0) + 1);
+      return true;
+    }
+    if (list.some((comment) => comment['id'] === id)) return false;
+    const comment = buildComment(row, _avatarLookup(this));
+    const shownEarlier = list.find(
+      (existing) =>
+        String(existing['id']).startsWith('c-') &&
+        existing['text'] === comment['text'] &&
+        this.isCurrentUserIdentifier(String(existing['userPhone'] ?? '')) &&
+        this.isCurrentUserIdentifier(String(comment['userPhone'] ?? '')),
+    );
+    if (shownEarlier) {
+      shownEarlier['id'] = id;
+      return false;
+    }
+    list.push(comment);
+    return true;
+  },
+
+  _applyDirectMessageRow(row: Row): boolean {
+    if (!this.isLoggedIn) return false;
+    const id = idText(row['id']);
+    const at =
+      id === '' ? -1 : this._directMessageRows.findIndex((existing) => idText(existing['id']) === id);
+    if (at >= 0) this._directMessageRows[at] = row;
+    else this._directMessageRows = mergeMessageRows([this._directMessageRows, [row]]);
+    return true;
+  },
+
+  /** A tombstone: the row leaves the copy, and what it counted towards goes down by one. */
+  _applyDeletion(tombstone: Row): boolean {
+    const table = rowText(tombstone, 'table_name');
+    const id = rowText(tombstone, 'row_id');
+    const parent = rowText(tombstone, 'parent_key');
+    const actor = rowText(tombstone, 'actor_key').trim();
+    const remove = <T>(list: T[], test: (value: T) => boolean): boolean => {
+      const at = list.findIndex(test);
+      if (at < 0) return false;
+      list.splice(at, 1);
+      return true;
+    };
+    const mine = this.isLoggedIn && actor !== '' && this.isCurrentUserIdentifier(actor);
+    switch (table) {
+      case 'items':
+        return remove(this.scrapItems, (item) => item.id === id && !this.isItemUnsent(id));
+      case 'bids': {
+        const gone = remove(this.bids, (bid) => idText(bid['id']) === id);
+        return gone && this._refreshItemBids(parent);
+      }
+      case 'deals':
+        return remove(this.deals, (deal) => deal.id === id);
+      case 'item_comments': {
+        const list = this.itemComments.get(parent);
+        if (list) return remove(list, (comment) => comment['id'] === id);
+        const count = this.itemCommentCounts.get(parent);
+        if (count === undefined || !this._countOnce(`deleted_rows:${idText(tombstone['id'])}`)) return false;
+        this.itemCommentCounts.set(parent, Math.max(0, count - 1));
+        return true;
+      }
+      case 'direct_messages':
+        return remove(this._directMessageRows, (row) => idText(row['id']) === id);
+      case 'item_bookmarks':
+        return mine && this.social.bookmarkRemoved(parent);
+      case 'item_likes':
+      case 'user_follows': {
+        // Counts come from the server, so the deleted row may never have passed here: the tombstone counts once.
+        const fresh = this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
+        this._countedRowIds.delete(`${table}:${id}`);
+        if (table === 'item_likes') return this.social.removed('like', parent, { fresh, mine });
+        const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(parent));
+        return this.social.removed('follow', parent, { fresh, mine, followsMe });
+      }
+      default:
+        return false;
+    }
+  },
+});

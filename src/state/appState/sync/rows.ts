@@ -1,0 +1,75 @@
+// Small rules for backend rows that the sync's modules share.
+import { digitKey } from '@/core/utils/phoneIdentity';
+import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
+import type { AppState } from '../../appState';
+import type { Row } from '@/core/records/rows';
+
+export const idText = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+
+export const present = (row: Row, column: string) => row[column] !== null && row[column] !== undefined;
+
+export const epoch = 0;
+export function timeOrEpoch(value: unknown): number {
+  return parseBackendDate(value)?.getTime() ?? epoch;
+}
+
+/** One row per bidder (the first position of a bidder keeps its latest row), newest first. */
+export function bidsPerBidder(rows: readonly Row[]): Row[] {
+  const byBidder = new Map<string, Row>();
+  for (const row of rows) {
+    const wa = digitKey(rowText(row, 'collector_wa'));
+    const name = rowText(row, 'collector_name').trim().toLowerCase();
+    byBidder.set(wa !== '' ? wa : name !== '' ? name : 'anon', row);
+  }
+  return [...byBidder.values()]
+    .map((row) => ({ row, time: timeOrEpoch(row['created_at']) }))
+    .sort((a, b) => b.time - a.time)
+    .map((entry) => entry.row);
+}
+
+export function bidTotal(bid: Row, estimatedWeight: number): number {
+  const amount = rowNumber(bid, 'bid_amount');
+  return rowText(bid, 'bid_type') === 'per_kg' && estimatedWeight > 0 ? amount * estimatedWeight : amount;
+}
+
+/** Replaces the contents of a list in place (screens may hold the list itself). */
+export function replaceContents<T>(list: T[], next: readonly T[]): void {
+  list.length = 0;
+  for (const value of next) list.push(value);
+}
+
+export function replaceMap<K, V>(map: Map<K, V>, next: Map<K, V>): void {
+  map.clear();
+  for (const [key, value] of next) map.set(key, value);
+}
+
+/** Rows of several reads, each row once (by id), oldest first; rows of equal time keep their order. */
+export function mergeMessageRows(lists: readonly Row[][]): Row[] {
+  const seen = new Set<string>();
+  const merged: Row[] = [];
+  for (const list of lists) {
+    for (const row of list) {
+      const id = idText(row['id']);
+      if (id !== '') {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      merged.push(row);
+    }
+  }
+  return merged
+    .map((row) => ({ row, time: timeOrEpoch(row['created_at']) }))
+    .sort((x, y) => x.time - y.time)
+    .map((entry) => entry.row);
+}
+
+/** `isCurrentUserIdentifier` once per distinct text: tables repeat the same identifiers many times. */
+export function currentUserTest(state: AppState): (text: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (text) => {
+    let mine = known.get(text);
+    if (mine === undefined) known.set(text, (mine = state.isCurrentUserIdentifier(text)));
+    return mine;
+  };
+}
