@@ -60,3 +60,4 @@ export {
   readBidsOfItems,
   readRowsOf,
 } from './syncReads';
+export { joinRealtimeTopics } from './realtimeTopics';

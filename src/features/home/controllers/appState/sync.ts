@@ -6,6 +6,7 @@ import {
   SupabaseService,
   type ItemCursor,
   type PostItemInput,
+  type RealtimeTopics,
   type Row,
 } from '@/core/services/supabaseService';
 import type { ScrapItem } from '@/features/home/models/scrapItem';
@@ -44,6 +45,8 @@ export const syncFields = defineFields(() => ({
   _catchingUp: null as Promise<void> | null,
   /** The channel joined once: a later join is a reconnect, after which the missed changes are read. */
   _realtimeJoined: false,
+  /** The topics joined: the market, the account's own, its deals'. */
+  _realtimeTopics: null as RealtimeTopics | null,
   // Full loads.
   /** More lots exist than the feed has loaded. */
   _hasMoreItems: false,
@@ -87,7 +90,10 @@ const firstScreenOperations = defineOperations({
     this._followUpSyncTimer = null;
     this._releaseSyncWaiters();
     const channel = this.realtimeChannel;
+    const topics = this._realtimeTopics;
     this.realtimeChannel = null;
+    this._realtimeTopics = null;
+    if (topics) return void topics.close().catch(() => undefined);
     if (!channel) return;
     try {
       void SupabaseService.client.removeChannel(channel).catch(() => undefined);
