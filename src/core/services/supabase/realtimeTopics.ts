@@ -29,6 +29,12 @@ export interface RealtimeTopics {
   close(): Promise<void>;
 }
 
+/**
+ * Deal topics one app joins at most: the hosted service takes 100 channels per connection, and the market's
+ * and the account's come first. Changes of further deals come with the incremental pass.
+ */
+export const maxDealTopics = 90;
+
 export const marketTopic = 'market';
 export const accountTopic = (accountId: string) => `account:${accountId}`;
 export const dealTopic = (dealId: string) => `deal:${dealId}`;
@@ -102,7 +108,13 @@ export function joinRealtimeTopics(
     if (closed) return;
     for (const id of ids) if (id !== '') deals.add(id);
     if (accountId === '') return;
-    for (const id of deals) if (!channels.has(dealTopic(id))) join(dealTopic(id));
+    let joined = [...channels.keys()].filter((topic) => topic.startsWith('deal:')).length;
+    for (const id of deals) {
+      if (joined >= maxDealTopics) break;
+      if (channels.has(dealTopic(id))) continue;
+      join(dealTopic(id));
+      joined++;
+    }
   }
 
   /** The account's topic follows the signed-in user; another user's deals are left with it. */
@@ -117,10 +129,17 @@ export function joinRealtimeTopics(
   };
 
   const market = join(marketTopic);
-  const { data } = client.auth.onAuthStateChange((_event, session) => setAccount(session?.user.id ?? ''));
+  // The session read at start must not undo a sign-in heard meanwhile.
+  let heardAuth = false;
+  const { data } = client.auth.onAuthStateChange((_event, session) => {
+    heardAuth = true;
+    setAccount(session?.user.id ?? '');
+  });
   void client.auth
     .getSession()
-    .then(({ data: current }) => setAccount(current.session?.user.id ?? ''))
+    .then(({ data: current }) => {
+      if (!heardAuth) setAccount(current.session?.user.id ?? '');
+    })
     .catch((error: unknown) => debugLog(`⚠️ Realtime account topic: ${errorText(error)}`));
 
   return {
