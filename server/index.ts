@@ -14,7 +14,7 @@ import { createFunctionsRoute } from './functions/route.js';
 import { createMediaHostRoute } from './media/route.js';
 import { createGeocoderRoute } from './geocoder/route.js';
 import { createGoogleSignInRoute } from './google/route.js';
-import { attachRealtime } from './realtime/realtimeServer.js';
+import { attachRealtime, type RealtimeStats } from './realtime/realtimeServer.js';
 import { ChannelHub } from './realtime/channelHub.js';
 import { createBroadcastRoute } from './realtime/broadcastRoute.js';
 import { seedDemoData } from './seed/seed.js';
@@ -44,6 +44,8 @@ export interface LocalBackend {
   push: LocalPush;
   /** How many HTTP requests (and websocket upgrades) the server has received: lets tests prove silence. */
   requestCount(): number;
+  /** What realtime delivery has cost so far (policy checks, time to the last subscriber). */
+  realtimeStats(): RealtimeStats;
   stop(): Promise<void>;
 }
 
@@ -139,6 +141,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     ctx,
     push,
     requestCount: () => requests,
+    realtimeStats: () => realtime.stats(),
     async stop() {
       await push.close();
       await realtime.close();

@@ -6,12 +6,17 @@ import { SupabaseService } from '../../src/core/services/supabaseService';
 import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage';
 import { memoryStore, preferenceStore } from '../../src/core/platform/preferences';
 import { AppState } from '../../src/state/appState';
+import { realtimeTables, type ChangeKind } from '../../src/state/appState/sync/liveChanges';
 
 interface Setup {
   url: string;
   anonKey: string;
-  /** 'full': every realtime event starts a full sync, as the app did before changes were applied. */
-  design: 'incremental' | 'full';
+  /**
+   * 'topics': the app as it is, on the market's and its own topics. 'listeners': the same changes applied
+   * from table listeners, as the app received them before. 'full': every event starts a full sync, as the
+   * app did before changes were applied.
+   */
+  design: 'topics' | 'listeners' | 'full';
 }
 
 const { url, anonKey, design } = workerData as Setup;
@@ -94,8 +99,24 @@ async function fullSync(): Promise<void> {
     }
   }
 }
-state._initRealtimeAndAutoSync();
-if (state.autoSyncTimer) clearInterval(state.autoSyncTimer);
+if (design === 'listeners') {
+  const channel = SupabaseService.client.channel('realtime_notifications');
+  for (const table of realtimeTables) {
+    channel.on('postgres_changes', { event: '*', schema: 'public', table }, (change) =>
+      state._receiveChange({
+        table,
+        kind: change.eventType as ChangeKind,
+        row: (change.new ?? {}) as Record<string, unknown>,
+        at: change.commit_timestamp,
+      }),
+    );
+  }
+  channel.subscribe();
+  state.realtimeChannel = channel;
+} else {
+  state._initRealtimeAndAutoSync();
+  if (state.autoSyncTimer) clearInterval(state.autoSyncTimer);
+}
 while (state.realtimeChannel?.state !== 'joined') await new Promise((resolve) => setTimeout(resolve, 20));
 
 let awaited = new Set<string>();

@@ -1,5 +1,6 @@
 // The local backend in a process of its own, so the fan-out benchmark can read the CPU time it alone spends.
-// Started with fork(); answers "cpu" with its process CPU time and "stop" by shutting down.
+// Started with fork(); answers "cpu" with its process CPU time, "stats" with what realtime delivery has cost
+// (policy evaluations, time to the last subscriber) and "stop" by shutting down.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,6 +68,8 @@ process.on('message', async (message: { kind: string }) => {
   if (message.kind === 'cpu') {
     const { user, system } = process.cpuUsage();
     process.send?.({ kind: 'cpu', micros: user + system });
+  } else if (message.kind === 'stats') {
+    process.send?.({ kind: 'stats', ...backend.realtimeStats() });
   } else if (message.kind === 'stop') {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -44,9 +44,24 @@ export interface RealtimeOptions {
   hub?: ChannelHub;
 }
 
+/** What delivering changes cost, as the hosted service would spend it. */
+export interface RealtimeStats {
+  /**
+   * Row-level security checks: one per subscriber and changed row for table listeners (the hosted service
+   * checks each subscriber; this server shares one query among channels with the same token), one per
+   * private join or token change for topics.
+   */
+  policyEvaluations: number;
+  /** Changes and database broadcasts handed to subscribers. */
+  deliveries: number;
+  /** Of the latest deliveries (at most 1,000): ms from the change's notice to the last subscriber's send. */
+  deliveryMs: number[];
+}
+
 export interface RealtimeServer {
   /** Open sockets, for diagnostics and tests. */
   connectionCount(): number;
+  stats(): RealtimeStats;
   close(): Promise<void>;
 }
 
@@ -187,6 +202,18 @@ export async function attachRealtime(
   const hub = options.hub ?? new ChannelHub();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   let closing = false;
+  let policyEvaluations = 0;
+  let deliveries = 0;
+  const deliveryMs: number[] = [];
+  const delivered = (since: number) => {
+    deliveries++;
+    deliveryMs.push(performance.now() - since);
+    if (deliveryMs.length > 1000) deliveryMs.shift();
+  };
+  const checkedRights = (claims: JwtClaims, topic: string) => {
+    policyEvaluations++;
+    return channelRights(ctx.db, claims, topic);
+  };
 
   const send = (conn: Connection, frame: Frame) => {
     if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(encodeFrame(conn.vsn, frame));
@@ -273,7 +300,7 @@ export async function attachRealtime(
     let rights: ChannelRights = publicChannelRights;
     if (isPrivate) {
       try {
-        rights = await channelRights(ctx.db, claims, subTopic);
+        rights = await checkedRights(claims, subTopic);
       } catch (error) {
         // A policy that fails (a broken function in it) refuses the join rather than leaving it unanswered.
         console.error('⚠️ Realtime authorization failed:', error);
@@ -433,11 +460,7 @@ export async function attachRealtime(
         // A private channel's rights follow the new token.
         if (channel.member.private) {
           try {
-            channel.member.rights = await channelRights(
-              ctx.db,
-              claims,
-              channel.topic.replace(/^realtime:/, ''),
-            );
+            channel.member.rights = await checkedRights(claims, channel.topic.replace(/^realtime:/, ''));
           } catch (error) {
             // Rights that cannot be checked are none.
             console.error('⚠️ Realtime authorization failed:', error);
@@ -551,6 +574,7 @@ export async function attachRealtime(
   };
 
   const fanOut = async (changes: Change[]) => {
+    const since = performance.now();
     interface Target {
       conn: Connection;
       channel: Channel;
@@ -600,6 +624,7 @@ export async function attachRealtime(
         }
         continue;
       }
+      policyEvaluations += targets.length;
       for (const t of targets) {
         const key = `${info.schema}.${info.table} ${t.claimsKey}`;
         const check = rowChecks.get(key) ?? { claims: t.channel.claims, info, changes: [] };
@@ -646,6 +671,7 @@ export async function attachRealtime(
           });
         }
       }
+      delivered(since);
     }
   };
 
@@ -653,6 +679,7 @@ export async function attachRealtime(
 
   // Broadcast from the database (realtime.send, realtime.broadcast_changes): announced once committed.
   const fromDatabase = async (id: string) => {
+    const since = performance.now();
     const rows = await ctx.db.asOwner((tx) =>
       tx.query<{ topic: string; event: string; payload: unknown; private: boolean | null }>(
         `select topic, event, payload, private from realtime.messages where id = $1::uuid`,
@@ -665,9 +692,14 @@ export async function attachRealtime(
       encoding: 'json',
       value: m.payload,
     });
+    delivered(since);
   };
+  // One after the other, so a write's sends reach a socket in the order the write made them.
+  let databaseBroadcasts = Promise.resolve();
   const stopDatabaseBroadcasts = await ctx.db.pg.listen('kilokita_broadcast', (id) => {
-    fromDatabase(id).catch((error) => console.error('⚠️ Database broadcast failed:', error));
+    databaseBroadcasts = databaseBroadcasts
+      .then(() => fromDatabase(id))
+      .catch((error) => console.error('⚠️ Database broadcast failed:', error));
   });
 
   const idleTimer = setInterval(
@@ -681,6 +713,7 @@ export async function attachRealtime(
 
   return {
     connectionCount: () => connections.size,
+    stats: () => ({ policyEvaluations, deliveries, deliveryMs: [...deliveryMs] }),
     async close() {
       closing = true;
       clearInterval(idleTimer);

@@ -10,6 +10,7 @@ import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
 export type { ItemCursor, TableChange } from './supabase/syncReads';
+export type { RealtimeTopics, TopicChange } from './supabase/realtimeTopics';
 export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
 export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput, ToggleOutcome } from './supabase/social';
@@ -217,6 +218,9 @@ export class SupabaseService {
   static readonly readProfiles = later('readProfiles');
   static readonly readProfileByNameIgnoringCase = later('readProfileByNameIgnoringCase');
   static readonly readProfileByExactName = later('readProfileByExactName');
+
+  // Realtime: the market's, the account's and the deals' topics; null before the client is ready.
+  static readonly joinRealtimeTopics = later('joinRealtimeTopics');
 
   // Reads of the incremental sync; they reject on failure too.
   static readonly itemPageSize = itemPageSize;

@@ -52,6 +52,7 @@ const backendOperationNames = [
   '_applyDealRow',
   '_applyDealMessageRow',
   '_applySocialRow',
+  '_applyCountRow',
   '_applyCommentRow',
   '_applyDirectMessageRow',
   '_applyDeletion',

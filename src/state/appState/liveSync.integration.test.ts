@@ -267,7 +267,8 @@ describe('changes reach the other open apps without a table read', () => {
       () => expect(b.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Dua karung']),
     );
     expect(reads).toEqual([]);
-    expect(b.state.getItemComments(itemId)[0]).toMatchObject({ userName: 'Ani', userPhone: phoneA });
+    // Another app has it from the market, which carries no contact: the name, not the number.
+    expect(b.state.getItemComments(itemId)[0]).toMatchObject({ userName: 'Ani', userPhone: '' });
     // The writer's own copy took the stored id instead of showing the comment twice.
     await settle();
     expect(a.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Dua karung']);

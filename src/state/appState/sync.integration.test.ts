@@ -197,7 +197,8 @@ describe('two signed-in people', () => {
     await waitFor(() =>
       expect(b.state.getItemComments(itemId).map((c) => c['text'])).toEqual(['Masih ada?']),
     );
-    expect(b.state.getItemComments(itemId)[0]).toMatchObject({ userName: 'Ani', userPhone: phoneA });
+    // From the market, which carries no contact: the writer's name, not their number.
+    expect(b.state.getItemComments(itemId)[0]).toMatchObject({ userName: 'Ani', userPhone: '' });
   });
 
   it("A's message is announced to B once", async () => {

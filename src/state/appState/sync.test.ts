@@ -304,80 +304,73 @@ describe('entry and re-entrancy', () => {
 });
 
 describe('realtime and the periodic timer', () => {
-  function fakeChannelClient() {
-    const registrations: Array<{ filter: Row; handler: (change: Row) => void }> = [];
-    const channel = {
-      on: vi.fn((_type: string, filter: Row, handler: (change: Row) => void) => {
-        registrations.push({ filter, handler });
-        return channel;
-      }),
-      subscribe: vi.fn(() => channel),
+  /** Stands in for the topic set the service joins; hands the test the callbacks the state gave it. */
+  function fakeTopics() {
+    const market = { topic: 'realtime:market' };
+    const topics = { market, followDeals: vi.fn(), close: vi.fn(async () => undefined) };
+    let onChange: (change: { table: string; kind: string; row: Row; at: string }) => void = () => undefined;
+    let onStatus: (status: string) => void = () => undefined;
+    const join = vi.spyOn(SupabaseService, 'joinRealtimeTopics').mockImplementation((async (
+      change: typeof onChange,
+      status: typeof onStatus,
+    ) => {
+      onChange = change;
+      onStatus = status;
+      return topics;
+    }) as never);
+    return {
+      topics,
+      join,
+      deliver: (change: Parameters<typeof onChange>[0]) => onChange(change),
+      report: (status: string) => onStatus(status),
     };
-    const setAuth = vi.fn(async () => {});
-    const client = {
-      channel: vi.fn(() => channel),
-      removeChannel: vi.fn(async () => 'ok'),
-      realtime: { setAuth },
-    };
-    vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue(client as never);
-    return { client, channel, registrations };
   }
 
-  it('listens to all events of the ten tables in order on "realtime_notifications" and applies them', async () => {
-    const { client, channel, registrations } = fakeChannelClient();
+  it('joins its topics and applies each broadcast change as it is; a join again catches up', async () => {
+    const { topics, join, deliver, report } = fakeTopics();
     const state = new AppState({ start: false });
+    state.deals = [new DealModel({ id: 'deal-1' })];
     state._initRealtimeAndAutoSync();
-    expect(client.channel).toHaveBeenCalledWith('realtime_notifications');
-    expect(registrations.map((r) => r.filter)).toEqual(
-      [
-        'direct_messages',
-        'item_comments',
-        'items',
-        'item_likes',
-        'item_bookmarks',
-        'user_follows',
-        'deals',
-        'bids',
-        'deal_messages',
-        'deleted_rows',
-      ].map((table) => ({ event: '*', schema: 'public', table })),
-    );
-    // The join waits for the session's token, so private changes reach a signed-in user from the start.
-    expect(client.realtime.setAuth).toHaveBeenCalled();
-    await vi.waitFor(() => expect(channel.subscribe).toHaveBeenCalled());
-    expect(client.realtime.setAuth.mock.invocationCallOrder[0]).toBeLessThan(
-      channel.subscribe.mock.invocationCallOrder[0],
-    );
-    expect(state.realtimeChannel).toBe(channel);
+    await vi.waitFor(() => expect(state.realtimeChannel).toBe(topics.market));
+    expect(join).toHaveBeenCalledTimes(1);
+    // The deals already loaded get their topics.
+    expect(topics.followDeals).toHaveBeenCalledWith(['deal-1']);
 
-    // The event's row is applied as it is: no sync, no read.
+    // The change's row is applied as it is: no sync, no read.
     const sync = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
+    const catchUp = vi.spyOn(state, '_catchUp').mockResolvedValue();
     const listener = vi.fn();
     state.addListener(listener);
-    registrations[2].handler({ eventType: 'INSERT', new: itemRow({ id: 'itm-9' }) });
-    expect(logLines).toContain('⚡ Realtime items change detected: INSERT');
+    deliver({ table: 'items', kind: 'INSERT', row: itemRow({ id: 'itm-9' }), at: '' });
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-9']);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(sync).not.toHaveBeenCalled();
     expect(SupabaseService.readItemPage).not.toHaveBeenCalled();
 
+    // A count from the server replaces what this phone counted.
+    deliver({ table: 'item_like_counts', kind: 'UPDATE', row: { item_id: 'itm-9', like_count: 4 }, at: '' });
+    expect(state.getItemLikes('itm-9')).toBe(4);
+
+    // The first join is no reconnect; a later one may have missed changes.
+    report('SUBSCRIBED');
+    expect(catchUp).not.toHaveBeenCalled();
+    report('SUBSCRIBED');
+    expect(catchUp).toHaveBeenCalledTimes(1);
+
     state.dispose();
-    expect(client.removeChannel).toHaveBeenCalledWith(channel);
+    expect(topics.close).toHaveBeenCalled();
     expect(state.realtimeChannel).toBeNull();
   });
 
-  it('a failing subscription is logged and the timer still starts', () => {
+  it('a failing subscription is logged and the timer still starts', async () => {
     vi.useFakeTimers();
-    vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue({
-      channel: () => {
-        throw new Error('socket refused');
-      },
-    } as never);
+    vi.spyOn(SupabaseService, 'joinRealtimeTopics').mockRejectedValue(new Error('socket refused'));
     const state = new AppState({ start: false });
     const sync = vi.spyOn(state, '_catchUp').mockResolvedValue();
     state._initRealtimeAndAutoSync();
+    await vi.advanceTimersByTimeAsync(0);
     expect(logLines).toContain('⚠️ Realtime subscription error: socket refused');
-    vi.advanceTimersByTime(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(sync).toHaveBeenCalledTimes(1);
     state.dispose();
   });

@@ -2,7 +2,12 @@
 // from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
 // outbox) need the backend client, so their code comes with it after the first screen
 // (./backendOperations.ts); a job called before it is here waits for it.
-import { SupabaseService, type ItemCursor, type PostItemInput } from '@/core/services/supabaseService';
+import {
+  SupabaseService,
+  type ItemCursor,
+  type PostItemInput,
+  type RealtimeTopics,
+} from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { defineFields, defineOperations, joinOperations } from './install';
@@ -40,6 +45,8 @@ export const syncFields = defineFields(() => ({
   _catchingUp: null as Promise<void> | null,
   /** The channel joined once: a later join is a reconnect, after which the missed changes are read. */
   _realtimeJoined: false,
+  /** The topics joined: the market, the account's own, its deals'. */
+  _realtimeTopics: null as RealtimeTopics | null,
   // Full loads.
   /** More lots exist than the feed has loaded. */
   _hasMoreItems: false,
@@ -83,7 +90,10 @@ const firstScreenOperations = defineOperations({
     this._followUpSyncTimer = null;
     this._releaseSyncWaiters();
     const channel = this.realtimeChannel;
+    const topics = this._realtimeTopics;
     this.realtimeChannel = null;
+    this._realtimeTopics = null;
+    if (topics) return void topics.close().catch(() => undefined);
     if (!channel) return;
     try {
       void SupabaseService.client.removeChannel(channel).catch(() => undefined);

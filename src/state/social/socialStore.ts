@@ -305,6 +305,24 @@ export class SocialStore {
     this.#dirty = true;
   }
 
+  /**
+   * A count the server sent live for one lot (likes) or key (followers), in place of what this phone counted.
+   * `ownStep` is given when the key is the user's: their total moves by what the count moved, or by the change's
+   * own step for a key this phone never counted.
+   */
+  serverCount(kind: 'like' | 'follow', key: string, value: number, ownStep?: number): boolean {
+    const map = kind === 'like' ? this.#likeCounts : this.#followerCounts;
+    const before = map.get(key);
+    if (before === value) return false;
+    map.set(key, value);
+    if (ownStep !== undefined) {
+      const moved = before === undefined ? ownStep : value - before;
+      this.#myFollowers = Math.max(0, this.#myFollowers + moved);
+    }
+    this.#dirty = true;
+    return true;
+  }
+
   setMyFollowersCount(count: number): void {
     if (count === this.#myFollowers) return;
     this.#myFollowers = count;

@@ -61,3 +61,4 @@ export {
   readBidsOfItems,
   readRowsOf,
 } from './syncReads';
+export { joinRealtimeTopics } from './realtimeTopics';

@@ -72,36 +72,31 @@ export const liveChangeOperations = defineOperations({
   _initRealtimeAndAutoSync(): void {
     if (startsWithBackend(this, () => this._initRealtimeAndAutoSync())) return;
     if (SupabaseService.isReady) {
-      try {
-        const channel = SupabaseService.client.channel('realtime_notifications');
-        for (const table of realtimeTables) {
-          channel.on('postgres_changes', { event: '*', schema: 'public', table }, (change) => {
-            debugLog(`⚡ Realtime ${table} change detected: ${change.eventType}`);
-            const row = (change.new ?? {}) as Row;
-            const at = typeof change.commit_timestamp === 'string' ? change.commit_timestamp : '';
-            this._receiveChange({ table, kind: change.eventType as ChangeKind, row, at });
-          });
-        }
-        const subscribe = () =>
-          channel.subscribe((status, error) => {
-            if (status === 'SUBSCRIBED') {
-              if (this._realtimeJoined) void this._catchUp();
-              this._realtimeJoined = true;
-            } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-              debugLog(`⚠️ Realtime subscription error: ${error ? errorText(error) : status}`);
-            }
-          });
-        // Join with the stored session's token: a join sent before it is known runs as a visitor and
-        // misses the user's private changes until the next token refresh.
-        void Promise.resolve(SupabaseService.client.realtime.setAuth())
-          .catch(() => undefined)
-          .then(() => {
-            if (this.realtimeChannel === channel) subscribe();
-          });
-        this.realtimeChannel = channel;
-      } catch (error) {
-        debugLog(`⚠️ Realtime subscription error: ${errorText(error)}`);
-      }
+      // A set joined before is left first: a topic is one channel per client.
+      const previous = this._realtimeTopics;
+      this._realtimeTopics = null;
+      void Promise.resolve(previous?.close())
+        .then(() =>
+          SupabaseService.joinRealtimeTopics(
+            (change) => this._receiveChange(change),
+            (status, error) => {
+              if (status === 'SUBSCRIBED') {
+                if (this._realtimeJoined) void this._catchUp();
+                this._realtimeJoined = true;
+              } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+                debugLog(`⚠️ Realtime subscription error: ${error ? errorText(error) : status}`);
+              }
+            },
+          ),
+        )
+        .then((topics) => {
+          if (!topics) return;
+          if (this._syncDisposed) return void topics.close();
+          this._realtimeTopics = topics;
+          this.realtimeChannel = topics.market;
+          topics.followDeals(this.deals.map((deal) => deal.id));
+        })
+        .catch((error: unknown) => debugLog(`⚠️ Realtime subscription error: ${errorText(error)}`));
     }
     if (this.autoSyncTimer) clearInterval(this.autoSyncTimer);
     this.autoSyncTimer = setInterval(() => void this._catchUp(), autoSyncIntervalMs);
@@ -126,6 +121,7 @@ export const liveChangeOperations = defineOperations({
 
   /** Applies the changes held during a full load. */
   _applyHeldChanges(): void {
+    this._realtimeTopics?.followDeals(this.deals.map((deal) => deal.id));
     const held = this._heldChanges.splice(0);
     if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!socialOnly(held));
   },
@@ -248,6 +244,11 @@ export const liveChangeOperations = defineOperations({
           break;
         case 'item_comments':
           changed = this._applyCommentRow(row) || changed;
+          break;
+        case 'item_like_counts':
+        case 'item_comment_counts':
+        case 'follower_counts':
+          changed = this._applyCountRow(table, row) || changed;
           break;
         case 'direct_messages':
           conversations = this._applyDirectMessageRow(row) || conversations;
@@ -372,6 +373,24 @@ export const liveChangeOperations = defineOperations({
     const key = rowText(row, 'following_key');
     const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(key));
     return this.social.followAdded(key, { fresh, mine, followsMe });
+  },
+
+  /** A count the server sends after a like, comment or follow: it replaces what this phone counted. */
+  _applyCountRow(table: 'item_like_counts' | 'item_comment_counts' | 'follower_counts', row: Row): boolean {
+    const follows = table === 'follower_counts';
+    const key = follows ? followKey(rowText(row, 'following_key')) : rowText(row, 'item_id');
+    const value = Number(
+      row[table === 'item_like_counts' ? 'like_count' : follows ? 'follower_count' : 'comment_count'],
+    );
+    if (key === '' || !Number.isFinite(value)) return false;
+    if (table === 'item_like_counts') return this.social.serverCount('like', key, value);
+    if (follows) {
+      const mine = this.isLoggedIn && this.isCurrentUserIdentifier(key);
+      return this.social.serverCount('follow', key, value, mine ? Number(row['delta']) || 0 : undefined);
+    }
+    if (this.itemCommentCounts.get(key) === value) return false;
+    this.itemCommentCounts.set(key, value);
+    return true;
   },
 
   /** A comment joins its item's list; the user's own comment shown before it was stored takes its id. */
