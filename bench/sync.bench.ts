@@ -113,7 +113,10 @@ async function fill(backend: LocalBackend, n: number, uid: string): Promise<void
   });
 }
 
-async function measure(n: number): Promise<{ syncMs: number; floorMs: number; requests: number }> {
+async function measure(
+  n: number,
+): Promise<{ syncMs: number; floorMs: number; requests: number; lotsHeld: number }> {
+  let lotsHeld = 0;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-sync-bench-'));
   const backend = await startLocalBackend({ dataDir, port: 0, seed: false, appDir: null });
   try {
@@ -145,9 +148,11 @@ async function measure(n: number): Promise<{ syncMs: number; floorMs: number; re
 
     const state = new AppState({ start: false });
     await state.syncFromSupabase();
-    if (state.scrapItems.length !== n || !state.isLoggedIn) {
+    // The feed reads lots page by page, so one sync holds the first page (and the user's own), not all n.
+    if (state.scrapItems.length === 0 || !state.isLoggedIn) {
       throw new Error(`sync loaded ${state.scrapItems.length} items (signed in: ${state.isLoggedIn})`);
     }
+    lotsHeld = state.scrapItems.length;
     recording = [];
     await state.syncFromSupabase();
     const recorded: Recorded[] = recording;
@@ -170,7 +175,7 @@ async function measure(n: number): Promise<{ syncMs: number; floorMs: number; re
     }
     globalThis.fetch = originalFetch;
     state.dispose();
-    return { syncMs: median(syncTimes), floorMs: median(floorTimes), requests: recorded.length };
+    return { syncMs: median(syncTimes), floorMs: median(floorTimes), requests: recorded.length, lotsHeld };
   } finally {
     await SupabaseService._resetForTests();
     await backend.stop();
@@ -181,13 +186,13 @@ async function measure(n: number): Promise<{ syncMs: number; floorMs: number; re
 console.debug = () => undefined;
 let allMet = true;
 for (const n of sizes) {
-  const { syncMs, floorMs, requests } = await measure(n);
+  const { syncMs, floorMs, requests, lotsHeld } = await measure(n);
   const ratio = syncMs / floorMs;
   const met = ratio <= targetRatio;
   allMet &&= met;
   console.log(
     `${String(n).padStart(6)} items: sync ${syncMs.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms ` +
-      `(${requests} reads), ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}): ${met ? 'met' : 'NOT met'}`,
+      `(${requests} reads, ${lotsHeld} lots held), ratio ${ratio.toFixed(2)} (target ≤ ${targetRatio}): ${met ? 'met' : 'NOT met'}`,
   );
 }
 console.log(allMet ? 'Target met at every size.' : 'Target not met.');
