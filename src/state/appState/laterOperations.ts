@@ -53,7 +53,6 @@ const backendOperationNames = [
   '_applyDealMessageRow',
   '_applySocialRow',
   '_applyCommentRow',
-  '_applyDirectMessageRow',
   '_applyDeletion',
   '_loadOutbox',
   '_saveOutbox',
@@ -71,7 +70,6 @@ const backendOperationNames = [
   '_flushMessageOutbox',
   'resendDirectMessage',
   '_settleMessageOutbox',
-  '_mergeOutboxIntoConversations',
   '_pendingPublisher',
   '_startPendingPosts',
   '_firstSyncDone',
@@ -93,7 +91,6 @@ const backendOperationNames = [
   'fetchAndCacheSellerProfile',
   'detectUserLocation',
   'sendDirectMessage',
-  '_placeOwnMessage',
   'login',
 ] as const satisfies readonly (keyof BackendOperations)[];
 

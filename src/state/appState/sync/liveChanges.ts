@@ -17,7 +17,7 @@ import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
 import { buildComment, buildDeal } from './tableLoads';
 import { bidFigures, buildItem } from './itemRecords';
-import { currentUserTest, epoch, idText, mergeMessageRows } from './rows';
+import { currentUserTest, epoch, idText } from './rows';
 
 /** The tables the social store owns. */
 const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
@@ -250,19 +250,20 @@ export const liveChangeOperations = defineOperations({
           changed = this._applyCommentRow(row) || changed;
           break;
         case 'direct_messages':
-          conversations = this._applyDirectMessageRow(row) || conversations;
+          conversations = this.messages.rowArrived(row) || conversations;
           break;
         case 'deleted_rows': {
           const source = rowText(row, 'table_name');
-          if (source === 'direct_messages') conversations = this._applyDeletion(row) || conversations;
+          if (source === 'direct_messages')
+            conversations = this.messages.rowRemoved(rowText(row, 'row_id')) || conversations;
           else changed = this._applyDeletion(row) || changed;
           break;
         }
       }
     }
     if (conversations && this.isLoggedIn) {
-      this._syncConversationsFromRows(this._directMessageRows);
-      this._settleMessageOutbox(this._directMessageRows, this._directMessagesReadAt);
+      this._outbox();
+      this.messages.refresh();
       this._readOpenChats();
       this._syncAnnounceNotifications();
     }
@@ -403,16 +404,6 @@ export const liveChangeOperations = defineOperations({
     return true;
   },
 
-  _applyDirectMessageRow(row: Row): boolean {
-    if (!this.isLoggedIn) return false;
-    const id = idText(row['id']);
-    const at =
-      id === '' ? -1 : this._directMessageRows.findIndex((existing) => idText(existing['id']) === id);
-    if (at >= 0) this._directMessageRows[at] = row;
-    else this._directMessageRows = mergeMessageRows([this._directMessageRows, [row]]);
-    return true;
-  },
-
   /** A tombstone: the row leaves the copy, and what it counted towards goes down by one. */
   _applyDeletion(tombstone: Row): boolean {
     const table = rowText(tombstone, 'table_name');
@@ -443,8 +434,6 @@ export const liveChangeOperations = defineOperations({
         this.itemCommentCounts.set(parent, Math.max(0, count - 1));
         return true;
       }
-      case 'direct_messages':
-        return remove(this._directMessageRows, (row) => idText(row['id']) === id);
       case 'item_bookmarks':
         return mine && this.social.bookmarkRemoved(parent);
       case 'item_likes':
