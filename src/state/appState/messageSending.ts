@@ -43,7 +43,9 @@ export const messageSendingOperations = defineOperations({
       text,
     };
     this.messages.placeOwn(outgoing, { peerPhone, toFront: true });
+    // Queued before the redraw, so the bubble is drawn as on its way.
+    const queued = this._queueDirectMessage(outgoing);
     this.notifyListeners();
-    await this._queueDirectMessage(outgoing);
+    await queued;
   },
 });

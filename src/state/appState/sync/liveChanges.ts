@@ -22,8 +22,6 @@ import { currentUserTest, epoch, idText } from './rows';
 /** The tables the social store owns. */
 const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
 type SocialTable = (typeof socialTables)[number];
-const isSocialTable = (table: string): table is SocialTable =>
-  (socialTables as readonly string[]).includes(table);
 
 /** Tables whose changes the app applies, in the order the channel registers them. */
 export const realtimeTables = [
@@ -37,10 +35,13 @@ export const realtimeTables = [
   'deleted_rows',
 ] as const;
 
-/** Only likes, bookmarks or follows changed: the social store's hooks redraw them, nothing else need. */
-function socialOnly(changes: readonly LiveChange[]): boolean {
+/** Tables owned by a store whose hooks redraw what shows them (likes, bookmarks, follows; messages). */
+const hookedTables: readonly string[] = [...socialTables, 'direct_messages'];
+
+/** Only rows of those tables changed: the stores' hooks redraw them, nothing else need be redrawn. */
+function hookedOnly(changes: readonly LiveChange[]): boolean {
   return changes.every((change) =>
-    isSocialTable(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
+    hookedTables.includes(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
   );
 }
 
@@ -121,13 +122,13 @@ export const liveChangeOperations = defineOperations({
       this._heldChanges.push(change);
       return;
     }
-    if (this._applyChanges([change])) this.notifyListeners(!socialOnly([change]));
+    if (this._applyChanges([change])) this.notifyListeners(!hookedOnly([change]));
   },
 
   /** Applies the changes held during a full load. */
   _applyHeldChanges(): void {
     const held = this._heldChanges.splice(0);
-    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!socialOnly(held));
+    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!hookedOnly(held));
   },
 
   /**
@@ -162,7 +163,7 @@ export const liveChangeOperations = defineOperations({
         // Counts are read back for what changed: a pass may see a row the channel already applied.
         await this._refreshCountsOf(live);
         this._changeCursor = cursor;
-        if (changed) this.notifyListeners(profiles.length > 0 || !socialOnly(live));
+        if (changed) this.notifyListeners(profiles.length > 0 || !hookedOnly(live));
       } catch (error) {
         debugLog(`ℹ️ Supabase sync (offline/local fallback): ${errorText(error)}`);
       } finally {
