@@ -4,6 +4,7 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { preferenceStore } from '@/core/platform/preferences';
 import type { Row } from '@/core/records/rows';
 import { MessageOutbox, type OutgoingMessage } from '../messages/messageOutbox';
+import { conversationRules } from '../messages/conversationRules';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
 
@@ -22,10 +23,11 @@ export {
 const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
 export const messageOutboxOperations = defineOperations({
-  /** The state's outbox, made on first use. */
+  /** The state's outbox, made on first use; the messages store gets it with the conversation rules. */
   _outbox(): MessageOutbox {
-    return this.messages.outbox(
-      (keepInStep) =>
+    return this.messages.connect({
+      rules: conversationRules,
+      outbox: (keepInStep) =>
         new MessageOutbox({
           store: () => preferenceStore.current,
           send: (message) =>
@@ -37,7 +39,7 @@ export const messageOutboxOperations = defineOperations({
             this.notifyListeners();
           },
         }),
-    );
+    });
   },
 
   /** At start: shows the messages a closed app left unsent, sends them, and sends again when online. */

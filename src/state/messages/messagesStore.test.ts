@@ -3,11 +3,15 @@ import { memoryStore } from '@/core/platform/preferences';
 import type { Row } from '@/core/records/rows';
 import { MessagesStore } from './messagesStore';
 import { MessageOutbox, type OutgoingMessage } from './messageOutbox';
+import { conversationRules } from './conversationRules';
 
 const me = ['budi-id', '081234567890'];
 
-/** A store over a fake user (Budi, signed in) and a fake backend, with a record of what it published. */
-function watched({ ready = true, loggedIn = true } = {}) {
+/**
+ * A store over a fake user (Budi, signed in) and a fake backend, with a record of what it published. Its
+ * outbox's insert answers from `answers`, then true.
+ */
+function watched({ ready = true, loggedIn = true, answers = [] as Array<boolean | 'later'> } = {}) {
   const session = { loggedIn };
   const markRead = vi.fn(async (_reader: string, _peer: string) => undefined);
   const store = new MessagesStore(
@@ -20,9 +24,25 @@ function watched({ ready = true, loggedIn = true } = {}) {
     },
     { isReady: () => ready, markRead },
   );
+  const send = vi.fn(async (_message: OutgoingMessage) => answers.shift() ?? true);
+  const outbox = store.connect({
+    rules: conversationRules,
+    outbox: (keepInStep) =>
+      new MessageOutbox({
+        store: () => memoryStore(),
+        send,
+        isOnline: () => true,
+        canSend: () => true,
+        onChange: () => {
+          keepInStep();
+          store.publish();
+        },
+        retryDelaysMs: [0, 0],
+      }),
+  });
   let published = 0;
   store.subscribe(() => published++);
-  return { store, session, markRead, published: () => published };
+  return { store, session, markRead, outbox, send, published: () => published };
 }
 
 const row = (id: string, from: string, to: string, text: string, minute: number, extra: Row = {}): Row => ({
@@ -51,26 +71,6 @@ const outgoing = (id: string, text: string, minute: number): OutgoingMessage => 
   senderPhone: 'budi-id',
   text,
 });
-
-/** The store's outbox over a fake insert that answers from the list, then true. */
-function withOutbox(store: MessagesStore, answers: Array<boolean | 'later'> = []) {
-  const send = vi.fn(async (_message: OutgoingMessage) => answers.shift() ?? true);
-  const outbox = store.outbox(
-    (keepInStep) =>
-      new MessageOutbox({
-        store: () => memoryStore(),
-        send,
-        isOnline: () => true,
-        canSend: () => true,
-        onChange: () => {
-          keepInStep();
-          store.publish();
-        },
-        retryDelaysMs: [0, 0],
-      }),
-  );
-  return { outbox, send };
-}
 
 const texts = (conversation: Row | undefined) => (conversation?.['messages'] as Row[]).map((m) => m['text']);
 
@@ -163,8 +163,7 @@ describe('publishing', () => {
 
 describe('sending and the outbox', () => {
   it('a message written shows at once, pending, and its echo from the backend leaves one bubble', async () => {
-    const { store } = watched();
-    const { outbox } = withOutbox(store, [false]);
+    const { store, outbox } = watched({ answers: [false] });
     store.load([row('1', '0899', 'budi-id', 'Halo', 0)], Date.now());
     store.placeOwn(outgoing('m-1', 'Oke', 5), { toFront: true });
     const adding = outbox.add(outgoing('m-1', 'Oke', 5));
@@ -184,8 +183,7 @@ describe('sending and the outbox', () => {
   ] as const)('%s', async (_label, answers, state, tries) => {
     vi.useFakeTimers();
     try {
-      const { store, published } = watched();
-      const { outbox, send } = withOutbox(store, [...answers]);
+      const { store, outbox, send, published } = watched({ answers: [...answers] });
       await outbox.add(outgoing('m-1', 'Oke', 5));
       expect([send.mock.calls.length, store.getSnapshot().deliveryState('m-1')]).toEqual([tries, state]);
       expect(published()).toBeGreaterThan(0);
@@ -199,8 +197,7 @@ describe('sending and the outbox', () => {
   });
 
   it('a message of the user already held is not placed twice, and another account’s waits unseen', async () => {
-    const { store } = watched();
-    const { outbox } = withOutbox(store);
+    const { store, outbox } = watched();
     store.placeOwn(outgoing('m-1', 'Oke', 5));
     store.placeOwn(outgoing('m-1', 'Oke', 5));
     await outbox.add({ ...outgoing('m-2', 'Dari akun lain', 6), senderPhone: 'rina-id' });

@@ -1,20 +1,8 @@
 // The user's direct conversations, the message rows they are built from, the chats on screen and the
 // outbox. This store is the only writer of them; the state's sync and live changes hand it rows.
-import { digitKey } from '@/core/utils/phoneIdentity';
-import { formatClockTime } from '@/core/records/dealModel';
-import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
+import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
-import {
-  AppNotification,
-  dateOf,
-  isReadTogether,
-  isWithPeer,
-  mergeMessageRows,
-  textOf,
-  timeOf,
-  type DirectConversation,
-  type DirectMessageEntry,
-} from './conversations';
+import { AppNotification, dateOf, isReadTogether, mergeMessageRows, textOf } from './conversations';
 import type { DeliveryState, MessageOutbox, OutboxMessage, OutgoingMessage } from './messageOutbox';
 
 /** What the store asks about the signed-in user. */
@@ -52,8 +40,24 @@ export class MessagesSnapshot {
   }
 }
 
-const holdsMessage = (conversation: Row, id: string) =>
-  Array.isArray(conversation['messages']) && (conversation['messages'] as Row[]).some((m) => m['id'] === id);
+/** Where one of the user's messages goes: `peerPhone` defaults to its receiver's. */
+export interface OwnMessagePlace {
+  peerPhone?: string;
+  toFront?: boolean;
+}
+
+/** The rules that build conversations (conversationRules.ts); they come with the sync's code. */
+export interface ConversationRules {
+  fromRows(rows: readonly Row[], user: MessagesUser): Row[];
+  /** Places the message in `list`; false when a conversation there holds it already. */
+  placeOwn(list: Row[], message: OutgoingMessage, place: OwnMessagePlace, user: MessagesUser): boolean;
+}
+
+/** What the sync's code hands the store once: the way to make the outbox, and the conversation rules. */
+export interface MessagesParts {
+  outbox: (keepInStep: () => void) => MessageOutbox;
+  rules: ConversationRules;
+}
 
 export class MessagesStore {
   #conversations: Row[] = [];
@@ -63,6 +67,7 @@ export class MessagesStore {
   /** Peers whose chat is on screen now, with how many screens show each. */
   readonly #openChats = new Map<string, number>();
   #outbox: MessageOutbox | null = null;
+  #rules: ConversationRules | null = null;
   #onlineListener: (() => void) | null = null;
 
   #version = 0;
@@ -70,10 +75,13 @@ export class MessagesStore {
   #snapshot: MessagesSnapshot | null = null;
   readonly #listeners = new Set<() => void>();
 
-  constructor(
-    private readonly user: MessagesUser,
-    private readonly backend: MessagesBackend,
-  ) {}
+  readonly #user: MessagesUser;
+  readonly #backend: MessagesBackend;
+
+  constructor(user: MessagesUser, backend: MessagesBackend) {
+    this.#user = user;
+    this.#backend = backend;
+  }
 
   /** The conversations, newest first; a live view for the state's readers. */
   get conversations(): readonly Row[] {
@@ -115,7 +123,7 @@ export class MessagesStore {
 
   /** A row that arrived or changed, for the signed-in user only. True when it was taken. */
   rowArrived(row: Row): boolean {
-    if (!this.user.isLoggedIn()) return false;
+    if (!this.#user.isLoggedIn()) return false;
     const id = rowText(row, 'id');
     const at = id === '' ? -1 : this.#rows.findIndex((existing) => rowText(existing, 'id') === id);
     if (at >= 0) this.#rows[at] = row;
@@ -139,79 +147,7 @@ export class MessagesStore {
 
   /** Conversations per peer and item from message rows (oldest first), newest first. */
   rebuild(rows: readonly Row[]): void {
-    const conversations = new Map<string, Row>();
-    const avatars = this.user.avatars();
-    const known = new Map<string, boolean>();
-    const isMine = (text: string) => {
-      let mine = known.get(text);
-      if (mine === undefined) known.set(text, (mine = this.user.isMine(text)));
-      return mine;
-    };
-    for (const row of rows) {
-      const senderPhone = rowText(row, 'sender_phone').trim();
-      const senderName = rowText(row, 'sender_name');
-      const senderAvatar = rowText(row, 'sender_avatar');
-      const receiverPhone = rowText(row, 'receiver_phone').trim();
-      const receiverName = rowText(row, 'receiver_name');
-      const text = rowText(row, 'text');
-      const read = row['is_read'] === true;
-      const created = parseBackendDate(row['created_at']);
-      const time = created ? formatClockTime(created) : 'Baru saja';
-      const isMe = isMine(senderPhone) || isMine(senderName);
-      const peerPhone = isMe ? receiverPhone : senderPhone;
-      const peerName = isMe ? receiverName : senderName;
-      const peerAvatar = isMe
-        ? avatars.avatarOf(receiverPhone)
-        : senderAvatar !== ''
-          ? senderAvatar
-          : avatars.avatarOf(senderPhone);
-      const itemId = rowText(row, 'item_id');
-      const key = (peerPhone !== '' ? peerPhone : peerName.toLowerCase()) + '_' + itemId;
-      const message: Row = {
-        id: rowText(row, 'id'),
-        senderName,
-        senderPhone,
-        text,
-        time,
-        isMe,
-        createdAt: created,
-      };
-      const unread = !isMe && !read;
-      const existing = conversations.get(key);
-      if (!existing) {
-        conversations.set(key, {
-          id: 'dm_' + key,
-          peerName: peerName !== '' ? peerName : 'Pengguna Kilokita',
-          peerPhone,
-          peerAvatar,
-          itemId,
-          itemTitle: rowText(row, 'item_title', 'Barang Kilokita'),
-          itemPrice: rowNumber(row, 'item_price'),
-          itemPhoto: rowText(row, 'item_photo'),
-          lastMessage: text,
-          lastMessageTime: time,
-          unreadCount: unread ? 1 : 0,
-          messages: [message],
-          lastTimestamp: created ?? new Date(),
-        });
-      } else {
-        (existing['messages'] as Row[]).push(message);
-        existing['lastMessage'] = text;
-        existing['lastMessageTime'] = time;
-        existing['lastTimestamp'] = created ?? new Date();
-        if (existing['peerAvatar'] === '' && peerAvatar !== '') existing['peerAvatar'] = peerAvatar;
-        if (unread) existing['unreadCount'] = (existing['unreadCount'] as number) + 1;
-      }
-    }
-    const fallback = new Date(2000, 0, 1).getTime();
-    this.#conversations = [...conversations.values()]
-      .map((conversation) => ({
-        conversation,
-        time:
-          conversation['lastTimestamp'] instanceof Date ? conversation['lastTimestamp'].getTime() : fallback,
-      }))
-      .sort((a, b) => b.time - a.time)
-      .map((entry) => entry.conversation);
+    this.#conversations = this.#needRules().fromRows(rows, this.#user);
     this.#dirty = true;
   }
 
@@ -228,77 +164,8 @@ export class MessagesStore {
    * already holds its id. `toFront` moves the conversation to the top, as a message just written does;
    * otherwise the message goes to its place in time and the list keeps its newest-first order.
    */
-  placeOwn(
-    message: OutgoingMessage,
-    { peerPhone = message.receiverPhone, toFront = false }: { peerPhone?: string; toFront?: boolean } = {},
-  ): void {
-    const list = this.#conversations;
-    if (list.some((conversation) => holdsMessage(conversation, message.id))) return;
-
-    const { itemId, text, createdAt } = message;
-    const peerName = message.receiverName;
-    const time = formatClockTime(createdAt);
-    const userName = this.user.name();
-    const entry: DirectMessageEntry = {
-      id: message.id,
-      senderName: userName !== '' ? userName : 'Saya',
-      senderPhone: message.senderPhone,
-      text,
-      time,
-      isMe: true,
-      createdAt,
-    };
-    const phone = peerPhone.trim();
-    const peerAvatar = this.user.avatars().avatarOf(phone !== '' ? phone : peerName);
-
-    const index = list.findIndex(
-      (candidate) => isWithPeer(candidate, phone, peerName) && textOf(candidate, 'itemId') === itemId,
-    );
-    let conversation: Row;
-    if (index < 0) {
-      // A peer known only by a non-phone identifier still gets a key of their own.
-      const peerKey = digitKey(phone) || phone.toLowerCase() || peerName.trim().toLowerCase();
-      const created: DirectConversation = {
-        id: `dm_${peerKey}_${itemId}`,
-        peerName,
-        peerPhone,
-        peerAvatar,
-        itemId,
-        itemTitle: message.itemTitle || 'Barang Kilokitaan',
-        itemPrice: message.itemPrice ?? 0,
-        itemPhoto: message.itemPhoto ?? '',
-        lastMessage: text,
-        lastMessageTime: time,
-        unreadCount: 0,
-        messages: [entry],
-        lastTimestamp: createdAt,
-      };
-      conversation = { ...created };
-    } else {
-      const found = list[index];
-      const messages = Array.isArray(found['messages']) ? [...(found['messages'] as Row[])] : [];
-      // Before the first message written later (a reply that reached the backend first).
-      let at = messages.findIndex((m) => timeOf(m['createdAt']) > createdAt.getTime());
-      if (at < 0) at = messages.length;
-      messages.splice(at, 0, { ...entry });
-      const isLast = at === messages.length - 1;
-      conversation = {
-        ...found,
-        messages,
-        ...(isLast ? { lastMessage: text, lastMessageTime: time, lastTimestamp: createdAt } : {}),
-        peerAvatar: textOf(found, 'peerAvatar') !== '' ? found['peerAvatar'] : peerAvatar,
-      };
-      list.splice(index, 1);
-    }
-    this.#dirty = true;
-    if (toFront) {
-      list.unshift(conversation);
-      return;
-    }
-    const newest = timeOf(conversation['lastTimestamp']);
-    let at = list.findIndex((c) => !(timeOf(c['lastTimestamp']) > newest));
-    if (at < 0) at = list.length;
-    list.splice(at, 0, conversation);
+  placeOwn(message: OutgoingMessage, options: OwnMessagePlace = {}): void {
+    if (this.#needRules().placeOwn(this.#conversations, message, options, this.#user)) this.#dirty = true;
   }
 
   // Read marks.
@@ -340,20 +207,16 @@ export class MessagesStore {
       isReadTogether(conversation, p) ? { ...conversation, unreadCount: 0 } : conversation,
     );
     this.#dirty = true;
-    if (!this.backend.isReady()) return;
+    if (!this.#backend.isReady()) return;
     // Senders address the user by whichever identifier they had: clear each of them.
-    const readers = new Set(
-      this.user
-        .readers()
-        .map((r) => r.trim())
-        .filter(Boolean),
-    );
-    for (const reader of readers) void this.backend.markRead(reader, p);
+    const readers = new Set(this.#user.readers().map((reader) => reader.trim()));
+    readers.delete('');
+    for (const reader of readers) void this.#backend.markRead(reader, p);
   }
 
   /** Unread conversations as notifications, newest first; none for a visitor. */
   notifications(): AppNotification[] {
-    if (!this.user.isLoggedIn()) return [];
+    if (!this.#user.isLoggedIn()) return [];
     const list: AppNotification[] = [];
     for (const conversation of this.#conversations) {
       const rawUnread = conversation['unreadCount'];
@@ -378,15 +241,21 @@ export class MessagesStore {
     return list.sort((a, b) => b.time.getTime() - a.time.getTime());
   }
 
-  // The outbox: its code comes with the sync's, so the state hands over the one it makes.
+  // The outbox and the rules come with the sync's code, which hands them over before it calls the store.
 
-  /** The outbox, made once by `create` with the call that keeps the conversations in step with it. */
-  outbox(create: (onChange: () => void) => MessageOutbox): MessageOutbox {
-    this.#outbox ??= create(() => {
+  /** Takes the parts once (later calls keep the first) and answers the outbox. */
+  connect(parts: MessagesParts): MessageOutbox {
+    this.#rules ??= parts.rules;
+    this.#outbox ??= parts.outbox(() => {
       this.#mergeOutbox();
       this.#dirty = true;
     });
     return this.#outbox;
+  }
+
+  #needRules(): ConversationRules {
+    if (!this.#rules) throw new Error('The messages store is used before the sync code connected it');
+    return this.#rules;
   }
 
   /** Sends again what waits whenever the network returns; `online` runs after. Once. */
@@ -427,9 +296,9 @@ export class MessagesStore {
 
   /** Puts every message on the device that a conversation lacks back into it, in time order. */
   #mergeOutbox(): void {
-    if (!this.user.isLoggedIn() || !this.#outbox) return;
+    if (!this.#user.isLoggedIn() || !this.#outbox) return;
     for (const { message } of this.#outbox.messages()) {
-      if (this.user.isMine(message.senderPhone)) this.placeOwn(message);
+      if (this.#user.isMine(message.senderPhone)) this.placeOwn(message);
     }
   }
 }

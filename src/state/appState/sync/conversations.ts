@@ -32,6 +32,7 @@ export const conversationOperations = defineOperations({
 
   /** Conversations per peer and item from the user's message rows (oldest first), newest first. */
   _syncConversationsFromRows(rows: Row[]): void {
+    this._outbox();
     this.messages.rebuild(rows);
   },
 });
