@@ -65,6 +65,7 @@ const backendOperationNames = [
   '_discardUnsentPost',
   '_syncAnnounceNotifications',
   '_outbox',
+  '_connectedMessages',
   '_startMessageOutbox',
   '_queueDirectMessage',
   '_flushMessageOutbox',

@@ -5,6 +5,7 @@ import { preferenceStore } from '@/core/platform/preferences';
 import type { Row } from '@/core/records/rows';
 import { MessageOutbox, type OutgoingMessage } from '../messages/messageOutbox';
 import { conversationRules } from '../messages/conversationRules';
+import type { MessagesStore } from '../messages/messagesStore';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
 
@@ -42,11 +43,16 @@ export const messageOutboxOperations = defineOperations({
     });
   },
 
+  /** The messages store, with the outbox and the conversation rules this code brings handed over. */
+  _connectedMessages(): MessagesStore {
+    this._outbox();
+    return this.messages;
+  },
+
   /** At start: shows the messages a closed app left unsent, sends them, and sends again when online. */
   _startMessageOutbox(): void {
     if (startsWithBackend(this, () => this._startMessageOutbox())) return;
-    this._outbox();
-    this.messages.listenForNetwork(() => void this.syncFromSupabase());
+    this._connectedMessages().listenForNetwork(() => void this.syncFromSupabase());
     void this._outbox().flush();
   },
 
@@ -67,7 +73,6 @@ export const messageOutboxOperations = defineOperations({
 
   /** Called by the message sync with the rows it read and when that read began. */
   _settleMessageOutbox(rows: readonly Row[], readStartedAt: number): void {
-    this._outbox();
-    this.messages.settle(rows, readStartedAt);
+    this._connectedMessages().settle(rows, readStartedAt);
   },
 });

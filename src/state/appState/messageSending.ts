@@ -42,8 +42,7 @@ export const messageSendingOperations = defineOperations({
       senderPhone: senderId,
       text,
     };
-    this._outbox();
-    this.messages.placeOwn(outgoing, { peerPhone, toFront: true });
+    this._connectedMessages().placeOwn(outgoing, { peerPhone, toFront: true });
     // Queued before the redraw, so the bubble is drawn as on its way.
     const queued = this._queueDirectMessage(outgoing);
     this.notifyListeners();

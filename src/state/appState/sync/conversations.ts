@@ -20,9 +20,8 @@ export const conversationOperations = defineOperations({
       const readStartedAt = Date.now();
       const lists = await Promise.all([...identifiers].map((id) => SupabaseService.fetchDirectMessages(id)));
       const rows = lists.length === 1 ? [...lists[0]] : mergeMessageRows(lists);
-      this._outbox();
       // Messages still on their way stay in their conversations until the rows include them.
-      this.messages.load(rows, readStartedAt);
+      this._connectedMessages().load(rows, readStartedAt);
       // A chat on screen is read as its messages arrive, so they are not announced either.
       this._readOpenChats();
     } catch (error) {
@@ -32,7 +31,6 @@ export const conversationOperations = defineOperations({
 
   /** Conversations per peer and item from the user's message rows (oldest first), newest first. */
   _syncConversationsFromRows(rows: Row[]): void {
-    this._outbox();
-    this.messages.rebuild(rows);
+    this._connectedMessages().rebuild(rows);
   },
 });

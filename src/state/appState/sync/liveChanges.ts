@@ -263,8 +263,7 @@ export const liveChangeOperations = defineOperations({
       }
     }
     if (conversations && this.isLoggedIn) {
-      this._outbox();
-      this.messages.refresh();
+      this._connectedMessages().refresh();
       this._readOpenChats();
       this._syncAnnounceNotifications();
     }
