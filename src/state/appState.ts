@@ -6,6 +6,9 @@ import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
 import { SocialStore } from './social/socialStore';
+import { MessagesStore } from './messages/messagesStore';
+import { _avatarLookup } from './appState/sync/avatarIndex';
+import { SupabaseService } from '@/core/services/supabaseService';
 import { startsWithBackend } from './appState/backendStart';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';
@@ -30,7 +33,7 @@ export const UserRole = {
 } as const;
 export type UserRole = 'seller' | 'collector';
 
-export { AppNotification } from './appState/messages';
+export { AppNotification } from './messages/conversations';
 
 export interface AppStateOptions {
   /** Start location detection, the first sync, realtime and the 30-second timer (default true). */
@@ -55,6 +58,21 @@ export class AppState {
 
   /** Likes, bookmarks, follows and their counts; the store's own hooks redraw what shows them. */
   readonly social = new SocialStore();
+
+  /** Conversations, their message rows, the chats on screen and the message outbox. */
+  readonly messages = new MessagesStore(
+    {
+      isLoggedIn: () => this.isLoggedIn,
+      isMine: (identifier) => this.isCurrentUserIdentifier(identifier),
+      name: () => this.userName,
+      readers: () => [this.userId, this.userPhone, this.userEmail],
+      avatars: () => _avatarLookup(this),
+    },
+    {
+      isReady: () => SupabaseService.isReady,
+      markRead: (reader, peer) => SupabaseService.markDirectMessagesAsRead(reader, peer),
+    },
+  );
 
   // Filters and navigation.
   radiusFilter = 'Semua';
@@ -101,7 +119,6 @@ export class AppState {
   avatarCache = new Map<string, string>();
   itemPriceCache = new Map<string, number>();
   itemComments = new Map<string, Row[]>();
-  directConversations: Row[] = [];
   announcedNotificationIds = new Set<string>();
   userRatings = new Map<string, number[]>();
   dealRatings = new Map<string, Row>();
@@ -189,6 +206,11 @@ export class AppState {
     return this.social.myFollowersCount;
   }
 
+  /** The user's conversations, newest first (the messages store's). */
+  get directConversations(): readonly Row[] {
+    return this.messages.conversations;
+  }
+
   addListener(listener: () => void): void {
     this._listeners.push(listener);
   }
@@ -206,6 +228,7 @@ export class AppState {
     this._version++;
     if (redraw) this._drawVersion++;
     this.social.publish();
+    this.messages.publish();
     for (const listener of [...this._listeners]) listener();
   }
 

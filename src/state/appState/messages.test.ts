@@ -126,7 +126,7 @@ describe('sendDirectMessage', () => {
     state.avatarCache.set('0899', 'https://cdn.test/siti.jpg');
     const old = conversation({ peerPhone: '0899', messages: [{ id: '1', text: 'Halo' }] });
     const other = conversation({ id: 'dm_0877_itm-1', peerPhone: '0877', peerName: 'Rina' });
-    state.directConversations.push(other, old);
+    state.messages.replaceConversations([other, old]);
 
     await state.sendDirectMessage('itm-1', null, null, null, 'Siti', '62899', 'Jadi ambil?');
 
@@ -199,7 +199,7 @@ describe('markDirectConversationAsRead', () => {
     { peer: '', left: [2, 1, 4, 3, 1] },
   ])('clears what "$peer" sent, for every item', ({ peer, left }) => {
     const { state, notifications } = newState();
-    state.directConversations.push(...conversations());
+    state.messages.replaceConversations([...conversations()]);
     state.markDirectConversationAsRead(peer);
     expect(unread(state)).toEqual(left);
     expect(notifications()).toBe(1);
@@ -218,7 +218,7 @@ describe('markDirectConversationAsRead', () => {
     vi.restoreAllMocks();
 
     const offline = newState({ ready: false });
-    offline.state.directConversations.push(...conversations());
+    offline.state.messages.replaceConversations([...conversations()]);
     offline.state.markDirectConversationAsRead('0899-1234-5678');
     expect(unread(offline.state)[0]).toBe(0);
     expect(offline.markRead).not.toHaveBeenCalled();
@@ -229,7 +229,7 @@ describe('notifications', () => {
   it('is empty for a visitor', () => {
     const { state } = newState();
     state.isLoggedIn = false;
-    state.directConversations.push(conversation({ unreadCount: 1 }));
+    state.messages.replaceConversations([conversation({ unreadCount: 1 })]);
     expect(state.notifications).toEqual([]);
   });
 
@@ -237,7 +237,7 @@ describe('notifications', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 19, 12, 0));
     const { state } = newState();
-    state.directConversations.push(
+    state.messages.replaceConversations([
       conversation({ id: 'dm_old', unreadCount: 1, lastTimestamp: new Date(2026, 11, 18, 8, 0) }),
       conversation({ id: 'dm_read', unreadCount: 0 }),
       conversation({ id: 'dm_empty', unreadCount: 2, lastMessage: '' }),
@@ -257,7 +257,7 @@ describe('notifications', () => {
         lastMessageTime: undefined,
         lastTimestamp: undefined,
       }),
-    );
+    ]);
 
     expect(state.notifications).toEqual([
       new AppNotification(
@@ -292,9 +292,9 @@ describe('notifications', () => {
 
   it('gives a payload that stays valid JSON whatever the name holds', () => {
     const { state } = newState();
-    state.directConversations.push(
+    state.messages.replaceConversations([
       conversation({ unreadCount: 1, peerName: 'Toko "Maju" \\ Jaya', itemId: '' }),
-    );
+    ]);
     expect(JSON.parse(state.notifications[0].payload)).toEqual({
       peerPhone: '0899',
       peerName: 'Toko "Maju" \\ Jaya',

@@ -32,11 +32,6 @@ export const syncFields = defineFields(() => ({
   _countedRowIds: new Set<string>(),
   /** Comment counts of lots whose comments are not loaded, from the server. */
   itemCommentCounts: new Map<string, number>(),
-  // Conversations.
-  /** The user's direct-message rows, oldest first: conversations are rebuilt from them as messages arrive. */
-  _directMessageRows: [] as Row[],
-  /** When the last full read of the user's messages started (the message outbox settles against it). */
-  _directMessagesReadAt: 0,
   // Live changes.
   /** The backend's time of the latest change applied; '' until the first full load. */
   _changeCursor: '',

@@ -4,6 +4,7 @@ import { useNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
 import { useAppState } from '@/state/appStateProvider';
+import { useMessages } from '@/state/messages/useMessages';
 import { badgeText, totalUnread } from './inboxCount';
 import './inboxButton.css';
 
@@ -13,8 +14,8 @@ const InboxScreen = lazy(() => import('./inboxScreen').then((module) => ({ defau
 export function InboxButton({ overMedia }: { overMedia: boolean }) {
   const appState = useAppState();
   const navigator = useNavigator();
+  const unread = useMessages((messages) => totalUnread(messages.conversations));
   if (!appState.isLoggedIn) return null;
-  const unread = totalUnread(appState.directConversations);
   return (
     <span className="kk-inbox-entry">
       <RoundIconButton

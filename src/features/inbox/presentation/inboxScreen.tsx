@@ -5,6 +5,7 @@ import { AvatarImage } from '@/core/widgets/avatarImage';
 import { BadgePill } from '@/core/widgets/badgePill';
 import { PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/state/appStateProvider';
+import { useMessages } from '@/state/messages/useMessages';
 import { LazyDealDetailScreen } from '../../deals/presentation/dealDetail/lazyDealDetailScreen';
 import { openDirectChat } from '../../deals/presentation/directChat/openDirectChat';
 import { badgeText, conversationRows, dealRows } from './inboxRules';
@@ -16,7 +17,7 @@ export function InboxScreen() {
   const appState = useAppState();
   const route = useRoute();
   const navigator = useNavigator();
-  const conversations = conversationRows(appState.directConversations);
+  const conversations = conversationRows(useMessages((messages) => messages.conversations));
   const deals = dealRows(appState.deals, (deal) =>
     appState.isDealSeller(deal) ? 'seller' : appState.isDealBuyer(deal) ? 'buyer' : null,
   );

@@ -118,6 +118,29 @@ describe('applying what realtime carries', () => {
     expect([state.drawVersion > drawn, state.social.getSnapshot() !== published]).toEqual([redrawn, true]);
   });
 
+  it('a direct message alone reaches its conversation through the messages store, without a redraw', () => {
+    let heard = 0;
+    state.addListener(() => heard++);
+    const [drawn, published] = [state.drawVersion, state.messages.getSnapshot()];
+    const message = {
+      id: 'dm-1',
+      item_id: 'itm-1',
+      sender_phone: '0899',
+      sender_name: 'Siti',
+      receiver_phone: '081234567890',
+      text: 'Masih ada?',
+      created_at: '2026-01-10T08:00:00Z',
+    };
+    state._receiveChange(insert('direct_messages', message));
+    const shown = state.messages.getSnapshot();
+    expect([heard, state.drawVersion > drawn, shown !== published]).toEqual([1, false, true]);
+    expect(shown.conversations.map((c) => [c['peerName'], c['unreadCount'], c['lastMessage']])).toEqual([
+      ['Siti', 1, 'Masih ada?'],
+    ]);
+    state._receiveChange(tombstone(3, 'direct_messages', 'dm-1'));
+    expect(state.messages.getSnapshot().conversations).toEqual([]);
+  });
+
   it("keeps the user's own likes, follows and bookmarks in step with other devices", () => {
     const cases: Array<{ table: string; row: Row; parent: string; held: () => boolean }> = [
       {

@@ -17,13 +17,11 @@ import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
 import { buildComment, buildDeal } from './tableLoads';
 import { bidFigures, buildItem } from './itemRecords';
-import { currentUserTest, epoch, idText, mergeMessageRows } from './rows';
+import { currentUserTest, epoch, idText } from './rows';
 
 /** The tables the social store owns. */
 const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
 type SocialTable = (typeof socialTables)[number];
-const isSocialTable = (table: string): table is SocialTable =>
-  (socialTables as readonly string[]).includes(table);
 
 /** Tables whose changes the app applies, in the order the channel registers them. */
 export const realtimeTables = [
@@ -37,10 +35,13 @@ export const realtimeTables = [
   'deleted_rows',
 ] as const;
 
-/** Only likes, bookmarks or follows changed: the social store's hooks redraw them, nothing else need. */
-function socialOnly(changes: readonly LiveChange[]): boolean {
+/** Tables owned by a store whose hooks redraw what shows them (likes, bookmarks, follows; messages). */
+const hookedTables: readonly string[] = [...socialTables, 'direct_messages'];
+
+/** Only rows of those tables changed: the stores' hooks redraw them, nothing else need be redrawn. */
+function hookedOnly(changes: readonly LiveChange[]): boolean {
   return changes.every((change) =>
-    isSocialTable(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
+    hookedTables.includes(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
   );
 }
 
@@ -116,14 +117,14 @@ export const liveChangeOperations = defineOperations({
       this._heldChanges.push(change);
       return;
     }
-    if (this._applyChanges([change])) this.notifyListeners(!socialOnly([change]));
+    if (this._applyChanges([change])) this.notifyListeners(!hookedOnly([change]));
   },
 
   /** Applies the changes held during a full load. */
   _applyHeldChanges(): void {
     this._realtimeTopics?.followDeals(this.deals.map((deal) => deal.id));
     const held = this._heldChanges.splice(0);
-    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!socialOnly(held));
+    if (held.length > 0 && this._applyChanges(held)) this.notifyListeners(!hookedOnly(held));
   },
 
   /**
@@ -158,7 +159,7 @@ export const liveChangeOperations = defineOperations({
         // Counts are read back for what changed: a pass may see a row the channel already applied.
         await this._refreshCountsOf(live);
         this._changeCursor = cursor;
-        if (changed) this.notifyListeners(profiles.length > 0 || !socialOnly(live));
+        if (changed) this.notifyListeners(profiles.length > 0 || !hookedOnly(live));
       } catch (error) {
         debugLog(`ℹ️ Supabase sync (offline/local fallback): ${errorText(error)}`);
       } finally {
@@ -251,19 +252,19 @@ export const liveChangeOperations = defineOperations({
           changed = this._applyCountRow(table, row) || changed;
           break;
         case 'direct_messages':
-          conversations = this._applyDirectMessageRow(row) || conversations;
+          conversations = this.messages.rowArrived(row) || conversations;
           break;
         case 'deleted_rows': {
           const source = rowText(row, 'table_name');
-          if (source === 'direct_messages') conversations = this._applyDeletion(row) || conversations;
+          if (source === 'direct_messages')
+            conversations = this.messages.rowRemoved(rowText(row, 'row_id')) || conversations;
           else changed = this._applyDeletion(row) || changed;
           break;
         }
       }
     }
     if (conversations && this.isLoggedIn) {
-      this._syncConversationsFromRows(this._directMessageRows);
-      this._settleMessageOutbox(this._directMessageRows, this._directMessagesReadAt);
+      this._connectedMessages().refresh();
       this._readOpenChats();
       this._syncAnnounceNotifications();
     }
@@ -422,16 +423,6 @@ export const liveChangeOperations = defineOperations({
     return true;
   },
 
-  _applyDirectMessageRow(row: Row): boolean {
-    if (!this.isLoggedIn) return false;
-    const id = idText(row['id']);
-    const at =
-      id === '' ? -1 : this._directMessageRows.findIndex((existing) => idText(existing['id']) === id);
-    if (at >= 0) this._directMessageRows[at] = row;
-    else this._directMessageRows = mergeMessageRows([this._directMessageRows, [row]]);
-    return true;
-  },
-
   /** A tombstone: the row leaves the copy, and what it counted towards goes down by one. */
   _applyDeletion(tombstone: Row): boolean {
     const table = rowText(tombstone, 'table_name');
@@ -462,8 +453,6 @@ export const liveChangeOperations = defineOperations({
         this.itemCommentCounts.set(parent, Math.max(0, count - 1));
         return true;
       }
-      case 'direct_messages':
-        return remove(this._directMessageRows, (row) => idText(row['id']) === id);
       case 'item_bookmarks':
         return mine && this.social.bookmarkRemoved(parent);
       case 'item_likes':

@@ -44,26 +44,6 @@ export function replaceMap<K, V>(map: Map<K, V>, next: Map<K, V>): void {
   for (const [key, value] of next) map.set(key, value);
 }
 
-/** Rows of several reads, each row once (by id), oldest first; rows of equal time keep their order. */
-export function mergeMessageRows(lists: readonly Row[][]): Row[] {
-  const seen = new Set<string>();
-  const merged: Row[] = [];
-  for (const list of lists) {
-    for (const row of list) {
-      const id = idText(row['id']);
-      if (id !== '') {
-        if (seen.has(id)) continue;
-        seen.add(id);
-      }
-      merged.push(row);
-    }
-  }
-  return merged
-    .map((row) => ({ row, time: timeOrEpoch(row['created_at']) }))
-    .sort((x, y) => x.time - y.time)
-    .map((entry) => entry.row);
-}
-
 /** `isCurrentUserIdentifier` once per distinct text: tables repeat the same identifiers many times. */
 export function currentUserTest(state: AppState): (text: string) => boolean {
   const known = new Map<string, boolean>();

@@ -7,6 +7,7 @@ import { openUrl } from '@/core/platform/openUrl';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/state/appStateProvider';
+import { useMessages } from '@/state/messages/useMessages';
 import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import {
@@ -101,7 +102,9 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
   const route = useRoute();
   const navigator = useNavigator();
   const input = chatInput(conversation);
-  const live = liveConversation(appState.directConversations, conversation);
+  const conversations = useMessages((messages) => messages.conversations);
+  const live = liveConversation(conversations, conversation);
+  const delivery = useMessages((messages) => messages.deliveryStates);
   const bubbles = chatBubbles(live);
   const avatar =
     chatAvatar(live, conversation) ||
@@ -266,7 +269,7 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
           <Bubble
             key={bubble.id}
             bubble={bubble}
-            state={bubble.isMe ? appState.directMessageState(bubble.id) : undefined}
+            state={bubble.isMe ? delivery.get(bubble.id) : undefined}
             onResend={() => {
               haptics.light();
               void appState.resendDirectMessage(bubble.id);

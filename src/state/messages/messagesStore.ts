@@ -1,0 +1,304 @@
+// The user's direct conversations, the message rows they are built from, the chats on screen and the
+// outbox. This store is the only writer of them; the state's sync and live changes hand it rows.
+import { rowText } from '@/core/records/rows';
+import type { Row } from '@/core/records/rows';
+import { AppNotification, dateOf, isReadTogether, mergeMessageRows, textOf } from './conversations';
+import type { DeliveryState, MessageOutbox, OutboxMessage, OutgoingMessage } from './messageOutbox';
+
+/** What the store asks about the signed-in user. */
+export interface MessagesUser {
+  isLoggedIn(): boolean;
+  /** Whether the text (phone in any form, e-mail, auth id, name) names the signed-in user. */
+  isMine(identifier: string): boolean;
+  /** The user's name as shown ('' when none). */
+  name(): string;
+  /** Every identifier a sender may have addressed the user by. */
+  readers(): string[];
+  /** Avatar lookups for one pass over the conversations. */
+  avatars(): { avatarOf(identifier: string): string };
+}
+
+/** The backend calls the store makes itself. */
+export interface MessagesBackend {
+  isReady(): boolean;
+  markRead(reader: string, peer: string): Promise<void>;
+}
+
+/** One moment of the messages, never changed: a new one follows every published change. */
+export class MessagesSnapshot {
+  constructor(
+    readonly version: number,
+    readonly conversations: readonly Row[],
+    readonly deliveryStates: ReadonlyMap<string, DeliveryState>,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** pending or failed for one of the user's messages the backend does not have yet. */
+  deliveryState(id: string): DeliveryState | undefined {
+    return this.deliveryStates.get(id);
+  }
+}
+
+/** Where one of the user's messages goes: `peerPhone` defaults to its receiver's. */
+export interface OwnMessagePlace {
+  peerPhone?: string;
+  toFront?: boolean;
+}
+
+/** The rules that build conversations (conversationRules.ts); they come with the sync's code. */
+export interface ConversationRules {
+  fromRows(rows: readonly Row[], user: MessagesUser): Row[];
+  /** Places the message in `list`; false when a conversation there holds it already. */
+  placeOwn(list: Row[], message: OutgoingMessage, place: OwnMessagePlace, user: MessagesUser): boolean;
+}
+
+/** What the sync's code hands the store once: the way to make the outbox, and the conversation rules. */
+export interface MessagesParts {
+  outbox: (keepInStep: () => void) => MessageOutbox;
+  rules: ConversationRules;
+}
+
+export class MessagesStore {
+  #conversations: Row[] = [];
+  /** The user's message rows, oldest first, as the last full read and the live changes since left them. */
+  #rows: Row[] = [];
+  #rowsReadAt = 0;
+  /** Peers whose chat is on screen now, with how many screens show each. */
+  readonly #openChats = new Map<string, number>();
+  #outbox: MessageOutbox | null = null;
+  #rules: ConversationRules | null = null;
+  #onlineListener: (() => void) | null = null;
+
+  #version = 0;
+  #dirty = false;
+  #snapshot: MessagesSnapshot | null = null;
+  readonly #listeners = new Set<() => void>();
+
+  readonly #user: MessagesUser;
+  readonly #backend: MessagesBackend;
+
+  constructor(user: MessagesUser, backend: MessagesBackend) {
+    this.#user = user;
+    this.#backend = backend;
+  }
+
+  /** The conversations, newest first; a live view for the state's readers. */
+  get conversations(): readonly Row[] {
+    return this.#conversations;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): MessagesSnapshot => {
+    if (!this.#snapshot) {
+      const states = new Map<string, DeliveryState>();
+      for (const { message, state } of this.outgoing()) if (state !== 'sent') states.set(message.id, state);
+      this.#snapshot = new MessagesSnapshot(this.#version, [...this.#conversations], states);
+    }
+    return this.#snapshot;
+  };
+
+  /** Tells the subscribers about what changed since the last time; nothing when nothing did. */
+  publish(): void {
+    if (!this.#dirty) return;
+    this.#dirty = false;
+    this.#version++;
+    this.#snapshot = null;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // Rows from the backend.
+
+  /** A full read of the user's rows and when it began: the conversations are rebuilt and the outbox settled. */
+  load(rows: readonly Row[], readStartedAt: number): void {
+    this.#rows = [...rows];
+    this.#rowsReadAt = readStartedAt;
+    this.rebuild(this.#rows);
+    this.settle(this.#rows, readStartedAt);
+  }
+
+  /** A row that arrived or changed, for the signed-in user only. True when it was taken. */
+  rowArrived(row: Row): boolean {
+    if (!this.#user.isLoggedIn()) return false;
+    const id = rowText(row, 'id');
+    const at = id === '' ? -1 : this.#rows.findIndex((existing) => rowText(existing, 'id') === id);
+    if (at >= 0) this.#rows[at] = row;
+    else this.#rows = mergeMessageRows([this.#rows, [row]]);
+    return true;
+  }
+
+  /** A row that went (its tombstone's row id). True when it was here. */
+  rowRemoved(id: string): boolean {
+    const at = this.#rows.findIndex((row) => rowText(row, 'id') === id);
+    if (at < 0) return false;
+    this.#rows.splice(at, 1);
+    return true;
+  }
+
+  /** After rows arrived or went: the conversations again from the rows, and the outbox settled by them. */
+  refresh(): void {
+    this.rebuild(this.#rows);
+    this.settle(this.#rows, this.#rowsReadAt);
+  }
+
+  /** Conversations per peer and item from message rows (oldest first), newest first. */
+  rebuild(rows: readonly Row[]): void {
+    this.#conversations = this.#needRules().fromRows(rows, this.#user);
+    this.#dirty = true;
+  }
+
+  /** Conversations as given, in place of the current ones (newest first). */
+  replaceConversations(conversations: readonly Row[]): void {
+    this.#conversations = [...conversations];
+    this.#dirty = true;
+  }
+
+  // The user's own messages.
+
+  /**
+   * Puts one of the user's messages into its conversation (made when missing), unless a conversation
+   * already holds its id. `toFront` moves the conversation to the top, as a message just written does;
+   * otherwise the message goes to its place in time and the list keeps its newest-first order.
+   */
+  placeOwn(message: OutgoingMessage, options: OwnMessagePlace = {}): void {
+    if (this.#needRules().placeOwn(this.#conversations, message, options, this.#user)) this.#dirty = true;
+  }
+
+  // Read marks.
+
+  /**
+   * The chat with this peer is on screen: what arrives from them is read at once and not announced.
+   * Returns the call that ends it.
+   */
+  showing(peer: string): () => void {
+    const p = peer.trim();
+    if (p === '') return () => undefined;
+    this.#openChats.set(p, (this.#openChats.get(p) ?? 0) + 1);
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      const left = (this.#openChats.get(p) ?? 1) - 1;
+      if (left > 0) this.#openChats.set(p, left);
+      else this.#openChats.delete(p);
+    };
+  }
+
+  /** The peers of chats on screen that have messages unread. */
+  openChatsToRead(): string[] {
+    return [...this.#openChats.keys()].filter((peer) =>
+      this.#conversations.some((conversation) => {
+        const count = conversation['unreadCount'];
+        return typeof count === 'number' && count > 0 && isReadTogether(conversation, peer);
+      }),
+    );
+  }
+
+  /** Clears the unread count of every conversation with that person, whatever the item, here and on the backend. */
+  markRead(peer: string): void {
+    const p = peer.trim();
+    // An empty peer would otherwise match every conversation without a phone.
+    if (p === '') return;
+    this.#conversations = this.#conversations.map((conversation) =>
+      isReadTogether(conversation, p) ? { ...conversation, unreadCount: 0 } : conversation,
+    );
+    this.#dirty = true;
+    if (!this.#backend.isReady()) return;
+    // Senders address the user by whichever identifier they had: clear each of them.
+    const readers = new Set(this.#user.readers().map((reader) => reader.trim()));
+    readers.delete('');
+    for (const reader of readers) void this.#backend.markRead(reader, p);
+  }
+
+  /** Unread conversations as notifications, newest first; none for a visitor. */
+  notifications(): AppNotification[] {
+    if (!this.#user.isLoggedIn()) return [];
+    const list: AppNotification[] = [];
+    for (const conversation of this.#conversations) {
+      const rawUnread = conversation['unreadCount'];
+      const unread = typeof rawUnread === 'number' && Number.isFinite(rawUnread) ? rawUnread : 0;
+      const lastMessage = textOf(conversation, 'lastMessage');
+      if (unread <= 0 || lastMessage === '') continue;
+      const lastTime = textOf(conversation, 'lastMessageTime') || 'Baru saja';
+      const peerName = textOf(conversation, 'peerName') || 'Pengguna Kilokita';
+      const itemId = conversation['itemId'];
+      list.push(
+        new AppNotification(
+          `notif-dm-${textOf(conversation, 'id')}-${lastTime}`,
+          `💬 Pesan Baru dari ${peerName}`,
+          unread > 1 ? `(${unread} pesan) ${lastMessage}` : lastMessage,
+          typeof itemId === 'string' ? itemId : null,
+          textOf(conversation, 'peerPhone'),
+          peerName,
+          dateOf(conversation, 'lastTimestamp') ?? new Date(),
+        ),
+      );
+    }
+    return list.sort((a, b) => b.time.getTime() - a.time.getTime());
+  }
+
+  // The outbox and the rules come with the sync's code, which hands them over before it calls the store.
+
+  /** Takes the parts once (later calls keep the first) and answers the outbox. */
+  connect(parts: MessagesParts): MessageOutbox {
+    this.#rules ??= parts.rules;
+    this.#outbox ??= parts.outbox(() => {
+      this.#mergeOutbox();
+      this.#dirty = true;
+    });
+    return this.#outbox;
+  }
+
+  #needRules(): ConversationRules {
+    if (!this.#rules) throw new Error('The messages store is used before the sync code connected it');
+    return this.#rules;
+  }
+
+  /** Sends again what waits whenever the network returns; `online` runs after. Once. */
+  listenForNetwork(online: () => void): void {
+    if (typeof window === 'undefined' || this.#onlineListener) return;
+    this.#onlineListener = () => {
+      void this.#outbox?.retry();
+      online();
+    };
+    window.addEventListener('online', this.#onlineListener);
+  }
+
+  /** The rows a read listed settle the outbox: what they hold is done, and the conversations keep the rest. */
+  settle(rows: readonly Row[], readStartedAt: number): void {
+    if (!this.#outbox) return;
+    const ids = new Set(rows.map((row) => rowText(row, 'id')).filter((id) => id !== ''));
+    this.#outbox.settle(ids, readStartedAt);
+    this.#mergeOutbox();
+    // The read may just have signed the user in again (after a restart): their waiting messages may go now.
+    void this.#outbox.flush();
+  }
+
+  /** pending or failed for one of the user's messages the backend does not have yet. */
+  deliveryState(id: string): DeliveryState | undefined {
+    return this.#outbox?.stateOf(id);
+  }
+
+  /** Every message the outbox keeps, oldest first. */
+  outgoing(): OutboxMessage[] {
+    return this.#outbox?.messages() ?? [];
+  }
+
+  dispose(): void {
+    this.#outbox?.dispose();
+    if (this.#onlineListener) window.removeEventListener('online', this.#onlineListener);
+    this.#onlineListener = null;
+  }
+
+  /** Puts every message on the device that a conversation lacks back into it, in time order. */
+  #mergeOutbox(): void {
+    if (!this.#user.isLoggedIn() || !this.#outbox) return;
+    for (const { message } of this.#outbox.messages()) {
+      if (this.#user.isMine(message.senderPhone)) this.placeOwn(message);
+    }
+  }
+}
