@@ -3,6 +3,7 @@
 
 import type { ItemRow } from '@/core/services/supabaseService';
 import { columnReaders, definedOnly, parseBackendDate } from '@/core/records/rows';
+import { statedWeightKg } from '@/core/utils/statedWeight';
 
 /** Coordinates that stand for "no position known". */
 export const defaultLat = -6.368;
@@ -116,6 +117,72 @@ export interface ScrapItemRowContext {
   bidCount?: number;
   highestBid?: number;
   now?: Date;
+}
+
+/**
+ * A new lot as its seller set it, the one shape from the posting form to the insert: the form makes it,
+ * the device keeps it (under these names) while the media wait, and the record of the new lot is made
+ * from it (`ScrapItem.fromDraft`).
+ */
+export interface LotDraft {
+  categoryId: string;
+  categoryName: string;
+  conditionLabel: string;
+  isFree: boolean;
+  price: number;
+  /** Where the lot is; null when the phone knew no position (the seller's last known one is used). */
+  lat: number | null;
+  lng: number | null;
+  address: string;
+  landmark: string;
+  quantity: string;
+  title: string;
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isNumberOrNull = (value: unknown) =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
+
+// One check per field, so a field added to the draft cannot be left unchecked when a kept draft is read.
+const lotDraftChecks: { [Field in keyof LotDraft]-?: (value: unknown) => boolean } = {
+  categoryId: isText,
+  categoryName: isText,
+  conditionLabel: isText,
+  isFree: (value) => typeof value === 'boolean',
+  price: (value) => typeof value === 'number',
+  lat: isNumberOrNull,
+  lng: isNumberOrNull,
+  address: isText,
+  landmark: isText,
+  quantity: isText,
+  title: isText,
+};
+
+/** Whether a kept value is a whole draft (one kept by an older version, or damaged, is not). */
+export function isLotDraft(value: unknown): value is LotDraft {
+  if (!value || typeof value !== 'object') return false;
+  const draft = value as Record<string, unknown>;
+  return Object.entries(lotDraftChecks).every(([field, check]) => check(draft[field]));
+}
+
+/** A new lot's media once stored: the photos (thumbnail first) and the video, "" without one. */
+export interface LotMedia {
+  photoUrls: readonly string[];
+  videoUrl: string;
+}
+
+/** What the state adds to a draft to make the record of the seller's new lot. */
+export interface NewLotContext {
+  id: string;
+  createdAt: Date;
+  sellerName: string;
+  sellerWa: string;
+  province: string;
+  city: string;
+  /** The lot's position: the draft's, else the seller's. */
+  lat: number;
+  lng: number;
+  distanceKm: number;
 }
 
 export class ScrapItem implements ScrapItemProps {
@@ -236,6 +303,38 @@ export class ScrapItem implements ScrapItemProps {
       soldPrice: read.number('sold_price'),
       videoUrl: storedVideo !== '' ? storedVideo : photoIsVideo ? photo : '',
       soldAt: parseBackendDate(row['sold_at']),
+    });
+  }
+
+  /** The record of the seller's new lot, before the backend has it. */
+  static fromDraft(draft: LotDraft, media: LotMedia, context: NewLotContext): ScrapItem {
+    return new ScrapItem({
+      id: context.id,
+      title: draft.title,
+      category: draft.categoryId,
+      categoryName: draft.categoryName,
+      // The seller's own figure, when the quantity states one; no made-up default.
+      estimatedWeight: statedWeightKg(draft.quantity),
+      quantityDescription: draft.quantity,
+      price: draft.isFree ? 0 : draft.price,
+      address: draft.address,
+      landmark: draft.landmark,
+      distanceKm: context.distanceKm,
+      sellerName: context.sellerName,
+      sellerWa: context.sellerWa,
+      timeAgo: 'Baru saja',
+      createdAt: context.createdAt,
+      conditionLabel: draft.conditionLabel,
+      photoUrls: media.photoUrls,
+      bidCount: 0,
+      highestBid: 0,
+      isFree: draft.isFree,
+      status: 'open',
+      province: context.province,
+      city: context.city,
+      lat: context.lat,
+      lng: context.lng,
+      videoUrl: media.videoUrl,
     });
   }
 
