@@ -1,7 +1,7 @@
 // One posted lot of scrap goods, plus the value rules that belong to items: relative age texts
 // and the price tag that carries the asking price inside the quantity text.
 
-import type { ItemRow } from '@/core/services/supabaseService';
+import type { ItemInsert, ItemRow } from '@/core/services/supabaseService';
 import { columnReaders, definedOnly, parseBackendDate } from '@/core/records/rows';
 import { statedWeightKg } from '@/core/utils/statedWeight';
 
@@ -336,6 +336,39 @@ export class ScrapItem implements ScrapItemProps {
       lng: context.lng,
       videoUrl: media.videoUrl,
     });
+  }
+
+  /**
+   * The "items" row that posts this new lot: the asking price rides in the quantity text (none for a free
+   * lot), the first photo, else the video, is the main medium, and the media lists are left out when empty,
+   * so an older backend without those columns takes the row as well.
+   */
+  insertRow(): ItemInsert {
+    const price = this.isFree ? 0 : this.price;
+    const photoUrl = this.photoUrls[0] ?? '';
+    const row: ItemInsert = {
+      id: this.id,
+      title: this.title,
+      category: this.category,
+      category_name: this.categoryName,
+      quantity_description:
+        price > 0 ? `${this.quantityDescription} [HARGA:${Math.trunc(price)}]` : this.quantityDescription,
+      estimated_weight: statedWeightKg(this.quantityDescription),
+      is_free: this.isFree,
+      address: this.address,
+      landmark: this.landmark,
+      province: this.province,
+      city: this.city,
+      seller_name: this.sellerName,
+      seller_wa: this.sellerWa,
+      photo_url: photoUrl !== '' ? photoUrl : this.videoUrl,
+      lat: this.lat,
+      lng: this.lng,
+      status: 'open',
+    };
+    if (this.photoUrls.length > 0) row.photo_urls = [...this.photoUrls];
+    if (this.videoUrl !== '') row.video_url = this.videoUrl;
+    return row;
   }
 
   get isSold(): boolean {

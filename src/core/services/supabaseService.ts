@@ -10,8 +10,16 @@ import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
 export type { ItemCursor, TableChange } from './supabase/syncReads';
-export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
-export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
+export type {
+  BidRow,
+  DealMessageRow,
+  DealRow,
+  ItemInsert,
+  ItemRow,
+  ProfileRow,
+  Received,
+} from './supabase/rows';
+export type { FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput, ToggleOutcome } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';

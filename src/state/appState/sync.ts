@@ -2,7 +2,7 @@
 // from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
 // outbox) need the backend client, so their code comes with it after the first screen
 // (./backendOperations.ts); a job called before it is here waits for it.
-import { SupabaseService, type ItemCursor, type PostItemInput } from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCursor, type ItemInsert } from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { defineFields, defineOperations, joinOperations } from './install';
@@ -14,7 +14,7 @@ export const syncFields = defineFields(() => ({
   /** Ids of posts waiting in the outbox. */
   _unsentItemIds: new Set<string>(),
   /** Posts in flight or waiting, by id: every load keeps them in the feed until the backend lists them. */
-  _pendingPosts: new Map<string, { item: ScrapItem; input: PostItemInput }>(),
+  _pendingPosts: new Map<string, { item: ScrapItem; input: ItemInsert }>(),
   _outboxLoading: null as Promise<void> | null,
   /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
   _outboxRead: false,
