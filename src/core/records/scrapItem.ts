@@ -119,6 +119,27 @@ export interface ScrapItemRowContext {
   now?: Date;
 }
 
+/** What an item row itself says that the state's context is worked out from. */
+export interface ScrapItemRowFacts {
+  id: string;
+  /** The price the row states: its quantity's tag, else the price columns; null when it states none. */
+  statedPrice: number | null;
+  lat: number;
+  lng: number;
+  estimatedWeight: number;
+}
+
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/** The quantity's price tag, else the price columns older rows carry; null when the row states none. */
+function statedPriceOf(row: Readonly<ItemRow>, tagged: number | null): number | null {
+  if (tagged !== null) return tagged;
+  const read = columnReaders(row);
+  if (present(row.estimated_price)) return read.number('estimated_price');
+  if (present(row.price)) return read.number('price');
+  return null;
+}
+
 /**
  * A new lot as its seller set it, the one shape from the posting form to the insert: the form makes it,
  * the device keeps it (under these names) while the media wait, and the record of the new lot is made
@@ -258,8 +279,20 @@ export class ScrapItem implements ScrapItemProps {
    * The record for an "items" row. Plain columns take their defaults when missing; the caller supplies
    * what needs other tables or the state (resolved price, distance, bids).
    */
-  static fromRow(row: Readonly<ItemRow>, context: ScrapItemRowContext): ScrapItem {
+  static fromRow(
+    row: Readonly<ItemRow>,
+    contextOf: ScrapItemRowContext | ((facts: ScrapItemRowFacts) => ScrapItemRowContext),
+  ): ScrapItem {
     const read = columnReaders(row);
+    const id = read.text('id');
+    const lat = read.number('lat', defaultLat);
+    const lng = read.number('lng', defaultLng);
+    const estimatedWeight = read.number('estimated_weight');
+    const quantity = readPriceTag(read.text('quantity_description'));
+    const context =
+      typeof contextOf === 'function'
+        ? contextOf({ id, statedPrice: statedPriceOf(row, quantity.price), lat, lng, estimatedWeight })
+        : contextOf;
     const rawTitle = read.text('title');
     const title = (rawTitle.startsWith(giftPrefix) ? rawTitle.slice(giftPrefix.length) : rawTitle).trim();
     const isFree = row['is_free'] === true;
@@ -274,12 +307,12 @@ export class ScrapItem implements ScrapItemProps {
     }
 
     return new ScrapItem({
-      id: read.text('id'),
+      id,
       title,
       category: read.text('category', 'besi_baja'),
       categoryName: read.text('category_name', 'Besi & Baja'),
-      estimatedWeight: read.number('estimated_weight'),
-      quantityDescription: readPriceTag(read.text('quantity_description')).quantityDescription,
+      estimatedWeight,
+      quantityDescription: quantity.quantityDescription,
       price: isFree ? 0 : context.price,
       address: read.text('address'),
       landmark: read.text('landmark'),
@@ -296,8 +329,8 @@ export class ScrapItem implements ScrapItemProps {
       status: read.text('status', 'open'),
       province: read.text('province'),
       city: read.text('city'),
-      lat: read.number('lat', defaultLat),
-      lng: read.number('lng', defaultLng),
+      lat,
+      lng,
       soldToName: read.text('sold_to_name'),
       soldToWa: read.text('sold_to_wa'),
       soldPrice: read.number('sold_price'),
