@@ -304,6 +304,26 @@ describe('ScrapItem', () => {
       });
     });
 
+    it.each([
+      [
+        'the tag wins over the price columns',
+        { quantity_description: '1 Karung [HARGA:7000]', price: 9 },
+        7000,
+      ],
+      ['an older row without tag: its estimated price', { estimated_price: '8000', price: 9 }, 8000],
+      ['then its price column', { estimated_price: null, price: 9000 }, 9000],
+      ['a price column that is not a number states 0', { price: 'n/a' }, 0],
+      ['no tag and no price column: none stated', { quantity_description: '1 Karung' }, null],
+    ])('hands the context the price the row states: %s', (_label, row, statedPrice) => {
+      const seen: unknown[] = [];
+      const built = ScrapItem.fromRow({ id: 'itm-1', lat: -6.2, estimated_weight: '12', ...row }, (facts) => {
+        seen.push(facts);
+        return { ...base, price: facts.statedPrice ?? 1 };
+      });
+      expect(seen).toEqual([{ id: 'itm-1', statedPrice, lat: -6.2, lng: 106.832, estimatedWeight: 12 }]);
+      expect(built.price).toBe(statedPrice ?? 1);
+    });
+
     it('records price 0 for a free lot', () => {
       expect(ScrapItem.fromRow({ is_free: true }, { ...base, price: 50000 }).price).toBe(0);
       expect(ScrapItem.fromRow({ is_free: 'true' }, { ...base, price: 50000 }).isFree).toBe(false);

@@ -1,8 +1,9 @@
 // One posted lot of scrap goods, plus the value rules that belong to items: relative age texts
 // and the price tag that carries the asking price inside the quantity text.
 
-import type { ItemRow } from '@/core/services/supabaseService';
+import type { ItemInsert, ItemRow } from '@/core/services/supabaseService';
 import { columnReaders, definedOnly, parseBackendDate } from '@/core/records/rows';
+import { statedWeightKg } from '@/core/utils/statedWeight';
 
 /** Coordinates that stand for "no position known". */
 export const defaultLat = -6.368;
@@ -118,6 +119,93 @@ export interface ScrapItemRowContext {
   now?: Date;
 }
 
+/** What an item row itself says that the state's context is worked out from. */
+export interface ScrapItemRowFacts {
+  id: string;
+  /** The price the row states: its quantity's tag, else the price columns; null when it states none. */
+  statedPrice: number | null;
+  lat: number;
+  lng: number;
+  estimatedWeight: number;
+}
+
+const present = (value: unknown) => value !== null && value !== undefined;
+
+/** The quantity's price tag, else the price columns older rows carry; null when the row states none. */
+function statedPriceOf(row: Readonly<ItemRow>, tagged: number | null): number | null {
+  if (tagged !== null) return tagged;
+  const read = columnReaders(row);
+  if (present(row.estimated_price)) return read.number('estimated_price');
+  if (present(row.price)) return read.number('price');
+  return null;
+}
+
+/**
+ * A new lot as its seller set it, the one shape from the posting form to the insert: the form makes it,
+ * the device keeps it (under these names) while the media wait, and the record of the new lot is made
+ * from it (`ScrapItem.fromDraft`).
+ */
+export interface LotDraft {
+  categoryId: string;
+  categoryName: string;
+  conditionLabel: string;
+  isFree: boolean;
+  price: number;
+  /** Where the lot is; null when the phone knew no position (the seller's last known one is used). */
+  lat: number | null;
+  lng: number | null;
+  address: string;
+  landmark: string;
+  quantity: string;
+  title: string;
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isNumberOrNull = (value: unknown) =>
+  value === null || (typeof value === 'number' && Number.isFinite(value));
+
+// One check per field, so a field added to the draft cannot be left unchecked when a kept draft is read.
+const lotDraftChecks: { [Field in keyof LotDraft]-?: (value: unknown) => boolean } = {
+  categoryId: isText,
+  categoryName: isText,
+  conditionLabel: isText,
+  isFree: (value) => typeof value === 'boolean',
+  price: (value) => typeof value === 'number',
+  lat: isNumberOrNull,
+  lng: isNumberOrNull,
+  address: isText,
+  landmark: isText,
+  quantity: isText,
+  title: isText,
+};
+
+/** Whether a kept value is a whole draft (one kept by an older version, or damaged, is not). */
+export function isLotDraft(value: unknown): value is LotDraft {
+  if (!value || typeof value !== 'object') return false;
+  const draft = value as Record<string, unknown>;
+  return Object.entries(lotDraftChecks).every(([field, check]) => check(draft[field]));
+}
+
+/** A new lot's media once stored: the photos (thumbnail first) and the video, "" without one. */
+export interface LotMedia {
+  photoUrls: readonly string[];
+  videoUrl: string;
+}
+
+/** What the state adds to a draft to make the record of the seller's new lot. */
+export interface NewLotContext {
+  id: string;
+  createdAt: Date;
+  sellerName: string;
+  sellerWa: string;
+  province: string;
+  city: string;
+  /** The lot's position: the draft's, else the seller's. */
+  lat: number;
+  lng: number;
+  distanceKm: number;
+}
+
 export class ScrapItem implements ScrapItemProps {
   readonly id: string;
   readonly title: string;
@@ -191,8 +279,20 @@ export class ScrapItem implements ScrapItemProps {
    * The record for an "items" row. Plain columns take their defaults when missing; the caller supplies
    * what needs other tables or the state (resolved price, distance, bids).
    */
-  static fromRow(row: Readonly<ItemRow>, context: ScrapItemRowContext): ScrapItem {
+  static fromRow(
+    row: Readonly<ItemRow>,
+    contextOf: ScrapItemRowContext | ((facts: ScrapItemRowFacts) => ScrapItemRowContext),
+  ): ScrapItem {
     const read = columnReaders(row);
+    const id = read.text('id');
+    const lat = read.number('lat', defaultLat);
+    const lng = read.number('lng', defaultLng);
+    const estimatedWeight = read.number('estimated_weight');
+    const quantity = readPriceTag(read.text('quantity_description'));
+    const context =
+      typeof contextOf === 'function'
+        ? contextOf({ id, statedPrice: statedPriceOf(row, quantity.price), lat, lng, estimatedWeight })
+        : contextOf;
     const rawTitle = read.text('title');
     const title = (rawTitle.startsWith(giftPrefix) ? rawTitle.slice(giftPrefix.length) : rawTitle).trim();
     const isFree = row['is_free'] === true;
@@ -207,12 +307,12 @@ export class ScrapItem implements ScrapItemProps {
     }
 
     return new ScrapItem({
-      id: read.text('id'),
+      id,
       title,
       category: read.text('category', 'besi_baja'),
       categoryName: read.text('category_name', 'Besi & Baja'),
-      estimatedWeight: read.number('estimated_weight'),
-      quantityDescription: readPriceTag(read.text('quantity_description')).quantityDescription,
+      estimatedWeight,
+      quantityDescription: quantity.quantityDescription,
       price: isFree ? 0 : context.price,
       address: read.text('address'),
       landmark: read.text('landmark'),
@@ -229,14 +329,79 @@ export class ScrapItem implements ScrapItemProps {
       status: read.text('status', 'open'),
       province: read.text('province'),
       city: read.text('city'),
-      lat: read.number('lat', defaultLat),
-      lng: read.number('lng', defaultLng),
+      lat,
+      lng,
       soldToName: read.text('sold_to_name'),
       soldToWa: read.text('sold_to_wa'),
       soldPrice: read.number('sold_price'),
       videoUrl: storedVideo !== '' ? storedVideo : photoIsVideo ? photo : '',
       soldAt: parseBackendDate(row['sold_at']),
     });
+  }
+
+  /** The record of the seller's new lot, before the backend has it. */
+  static fromDraft(draft: LotDraft, media: LotMedia, context: NewLotContext): ScrapItem {
+    return new ScrapItem({
+      id: context.id,
+      title: draft.title,
+      category: draft.categoryId,
+      categoryName: draft.categoryName,
+      // The seller's own figure, when the quantity states one; no made-up default.
+      estimatedWeight: statedWeightKg(draft.quantity),
+      quantityDescription: draft.quantity,
+      price: draft.isFree ? 0 : draft.price,
+      address: draft.address,
+      landmark: draft.landmark,
+      distanceKm: context.distanceKm,
+      sellerName: context.sellerName,
+      sellerWa: context.sellerWa,
+      timeAgo: 'Baru saja',
+      createdAt: context.createdAt,
+      conditionLabel: draft.conditionLabel,
+      photoUrls: media.photoUrls,
+      bidCount: 0,
+      highestBid: 0,
+      isFree: draft.isFree,
+      status: 'open',
+      province: context.province,
+      city: context.city,
+      lat: context.lat,
+      lng: context.lng,
+      videoUrl: media.videoUrl,
+    });
+  }
+
+  /**
+   * The "items" row that posts this new lot: the asking price rides in the quantity text (none for a free
+   * lot), the first photo, else the video, is the main medium, and the media lists are left out when empty,
+   * so an older backend without those columns takes the row as well.
+   */
+  insertRow(): ItemInsert {
+    const price = this.isFree ? 0 : this.price;
+    const photoUrl = this.photoUrls[0] ?? '';
+    const row: ItemInsert = {
+      id: this.id,
+      title: this.title,
+      category: this.category,
+      category_name: this.categoryName,
+      quantity_description:
+        price > 0 ? `${this.quantityDescription} [HARGA:${Math.trunc(price)}]` : this.quantityDescription,
+      estimated_weight: statedWeightKg(this.quantityDescription),
+      is_free: this.isFree,
+      address: this.address,
+      landmark: this.landmark,
+      province: this.province,
+      city: this.city,
+      seller_name: this.sellerName,
+      seller_wa: this.sellerWa,
+      photo_url: photoUrl !== '' ? photoUrl : this.videoUrl,
+      lat: this.lat,
+      lng: this.lng,
+      status: 'open',
+    };
+    if (this.photoUrls.length > 0) row.photo_urls = [...this.photoUrls];
+    if (this.videoUrl !== '') row.video_url = this.videoUrl;
+    return row;
   }
 
   get isSold(): boolean {

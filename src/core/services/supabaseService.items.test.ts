@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppSettings } from '../constants/settings';
 import { CloudinaryService, type UploadSignature } from './cloudinaryService';
 import { jpegBytes, mp4Bytes } from '../../../server/media/fixtures';
-import { SupabaseService, type PostItemInput } from './supabaseService';
+import { SupabaseService } from './supabaseService';
+import { ScrapItem, type ScrapItemProps } from '../records/scrapItem';
 import {
   captureLog,
   seedRows,
@@ -19,27 +20,27 @@ let t: TestBackend;
 let budi: User;
 setUpBudiSignedIn((fixture) => ({ t, budi } = fixture));
 
-const lot = (changes: Partial<PostItemInput> = {}): PostItemInput => ({
-  address: 'Jl. Mawar 1',
-  category: 'besi_baja',
-  categoryName: 'Besi & Baja',
-  city: 'Depok',
-  id: `itm-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`,
-  isFree: false,
-  landmark: 'Dekat masjid',
-  latitude: -6.4,
-  longitude: 106.8,
-  photoUrl: '',
-  photoUrls: [],
-  price: 0,
-  province: 'Jawa Barat',
-  quantityDescription: '1 Karung',
-  sellerName: 'Budi',
-  sellerWa: '081234567890',
-  title: 'Besi bekas',
-  videoUrl: '',
-  ...changes,
-});
+const lot = (changes: Partial<ScrapItemProps> = {}): ScrapItem =>
+  new ScrapItem({
+    address: 'Jl. Mawar 1',
+    category: 'besi_baja',
+    categoryName: 'Besi & Baja',
+    city: 'Depok',
+    id: `itm-${Date.now()}-${Math.random().toString(36).slice(2, 7)}`,
+    isFree: false,
+    landmark: 'Dekat masjid',
+    lat: -6.4,
+    lng: 106.8,
+    photoUrls: [],
+    price: 0,
+    province: 'Jawa Barat',
+    quantityDescription: '1 Karung',
+    sellerName: 'Budi',
+    sellerWa: '081234567890',
+    title: 'Besi bekas',
+    videoUrl: '',
+    ...changes,
+  });
 
 async function itemRow(id: string) {
   const { data } = await t.admin.from('items').select('*').eq('id', id).single();
@@ -63,16 +64,11 @@ describe('postItem', () => {
       '1 Karung',
       'http://m/videos/v.mp4',
     ],
-    [
-      'a photo lot',
-      { photoUrl: 'http://m/a.jpg', photoUrls: ['http://m/a.jpg', 'http://m/b.jpg'] },
-      '1 Karung',
-      'http://m/a.jpg',
-    ],
+    ['a photo lot', { photoUrls: ['http://m/a.jpg', 'http://m/b.jpg'] }, '1 Karung', 'http://m/a.jpg'],
   ])('%s', async (_label, changes, quantity, photoUrl) => {
     const input = lot(changes);
     const log = captureLog();
-    expect(await SupabaseService.postItem(input)).toBe(true);
+    expect(await SupabaseService.postItem(input.insertRow())).toBe(true);
     const row = await itemRow(input.id);
     expect(row).toMatchObject({
       quantity_description: quantity,
@@ -86,13 +82,13 @@ describe('postItem', () => {
     });
     expect(row.created_at).toBeTruthy();
     expect(log).toEqual([
-      `📦 Item posted to Supabase with GPS (-6.4, 106.8), Price (${input.price}) & Media: Besi bekas`,
+      `📦 Item posted to Supabase with GPS (-6.4, 106.8), ${quantity} & Media: Besi bekas`,
     ]);
   });
 
   it('stores the weight the quantity states, as written with its price tag', async () => {
     const input = lot({ quantityDescription: '± 30 kg kardus', price: 45000 });
-    expect(await SupabaseService.postItem(input)).toBe(true);
+    expect(await SupabaseService.postItem(input.insertRow())).toBe(true);
     expect(await itemRow(input.id)).toMatchObject({
       quantity_description: '± 30 kg kardus [HARGA:45000]',
       estimated_weight: 30,
@@ -103,7 +99,7 @@ describe('postItem', () => {
     const input = lot();
     await t.admin.from('items').insert({ id: input.id, title: 'taken' });
     const log = captureLog();
-    expect(await SupabaseService.postItem(input)).toBe(false);
+    expect(await SupabaseService.postItem(input.insertRow())).toBe(false);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^⚠️ Error posting item to Supabase: /);
   });
@@ -112,7 +108,7 @@ describe('postItem', () => {
 describe('markItemAsSold', () => {
   it('stores buyer, price and local sale time', async () => {
     const input = lot();
-    await SupabaseService.postItem(input);
+    await SupabaseService.postItem(input.insertRow());
     const log = captureLog();
     expect(await SupabaseService.markItemAsSold(input.id, ' Sari ', ' 081399999999 ', 40000)).toBe(true);
     const row = await itemRow(input.id);
@@ -141,7 +137,7 @@ describe('markItemAsSold', () => {
 describe('setItemSoldStatus', () => {
   it('sells an own lot and opens it again, clearing the sale', async () => {
     const input = lot();
-    await SupabaseService.postItem(input);
+    await SupabaseService.postItem(input.insertRow());
     await SupabaseService.markItemAsSold(input.id, 'Sari', '0813', 40000);
     expect(await SupabaseService.setItemSoldStatus(input.id, false)).toBe(true);
     expect(await itemRow(input.id)).toMatchObject({
@@ -498,8 +494,8 @@ describe('deleteItem', () => {
     const photo = (await SupabaseService.uploadItemPhoto(new Uint8Array([1]), 'item_a'))!;
     const second = (await SupabaseService.uploadItemPhoto(new Uint8Array([2]), 'item_b'))!;
     const video = (await SupabaseService.uploadItemVideo(new Uint8Array([3]), 'vid_a'))!;
-    const input = lot({ photoUrl: photo, photoUrls: [photo, second], videoUrl: video });
-    await SupabaseService.postItem(input);
+    const input = lot({ photoUrls: [photo, second], videoUrl: video });
+    await SupabaseService.postItem(input.insertRow());
     await seedRows(t.admin, 'bids', [
       { item_id: input.id, collector_name: 'Sari', bid_amount: 100 },
       { item_id: input.id, collector_name: 'Dewi', bid_amount: 200 },

@@ -3,6 +3,7 @@
 import type { User } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseService } from './supabaseService';
+import { ScrapItem } from '../records/scrapItem';
 import {
   captureLog,
   initService,
@@ -117,33 +118,36 @@ describe('other writes', () => {
 
   it('postItem retries without photo_urls and video_url, keeping the main medium', async () => {
     const log = captureLog();
-    const posted = await SupabaseService.postItem({
-      address: 'Jl. Mawar 1',
-      category: 'besi_baja',
-      categoryName: 'Besi & Baja',
-      city: 'Depok',
-      id: 'itm-legacy-1',
-      isFree: false,
-      landmark: '',
-      latitude: -6.4,
-      longitude: 106.8,
-      photoUrl: 'http://m/a.jpg',
-      photoUrls: ['http://m/a.jpg', 'http://m/b.jpg'],
-      price: 15000,
-      province: 'Jawa Barat',
-      quantityDescription: '1 Karung',
-      sellerName: 'Budi',
-      sellerWa: '081234567890',
-      title: 'Besi',
-      videoUrl: 'http://m/videos/v.mp4',
-    });
+    const posted = await SupabaseService.postItem(
+      new ScrapItem({
+        address: 'Jl. Mawar 1',
+        category: 'besi_baja',
+        categoryName: 'Besi & Baja',
+        city: 'Depok',
+        id: 'itm-legacy-1',
+        isFree: false,
+        landmark: '',
+        lat: -6.4,
+        lng: 106.8,
+        photoUrls: ['http://m/a.jpg', 'http://m/b.jpg'],
+        price: 15000,
+        province: 'Jawa Barat',
+        quantityDescription: '1 Karung',
+        sellerName: 'Budi',
+        sellerWa: '081234567890',
+        title: 'Besi',
+        videoUrl: 'http://m/videos/v.mp4',
+      }).insertRow(),
+    );
     expect(posted).toBe(true);
     const { data } = await t.admin.from('items').select('*').eq('id', 'itm-legacy-1').single();
     expect(data).toMatchObject({
       photo_url: 'http://m/a.jpg',
       quantity_description: '1 Karung [HARGA:15000]',
     });
-    expect(log).toEqual(['📦 Item posted to Supabase with GPS (-6.4, 106.8), Price (15000) & Media: Besi']);
+    expect(log).toEqual([
+      '📦 Item posted to Supabase with GPS (-6.4, 106.8), 1 Karung [HARGA:15000] & Media: Besi',
+    ]);
   });
 
   it.each([

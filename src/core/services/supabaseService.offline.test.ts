@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudinaryService } from './cloudinaryService';
 import { SupabaseService } from './supabaseService';
+import { ScrapItem } from '../records/scrapItem';
 import {
   captureLog,
   initService,
@@ -16,7 +17,7 @@ afterAll(() => t.stop());
 afterEach(() => vi.restoreAllMocks());
 
 const bytes = new Uint8Array([1, 2, 3]);
-const item = {
+const item = new ScrapItem({
   address: 'Jl. Mawar 1',
   category: 'besi_baja',
   categoryName: 'Besi & Baja',
@@ -24,9 +25,8 @@ const item = {
   id: 'itm-1',
   isFree: false,
   landmark: '',
-  latitude: -6.4,
-  longitude: 106.8,
-  photoUrl: '',
+  lat: -6.4,
+  lng: 106.8,
   photoUrls: [],
   price: 1000,
   province: 'Jawa Barat',
@@ -35,7 +35,7 @@ const item = {
   sellerWa: '081234567890',
   title: 'Besi',
   videoUrl: '',
-};
+}).insertRow();
 const profile = {
   acceptedCategories: [],
   addressFull: '',

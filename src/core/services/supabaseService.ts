@@ -11,8 +11,16 @@ import { activeProfileColumns, fixedProfileColumns, serviceState } from './supab
 
 export type { ItemCursor, TableChange } from './supabase/syncReads';
 export type { RealtimeTopics, TopicChange } from './supabase/realtimeTopics';
-export type { BidRow, DealMessageRow, DealRow, ItemRow, ProfileRow, Received } from './supabase/rows';
-export type { PostItemInput, FeedbackInput } from './supabase/itemWrites';
+export type {
+  BidRow,
+  DealMessageRow,
+  DealRow,
+  ItemInsert,
+  ItemRow,
+  ProfileRow,
+  Received,
+} from './supabase/rows';
+export type { FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput, ToggleOutcome } from './supabase/social';
 export type { ProfileSaveResult, SaveProfileInput } from './supabase/profiles';
 export type { BidInput, OfferAnswer, OfferRefusal, OfferType } from './supabase/offers';

@@ -30,19 +30,20 @@ function signIn(state: AppState, phone = '081234567890', name = 'Budi') {
 
 const post = (state: AppState, overrides: { isFree?: boolean; price?: number; lat?: number | null } = {}) =>
   state.addScrapItem(
-    'plastik',
-    'Plastik',
-    '',
-    ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'],
-    overrides.isFree ?? false,
-    overrides.price ?? 15000,
-    overrides.lat === undefined ? -6.3 : overrides.lat,
-    overrides.lat === undefined ? 106.8 : overrides.lat === null ? null : 106.8,
-    'Jl. Melati 3',
-    'Dekat masjid',
-    '2 Karung',
-    'Botol plastik',
-    '',
+    {
+      categoryId: 'plastik',
+      categoryName: 'Plastik',
+      conditionLabel: '',
+      isFree: overrides.isFree ?? false,
+      price: overrides.price ?? 15000,
+      lat: overrides.lat === undefined ? -6.3 : overrides.lat,
+      lng: overrides.lat === undefined ? 106.8 : overrides.lat === null ? null : 106.8,
+      address: 'Jl. Melati 3',
+      landmark: 'Dekat masjid',
+      quantity: '2 Karung',
+      title: 'Botol plastik',
+    },
+    { photoUrls: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'], videoUrl: '' },
   );
 
 afterEach(() => {

@@ -3,11 +3,10 @@ import { debugLog } from '@/core/utils/log';
 import { digitKey, isSamePhone, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { BidderInfo, DealModel, DealStatus } from '@/core/records/dealModel';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
-import { defaultLat, defaultLng, ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
+import { defaultLat, defaultLng, ScrapItem, type LotDraft, type LotMedia } from '@/core/records/scrapItem';
 import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 import { distanceKmBetween } from './ranking';
-import { statedWeightKg } from '@/core/utils/statedWeight';
 import { errorMessage } from '@/core/utils/errorText';
 
 /** Removes matching entries in place, so holders of the list see the change. */
@@ -29,27 +28,8 @@ export const itemDealOperations = defineOperations({
    * A new local post at the front of the feed; the backend insert goes through the post outbox. `id`: a lot
    * that waited on the device keeps its id, and its place in the feed.
    */
-  addScrapItem(
-    category: string,
-    categoryName: string,
-    conditionLabel: string,
-    photoUrls: readonly string[],
-    isFree: boolean,
-    price: number,
-    lat: number | null | undefined,
-    lng: number | null | undefined,
-    address: string,
-    landmark: string,
-    quantityDescription: string,
-    title: string,
-    videoUrl: string,
-    id?: string,
-  ): void {
-    const item = this._newPostItem(
-      { category, categoryName, conditionLabel, photoUrls, isFree, price, address, landmark },
-      { lat, lng, quantityDescription, title, videoUrl },
-      id,
-    );
+  addScrapItem(draft: LotDraft, media: LotMedia, id?: string): void {
+    const item = this._newPostItem(draft, media, id);
     const at = id === undefined ? -1 : this.scrapItems.findIndex((existing) => existing.id === id);
     if (at >= 0) this.scrapItems[at] = item;
     else this.scrapItems.unshift(item);
@@ -59,60 +39,24 @@ export const itemDealOperations = defineOperations({
   },
 
   /** The record of a new post by the signed-in user, as `addScrapItem` makes it. */
-  _newPostItem(
-    fields: Pick<
-      ScrapItemProps,
-      | 'category'
-      | 'categoryName'
-      | 'conditionLabel'
-      | 'photoUrls'
-      | 'isFree'
-      | 'price'
-      | 'address'
-      | 'landmark'
-    >,
-    more: Pick<ScrapItemProps, 'quantityDescription' | 'title' | 'videoUrl'> & {
-      lat: number | null | undefined;
-      lng: number | null | undefined;
-    },
-    id?: string,
-  ): ScrapItem {
-    const { category, categoryName, conditionLabel, photoUrls, isFree, price, address, landmark } = fields;
-    const { lat, lng, quantityDescription, title, videoUrl } = more;
-    const itemLat = lat ?? this.userLat ?? defaultLat;
-    const itemLng = lng ?? this.userLng ?? defaultLng;
+  _newPostItem(draft: LotDraft, media: LotMedia, id?: string): ScrapItem {
+    const lat = draft.lat ?? this.userLat ?? defaultLat;
+    const lng = draft.lng ?? this.userLng ?? defaultLng;
     const distanceKm =
       this.userLat === null || this.userLng === null
         ? 0.5
-        : distanceKmBetween(this.userLat, this.userLng, itemLat, itemLng);
+        : distanceKmBetween(this.userLat, this.userLng, lat, lng);
     const now = new Date();
-    return new ScrapItem({
+    return ScrapItem.fromDraft(draft, media, {
       id: id ?? `itm-${now.getTime()}`,
-      title,
-      category,
-      categoryName,
-      // The seller's own figure, when the quantity states one; no made-up default.
-      estimatedWeight: statedWeightKg(quantityDescription),
-      quantityDescription,
-      price: isFree ? 0 : price,
-      address,
-      landmark,
-      distanceKm,
+      createdAt: now,
       sellerName: this.userName !== '' ? this.userName : 'Penjual Lokal',
       sellerWa: this.isPhonePublic ? this.userPhone.trim() : '',
-      timeAgo: 'Baru saja',
-      createdAt: now,
-      conditionLabel,
-      photoUrls,
-      bidCount: 0,
-      highestBid: 0,
-      isFree,
-      status: 'open',
       province: this.province,
       city: this.city,
-      lat: itemLat,
-      lng: itemLng,
-      videoUrl,
+      lat,
+      lng,
+      distanceKm,
     });
   },
 

@@ -141,19 +141,20 @@ describe('changes reach the other open apps without a table read', () => {
       [b, visitor],
       async () => {
         a.state.addScrapItem(
-          'kardus',
-          'Kardus',
-          'Bekas',
-          ['https://cdn.example/k.jpg'],
-          false,
-          15_000,
-          -6.2,
-          106.8,
-          'Jl. Mawar 1',
-          'dekat masjid',
-          '3 Karung',
-          'Kardus bekas',
-          '',
+          {
+            categoryId: 'kardus',
+            categoryName: 'Kardus',
+            conditionLabel: 'Bekas',
+            isFree: false,
+            price: 15_000,
+            lat: -6.2,
+            lng: 106.8,
+            address: 'Jl. Mawar 1',
+            landmark: 'dekat masjid',
+            quantity: '3 Karung',
+            title: 'Kardus bekas',
+          },
+          { photoUrls: ['https://cdn.example/k.jpg'], videoUrl: '' },
         );
         itemId = a.state.scrapItems[0].id;
       },

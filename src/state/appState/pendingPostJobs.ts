@@ -93,8 +93,8 @@ export const pendingPostJobOperations = defineOperations({
     if (!this.isLoggedIn) return false;
     // Published under the account that made it, never under another one signed in since.
     if (post.sellerKey !== '' && !this.isCurrentUserIdentifier(post.sellerKey)) return false;
-    const d = post.details;
-    const { photoUrls, videoUrl } = publishedMedia(post);
+    const media = publishedMedia(post);
+    const { videoUrl } = media;
     // The phone already holds the video: the feed plays it from there instead of downloading it again.
     if (post.video && videoUrl !== '') {
       await storeVideoInCache(videoUrl, post.video.blob).catch((error: unknown) => {
@@ -102,22 +102,7 @@ export const pendingPostJobOperations = defineOperations({
       });
     }
     this._dropPendingLotView(post.id);
-    this.addScrapItem(
-      d.categoryId,
-      d.categoryName,
-      d.conditionLabel,
-      photoUrls,
-      d.isFree,
-      d.price,
-      d.lat,
-      d.lng,
-      d.address,
-      d.landmark,
-      d.quantity,
-      d.title,
-      videoUrl,
-      post.id,
-    );
+    this.addScrapItem(post.details, media, post.id);
     return true;
   },
 
@@ -151,25 +136,9 @@ export const pendingPostJobOperations = defineOperations({
     // The fragment marks the thumbnail as the video's backdrop rather than a photo slide; loading ignores it.
     if (post.thumbnail) photoUrls.push(`${urlOf(post.thumbnail)}#thumb_`);
     for (const photo of post.photos) photoUrls.push(urlOf(photo));
-    const d = post.details;
     const item = this._newPostItem(
-      {
-        category: d.categoryId,
-        categoryName: d.categoryName,
-        conditionLabel: d.conditionLabel,
-        photoUrls,
-        isFree: d.isFree,
-        price: d.price,
-        address: d.address,
-        landmark: d.landmark,
-      },
-      {
-        lat: d.lat,
-        lng: d.lng,
-        quantityDescription: d.quantity,
-        title: d.title,
-        videoUrl: post.video ? urlOf(post.video) : '',
-      },
+      post.details,
+      { photoUrls, videoUrl: post.video ? urlOf(post.video) : '' },
       post.id,
     ).copyWith({ createdAt: new Date(post.createdAt) });
     return { item, objectUrls };

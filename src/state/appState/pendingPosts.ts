@@ -5,14 +5,13 @@
 // and at every start. Every sync keeps these lots in the feed (`_pendingLotItems`).
 // This file holds what the feed reads of them; the uploading and publishing come with the sync's code
 // (pendingPostJobs.ts).
-import type { PostDetails } from '@/state/posting/pendingPost';
 import type { PostPublisher } from '@/state/posting/postPublisher';
-import type { ScrapItem } from '@/core/records/scrapItem';
+import type { LotDraft, ScrapItem } from '@/core/records/scrapItem';
 import { defineFields, defineOperations } from './install';
 
 /** What the posting screen publishes: the values of the post and the media as processed. */
 export interface PostDraft {
-  details: PostDetails;
+  details: LotDraft;
   video: Blob | null;
   thumbnail: Blob | null;
   photos: readonly Blob[];

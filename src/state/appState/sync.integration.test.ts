@@ -156,19 +156,20 @@ describe('two signed-in people', () => {
 
   it("A's post reaches B's feed through realtime, price tag read back", async () => {
     a.state.addScrapItem(
-      'kardus',
-      'Kardus',
-      'Bekas',
-      ['https://cdn.example/k.jpg'],
-      false,
-      15_000,
-      -6.2,
-      106.8,
-      'Jl. Mawar 1',
-      'dekat masjid',
-      '3 Karung',
-      'Kardus bekas',
-      '',
+      {
+        categoryId: 'kardus',
+        categoryName: 'Kardus',
+        conditionLabel: 'Bekas',
+        isFree: false,
+        price: 15_000,
+        lat: -6.2,
+        lng: 106.8,
+        address: 'Jl. Mawar 1',
+        landmark: 'dekat masjid',
+        quantity: '3 Karung',
+        title: 'Kardus bekas',
+      },
+      { photoUrls: ['https://cdn.example/k.jpg'], videoUrl: '' },
     );
     itemId = a.state.scrapItems[0].id;
     await waitFor(() => expect(b.state.scrapItems.map((i) => i.id)).toContain(itemId));
@@ -296,19 +297,20 @@ describe('the post outbox against the backend', () => {
     const c = await person('cici@example.com', 'Cici', '081277770003', { signIn: false });
     Object.assign(c.state, { isLoggedIn: true, _userPhone: '081277770003', userName: 'Cici' });
     c.state.addScrapItem(
-      'botol',
-      'Botol',
-      'Bekas',
-      [],
-      true,
-      0,
-      null,
-      null,
-      'Jl. Melati',
-      '',
-      '1 Karung',
-      'Botol plastik',
-      '',
+      {
+        categoryId: 'botol',
+        categoryName: 'Botol',
+        conditionLabel: 'Bekas',
+        isFree: true,
+        price: 0,
+        lat: null,
+        lng: null,
+        address: 'Jl. Melati',
+        landmark: '',
+        quantity: '1 Karung',
+        title: 'Botol plastik',
+      },
+      { photoUrls: [], videoUrl: '' },
     );
     const postId = c.state.scrapItems[0].id;
     await waitFor(() => expect(c.state.isItemUnsent(postId)).toBe(true));

@@ -4,7 +4,7 @@ import { getPhoneVariations } from '@/core/utils/phoneIdentity';
 import { NotificationService } from '@/core/services/notificationService';
 import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
 import { DealModel, ChatMessage } from '@/core/records/dealModel';
-import { ScrapItem } from '@/core/records/scrapItem';
+import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { _avatarLookup } from './sync/avatarIndex';
@@ -1011,8 +1011,8 @@ describe('post outbox', () => {
     expect(SupabaseService.postItem).toHaveBeenCalledTimes(1);
     expect(vi.mocked(SupabaseService.postItem).mock.calls[0][0]).toMatchObject({
       id: 'itm-100',
-      price: 12_000,
-      photoUrl: 'https://a/k.jpg',
+      quantity_description: ' [HARGA:12000]',
+      photo_url: 'https://a/k.jpg',
     });
     expect(restarted.isItemUnsent('itm-100')).toBe(false);
     expect(store.data.has(outboxKey)).toBe(false);
@@ -1082,6 +1082,35 @@ describe('post outbox', () => {
     const other = new AppState({ start: false });
     await other._loadOutbox();
     expect(other.scrapItems).toEqual([]);
+  });
+
+  it('a post kept by an older version, with its insert in another shape, is sent as a proper row', async () => {
+    const kept = {
+      input: { id: 'itm-6', latitude: -6.2, longitude: 106.8, photoUrl: 'https://a/b.jpg', price: 9000 },
+      item: {
+        ...(post('itm-6') as ScrapItemProps),
+        price: 9000,
+        quantityDescription: '2 Karung',
+        photoUrls: ['https://a/b.jpg'],
+        lat: -6.2,
+        lng: 106.8,
+        createdAt: null,
+        soldAt: null,
+      },
+    };
+    store.data.set(outboxKey, JSON.stringify([kept]));
+    const state = new AppState({ start: false });
+    await state._flushOutbox();
+    expect(vi.mocked(SupabaseService.postItem).mock.calls.map((call) => call[0])).toEqual([
+      expect.objectContaining({
+        id: 'itm-6',
+        quantity_description: '2 Karung [HARGA:9000]',
+        photo_url: 'https://a/b.jpg',
+        lat: -6.2,
+        lng: 106.8,
+      }),
+    ]);
+    expect(state.isItemUnsent('itm-6')).toBe(false);
   });
 
   it('a discarded post is not sent and does not come back', async () => {

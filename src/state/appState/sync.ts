@@ -5,7 +5,7 @@
 import {
   SupabaseService,
   type ItemCursor,
-  type PostItemInput,
+  type ItemInsert,
   type RealtimeTopics,
 } from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
@@ -19,7 +19,7 @@ export const syncFields = defineFields(() => ({
   /** Ids of posts waiting in the outbox. */
   _unsentItemIds: new Set<string>(),
   /** Posts in flight or waiting, by id: every load keeps them in the feed until the backend lists them. */
-  _pendingPosts: new Map<string, { item: ScrapItem; input: PostItemInput }>(),
+  _pendingPosts: new Map<string, { item: ScrapItem; input: ItemInsert }>(),
   _outboxLoading: null as Promise<void> | null,
   /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
   _outboxRead: false,

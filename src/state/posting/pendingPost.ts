@@ -1,25 +1,11 @@
 // A lot the device keeps until all of its media are uploaded and it is handed to the item outbox. The
 // blobs are the media as shot; `url` is filled in once a medium is stored, so a retry never sends it again.
+import { isLotDraft, type LotDraft } from '@/core/records/scrapItem';
 
 export interface PendingMedium {
   blob: Blob;
   /** Where it was stored; null until its upload succeeded. */
   url: string | null;
-}
-
-/** The values a post is published with, decided when the user tapped publish. */
-export interface PostDetails {
-  categoryId: string;
-  categoryName: string;
-  conditionLabel: string;
-  isFree: boolean;
-  price: number;
-  lat: number | null;
-  lng: number | null;
-  address: string;
-  landmark: string;
-  quantity: string;
-  title: string;
 }
 
 export interface PendingPost {
@@ -28,7 +14,8 @@ export interface PendingPost {
   createdAt: number;
   /** Who published it; another account signed in on this device does not publish it in their name. */
   sellerKey: string;
-  details: PostDetails;
+  /** The values it is published with, decided when the user tapped publish. */
+  details: LotDraft;
   video: PendingMedium | null;
   thumbnail: PendingMedium | null;
   photos: PendingMedium[];
@@ -55,27 +42,11 @@ export function publishedMedia(post: PendingPost): { photoUrls: string[]; videoU
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumberOrNull = (value: unknown) =>
-  value === null || (typeof value === 'number' && Number.isFinite(value));
 
 function isMedium(value: unknown): value is PendingMedium {
   if (!value || typeof value !== 'object') return false;
   const { blob, url } = value as Partial<PendingMedium>;
   return blob instanceof Blob && (url === null || isText(url));
-}
-
-function isDetails(value: unknown): value is PostDetails {
-  if (!value || typeof value !== 'object') return false;
-  const d = value as Record<string, unknown>;
-  return (
-    ['categoryId', 'categoryName', 'conditionLabel', 'address', 'landmark', 'quantity', 'title'].every(
-      (key) => isText(d[key]),
-    ) &&
-    typeof d['isFree'] === 'boolean' &&
-    typeof d['price'] === 'number' &&
-    isNumberOrNull(d['lat']) &&
-    isNumberOrNull(d['lng'])
-  );
 }
 
 /** Whether a stored value is a whole pending post (a damaged one is kept aside, never half-published). */
@@ -87,7 +58,7 @@ export function isPendingPost(value: unknown): value is PendingPost {
     p['id'] !== '' &&
     typeof p['createdAt'] === 'number' &&
     isText(p['sellerKey']) &&
-    isDetails(p['details']) &&
+    isLotDraft(p['details']) &&
     (p['video'] === null || isMedium(p['video'])) &&
     (p['thumbnail'] === null || isMedium(p['thumbnail'])) &&
     Array.isArray(p['photos']) &&

@@ -1,64 +1,16 @@
 import { debugLog } from '../../utils/log';
-import type { TablesInsert } from './database.types';
+import type { ItemInsert } from './rows';
 import { answer, BackendError, BackendRefusal, errorText, refusalKeyOf } from './errors';
 import { localTimestamp } from './localTime';
 import { deleteStorageFile } from './media';
 import { readyClient } from './state';
-import { statedWeightKg } from '../../utils/statedWeight';
 
-export interface PostItemInput {
-  address: string;
-  category: string;
-  categoryName: string;
-  city: string;
-  id: string;
-  isFree: boolean;
-  landmark: string;
-  latitude: number;
-  longitude: number;
-  /** The first photo URL, or "" when the lot has none. */
-  photoUrl: string;
-  photoUrls: string[];
-  price: number;
-  province: string;
-  quantityDescription: string;
-  sellerName: string;
-  sellerWa: string;
-  title: string;
-  videoUrl: string;
-}
-
-/** Inserts a new lot; true when the backend accepted the row (the failure is logged, not thrown). */
-export async function postItem(item: PostItemInput): Promise<boolean> {
+/** Inserts a new lot's row; true when the backend accepted it (the failure is logged, not thrown). */
+export async function postItem(lot: ItemInsert): Promise<boolean> {
   const client = readyClient();
   if (!client) return false;
   try {
-    const quantity =
-      !item.isFree && item.price > 0
-        ? `${item.quantityDescription} [HARGA:${Math.trunc(item.price)}]`
-        : item.quantityDescription;
-    const row: TablesInsert<'items'> = {
-      id: item.id,
-      title: item.title,
-      category: item.category,
-      category_name: item.categoryName,
-      quantity_description: quantity,
-      estimated_weight: statedWeightKg(item.quantityDescription),
-      is_free: item.isFree,
-      address: item.address,
-      landmark: item.landmark,
-      province: item.province,
-      city: item.city,
-      seller_name: item.sellerName,
-      seller_wa: item.sellerWa,
-      photo_url: item.photoUrl !== '' ? item.photoUrl : item.videoUrl,
-      lat: item.latitude,
-      lng: item.longitude,
-      status: 'open',
-    };
-    if (item.photoUrls.length > 0) row.photo_urls = item.photoUrls;
-    if (item.videoUrl !== '') row.video_url = item.videoUrl;
-
+    const row = { ...lot };
     const first = await client.from('items').insert(row);
     if (first.error) {
       // An older backend lacks the media list columns; the main photo_url still carries the media.
@@ -68,7 +20,7 @@ export async function postItem(item: PostItemInput): Promise<boolean> {
       await answer(client.from('items').insert(row));
     }
     debugLog(
-      `📦 Item posted to Supabase with GPS (${item.latitude}, ${item.longitude}), Price (${item.price}) & Media: ${item.title}`,
+      `📦 Item posted to Supabase with GPS (${row.lat}, ${row.lng}), ${row.quantity_description} & Media: ${row.title}`,
     );
     return true;
   } catch (error) {

@@ -1,5 +1,5 @@
 // The rows the app reads, named after their tables (database.types.ts, generated from the migrations).
-import type { Tables } from './database.types';
+import type { Tables, TablesInsert } from './database.types';
 
 /**
  * A row as the app receives it (a read, a change event, the device's cache): the table's columns by
@@ -13,3 +13,6 @@ export type BidRow = Received<Tables<'bids'>>;
 export type DealRow = Received<Tables<'deals'>>;
 export type DealMessageRow = Received<Tables<'deal_messages'>>;
 export type ProfileRow = Received<Tables<'profiles'>>;
+
+/** A new lot's "items" row as the app posts it (the record makes it: `ScrapItem.insertRow`). */
+export type ItemInsert = TablesInsert<'items'> & { id: string };

@@ -1,7 +1,16 @@
 import { Image as ImageIcon, LocateFixed, RefreshCw, Rocket } from 'lucide-react';
 import { PageFrame } from '@/core/widgets/pageFrame';
 import { RoundIconButton } from '@/core/widgets/roundIconButton';
-import { postCategories } from '../models/postRules';
+import type { LotDraft } from '@/core/records/scrapItem';
+import {
+  defaultCategoryId,
+  estimatedPrice,
+  postAddress,
+  postCategories,
+  postQuantity,
+  postTitle,
+  resolveCategory,
+} from '../models/postRules';
 import { CategoryIcon } from './postSheets';
 import { UserMarketLine } from '@/features/market/presentation/marketLine';
 
@@ -13,6 +22,37 @@ export interface DetailsForm {
   landmark: string;
   categoryId: string;
   isFree: boolean;
+}
+
+export const emptyDetailsForm = (address: string): DetailsForm => ({
+  description: '',
+  quantity: '',
+  priceText: '',
+  address,
+  landmark: '',
+  categoryId: defaultCategoryId,
+  isFree: false,
+});
+
+/** The lot the filled-in form publishes; the phone's position and place name stand in for what is left out. */
+export function lotDraftOf(
+  form: DetailsForm,
+  phone: { userLat: number | null; userLng: number | null; locationLabel: string },
+): LotDraft {
+  const category = resolveCategory(form.categoryId);
+  return {
+    categoryId: category.id,
+    categoryName: category.name,
+    conditionLabel: '',
+    isFree: form.isFree,
+    price: estimatedPrice(form.priceText, form.isFree),
+    lat: phone.userLat,
+    lng: phone.userLng,
+    address: postAddress(form.address, phone.locationLabel),
+    landmark: form.landmark.trim(),
+    quantity: postQuantity(form.quantity),
+    title: postTitle(form.description, category),
+  };
 }
 
 export interface DetailsStepProps {

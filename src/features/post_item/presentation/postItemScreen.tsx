@@ -8,20 +8,14 @@ import type { PostDraft } from '@/state/appState/pendingPosts';
 import { processVideo, type MediaProcessor } from '../controllers/mediaIntake';
 import { classifyCapture, type CaptureResult } from '../models/captureResult';
 import {
-  defaultCategoryId,
-  estimatedPrice,
   formatPriceInput,
   needsLocationDetection,
-  postAddress,
-  postQuantity,
-  postTitle,
   publishedMessage,
   queuedMessage,
-  resolveCategory,
   takeIntakePhotos,
 } from '../models/postRules';
 import { CaptureStep } from './captureStep';
-import { DetailsStep, type DetailsForm } from './detailsStep';
+import { DetailsStep, emptyDetailsForm, lotDraftOf, type DetailsForm } from './detailsStep';
 import { EditorStep, type StickerOffset } from './editorStep';
 import { CategorySheet, GalleryChoiceSheet, PriceSheet, TextStickerSheet } from './postSheets';
 import './postItemScreen.css';
@@ -38,15 +32,6 @@ export interface PostItemScreenProps {
 
 const galleryVideoMaxSeconds = 30;
 const initialStickerOffset: StickerOffset = { x: 40, y: 200 };
-const emptyForm = (address: string): DetailsForm => ({
-  description: '',
-  quantity: '',
-  priceText: '',
-  address,
-  landmark: '',
-  categoryId: defaultCategoryId,
-  isFree: false,
-});
 
 // Both modules are heavy (the media one carries the video encoder): loaded when media arrive, tried twice
 // since patchy data drops requests.
@@ -93,7 +78,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
   const route = useRoute();
 
   const [currentStep, setCurrentStep] = useState(0);
-  const [form, setForm] = useState<DetailsForm>(() => emptyForm(''));
+  const [form, setForm] = useState<DetailsForm>(() => emptyDetailsForm(''));
   const [pickedPhotos, setPickedPhotos] = useState<File[]>([]);
   const [photoBytes, setPhotoBytes] = useState<Blob[]>([]);
   const [videoBytes, setVideoBytes] = useState<Blob | null>(null);
@@ -122,7 +107,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
 
   const _resetFlow = () => {
     // The address stays: it is where the phone is, not part of the lot.
-    setForm((old) => emptyForm(old.address));
+    setForm((old) => emptyDetailsForm(old.address));
     setPickedPhotos([]);
     setPhotoBytes([]);
     setVideoBytes(null);
@@ -307,8 +292,6 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
 
   const _handleSubmit = async () => {
     const { form: f, videoBytes: video, thumbnailBytes: thumbnail, photoBytes: photos } = latest.current;
-    const category = resolveCategory(f.categoryId);
-    const title = postTitle(f.description, category);
     if (!appState.isLoggedIn) {
       // After signing in, the same publishing goes on by itself.
       AuthBottomSheet.show({ navigator, onSuccess: () => void submitRef.current() });
@@ -321,19 +304,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     haptics.heavy();
     try {
       const draft: PostDraft = {
-        details: {
-          categoryId: category.id,
-          categoryName: category.name,
-          conditionLabel: '',
-          isFree: f.isFree,
-          price: estimatedPrice(f.priceText, f.isFree),
-          lat: appState.userLat,
-          lng: appState.userLng,
-          address: postAddress(f.address, appState.locationLabel),
-          landmark: f.landmark.trim(),
-          quantity: postQuantity(f.quantity),
-          title,
-        },
+        details: lotDraftOf(f, appState),
         video,
         thumbnail,
         photos,

@@ -1,12 +1,12 @@
 // The feed's lot records built from backend rows. The first screen draws from the page's early rows with
 // these before the rest of the sync's code has arrived, so they stay small and need no backend client.
-import { readPriceTag, defaultLat, defaultLng, ScrapItem } from '@/core/records/scrapItem';
-import { rowNumber, rowText } from '@/core/records/rows';
+import { ScrapItem } from '@/core/records/scrapItem';
+import { rowText } from '@/core/records/rows';
 import type { AppState } from '../../appState';
 import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { distanceKmBetween } from '../ranking';
-import { bidTotal, bidsPerBidder, epoch, idText, present, replaceContents } from './rows';
+import { bidTotal, bidsPerBidder, epoch, idText, replaceContents } from './rows';
 
 /** Distance from the user to a point, or `unknown` while either is not known. */
 export function distanceFrom(state: AppState, lat: number, lng: number, unknown: number): number {
@@ -22,26 +22,16 @@ export function buildItem(
   old: ScrapItem | undefined,
   now: Date,
 ) {
-  const id = rowText(row, 'id');
-  const tagged = readPriceTag(rowText(row, 'quantity_description')).price;
-  let price =
-    tagged ??
-    (present(row, 'estimated_price')
-      ? rowNumber(row, 'estimated_price')
-      : present(row, 'price')
-        ? rowNumber(row, 'price')
-        : (state.itemPriceCache.get(id) ?? 0));
-  if (price === 0 && old && old.price > 0) price = old.price;
-  if (price > 0) state.itemPriceCache.set(id, price);
-  const lat = rowNumber(row, 'lat', defaultLat);
-  const lng = rowNumber(row, 'lng', defaultLng);
-  const { bidCount, highestBid } = bidFigures(bids, rowNumber(row, 'estimated_weight'));
-  return ScrapItem.fromRow(row, {
-    price,
-    distanceKm: distanceFrom(state, lat, lng, 0.5),
-    bidCount,
-    highestBid,
-    now,
+  return ScrapItem.fromRow(row, ({ id, statedPrice, lat, lng, estimatedWeight }) => {
+    let price = statedPrice ?? state.itemPriceCache.get(id) ?? 0;
+    if (price === 0 && old && old.price > 0) price = old.price;
+    if (price > 0) state.itemPriceCache.set(id, price);
+    return {
+      price,
+      distanceKm: distanceFrom(state, lat, lng, 0.5),
+      ...bidFigures(bids, estimatedWeight),
+      now,
+    };
   });
 }
 

@@ -12,7 +12,7 @@
 //   - `_discardUnsentPost(itemId)`: forget a waiting post (the seller deleted it before it was sent).
 //   - `_loadOutbox()`: reads the stored outbox once; the first load calls it, so a post survives a restart.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService, type PostItemInput } from '@/core/services/supabaseService';
+import { SupabaseService, type ItemInsert } from '@/core/services/supabaseService';
 import { preferenceStore } from '@/core/platform/preferences';
 import { debugLog } from '@/core/utils/log';
 import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
@@ -22,7 +22,7 @@ export const outboxKey = 'kilokita_post_outbox';
 
 /** A post waiting for the backend, as stored on the device. */
 interface OutboxEntry {
-  input: PostItemInput;
+  input: ItemInsert;
   item: StoredItem;
 }
 
@@ -57,30 +57,6 @@ function isOutboxEntry(value: unknown): value is OutboxEntry {
     typeof item === 'object' &&
     item.id === input.id
   );
-}
-
-/** The insert `SupabaseService.postItem` would make for this record (price 0 for a free lot). */
-export function postInputFor(item: ScrapItem): PostItemInput {
-  return {
-    address: item.address,
-    category: item.category,
-    categoryName: item.categoryName,
-    city: item.city,
-    id: item.id,
-    isFree: item.isFree,
-    landmark: item.landmark,
-    latitude: item.lat,
-    longitude: item.lng,
-    photoUrl: item.photoUrls[0] ?? '',
-    photoUrls: [...item.photoUrls],
-    price: item.isFree ? 0 : item.price,
-    province: item.province,
-    quantityDescription: item.quantityDescription,
-    sellerName: item.sellerName,
-    sellerWa: item.sellerWa,
-    title: item.title,
-    videoUrl: item.videoUrl,
-  };
 }
 
 export const postOutboxOperations = defineOperations({
@@ -118,7 +94,8 @@ export const postOutboxOperations = defineOperations({
       for (const entry of entries) {
         if (this._pendingPosts.has(entry.input.id)) continue;
         const item = restoreItem(entry.item);
-        this._pendingPosts.set(item.id, { item, input: entry.input });
+        // The row is made again from the record: a post kept by an older version stored another shape.
+        this._pendingPosts.set(item.id, { item, input: item.insertRow() });
         this._unsentItemIds.add(item.id);
         if (!this.scrapItems.some((existing) => existing.id === item.id)) missing.push(item);
       }
@@ -147,7 +124,7 @@ export const postOutboxOperations = defineOperations({
 
   /** Posts a new item; when the backend does not accept it, it waits in the outbox. True when accepted. */
   async _submitPost(item: ScrapItem): Promise<boolean> {
-    const input = postInputFor(item);
+    const input = item.insertRow();
     this._pendingPosts.set(item.id, { item, input });
     if (await this._sendPost(input, false)) {
       if (!this._unsentItemIds.has(item.id)) this._pendingPosts.delete(item.id);
@@ -159,7 +136,7 @@ export const postOutboxOperations = defineOperations({
   },
 
   /** Keeps a post the backend has not accepted; it is sent again at each sync. */
-  async _enqueuePost(item: ScrapItem, input: PostItemInput = postInputFor(item)): Promise<void> {
+  async _enqueuePost(item: ScrapItem, input: ItemInsert = item.insertRow()): Promise<void> {
     await this._loadOutbox();
     this._pendingPosts.set(item.id, { item, input });
     this._unsentItemIds.add(item.id);
@@ -189,7 +166,7 @@ export const postOutboxOperations = defineOperations({
    * True once the backend holds the post. A post already stored (an earlier insert whose answer was lost)
    * is not inserted again; an insert that fails is checked once more, since the row may be there anyway.
    */
-  async _sendPost(input: PostItemInput, isRetry: boolean): Promise<boolean> {
+  async _sendPost(input: ItemInsert, isRetry: boolean): Promise<boolean> {
     if (!SupabaseService.isReady) return false;
     if (isRetry) {
       const stored = await this._postIsStored(input.id);
