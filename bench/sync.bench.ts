@@ -116,7 +116,7 @@ async function fill(backend: LocalBackend, n: number, uid: string): Promise<void
 async function measure(
   n: number,
 ): Promise<{ syncMs: number; floorMs: number; requests: number; lotsHeld: number }> {
-  let lotsHeld = 0;
+  let lotsHeld: number;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-sync-bench-'));
   const backend = await startLocalBackend({ dataDir, port: 0, seed: false, appDir: null });
   try {
