@@ -22,7 +22,7 @@ export const sessionFields = defineFields(() => ({
 }));
 
 export const sessionOperations = defineOperations({
-  /** Back to a visitor; role, hours, address, location and the working copy stay as they are. */
+  /** Back to a visitor; role, hours, address, location and the working copy stay, the user's own marks go. */
   logout(): void {
     // The Google sign-in code is not on the first screen's path; signing out of it need not hold the rest.
     void import('@/core/services/googleAuthService')
@@ -45,6 +45,8 @@ export const sessionOperations = defineOperations({
     this.specializations = [];
     this.priceItems = [];
     this._stopOwnSocialLoad();
+    // On a shared phone the next person must not see the last one's hearts, saves or follows.
+    this.social.forgetOwn();
     this.notifyListeners();
   },
 });
