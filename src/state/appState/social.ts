@@ -59,6 +59,8 @@ export const socialOperations = defineOperations({
     }
     this._socialCountsKnown = false;
     const restoring = SupabaseService.currentAuthUserId !== null;
+    // Without network the first sync cannot sign the user in again: the device's copy of her profile does.
+    if (restoring) void this._restoreKeptOwnProfile();
     const load = restoring ? this._beginOwnSocialLoad() : this._ownSocialLoads;
     void this.whenSynced().then(() => {
       this._socialCountsKnown = true;

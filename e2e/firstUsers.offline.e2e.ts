@@ -1,0 +1,61 @@
+// A signed-in user who opens the app again without signal: she is still herself, not a visitor.
+import { describe, expect, it } from 'vitest';
+import {
+  newPhoneContext,
+  saveScreenshotsInBothThemes,
+  setUpAppUnderTest,
+  type Page,
+} from './support/phone.js';
+import { articles, openFeedPage } from './support/feedPage.js';
+import { signInThroughProfile } from './support/signIn.js';
+import { setOffline, storedLots } from './support/network.js';
+
+const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
+
+const app = setUpAppUnderTest();
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'Anda sedang offline.' });
+
+describe('an offline restart', () => {
+  it('keeps the signed-in user herself: her avatar, inbox, own lots and own profile', async () => {
+    const context = await newPhoneContext(app.browser);
+    const { page, errors } = await openFeedPage(context, app.backend.url);
+    const cdp = await context.newCDPSession(page);
+    await signInThroughProfile(context, page, 'Siti Rahayu');
+    const inbox = page.getByRole('button', { name: /^Kotak Masuk/ });
+    await poll(() => inbox.isVisible()).toBe(true);
+    // Her own lot comes first, with the owner's control instead of an offer.
+    const own = articles(page).first();
+    await poll(() => own.getByRole('button', { name: 'Tandai Terjual (Sold)' }).isVisible()).toBe(true);
+    const ownTitle = await own.getAttribute('aria-label');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await poll(() => storedLots(page)).toBeGreaterThan(3);
+    // The sync after signing in has read her profile (and so had the chance to keep it).
+    await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
+    await poll(() => heading(page, 'Profil Saya').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+
+    await setOffline(page, cdp, true);
+    await page.reload();
+    await poll(() => offlineBanner(page).isVisible()).toBe(true);
+    await poll(() => inbox.isVisible()).toBe(true);
+    const ownAgain = articles(page).filter({
+      has: page.getByRole('heading', { name: ownTitle!, exact: true }),
+    });
+    await poll(() => ownAgain.getByRole('button', { name: 'Tandai Terjual (Sold)' }).isVisible()).toBe(true);
+    for (const other of ['Tawar', 'Chat']) {
+      expect(await ownAgain.getByRole('button', { name: other, exact: true }).count()).toBe(0);
+    }
+    expect(await ownAgain.getByRole('button', { name: /^Ikuti @/ }).count()).toBe(0);
+    await saveScreenshotsInBothThemes(page, 'offline-restart-signed-in');
+
+    await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
+    await poll(() => heading(page, 'Profil Saya').isVisible()).toBe(true);
+    expect(await heading(page, 'Mode Pengunjung').count()).toBe(0);
+    await poll(() => page.getByText('Siti Rahayu', { exact: true }).first().isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
