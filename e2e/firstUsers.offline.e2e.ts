@@ -15,10 +15,12 @@ const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(re
 const app = setUpAppUnderTest();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const feedTabs = (page: Page) =>
+  page.getByRole('tablist', { name: 'Filter beranda' }).getByRole('tab').allInnerTexts();
 const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'Anda sedang offline.' });
 
 describe('an offline restart', () => {
-  it('keeps the signed-in user herself: her avatar, inbox, own lots and own profile', async () => {
+  it('keeps the signed-in user herself (avatar, inbox, own lots, own profile), then finds her city with the network', async () => {
     const context = await newPhoneContext(app.browser);
     const { page, errors } = await openFeedPage(context, app.backend.url);
     const cdp = await context.newCDPSession(page);
@@ -55,6 +57,15 @@ describe('an offline restart', () => {
     await poll(() => heading(page, 'Profil Saya').isVisible()).toBe(true);
     expect(await heading(page, 'Mode Pengunjung').count()).toBe(0);
     await poll(() => page.getByText('Siti Rahayu', { exact: true }).first().isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+
+    // Without network the position has no address: the city tab says so in Indonesian, and once the
+    // network is back the position is looked up again.
+    const tabs = (await feedTabs(page)).map((text) => text.trim());
+    expect(tabs).toContain('Kota');
+    expect(tabs).not.toContain('City');
+    await setOffline(page, cdp, false);
+    await poll(() => feedTabs(page)).toContain('Depok');
     expect(errors).toEqual([]);
     await context.close();
   });
