@@ -1,8 +1,16 @@
-// The feed as new users meet it on a phone: what stays of one person after she leaves a shared phone.
+// The feed as new users meet it on a phone: a lot whose deal is done, and what stays of one person after
+// she leaves a shared phone.
 import { describe, expect, it } from 'vitest';
-import { newPhoneContext, setUpAppUnderTest, type Page } from './support/phone.js';
-import { articles, inView, openFeedPage } from './support/feedPage.js';
+import { items } from '../server/seed/demoData.js';
+import {
+  newPhoneContext,
+  saveScreenshotsInBothThemes,
+  setUpAppUnderTest,
+  type Page,
+} from './support/phone.js';
+import { articles, inView, lotPage, openFeedPage } from './support/feedPage.js';
 import { signInThroughProfile } from './support/signIn.js';
+import { readRows } from './support/backendRows.js';
 
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 
@@ -42,6 +50,48 @@ describe('a shared phone', () => {
 
     await signOut(page);
     for (const control of controls) await poll(() => control.getAttribute('aria-pressed')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a lot whose deal completed', () => {
+  it('is marked taken on the server and on its page, and leaves the feed', async () => {
+    // Nurhayati's lot waits for her confirmation of the cash Hendra paid.
+    const lot = items.find((item) => item.key === 'campur-nurhayati')!;
+    const [row] = await readRows(app.backend, `items?title=eq.${encodeURIComponent(lot.title)}&select=id`);
+    const itemId = String(row.id);
+    const context = await newPhoneContext(app.browser);
+    const { page, errors } = await openFeedPage(context, app.backend.url);
+    // A search brings the lot to the front of the feed.
+    const bottomTab = (name: string) =>
+      page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name });
+    await bottomTab('Explore').click();
+    await page.getByRole('searchbox').fill('Rongsokan campur');
+    await bottomTab('Home').click();
+    await poll(() => lotPage(page, lot.title).count()).toBe(1);
+
+    const response = await fetch(`${app.backend.url}/rest/v1/deals?item_id=eq.${itemId}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: app.backend.serviceKey,
+        Authorization: `Bearer ${app.backend.serviceKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ status: 'completed' }),
+    });
+    expect(response.ok).toBe(true);
+
+    const [stored] = await readRows(app.backend, `items?id=eq.${itemId}&select=status,sold_at`);
+    expect(stored.status).toBe('sold');
+    expect(stored.sold_at).not.toBeNull();
+    await poll(() => lotPage(page, lot.title).count()).toBe(0);
+    // Opened by its link, the lot says it is taken and offers nothing to bid on.
+    await page.goto(`${app.backend.url}/item/${itemId}`);
+    await poll(() => page.getByRole('heading', { name: lot.title }).first().isVisible()).toBe(true);
+    await poll(() => page.getByText('SUDAH TERJUAL', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Tawar', exact: true }).count()).toBe(0);
+    await saveScreenshotsInBothThemes(page, 'taken-lot');
     expect(errors).toEqual([]);
     await context.close();
   });
