@@ -9,6 +9,7 @@ import {
 import { articles, openFeedPage } from './support/feedPage.js';
 import { signInThroughProfile } from './support/signIn.js';
 import { setOffline, storedLots } from './support/network.js';
+import { insertRows, lotRows, openLotMedia } from './support/backendRows.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
 
@@ -66,6 +67,31 @@ describe('an offline restart', () => {
     expect(tabs).not.toContain('City');
     await setOffline(page, cdp, false);
     await poll(() => feedTabs(page)).toContain('Depok');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the copy kept on the device', () => {
+  it('follows the working copy between full loads: a lot that arrived just before going offline is kept', async () => {
+    const context = await newPhoneContext(app.browser);
+    const { page, errors } = await openFeedPage(context, app.backend.url);
+    const cdp = await context.newCDPSession(page);
+    await poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await poll(() => storedLots(page)).toBeGreaterThan(3);
+    const before = await storedLots(page);
+
+    // A lot posted now reaches the open feed live, without a full load.
+    const [row] = lotRows(`Kardus baru sebelum offline ${Date.now()}`, 1, await openLotMedia(app.backend));
+    await insertRows(app.backend, 'items', [{ ...row, created_at: new Date().toISOString() }]);
+    const title = String(row.title);
+    await poll(() => articles(page).first().getAttribute('aria-label')).toBe(title);
+    await poll(() => storedLots(page)).toBe(before + 1);
+
+    await setOffline(page, cdp, true);
+    await page.reload();
+    await poll(() => offlineBanner(page).isVisible()).toBe(true);
+    await poll(() => articles(page).first().getAttribute('aria-label')).toBe(title);
     expect(errors).toEqual([]);
     await context.close();
   });
