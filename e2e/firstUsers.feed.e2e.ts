@@ -96,3 +96,60 @@ describe('a lot whose deal completed', () => {
     await context.close();
   });
 });
+
+describe('one person, one follow', () => {
+  it('a follow from the feed badge is the follow the profile shows and takes back, counted once', async () => {
+    const context = await newPhoneContext(app.browser);
+    const { page, errors } = await openFeedPage(context, app.backend.url);
+    await signInThroughProfile(context, page, 'Siti Rahayu');
+    const second = await articles(page).nth(1).getAttribute('aria-label');
+    await page.keyboard.press('ArrowDown');
+    await poll(() => inView(page)).toBe(second);
+    const lot = articles(page).nth(1);
+    const badge = lot.getByRole('button', { name: /^Ikuti @/ });
+    const seller = (await badge.getAttribute('aria-label'))!.replace(/^Ikuti @/, '');
+    const header = page.getByRole('region', { name: 'Profil', exact: true });
+    const followers = () =>
+      header
+        .locator('.kk-profile-counter')
+        .filter({ hasText: 'Pengikut' })
+        .locator('strong')
+        .innerText()
+        .then(Number);
+    const follow = header.getByRole('button', { name: /^(Ikuti|Mengikuti)$/ });
+    const openSellerProfile = async () => {
+      await lot
+        .getByRole('button', { name: `Profil @${seller}` })
+        .first()
+        .click();
+      await poll(() => follow.isVisible()).toBe(true);
+    };
+    const back = async () => {
+      await page.getByRole('button', { name: 'Kembali' }).last().click();
+      await poll(() => header.count()).toBe(0);
+    };
+
+    // Siti may follow him already (an earlier case on this backend): each tap flips what is held.
+    const held = await badge.getAttribute('aria-pressed');
+    const flipped = held === 'true' ? 'false' : 'true';
+    await openSellerProfile();
+    await poll(() => follow.getAttribute('aria-pressed')).toBe(held);
+    const before = await followers();
+    await back();
+
+    await badge.click();
+    await poll(() => badge.getAttribute('aria-pressed')).toBe(flipped);
+    await openSellerProfile();
+    await poll(() => follow.getAttribute('aria-pressed')).toBe(flipped);
+    await poll(() => followers()).toBe(before + (held === 'true' ? -1 : 1));
+
+    // Tapped on the profile, the badge follows, and the count is where it was.
+    await follow.click();
+    await poll(() => follow.getAttribute('aria-pressed')).toBe(held);
+    await poll(() => followers()).toBe(before);
+    await back();
+    await poll(() => badge.getAttribute('aria-pressed')).toBe(held);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
