@@ -9,7 +9,8 @@ import {
 import { articles, openFeedPage } from './support/feedPage.js';
 import { signInThroughProfile } from './support/signIn.js';
 import { setOffline, storedLots } from './support/network.js';
-import { insertRows, lotRows, openLotMedia } from './support/backendRows.js';
+import { insertRows, lotRows, openLotMedia, readRows } from './support/backendRows.js';
+import type { Route } from 'playwright-core';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
 
@@ -95,4 +96,48 @@ describe('the copy kept on the device', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('a lot waiting on the phone across an offline restart', () => {
+  it('goes up soon after the network returns, not at the next back-off', async () => {
+    const lot = 'Botol kaca bekas sirup, 2 kardus';
+    const context = await newPhoneContext(app.browser);
+    const { page, errors } = await openFeedPage(context, app.backend.url);
+    const cdp = await context.newCDPSession(page);
+    await signInThroughProfile(context, page, 'Siti Rahayu');
+    await poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    // The media host refuses uploads: the lot stays on the phone.
+    const abortUploads = (route: Route) =>
+      ['GET', 'HEAD'].includes(route.request().method())
+        ? route.continue()
+        : route.abort('internetdisconnected');
+    await context.route('**/v1_1/**', abortUploads);
+    await context.route('**/storage/v1/object/**', abortUploads);
+    await page.getByRole('button', { name: 'Posting' }).click();
+    const shutter = page.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
+    await poll(() => shutter.isEnabled()).toBe(true);
+    await shutter.click();
+    await poll(() => page.getByRole('img', { name: 'Foto 1' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Berikutnya' }).click();
+    await page.getByRole('textbox', { name: 'Deskripsi' }).fill(lot);
+    await page.getByRole('button', { name: 'Posting Kilokita Sekarang' }).click();
+    await poll(() => page.getByText(/tayang otomatis saat sinyal kembali/).isVisible(), 60_000).toBe(true);
+    const stored = () =>
+      readRows(app.backend, `items?select=id&title=eq.${encodeURIComponent(lot)}`).then(
+        (rows) => rows.length,
+      );
+    expect(await stored()).toBe(0);
+
+    // The app is opened again without signal and stays so a while (its tries then back off).
+    await setOffline(page, cdp, true);
+    await page.reload();
+    await poll(() => offlineBanner(page).isVisible()).toBe(true);
+    await page.waitForTimeout(9_000);
+    await context.unroute('**/v1_1/**');
+    await context.unroute('**/storage/v1/object/**');
+    await setOffline(page, cdp, false);
+    await poll(() => stored()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });
