@@ -486,12 +486,12 @@ describe('empty feed', () => {
     await context.close();
   });
 
-  it('names the city tab "City" while no city is known, and shows the radar for a search without lots', async () => {
+  it('names the city tab "Kota" while no city is known, and shows the radar for a search without lots', async () => {
     const context = await newPhoneContext(app.browser);
     await context.clearPermissions();
     const { page } = await openFeed(context);
 
-    await feedTab(page, 'City').click();
+    await feedTab(page, 'Kota').click();
     await poll(() => emptyTitle(page).innerText()).toBe('Kota Anda Belum Terdeteksi');
     expect(
       await page

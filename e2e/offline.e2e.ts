@@ -8,6 +8,7 @@ import {
   type Page,
 } from './support/phone.js';
 import { articles, feed } from './support/feedPage.js';
+import { setOffline, storedLots, type Cdp } from './support/network.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
 
@@ -16,26 +17,6 @@ const app = setUpAppUnderTest();
 const shownTitles = (page: Page) =>
   articles(page).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: 'Anda sedang offline.' });
-
-/** Lots in the working copy the page has stored on the device (0 while nothing is stored). */
-const storedLots = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('keyval-store');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyval')) return resolve(0);
-          const read = db.transaction('keyval').objectStore('keyval').get('kilokita.workingCopy');
-          read.onsuccess = () =>
-            resolve((read.result as { items?: unknown[] } | undefined)?.items?.length ?? 0);
-          read.onerror = () => resolve(0);
-        };
-      }),
-  );
-
-type Cdp = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 /**
  * A one-finger drag through the device's touch input. The session is the test's one: a session opened and
@@ -49,18 +30,6 @@ async function touchDrag(page: Page, cdp: Cdp, from: { x: number; y: number }, t
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** The network off or on for the page, its worker and the test's own session alike. */
-async function setOffline(page: Page, cdp: Cdp, offline: boolean) {
-  await page.context().setOffline(offline);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
 }
 
 async function postLot(title: string) {

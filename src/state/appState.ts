@@ -128,6 +128,7 @@ export class AppState {
   autoSyncTimer: ReturnType<typeof setInterval> | null = null;
   isSyncing = false;
   syncRequested = false;
+  _locateWhenOnline: (() => void) | null = null;
 
   constructor(options: AppStateOptions = {}) {
     Object.assign(
@@ -148,6 +149,13 @@ export class AppState {
     // with the first screen.
     const locate = () => void this.detectUserLocation();
     if (!startsWithBackend(this, locate)) locate();
+    // A fix taken without network has no address (the geocoder is online): look again once it is back.
+    if (typeof window !== 'undefined') {
+      this._locateWhenOnline = () => {
+        if (this.detectedCity.trim() === '' && !this._syncDisposed) locate();
+      };
+      window.addEventListener('online', this._locateWhenOnline);
+    }
     this._startSocialState();
     // Their code comes with the backend client: asking for it now would compete with the first screen.
     const startBackendJobs = () => {
@@ -247,6 +255,8 @@ export class AppState {
   }
 
   dispose(): void {
+    if (this._locateWhenOnline) window.removeEventListener('online', this._locateWhenOnline);
+    this._locateWhenOnline = null;
     if (this.autoSyncTimer) clearInterval(this.autoSyncTimer);
     this.autoSyncTimer = null;
     this._disposeRealtime();

@@ -8,6 +8,8 @@ import {
   isSamePhone,
   countryCodeForm,
   dialForm,
+  personFollowKey,
+  personFollowKeys,
   phoneCacheKeys,
   twinKey,
   userId,
@@ -165,5 +167,34 @@ describe('getUserIdentifierVariations', () => {
     ['   ', []],
   ])('%j gives %j', (identifier, forms) => {
     expect(getUserIdentifierVariations(identifier)).toEqual(forms);
+  });
+});
+
+describe('the one key a person is followed under', () => {
+  it.each([
+    ['the number as a lot writes it', '081234567803', 'Dewi Lestari'],
+    ['the number as a profile stores it', '6281234567803', 'Dewi'],
+    ['with plus and dashes', '+62 812-3456-7803', 'Dewi'],
+    ['without any prefix', '81234567803', ''],
+  ])('%s gives the dialled form', (_label, phone, name) => {
+    expect(personFollowKey(phone, name)).toBe('6281234567803');
+  });
+
+  it('without a number it is the name, trimmed and lower-cased', () => {
+    expect([personFollowKey('', ' Pak Joko '), personFollowKey('123', 'Pak Joko')]).toEqual([
+      'pak joko',
+      'pak joko',
+    ]);
+  });
+
+  it('older follows are found under every spelling of the number and under the name', () => {
+    expect(personFollowKeys('0812-3456-7803', 'Dewi Lestari')).toEqual([
+      '6281234567803',
+      '081234567803',
+      '0812-3456-7803',
+      '+6281234567803',
+      'dewi lestari',
+    ]);
+    expect(personFollowKeys('', '')).toEqual([]);
   });
 });

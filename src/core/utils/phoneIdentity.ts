@@ -125,3 +125,22 @@ export function getUserIdentifierVariations(identifier: string | null | undefine
 export function followKey(identifier: string | null | undefined): string {
   return (identifier ?? '').trim().toLowerCase();
 }
+
+/**
+ * The one key a person is followed under, from every button: the number in its dialled form when one is
+ * known, else the name. The feed knows the seller's number as written on the lot, the profile as stored on
+ * the profile; both give the same key.
+ */
+export function personFollowKey(phone: string | null | undefined, name: string | null | undefined): string {
+  const digits = digitKey(phone);
+  return digits.length > 7 ? dialForm(digits) : followKey(name);
+}
+
+/** Every key a follow of the person may be stored under: the one key first, then older spellings and the name. */
+export function personFollowKeys(
+  phone: string | null | undefined,
+  name: string | null | undefined,
+): string[] {
+  const keys = [personFollowKey(phone, name), ...getPhoneVariations(phone), name ?? ''].map(followKey);
+  return [...new Set(keys)].filter((key) => key !== '');
+}

@@ -27,6 +27,8 @@ const backendOperationNames = [
   '_syncProfiles',
   '_cacheProfileRows',
   '_syncOwnProfile',
+  '_restoreKeptOwnProfile',
+  '_applyOwnProfileRow',
   '_syncComments',
   'loadItemComments',
   '_syncLikes',

@@ -90,6 +90,8 @@ export const pendingPostJobOperations = defineOperations({
 
   /** A lot whose media are all stored goes to the feed and the item outbox, keeping its id. */
   async _publishPendingLot(post: PendingPost): Promise<boolean> {
+    // A kept session known only after the start (its load was slow offline) signs in from the device's copy.
+    if (!this.isLoggedIn) await this._restoreKeptOwnProfile();
     if (!this.isLoggedIn) return false;
     // Published under the account that made it, never under another one signed in since.
     if (post.sellerKey !== '' && !this.isCurrentUserIdentifier(post.sellerKey)) return false;

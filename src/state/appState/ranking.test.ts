@@ -60,7 +60,7 @@ describe('city rules', () => {
   it.each([
     ['profile city first', ' Kota Bekasi ', 'Depok', 'Kota Bekasi', 'Bekasi'],
     ['GPS city when the profile has none', '', ' Kab. Bogor ', 'Kab. Bogor', 'Bogor'],
-    ['nothing known', ' ', '', '', 'City'],
+    ['nothing known: the Indonesian word, never an English placeholder', ' ', '', '', 'Kota'],
     ['a bare prefix shows as it is', 'Kota', '', 'Kota', 'Kota'],
   ])('%s', (_label, city, detectedCity, effective, display) => {
     const s = stateWith([], { city, detectedCity });

@@ -372,10 +372,10 @@ export const rankingOperations = defineOperations({
     return this.detectedCity.trim();
   },
 
-  /** The city for labels: 'Kota Bekasi' shows as 'Bekasi'; "City" while none is known. */
+  /** The city for labels: 'Kota Bekasi' shows as 'Bekasi'; "Kota" while none is known. */
   get effectiveUserCityDisplay(): string {
     const city = this.effectiveUserCity;
-    if (city === '') return 'City';
+    if (city === '') return 'Kota';
     const shown = city.replace(regencyPrefix, '').trim();
     return shown === '' ? city : shown;
   },

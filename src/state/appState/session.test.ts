@@ -240,7 +240,7 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('returns to a visitor, signs out of Google and keeps role, hours, address and the working copy', async () => {
+  it('returns to a visitor, signs out of Google, keeps role, hours, address and the working copy, forgets her marks', async () => {
     const signOut = vi.spyOn(GoogleAuthService, 'signOut').mockResolvedValue(undefined);
     const state = new AppState({ start: false });
     await state.login('https://cdn/a.jpg', 'siti@example.com', false, 'Siti', '081234567890', false, {
@@ -303,6 +303,7 @@ describe('logout', () => {
       'Jl. Margonda 1',
     ]);
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-1']);
-    expect([...state.likedItemIds]).toEqual(['itm-1']);
+    // The lots stay; her hearts do not (the next person on this phone must not see them).
+    expect([...state.likedItemIds]).toEqual([]);
   });
 });

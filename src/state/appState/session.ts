@@ -1,4 +1,5 @@
 import type { UserRole } from '../appState';
+import { preferenceStore } from '@/core/platform/preferences';
 import { defineFields, defineOperations } from './install';
 
 /** Profile values of a stored profile that `login` takes over; each absent one gets its default. */
@@ -16,13 +17,16 @@ export interface LoginOptions {
   businessDescription?: string;
 }
 
+/** Where the device keeps the signed-in user's last read own profile, with the auth user it belongs to. */
+export const keptOwnProfileKey = 'kilokita.ownProfile';
+
 export const sessionFields = defineFields(() => ({
   /** The profile and push-token writes of the last `login`; they run on after it returns. */
   _pendingLoginWrite: null as Promise<void> | null,
 }));
 
 export const sessionOperations = defineOperations({
-  /** Back to a visitor; role, hours, address, location and the working copy stay as they are. */
+  /** Back to a visitor; role, hours, address, location and the working copy stay, the user's own marks go. */
   logout(): void {
     // The Google sign-in code is not on the first screen's path; signing out of it need not hold the rest.
     void import('@/core/services/googleAuthService')
@@ -45,6 +49,10 @@ export const sessionOperations = defineOperations({
     this.specializations = [];
     this.priceItems = [];
     this._stopOwnSocialLoad();
+    // On a shared phone the next person must not see the last one's hearts, saves or follows.
+    this.social.forgetOwn();
+    // The next start on this device must not sign her in again from the copy of her profile.
+    void preferenceStore.current.remove(keptOwnProfileKey).catch(() => undefined);
     this.notifyListeners();
   },
 });

@@ -1,6 +1,6 @@
 import type { Row } from '@/core/records/rows';
 import { SupabaseService, type ToggleOutcome } from '@/core/services/supabaseService';
-import { digitKey, followKey } from '@/core/utils/phoneIdentity';
+import { digitKey, followKey, personFollowKey, personFollowKeys } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
 import { startsWithBackend } from './backendStart';
@@ -59,6 +59,8 @@ export const socialOperations = defineOperations({
     }
     this._socialCountsKnown = false;
     const restoring = SupabaseService.currentAuthUserId !== null;
+    // Without network the first sync cannot sign the user in again: the device's copy of her profile does.
+    if (restoring) void this._restoreKeptOwnProfile();
     const load = restoring ? this._beginOwnSocialLoad() : this._ownSocialLoads;
     void this.whenSynced().then(() => {
       this._socialCountsKnown = true;
@@ -157,6 +159,26 @@ export const socialOperations = defineOperations({
 
   getFollowersCount(key: string): number {
     return this.social.followerCounts.get(followKey(key)) ?? 0;
+  },
+
+  /** Followed under the person's one key or an older spelling of it (a follow stored before it existed). */
+  isFollowingPerson(phone: string, name: string): boolean {
+    return personFollowKeys(phone, name).some((key) => this.social.followedKeys.has(key));
+  },
+
+  /** The person's followers, under the one key and the older spellings together. */
+  getPersonFollowersCount(phone: string, name: string): number {
+    let total = 0;
+    for (const key of personFollowKeys(phone, name)) total += this.social.followerCounts.get(key) ?? 0;
+    return total;
+  },
+
+  /** Follows the person under the one key, or unfollows every spelling a follow of theirs is stored under. */
+  toggleFollowPerson(phone: string, name: string): void {
+    if (!this.isLoggedIn) return;
+    const held = personFollowKeys(phone, name).filter((key) => this.social.followedKeys.has(key));
+    if (held.length === 0) return this.toggleFollow(personFollowKey(phone, name));
+    for (const key of held) this.toggleFollow(key);
   },
 
   /** The item's comments; a fresh empty list, not kept, when it has none. */

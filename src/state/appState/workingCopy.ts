@@ -19,6 +19,8 @@ const deviceOnline = () => typeof navigator === 'undefined' || navigator.onLine 
 
 /** How often a running sync is looked at, to save its result once it has ended. */
 const syncWatchMs = 400;
+/** A change between full loads is kept this long after the last one of its burst. */
+const keepDelayMs = 1000;
 /** A start that shows no sync within this long (no backend, offline) stops waiting for one. */
 const firstSyncGraceMs = 3000;
 /** No start waits longer than this for its first data before saying the market is empty. */
@@ -32,6 +34,7 @@ export const workingCopyFields = defineFields(() => ({
   _workingCopyListener: null as (() => void) | null,
   _workingCopyTimers: new Set<ReturnType<typeof setTimeout>>(),
   _syncWatch: null as ReturnType<typeof setTimeout> | null,
+  _workingCopyKeep: null as ReturnType<typeof setTimeout> | null,
   _workingCopyStopped: false,
   /** A sync with network has replaced the stored copy: the device's copy no longer adds lots. */
   _workingCopySynced: false,
@@ -58,7 +61,11 @@ export const workingCopyOperations = defineOperations({
       this._syncWatch = setTimeout(tick, syncWatchMs);
     };
     this._workingCopyListener = () => {
-      if (!this.isSyncing) return;
+      // Between full loads the copy changes too (the user's own post, realtime rows): the kept one follows.
+      if (!this.isSyncing) {
+        if (this._workingCopySynced) this._keepWorkingCopySoon();
+        return;
+      }
       sawSync = true;
       watch();
     };
@@ -114,18 +121,29 @@ export const workingCopyOperations = defineOperations({
       this.storedCopySavedAt = null;
     }
     this._endAwaitingFirstData(hadStoredCopy && this.storedCopySavedAt === null);
-    if (this.scrapItems.length === 0 && this.entrepreneurs.length === 0) return;
     if (!this._workingCopySynced) return;
-    const save = () => {
-      if (this._workingCopyStopped) return;
-      const snapshot = snapshotOf(this, new Date(), undefined, (id) => this.isItemUnsent(id));
-      workingCopyStorage.store
-        .write(snapshot)
-        .catch((error: unknown) => debugLog(`⚠️ Working copy not stored: ${errorText(error)}`));
-    };
-    // Off the busy moment right after a sync, so paging through the feed never waits on it.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(save, { timeout: 3000 });
-    else this._laterForWorkingCopy(0, save);
+    this._keepWorkingCopySoon(0);
+  },
+
+  /**
+   * Stores the working copy a moment after its last change (one write for a burst of changes), off the busy
+   * moment, so paging through the feed never waits on it. Nothing is stored before a sync with network.
+   */
+  _keepWorkingCopySoon(delayMs = keepDelayMs): void {
+    if (this._workingCopyKeep !== null) clearTimeout(this._workingCopyKeep);
+    this._workingCopyKeep = setTimeout(() => {
+      this._workingCopyKeep = null;
+      const save = () => {
+        if (this._workingCopyStopped) return;
+        if (this.scrapItems.length === 0 && this.entrepreneurs.length === 0) return;
+        const snapshot = snapshotOf(this, new Date(), undefined, (id) => this.isItemUnsent(id));
+        workingCopyStorage.store
+          .write(snapshot)
+          .catch((error: unknown) => debugLog(`⚠️ Working copy not stored: ${errorText(error)}`));
+      };
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(save, { timeout: 3000 });
+      else save();
+    }, delayMs);
   },
 
   _endAwaitingFirstData(notify = false): void {
@@ -146,6 +164,7 @@ export const workingCopyOperations = defineOperations({
     this._workingCopyStopped = true;
     if (this._workingCopyListener) this.removeListener(this._workingCopyListener);
     if (this._syncWatch) clearTimeout(this._syncWatch);
+    if (this._workingCopyKeep) clearTimeout(this._workingCopyKeep);
     for (const timer of this._workingCopyTimers) clearTimeout(timer);
     this._workingCopyTimers.clear();
   },

@@ -93,6 +93,28 @@ describe('taps', () => {
   });
 });
 
+describe('signing out', () => {
+  it('forgets the own marks, keeps everyone’s counts, and a late answer brings no mark back', () => {
+    const { store } = watched();
+    store.replaceOwn('like', ['itm-1']);
+    store.replaceOwn('bookmark', ['itm-2']);
+    store.replaceOwn('follow', ['budi']);
+    store.putLikeCounts([], [['itm-1', 5]]);
+    store.setMyFollowersCount(4);
+    // An unlike still on its way when the user signs out, then refused.
+    const unlike = store.begin('like', 'itm-1');
+    store.forgetOwn();
+    unlike.settle({ ok: false, key: 'not_stored' });
+    const after = store.getSnapshot();
+    expect([after.isLiked('itm-1'), after.isBookmarked('itm-2'), after.isFollowing('budi')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([after.likeCount('itm-1'), after.myFollowersCount]).toEqual([4, 0]);
+  });
+});
+
 describe('rows from the backend', () => {
   it.each([
     // label, own like shown before, fresh, mine, count after, liked after

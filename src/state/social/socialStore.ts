@@ -337,6 +337,20 @@ export class SocialStore {
     this.#dirty = true;
   }
 
+  /**
+   * Signed out: the user's own likes, saves, follows and follower count go, and answers still on their way
+   * for them are ignored; everyone's counts stay.
+   */
+  forgetOwn(): void {
+    this.#liked.clear();
+    this.#bookmarked.clear();
+    this.#followed.clear();
+    this.#myFollowers = 0;
+    this.#taps.clear();
+    this.#dirty = true;
+    this.publish();
+  }
+
   #touched(changed: boolean): boolean {
     if (changed) this.#dirty = true;
     return changed;

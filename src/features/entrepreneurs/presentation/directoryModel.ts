@@ -9,7 +9,7 @@ export interface DirectoryTab {
 export const directoryTabs: readonly DirectoryTab[] = [
   { key: 'recent', label: 'Terbaru' },
   { key: 'nearby', label: 'Sekitar' },
-  { key: 'city', label: 'City' },
+  { key: 'city', label: 'Kota' },
   { key: 'trending', label: 'Trending' },
 ];
 

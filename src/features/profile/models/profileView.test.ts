@@ -169,7 +169,8 @@ describe('posts and counters', () => {
   const likes: Record<string, number> = { '1': 2, '2': 0, '3': 5, '4': 1 };
   const sources = {
     myFollowersCount: 7,
-    getFollowersCount: (key: string) => (key === 'Budi Santoso' ? 3 : 0),
+    getPersonFollowersCount: (phone: string, name: string) =>
+      phone === shown.phone && name === 'Budi Santoso' ? 3 : 0,
     getTotalLikesReceived: () => 11,
     getItemLikes: (id: string) => likes[id] ?? 0,
   };

@@ -204,14 +204,14 @@ export interface ProfileCounters {
 
 export interface CounterSources {
   myFollowersCount: number;
-  getFollowersCount(key: string): number;
+  getPersonFollowersCount(phone: string, name: string): number;
   getTotalLikesReceived(): number;
   getItemLikes(itemId: string): number;
 }
 
 export function profileCounters(
   view: ProfileView,
-  shown: Pick<ShownProfile, 'name'>,
+  shown: Pick<ShownProfile, 'name' | 'phone'>,
   posts: readonly ScrapItem[],
   state: CounterSources,
 ): ProfileCounters {
@@ -224,7 +224,7 @@ export function profileCounters(
   }
   return {
     posts: posts.length,
-    followers: state.getFollowersCount(shown.name),
+    followers: state.getPersonFollowersCount(shown.phone, shown.name),
     likes: posts.reduce((sum, post) => sum + state.getItemLikes(post.id), 0),
   };
 }

@@ -79,10 +79,13 @@ export async function shareProfile(
 }
 
 /** Follow or unfollow the person; signed out, the sign-in sheet. */
-export function toggleProfileFollow({ appState, navigator }: ProfileContext, name: string): void {
+export function toggleProfileFollow(
+  { appState, navigator }: ProfileContext,
+  shown: Pick<ShownProfile, 'phone' | 'name'>,
+): void {
   haptics.medium();
   if (!appState.isLoggedIn) return AuthBottomSheet.show({ navigator });
-  appState.toggleFollow(name);
+  appState.toggleFollowPerson(shown.phone, shown.name);
 }
 
 /** Takes or picks a picture and makes it the profile photo, saying how it went. */

@@ -149,7 +149,7 @@ function Header({
   const { appState } = context;
   const own = view === 'own';
   const phoneShown = shown.phoneVisible && shown.phone !== '';
-  const following = !own && appState.isFollowing(shown.name);
+  const following = !own && appState.isFollowingPerson(shown.phone, shown.name);
   const picture = (
     <span className={`kk-profile-avatar${shown.isEntrepreneur ? ' kk-profile-avatar--shop' : ''}`}>
       <AvatarImage imageUrl={shown.avatar} name={shown.name} radius={38} />
@@ -239,7 +239,7 @@ function Header({
               type="button"
               className={`kk-profile-action ${following ? 'kk-profile-action--muted' : 'kk-profile-action--dark'}`}
               aria-pressed={following}
-              onClick={() => toggleProfileFollow(context, shown.name)}
+              onClick={() => toggleProfileFollow(context, shown)}
             >
               {following ? 'Mengikuti' : 'Ikuti'}
             </button>

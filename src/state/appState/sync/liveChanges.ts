@@ -7,7 +7,7 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { followKey, phoneCacheKeys } from '@/core/utils/phoneIdentity';
+import { followKey, personFollowKeys, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { ChatMessage, mergeChatMessages } from '@/core/records/dealModel';
 import { type ScrapItem } from '@/core/records/scrapItem';
 import { rowText } from '@/core/records/rows';
@@ -204,10 +204,15 @@ export const liveChangeOperations = defineOperations({
 
   /** The number of the user's followers under any of their identifiers; null when it cannot be read. */
   async _readOwnFollowerCount(): Promise<number | null> {
-    const keys = [this.userIdentifier, this.userPhone, this.userEmail, this.userName]
-      .flatMap((id) => [id, ...phoneCacheKeys(id)])
-      .map(followKey)
-      .filter((id) => id !== '' && this.isCurrentUserIdentifier(id));
+    // Follows stored under any spelling of her number count, each key once.
+    const ids = [this.userIdentifier, this.userPhone, this.userEmail, this.userName];
+    const spelled = [
+      ...ids.flatMap((id) => [id, ...phoneCacheKeys(id)]),
+      ...personFollowKeys(this.userPhone, this.userName),
+    ];
+    const keys = [...new Set(spelled.map(followKey))].filter(
+      (id) => id !== '' && this.isCurrentUserIdentifier(id),
+    );
     if (keys.length === 0) return 0;
     const rows = await SupabaseService.readFollowerCounts(keys);
     let total = 0;

@@ -3,7 +3,7 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { followKey, getUserIdentifierVariations } from '@/core/utils/phoneIdentity';
+import { followKey, getUserIdentifierVariations, personFollowKeys } from '@/core/utils/phoneIdentity';
 import { rowNumber, rowText } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
@@ -163,12 +163,10 @@ export const socialLoadOperations = defineOperations({
       if (k !== '') keys.add(k);
     };
     for (const item of this.scrapItems) {
-      add(item.sellerWa);
-      add(item.sellerName);
+      for (const key of personFollowKeys(item.sellerWa, item.sellerName)) add(key);
     }
     for (const profile of this.entrepreneurs) {
-      add(profile.phoneWa);
-      add(profile.fullName);
+      for (const key of personFollowKeys(profile.phoneWa, profile.fullName)) add(key);
       add(profile.businessName);
     }
     return [...keys];

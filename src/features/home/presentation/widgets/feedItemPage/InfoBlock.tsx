@@ -47,6 +47,7 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
       <p className="kk-info-price">
         <span className={price.free ? 'kk-info-free' : 'kk-info-amount'}>{price.price}</span>
         {price.weight !== '' && <span className="kk-info-weight">{price.weight}</span>}
+        {item.status === 'sold' && <span className="kk-info-taken">SUDAH TERJUAL</span>}
       </p>
       <button type="button" className="kk-info-place" onClick={() => showItemDetails(context)}>
         <MapPin size={14} aria-hidden className="kk-info-pin" />

@@ -21,7 +21,8 @@ import {
   whatsappNumber,
   type ContactFacts,
 } from './contactRules';
-import { followSnackText, sellerKey } from './factsFormat';
+import { followSnackText } from './factsFormat';
+import { personFollowKeys } from '@/core/utils/phoneIdentity';
 import { shareMessage, sharedToClipboardText } from './shareText';
 import { signInFirst } from './signInFirst';
 import {
@@ -50,9 +51,9 @@ export function contactFacts({ item, appState }: FeedItemContext): ContactFacts 
   };
 }
 
-/** Followed by number or by name (from the profile page): the badge shows either. */
+/** Followed under the seller's one key or an older spelling of it: the badge and the profile agree. */
 export function followsSeller(item: ScrapItem, follows: { isFollowing(key: string): boolean }): boolean {
-  return follows.isFollowing(sellerKey(item)) || follows.isFollowing(item.sellerName);
+  return personFollowKeys(item.sellerWa, item.sellerName).some((key) => follows.isFollowing(key));
 }
 
 export function isFollowingSeller({ item, appState }: FeedItemContext): boolean {
@@ -103,13 +104,7 @@ export function toggleFollow(context: FeedItemContext): void {
   signInFirst(context, () => {
     const wasFollowing = isFollowingSeller(context);
     if (wasVisitor && wasFollowing) return;
-    if (wasFollowing) {
-      // Followed by number or by name (from the profile page): the badge shows either, so undo each.
-      for (const key of new Set([sellerKey(item), item.sellerName]))
-        if (appState.isFollowing(key)) appState.toggleFollow(key);
-    } else {
-      appState.toggleFollow(sellerKey(item));
-    }
+    appState.toggleFollowPerson(item.sellerWa, item.sellerName);
     // Just signed in: the greeting is read first, then the follow; otherwise the newest tap's text replaces.
     navigator.showSnackBar(
       followSnackText(wasFollowing, item.sellerName),
