@@ -2,6 +2,7 @@
 // one stage, never two; and a deal on a lot without a stated weight says so instead of "0 kg".
 import { afterAll, describe, expect, it } from 'vitest';
 import {
+  controlsUnderSnackBar,
   newPhoneContext,
   saveScreenshotsInBothThemes,
   setUpAppUnderTest,
@@ -131,15 +132,32 @@ describe('a deal carried through with double taps', () => {
 });
 
 describe('a deal on a lot whose weight was not stated', () => {
+  let buyer: Phone;
+
+  afterAll(async () => {
+    await buyer?.context.close();
+  });
+
   it('says the weight was not stated instead of "0 kg"', async () => {
     await updateRows(app.backend, 'deals?id=eq.deal-demo-04', { estimated_weight: 0 });
-    const buyer = await openPhone('Hendra Gunawan');
-    try {
-      await openDeal(buyer.page, 'deal-demo-04');
-      const row = buyer.page.locator('.kk-deal-row').filter({ hasText: 'Estimasi Bobot' });
-      expect(await row.locator('dd').innerText()).toBe('Tidak disebutkan');
-    } finally {
-      await buyer.context.close();
-    }
+    buyer = await openPhone('Hendra Gunawan');
+    await openDeal(buyer.page, 'deal-demo-04');
+    const row = buyer.page.locator('.kk-deal-row').filter({ hasText: 'Estimasi Bobot' });
+    expect(await row.locator('dd').innerText()).toBe('Tidak disebutkan');
+  });
+
+  it('shows a message above the action bar, not over its button', async () => {
+    const { page } = buyer;
+    // The system refuses to open WhatsApp: the page says so in a snack bar.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await page.getByRole('button', { name: 'Hubungi Penjual via WhatsApp' }).click();
+    const message = page.locator('.kk-snack').filter({ hasText: 'Gagal membuka WhatsApp' });
+    await poll(() => message.isVisible()).toBe(true);
+    // Once it has slid in.
+    await page.waitForTimeout(600);
+    expect(await controlsUnderSnackBar(page, 'Gagal membuka WhatsApp', '.kk-deal-footer')).toEqual([]);
+    expect(await barButton(page, 'Mulai Angkut Barang').isVisible()).toBe(true);
   });
 });

@@ -1,7 +1,13 @@
 // What a profile hands out and takes in: a shop's hidden number stays hidden from visitors, the share
 // carries a chat link WhatsApp accepts, and a file that is no picture never becomes the profile photo.
 import { afterAll, describe, expect, it } from 'vitest';
-import { newPhoneContext, setUpAppUnderTest, type BrowserContext, type Page } from './support/phone.js';
+import {
+  controlsUnderSnackBar,
+  newPhoneContext,
+  setUpAppUnderTest,
+  type BrowserContext,
+  type Page,
+} from './support/phone.js';
 import { readRows, type Row } from './support/backendRows.js';
 import { signInThroughProfile } from './support/signIn.js';
 
@@ -134,6 +140,24 @@ describe('the own profile', () => {
     await poll(async () => (await shared()).length).toBe(1);
     const [text] = await shared();
     expect(text).toContain('Kontak WA: https://wa.me/6281234567801');
+  });
+
+  it("shows the edit sheet's messages where they cover none of its controls", async () => {
+    const { page } = siti;
+    await page.getByRole('button', { name: 'Edit Profil' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pengaturan Profil' });
+    await poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: 'Deteksi GPS' }).click();
+    await poll(() => snack(page, 'Lokasi berhasil dideteksi').isVisible()).toBe(true);
+    // Once it has slid in, and with the pointer resting on it (it then stays).
+    await page.waitForTimeout(600);
+    const box = await snack(page, 'Lokasi berhasil dideteksi').boundingBox();
+    if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await controlsUnderSnackBar(page, 'Lokasi berhasil dideteksi', '.kk-sheet')).toEqual([]);
+    await page.mouse.move(0, 0);
+    await snack(page, 'Lokasi berhasil dideteksi').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await poll(() => sheet.count()).toBe(0);
   });
 
   it('refuses a file that is not a picture, in words, and keeps the old photo', async () => {

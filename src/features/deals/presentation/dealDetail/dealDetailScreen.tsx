@@ -282,7 +282,7 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
         <h2 className="kk-deal-section-title">Koordinasi Penjemputan</h2>
         <CoordinationCard deal={deal} side={side} onChat={_openWhatsApp} />
       </main>
-      <footer className="kk-deal-footer">
+      <footer className="kk-deal-footer" data-kk-snack-clear>
         {writeState === 'failed' && (
           <p className="kk-deal-write-failed" role="alert">
             <span>{failedWriteText(appState, deal.id)}</span>
