@@ -77,3 +77,17 @@ export async function insertRows(backend: Tables, table: string, rows: Row[]): P
   });
   if (!response.ok) throw new Error(`storing ${table}: ${response.status} ${await response.text()}`);
 }
+
+/** Changes the rows a REST filter picks (e.g. "deals?id=eq.d1") as the service. */
+export async function updateRows(backend: Tables, path: string, patch: Row): Promise<void> {
+  const response = await fetch(`${backend.url}/rest/v1/${path}`, {
+    method: 'PATCH',
+    headers: {
+      apikey: backend.serviceKey,
+      Authorization: `Bearer ${backend.serviceKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(patch),
+  });
+  if (!response.ok) throw new Error(`changing ${path}: ${response.status} ${await response.text()}`);
+}

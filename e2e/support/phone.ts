@@ -120,3 +120,42 @@ export function setUpAppUnderTest(options: { launch?: () => LaunchOptions } = {}
   });
   return app;
 }
+
+/**
+ * The controls (buttons, fields, switches, links) inside `within` that the snack bar with this text covers,
+ * by their accessible text; empty when it covers none.
+ */
+export function controlsUnderSnackBar(page: Page, text: string, within: string): Promise<string[]> {
+  return page.evaluate(
+    ([text, within]) => {
+      const snack = [...document.querySelectorAll<HTMLElement>('.kk-snack')].find((el) =>
+        el.innerText.includes(text),
+      );
+      if (!snack) throw new Error(`no snack bar says "${text}"`);
+      const bar = snack.getBoundingClientRect();
+      const controls = document.querySelectorAll<HTMLElement>(
+        `${within} :is(button, input, textarea, select, a[href], [role="switch"])`,
+      );
+      return [...controls]
+        .filter((control) => {
+          const box = control.getBoundingClientRect();
+          return (
+            box.width > 0 &&
+            box.height > 0 &&
+            box.left < bar.right &&
+            bar.left < box.right &&
+            box.top < bar.bottom &&
+            bar.top < box.bottom
+          );
+        })
+        .map(
+          (control) =>
+            control.getAttribute('aria-label') ||
+            control.innerText.trim() ||
+            control.getAttribute('placeholder') ||
+            control.tagName,
+        );
+    },
+    [text, within] as const,
+  );
+}

@@ -288,9 +288,19 @@ function PageLayer({ navigator, entry, zIndex, covered, top, inert }: LayerProps
   );
 }
 
+/**
+ * A tap on the scrim this soon after the dialog opened is the second half of the double tap that opened it,
+ * not a wish to close it.
+ */
+const scrimGraceMs = 500;
+
 function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
   const route = useRouteHandle(navigator, entry.id, 'dialog', false, top);
   const boxRef = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(0);
+  useEffect(() => {
+    openedAt.current = performance.now();
+  }, []);
   useRemoveWhenClosed(navigator, entry, 300);
   useEffect(() => {
     boxRef.current?.focus({ preventScroll: true });
@@ -315,7 +325,10 @@ function DialogLayer({ navigator, entry, zIndex, top, inert }: LayerProps) {
     >
       <div
         className="kk-scrim kk-scrim--static"
-        onClick={() => void (entry.dismissible && navigator.stack.close(entry.id))}
+        onClick={() => {
+          if (entry.dismissible && performance.now() - openedAt.current >= scrimGraceMs)
+            navigator.stack.close(entry.id);
+        }}
       />
       <div
         ref={boxRef}

@@ -73,8 +73,18 @@ describe('preparing a picked photo', () => {
   });
 
   it('refuses another kind it cannot re-encode, saying which and why', async () => {
-    await expect(preparePhoto(new File(['x'], 'layar.png', { type: 'image/png' }), fails)).rejects.toThrow(
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+    await expect(preparePhoto(new File([png], 'layar.png', { type: 'image/png' }), fails)).rejects.toThrow(
       'Foto "layar.png" tidak dapat diproses: reencodePhoto: not implemented yet',
+    );
+  });
+
+  it.each([
+    ['a text file named .jpg', new File(['bukan foto'], 'catatan.jpg', { type: 'image/jpeg' })],
+    ['an empty file', new File([], 'kosong.png', { type: 'image/png' })],
+  ])('refuses %s as no picture', async (_case, file) => {
+    await expect(preparePhoto(file, fails)).rejects.toThrow(
+      `File "${file.name}" bukan gambar. Pilih foto berformat JPG, PNG atau WebP.`,
     );
   });
 });

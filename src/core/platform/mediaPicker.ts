@@ -66,9 +66,27 @@ export function jpegName(name: string, fallback = `IMG_${Date.now()}`): string {
   return `${base || fallback}.jpg`;
 }
 
+const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) =>
+  signature.every((byte, index) => bytes[at + index] === byte);
+
+/** Whether the file's first bytes are those of a picture format (JPEG, PNG, GIF, WebP, BMP, HEIC/AVIF). */
+export async function looksLikePicture(file: Blob): Promise<boolean> {
+  const bytes = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+  return (
+    startsWith(bytes, [0xff, 0xd8, 0xff]) ||
+    startsWith(bytes, [0x89, 0x50, 0x4e, 0x47]) ||
+    startsWith(bytes, ascii('GIF8')) ||
+    (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) ||
+    startsWith(bytes, ascii('BM')) ||
+    startsWith(bytes, ascii('ftyp'), 4)
+  );
+}
+
 /**
  * A picked photo as the app keeps photos: JPEG within 1920 × 1920. When re-encoding fails, a photo that is
- * already a JPEG is kept as it is; any other kind is refused with the reason.
+ * already a JPEG is kept as it is; a file that is no picture at all (whatever its name says) and any other
+ * kind are refused with the reason.
  */
 export async function preparePhoto(
   file: File,
@@ -78,6 +96,10 @@ export async function preparePhoto(
     const blob = await reencode(file);
     return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
   } catch (error) {
+    if (!(await looksLikePicture(file)))
+      throw new Error(`File "${file.name}" bukan gambar. Pilih foto berformat JPG, PNG atau WebP.`, {
+        cause: error,
+      });
     if (isJpeg(file)) {
       return /\.jpe?g$/i.test(file.name)
         ? file

@@ -88,6 +88,8 @@ export interface EntrepreneurProfileProps {
   id: string;
   fullName: string;
   phoneWa: string;
+  /** False when the owner hides the number: the card may still carry it (it is on her own lots). */
+  isPhonePublic: boolean;
   businessType: string;
   businessName: string;
   businessDescription: string;
@@ -118,6 +120,7 @@ export class EntrepreneurProfile implements EntrepreneurProfileProps {
   readonly id: string;
   readonly fullName: string;
   readonly phoneWa: string;
+  readonly isPhonePublic: boolean;
   readonly businessType: string;
   readonly businessName: string;
   readonly businessDescription: string;
@@ -141,6 +144,7 @@ export class EntrepreneurProfile implements EntrepreneurProfileProps {
     this.id = props.id ?? '';
     this.fullName = props.fullName ?? '';
     this.phoneWa = props.phoneWa ?? '';
+    this.isPhonePublic = props.isPhonePublic ?? true;
     this.businessType = props.businessType ?? 'pengusaha';
     this.businessName = props.businessName ?? 'Lapak Kilokita';
     this.businessDescription = props.businessDescription ?? '';
@@ -171,6 +175,7 @@ export class EntrepreneurProfile implements EntrepreneurProfileProps {
       id: rowText(row, 'id'),
       fullName: rowText(row, 'full_name'),
       phoneWa: rowText(row, 'phone_wa'),
+      isPhonePublic: row['is_phone_public'] !== false,
       businessType: 'pengusaha',
       businessName: businessName || fullName || 'Lapak Kilokita',
       businessDescription: rowText(row, 'business_description'),

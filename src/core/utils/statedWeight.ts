@@ -7,3 +7,9 @@ export function statedWeightKg(quantity: string): number {
   const kg = Number(match[1].replace(',', '.'));
   return Number.isFinite(kg) && kg > 0 ? kg : 0;
 }
+
+/** Whether a weight was stated: 0 means the seller gave none, which must not read as "0 kg". */
+export const hasStatedWeight = (weight: number): boolean => Number.isFinite(weight) && weight > 0;
+
+/** The line shown where a weight was not stated. */
+export const unstatedWeightText = 'Tidak disebutkan';

@@ -135,8 +135,8 @@ export const pendingPostJobOperations = defineOperations({
       return url;
     };
     const photoUrls: string[] = [];
-    // The fragment marks the thumbnail as the video's backdrop rather than a photo slide; loading ignores it.
-    if (post.thumbnail) photoUrls.push(`${urlOf(post.thumbnail)}#thumb_`);
+    // First, as the published lot stores it: the video's backdrop rather than a photo slide.
+    if (post.thumbnail) photoUrls.push(urlOf(post.thumbnail));
     for (const photo of post.photos) photoUrls.push(urlOf(photo));
     const item = this._newPostItem(
       post.details,

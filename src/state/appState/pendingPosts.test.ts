@@ -97,8 +97,8 @@ describe('publishing a lot through the device outbox', () => {
     const pending = state.scrapItems[0];
     expect(state.isItemUnsent(pending.id)).toBe(true);
     expect(pending.videoUrl).toMatch(/^blob:/);
-    // The thumbnail is the video's backdrop, not a photo slide of its own.
-    expect(pending.photoUrls).toEqual([expect.stringMatching(/^blob:.*#thumb_$/)]);
+    // The thumbnail comes first, as the published lot keeps it: the video's backdrop, not a slide.
+    expect(pending.photoUrls).toEqual([expect.stringMatching(/^blob:/)]);
     expect(pending.photoUrls.join()).not.toContain('base64');
     expect(store.posts.get(pending.id)?.video?.blob).toBeInstanceOf(Blob);
 

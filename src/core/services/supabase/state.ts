@@ -54,9 +54,11 @@ export function activeProfileColumns(): string {
 
 /**
  * Profile columns of the bulk profile read and the seller lookup, which always ask for the avatar, and
- * the count of completed deals (a deal page shows the other party's, whose deals it cannot read).
+ * the count of completed deals (a deal page shows the other party's, whose deals it cannot read), and whether
+ * the number is public (a card still carries a hidden number that is on its owner's own lots).
  */
 export const fixedProfileColumns =
   'id, created_at, full_name, phone_wa, email, role, is_pro, province, city, kyc_status, rating, total_reviews, ' +
   'business_type, entrepreneur_type, business_name, business_description, photo_urls, avatar_url, video_url, ' +
-  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, price_items_updated_at, lat, lng, completed_deals';
+  'accepted_categories, price_items, operational_hours, address_full, price_updated_at, price_items_updated_at, lat, lng, completed_deals, ' +
+  'is_phone_public';

@@ -142,6 +142,10 @@ describe('summary card', () => {
     ]);
   });
 
+  it('says a weight the seller did not state is not stated', () => {
+    expect(rows({ estimatedWeight: 0, finalWeightKg: 0 })).toContain('Estimasi Bobot: Tidak disebutkan');
+  });
+
   it.each([
     [false, 'Total Uang Tunai (Lunas)', 'Rp 63.000'],
     [true, 'Nilai Transaksi', 'Rp 0 (Hibah Gratis)'],

@@ -1,6 +1,7 @@
 // The two ways the parties of a deal reach each other outside the app: a WhatsApp chat about the deal and
 // a route search to the pickup point. Also the people facts of the parties card.
 
+import { hasStatedWeight, unstatedWeightText } from '@/core/utils/statedWeight';
 import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/contactLinks';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { dialForm } from '@/core/utils/phoneIdentity';
@@ -105,7 +106,12 @@ export function dealSummary(
 ): DealSummary {
   const rows: SummaryRow[] = [
     { label: 'Kategori', value: deal.category },
-    { label: 'Estimasi Bobot', value: `${wholeKg(deal.estimatedWeight)} kg` },
+    {
+      label: 'Estimasi Bobot',
+      value: hasStatedWeight(deal.estimatedWeight)
+        ? `${wholeKg(deal.estimatedWeight)} kg`
+        : unstatedWeightText,
+    },
   ];
   if (deal.finalWeightKg > 0 && deal.finalWeightKg !== deal.estimatedWeight)
     rows.push({ label: 'Bobot Riil Timbangan', value: `${formatDecimal(deal.finalWeightKg)} kg (Terbaru)` });

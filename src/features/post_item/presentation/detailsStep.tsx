@@ -216,7 +216,7 @@ export function DetailsStep(props: DetailsStepProps) {
         </section>
       </div>
 
-      <footer className="kk-post-details-bar">
+      <footer className="kk-post-details-bar" data-kk-snack-clear>
         <button
           type="button"
           className="kk-post-submit"

@@ -105,26 +105,8 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
 
   const patchForm = (patch: Partial<DetailsForm>) => setForm((old) => ({ ...old, ...patch }));
 
-  const _resetFlow = () => {
-    // The address stays: it is where the phone is, not part of the lot.
-    setForm((old) => emptyDetailsForm(old.address));
-    setPickedPhotos([]);
-    setPhotoBytes([]);
-    setVideoBytes(null);
-    setPreviewFile(null);
-    setThumbnailBytes(null);
-    setProcessingMedia(false);
-    setSubmitting(false);
-    setMediaStatusText('');
-    setSubmitStatusText('');
-    setCurrentPhotoIndex(0);
-    setStickerText(null);
-    setStickerOffset(initialStickerOffset);
-    setCurrentStep(0);
-  };
-
+  // The page closes as it is: a reset first would draw the capture step again while it slides away.
   const _leave = () => {
-    _resetFlow();
     onDone();
     route.close();
   };
@@ -352,10 +334,7 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
     // The veil takes every touch, and back too: the media or the post are being worked on.
     if (submitting.current || isProcessingMedia || isSubmitting) return true;
     if (currentStep === 2) setCurrentStep(1);
-    else {
-      _resetFlow();
-      route.close();
-    }
+    else route.close();
     return true;
   });
 
@@ -401,7 +380,6 @@ export function PostItemScreen({ onDone, initialVideo, initialPhotos }: PostItem
           onEditText={() => void _showTextStickerSheet()}
           onBack={() => {
             haptics.selection();
-            _resetFlow();
             route.close();
           }}
           onNext={() => {

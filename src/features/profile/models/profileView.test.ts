@@ -198,7 +198,7 @@ describe('texts and links leaving the app', () => {
     [
       'a shop with contact',
       shown,
-      'Kunjungi profil Pengusaha Kilokita Kilokita: *Pak Joko* (Lapak Joko) di Depok. Kontak WA: https://wa.me/081234567804',
+      'Kunjungi profil Pengusaha Kilokita Kilokita: *Pak Joko* (Lapak Joko) di Depok. Kontak WA: https://wa.me/6281234567804',
     ],
     [
       'a private seller without address',

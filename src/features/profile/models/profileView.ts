@@ -135,7 +135,7 @@ export function shownProfile(
       businessName: entrepreneur.businessName,
       isEntrepreneur: true,
       phone,
-      phoneVisible: visiblePhone(phone),
+      phoneVisible: entrepreneur.isPhonePublic && data?.['is_phone_public'] !== false && visiblePhone(phone),
       description: firstNonEmpty(entrepreneur.businessDescription, dataText(data, 'business_description')),
       address: firstNonEmpty(entrepreneur.addressFull, entrepreneur.city, dataText(data, 'address_full')),
       specializations: specs,
@@ -250,7 +250,9 @@ export function profileShareText(shown: ShownProfile, baseUrl: string): string {
   const address = shown.address.trim() !== '' ? ` di ${shown.address}` : '';
   const digits = phoneDigits(shown.phone);
   const contact =
-    shown.phoneVisible && digits.length > 7 ? ` Kontak WA: ${clickToChatBase(baseUrl)}${digits}` : '';
+    shown.phoneVisible && digits.length > 7
+      ? ` Kontak WA: ${clickToChatBase(baseUrl)}${countryCodeForm(digits)}`
+      : '';
   return `Kunjungi profil ${kind} Kilokita: *${shown.name}*${business}${address}.${contact}`;
 }
 

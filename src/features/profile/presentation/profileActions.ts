@@ -7,6 +7,7 @@ import { copyToClipboard } from '@/core/platform/clipboard';
 import { captureSystemPhoto, pickGalleryPhoto } from '@/core/platform/mediaPicker';
 import { AppSettings } from '@/core/constants/settings';
 import { debugLog } from '@/core/utils/log';
+import { errorMessage } from '@/core/utils/errorText';
 import { AppState } from '@/state/appState';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
 import {
@@ -98,7 +99,7 @@ export async function changeProfilePhoto(
     file = source === 'camera' ? await captureSystemPhoto() : await pickGalleryPhoto();
   } catch (error) {
     if (isShown())
-      navigator.showSnackBar(`Gagal memperbarui foto profil: ${String(error)}`, { kind: 'error' });
+      navigator.showSnackBar(`Gagal memperbarui foto profil: ${errorMessage(error)}`, { kind: 'error' });
     return;
   }
   if (!file) return;

@@ -24,7 +24,8 @@ interface BottomActionBarProps {
   side: DealSide;
   bar: BottomBar;
   rating: ViewerRating;
-  onButton: () => void;
+  /** Null while the button takes no tap. */
+  onButton: (() => void) | null;
   onRate: () => void;
 }
 

@@ -44,6 +44,33 @@ export const ratingHandOverMs = 600;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * How long the foot of the page takes no tap after a stage move: the next stage's button appears under the
+ * finger, and the second tap of a double tap must not press it.
+ */
+const stageSettleMs = 900;
+
+/** One tap, one stage: a hold taken by a tap, let go once its dialog is answered and the page has settled. */
+function useStageHold() {
+  const held = useRef(false);
+  const [isHeld, setHeld] = useState(false);
+  const take = (): boolean => {
+    if (held.current) return false;
+    held.current = true;
+    setHeld(true);
+    return true;
+  };
+  const release = (afterMs = 0) => {
+    const letGo = () => {
+      held.current = false;
+      setHeld(false);
+    };
+    if (afterMs > 0) setTimeout(letGo, afterMs);
+    else letGo();
+  };
+  return { isHeld, take, release };
+}
+
 /** Whether the deal's latest change reached the backend; only this page listens. */
 /** Why the deal's latest change was not stored: the backend's refusal in words, else the general line. */
 function failedWriteText(appState: AppState, dealId: string): string {
@@ -136,6 +163,7 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
   const bar = bottomBar(deal, side);
   const rating = viewerRating(deal, side, appState.getDealRating(deal.id));
   const isSeller = side === 'seller';
+  const hold = useStageHold();
 
   const latestDeal = () => appState.deals.find((candidate) => candidate.id === deal.id) ?? deal;
 
@@ -167,9 +195,9 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
         ]}
       />,
     );
-    if (!confirmed) return;
+    if (!confirmed) return hold.release();
     haptics.medium();
-    const stored = await appState.advanceDealStatus(deal.id);
+    const stored = await moveStage();
     if (stored && route.isActive()) navigator.showSnackBar(buyerFinishedText(deal), { kind: 'success' });
   };
 
@@ -187,10 +215,10 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
         ]}
       />,
     );
-    if (!confirmed) return;
+    if (!confirmed) return hold.release();
     haptics.medium();
     // The success is told only once the backend has it; a refusal shows as the notice with its retry.
-    const stored = await appState.advanceDealStatus(deal.id);
+    const stored = await moveStage();
     if (!stored || !route.isActive()) return;
     navigator.showSnackBar(sellerConfirmedText(deal), { kind: 'success' });
     await pause(ratingHandOverMs);
@@ -198,12 +226,19 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
     await _openRating(latestDeal());
   };
 
+  /** Moves the deal one stage on and keeps the foot of the page from taking a tap while it settles. */
+  const moveStage = (): Promise<boolean> => {
+    const stored = appState.advanceDealStatus(deal.id);
+    hold.release(stageSettleMs);
+    return stored;
+  };
+
   const _handleBarButton = () => {
+    if (bar.kind !== 'button' || !hold.take()) return;
     haptics.medium();
-    if (bar.kind !== 'button') return;
     if (bar.action === 'buyerFinish') void _confirmBuyerFinish();
     else if (bar.action === 'sellerConfirm') void _confirmSellerCompletion();
-    else void appState.advanceDealStatus(deal.id);
+    else void moveStage();
   };
 
   const _handleRetry = () => {
@@ -247,7 +282,7 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
         <h2 className="kk-deal-section-title">Koordinasi Penjemputan</h2>
         <CoordinationCard deal={deal} side={side} onChat={_openWhatsApp} />
       </main>
-      <footer className="kk-deal-footer">
+      <footer className="kk-deal-footer" data-kk-snack-clear>
         {writeState === 'failed' && (
           <p className="kk-deal-write-failed" role="alert">
             <span>{failedWriteText(appState, deal.id)}</span>
@@ -267,7 +302,7 @@ function DealPartyPage({ deal, side, appState }: DealPartyPageProps) {
           side={side}
           bar={bar}
           rating={rating}
-          onButton={_handleBarButton}
+          onButton={hold.isHeld ? null : _handleBarButton}
           onRate={() => void _openRating(latestDeal())}
         />
       </footer>

@@ -286,7 +286,7 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
         ))}
       </div>
 
-      <form className="kk-chat-input" onSubmit={onSubmit}>
+      <form className="kk-chat-input" onSubmit={onSubmit} data-kk-snack-clear>
         <input
           type="text"
           value={text}

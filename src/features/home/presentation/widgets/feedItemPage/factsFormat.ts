@@ -1,6 +1,7 @@
 // The texts of the facts shown over a feed page and in its details sheet.
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import type { ScrapItem } from '@/core/records/scrapItem';
+import { hasStatedWeight, unstatedWeightText } from '@/core/utils/statedWeight';
 
 /** A number in its shortest decimal form with at least one decimal: 25 → "25.0", 2.5 → "2.5". */
 export const decimalText = (value: number): string =>
@@ -18,8 +19,8 @@ export interface PriceLine {
   weight: string;
 }
 
-/** A lot without a stated weight (0) shows none: an invented one would mislead buyers. */
-export const hasStatedWeight = (weight: number): boolean => Number.isFinite(weight) && weight > 0;
+// A lot without a stated weight (0) shows none: an invented one would mislead buyers.
+export { hasStatedWeight };
 
 /** "Rp 45.000" (or the free mark) and "•  30 kg", both in whole numbers; no weight part without one. */
 export const priceLine = (item: Pick<ScrapItem, 'isFree' | 'price' | 'estimatedWeight'>): PriceLine => ({
@@ -82,7 +83,7 @@ export function itemDetails(item: DetailFacts): ItemDetails {
         ? item.quantityDescription
         : hasStatedWeight(item.estimatedWeight)
           ? `${Math.round(item.estimatedWeight)} kg`
-          : 'Tidak disebutkan',
+          : unstatedWeightText,
     distance: `${decimalText(item.distanceKm)} km`,
     address: item.address !== '' ? item.address : 'Lokasi terdeteksi via GPS',
     landmark: item.landmark !== '' ? `Patokan: ${item.landmark}` : null,

@@ -29,8 +29,8 @@ describe('getSlides', () => {
   it.each([
     ['no media: one placeholder', item('', []), [photo('')]],
     [
-      'a video first, its thumb_ only as backdrop',
-      item('https://m/v.mp4', ['https://m/thumb_9.jpg', 'https://m/b.jpg']),
+      'a video first, its thumbnail (the first photo, whatever its name) only as backdrop',
+      item('https://m/v.mp4', ['https://m/a8f3k2.jpg', 'https://m/b.jpg']),
       [video, photo('https://m/b.jpg')],
     ],
     [
@@ -50,8 +50,13 @@ describe('getSlides', () => {
     ],
     [
       'a video with only its thumbnail: the video alone',
-      item('https://m/v.mp4', ['https://m/thumb_1.jpg']),
+      item('https://m/v.mp4', ['https://m/x7qz0p.jpg']),
       [video],
+    ],
+    [
+      'a photo named like a thumbnail beside a video is still a slide',
+      item('https://m/v.mp4', ['https://m/p1.jpg', 'https://m/thumb_2.jpg']),
+      [video, photo('https://m/thumb_2.jpg')],
     ],
     [
       'inline photos are slides',

@@ -24,20 +24,22 @@ export function thumbnailUrl(item: MediaOfItem): string {
 }
 
 /**
- * The slides in order: the video first (when there is one), then each distinct photo. With a video, the
- * uploaded video thumbnail ("thumb_") is only its backdrop, never a slide. No media at all gives one
+ * The slides in order: the video first (when there is one), then each distinct photo. A lot posted with a
+ * video keeps that video's thumbnail as the first of its photos (the media host names it at random), so with
+ * a video of its own that first photo is only the video's backdrop, never a slide. No media at all gives one
  * placeholder slide.
  */
 export function getSlides(item: MediaOfItem): FeedMediaSlide[] {
   const hasVideo = effectiveVideoUrl(item) !== '';
   const slides: FeedMediaSlide[] = hasVideo ? [{ isVideo: true, url: '' }] : [];
   const taken = new Set<string>();
-  for (const url of item.photoUrls) {
-    if (url === '' || isVideoUrl(url) || taken.has(url)) continue;
-    if (hasVideo && url.includes('thumb_')) continue;
+  const firstPhoto = item.photoUrls.findIndex((url) => url !== '' && !isVideoUrl(url));
+  const thumbnailAt = item.videoUrl !== '' ? firstPhoto : -1;
+  item.photoUrls.forEach((url, index) => {
+    if (url === '' || isVideoUrl(url) || taken.has(url) || index === thumbnailAt) return;
     taken.add(url);
     slides.push({ isVideo: false, url });
-  }
+  });
   return slides.length > 0 ? slides : [{ isVideo: false, url: '' }];
 }
 
