@@ -14,9 +14,11 @@ export function tapArea(target: Locator): Promise<{ tap: Area; drawn: Area }> {
     const box = el.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
+    // A tap on a control's label works the control too.
+    const labels = [...((el as HTMLInputElement).labels ?? [])];
     const lands = (x: number, y: number) => {
       const at = document.elementFromPoint(x, y);
-      return at !== null && (at === el || el.contains(at));
+      return at !== null && (el.contains(at) || labels.some((label) => label.contains(at)));
     };
     const reach = (dx: number, dy: number) => {
       let steps = 0;

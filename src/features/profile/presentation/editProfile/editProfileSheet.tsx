@@ -226,7 +226,12 @@ export function EditProfileSheet() {
       <header className="kk-edit-header">
         <SlidersHorizontal size={22} className="kk-edit-header-icon" aria-hidden />
         <h2>Pengaturan Profil</h2>
-        <button type="button" className="kk-edit-close" aria-label="Tutup" onClick={() => route.close()}>
+        <button
+          type="button"
+          className="kk-edit-close kk-reach"
+          aria-label="Tutup"
+          onClick={() => route.close()}
+        >
           <X size={22} aria-hidden />
         </button>
       </header>
@@ -342,7 +347,7 @@ export function EditProfileSheet() {
             <button
               key={label}
               type="button"
-              className={`kk-edit-chip${on ? ' kk-edit-chip--on' : ''}`}
+              className={`kk-edit-chip kk-reach${on ? ' kk-edit-chip--on' : ''}`}
               aria-pressed={on}
               onClick={() => {
                 haptics.selection();

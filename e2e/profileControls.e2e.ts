@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newPhoneContext,
+  setUpAppUnderTest,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from './support/phone.js';
+import { lotPage, openFeedPage, turnTo } from './support/feedPage.js';
+import { signInThroughProfile } from './support/signIn.js';
+import { tapArea } from './support/touch.js';
+import { textContrast } from './support/contrast.js';
+
+const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
+
+const app = setUpAppUnderTest();
+
+const lot = 'Kardus bekas pindahan, masih kering dan bersih';
+const editSheet = (page: Page) => page.getByRole('dialog', { name: 'Pengaturan Profil' });
+
+/** Each control reaches 44 × 44 px for a finger, and is drawn as high as it was (widths follow the row). */
+async function expectReach(controls: [name: string, control: Locator, drawnHeight: number][]) {
+  for (const [name, control, height] of controls) {
+    const area = await tapArea(control);
+    expect([name, area.drawn.height]).toEqual([name, height]);
+    expect([name, area.tap.width >= 44, area.tap.height >= 44], JSON.stringify(area)).toEqual([
+      name,
+      true,
+      true,
+    ]);
+  }
+}
+
+describe('small controls on profiles, the edit sheet and the chat', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newPhoneContext(app.browser);
+    ({ page } = await openFeedPage(context, app.backend.url));
+  });
+  afterAll(() => context?.close());
+
+  it("another's profile: the phone line, Ikuti and WhatsApp; the number reads at 4.5:1 in both themes", async () => {
+    await signInThroughProfile(context, page, 'Budi Santoso');
+    await turnTo(page, lot);
+    await lotPage(page, lot).getByRole('button', { name: 'Profil @Siti Rahayu' }).first().click();
+    const phoneLine = page.getByRole('button', { name: /^0812/ });
+    await poll(() => phoneLine.isVisible()).toBe(true);
+    await expectReach([
+      ['phone line', phoneLine, 18],
+      ['Ikuti', page.getByRole('button', { name: 'Ikuti', exact: true }), 40],
+      ['WhatsApp', page.getByRole('button', { name: 'WhatsApp', exact: true }).last(), 40],
+    ]);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      // The theme's colours fade over a moment.
+      await poll(() => textContrast(phoneLine)).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+  });
+
+  it('the quick replies of a chat', async () => {
+    await lotPage(page, lot).getByRole('button', { name: 'Chat' }).click();
+    const chat = page.getByRole('region', { name: 'Chat dengan Siti Rahayu' });
+    const chip = chat.locator('.kk-chat-chip').first();
+    await poll(() => chip.isVisible()).toBe(true);
+    await expectReach([['quick reply', chip, 32]]);
+    await page.getByRole('button', { name: 'Kembali' }).last().click();
+  });
+
+  it("the own profile's Edit Profil, and the edit sheet's close, chips and switches", async () => {
+    await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
+    const edit = page.getByRole('button', { name: 'Edit Profil' });
+    await poll(() => edit.isVisible()).toBe(true);
+    await expectReach([['Edit Profil', edit, 40]]);
+    await edit.click();
+    const sheet = editSheet(page);
+    await poll(() => sheet.getByRole('button', { name: 'Tutup' }).isVisible()).toBe(true);
+    // The sheet rises; read it once it stands still.
+    await page.waitForTimeout(600);
+    const chip = sheet.getByRole('group').getByRole('button').first();
+    await chip.scrollIntoViewIfNeeded();
+    await expectReach([
+      ['close', sheet.getByRole('button', { name: 'Tutup' }), 40],
+      ['chip', chip, 36],
+    ]);
+    const switches = sheet.getByRole('switch');
+    for (let i = 0; i < (await switches.count()); i++) {
+      await switches.nth(i).scrollIntoViewIfNeeded();
+      await expectReach([[`switch ${i}`, switches.nth(i), 26]]);
+    }
+  });
+});
