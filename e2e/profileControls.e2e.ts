@@ -93,3 +93,27 @@ describe('small controls on profiles, the edit sheet and the chat', () => {
     }
   });
 });
+
+describe('the edit sheet on a phone that refuses the position', () => {
+  let context: BrowserContext;
+  afterAll(() => context?.close());
+
+  it('says the GPS was refused and keeps the typed address', async () => {
+    context = await newPhoneContext(app.browser);
+    await context.clearPermissions();
+    const { page } = await openFeedPage(context, app.backend.url);
+    await signInThroughProfile(context, page, 'Dewi Lestari');
+    await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Edit Profil' }).click();
+    const sheet = editSheet(page);
+    const address = sheet.getByRole('textbox', { name: /Alamat|Lokasi/ });
+    await poll(() => address.isVisible()).toBe(true);
+    await address.fill('Jl. Margonda Raya 100, Depok');
+    await sheet.getByRole('button', { name: 'Deteksi GPS' }).click();
+    await poll(() => page.locator('.kk-snack').filter({ hasText: 'Gagal deteksi lokasi' }).count()).toBe(1);
+    expect(await page.locator('.kk-snack').filter({ hasText: 'Gagal deteksi lokasi' }).innerText()).toMatch(
+      /Izin .*lokasi ditolak/,
+    );
+    expect(await address.inputValue()).toBe('Jl. Margonda Raya 100, Depok');
+  });
+});
