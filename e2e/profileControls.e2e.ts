@@ -117,3 +117,49 @@ describe('the edit sheet on a phone that refuses the position', () => {
     expect(await address.inputValue()).toBe('Jl. Margonda Raya 100, Depok');
   });
 });
+
+describe('text fields with a length limit', () => {
+  let context: BrowserContext;
+  afterAll(() => context?.close());
+
+  it.each([
+    ['the name in the edit sheet', 'Edit Profil', 'Pengaturan Profil', 'Nama Lengkap/Usaha', 100],
+    [
+      'the feedback message',
+      'Kritik & Saran Pengguna',
+      'Kritik & Saran',
+      'Kritik, Saran, atau Ide Anda',
+      4000,
+    ],
+  ])(
+    '%s stops at its limit as the user types, with a counter near it',
+    async (_field, opener, sheetName, label, max) => {
+      if (!context) {
+        context = await newPhoneContext(app.browser);
+        const { page } = await openFeedPage(context, app.backend.url);
+        await signInThroughProfile(context, page, 'Dewi Lestari');
+      }
+      const page = context.pages()[0];
+      if (!(await page.getByRole('heading', { name: 'Profil Saya' }).isVisible())) {
+        await page.getByRole('button', { name: 'Profil', exact: true }).first().click();
+      }
+      if (opener !== 'Edit Profil') await page.getByRole('button', { name: 'Pengaturan & Bantuan' }).click();
+      await page.getByRole('button', { name: new RegExp(opener) }).click();
+      const sheet = page.getByRole('dialog', { name: sheetName });
+      const field = sheet.getByLabel(label, { exact: true });
+      await poll(() => field.isVisible()).toBe(true);
+      const counter = sheet.getByText(new RegExp(`^\\d+/${max}$`));
+      // Far from the limit there is no count.
+      await field.fill('Lapak Dewi');
+      expect(await counter.count()).toBe(0);
+      // Near it the count shows; typed on past it, the text stops at the limit.
+      await field.fill('a'.repeat(max - 5));
+      await poll(() => counter.innerText()).toBe(`${max - 5}/${max}`);
+      await field.pressSequentially('bcdefghij');
+      expect(await field.inputValue()).toBe(`${'a'.repeat(max - 5)}bcdef`);
+      expect(await counter.innerText()).toBe(`${max}/${max}`);
+      await page.keyboard.press('Escape');
+      await poll(() => sheet.count()).toBe(0);
+    },
+  );
+});

@@ -17,12 +17,15 @@ import { brandColors, themeVar } from '@/core/theme/appTheme';
 import { errorText } from '@/core/utils/errorText';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
+import { LengthCounter } from '@/core/widgets/lengthCounter';
 import { useAppState } from '@/state/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
 import { photoDataUrl, pickAvatarPhoto, type AvatarSourceKind } from './avatarPhoto';
 import {
   avatarName,
   detectedPlaceText,
+  maxDescriptionLength,
+  maxNameLength,
   phoneFieldText,
   profileFormProblem,
   saveReport,
@@ -269,10 +272,12 @@ export function EditProfileSheet() {
           type="text"
           autoComplete="name"
           placeholder="Nama Anda"
+          maxLength={maxNameLength}
           value={name}
           onChange={(event) => setName(event.target.value)}
         />
       </div>
+      <LengthCounter length={name.length} max={maxNameLength} />
 
       <label className="kk-edit-label" htmlFor="kk-edit-phone">
         Nomor WhatsApp
@@ -373,9 +378,11 @@ export function EditProfileSheet() {
         className="kk-edit-textarea"
         rows={4}
         placeholder="Contoh: Terima besi tua Rp 4.500/kg, tembaga super Rp 110.000/kg, kardus Rp 1.800/kg. Siap timbang & angkut jemput se-Jakarta Selatan. Buka tiap hari 08:00 - 17:00."
+        maxLength={maxDescriptionLength}
         value={description}
         onChange={(event) => setDescription(event.target.value)}
       />
+      <LengthCounter length={description.length} max={maxDescriptionLength} />
 
       <div className="kk-edit-save">
         <CustomButton
