@@ -112,6 +112,7 @@ export interface Theme {
 export const brandColors = {
   green: '#059669',
   greenDark: '#10B981',
+  greenDeep: '#047857',
   teal: '#0D9488',
   amber: '#F59E0B',
   red: '#EF4444',
@@ -162,7 +163,8 @@ const fixedColors = {
 } satisfies Partial<ThemeColors>;
 
 const lightColors: ThemeColors = {
-  primary: brandColors.green,
+  // A shade deeper than the brand green: text in it, and white type on it, read at 4.5:1.
+  primary: brandColors.greenDeep,
   onPrimary: '#FFFFFF',
   primaryTint: '#D1FAE5',
   onPrimaryTint: '#047857',

@@ -185,7 +185,8 @@ export function EducationScreen() {
           </button>
         ))}
       </div>
-      <div className="kk-edu-pages" ref={pagesRef} onScrollEnd={_followSwipe}>
+      {/* Focusable, so a keyboard can scroll the page in view. */}
+      <div className="kk-edu-pages" ref={pagesRef} onScrollEnd={_followSwipe} tabIndex={0}>
         <section
           className="kk-edu-page"
           id="kk-edu-page-0"

@@ -5,7 +5,7 @@ import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
-import { brandColors, themeVar } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { AppState } from '@/state/appState';
 import { useAppState } from '@/state/appStateProvider';
 import { useSocial } from '@/state/social/useSocial';
@@ -72,7 +72,7 @@ function GuestView({ onBack }: { onBack: (() => void) | null }) {
         </p>
         <CustomButton
           text="Masuk dengan Google"
-          backgroundColor={brandColors.green}
+          backgroundColor={themeVar('brandDeep')}
           textColor={themeVar('onAccent')}
           onPressed={() => AuthBottomSheet.show({ navigator })}
         />

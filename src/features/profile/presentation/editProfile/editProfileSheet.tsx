@@ -13,7 +13,7 @@ import {
 } from 'lucide-react';
 import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { brandColors, themeVar } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { errorText } from '@/core/utils/errorText';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
@@ -388,7 +388,7 @@ export function EditProfileSheet() {
         <CustomButton
           text={isSaving ? 'Menyimpan...' : 'Simpan Pengaturan Profil'}
           onPressed={isSaving ? null : () => void _handleSave()}
-          backgroundColor={brandColors.green}
+          backgroundColor={themeVar('brandDeep')}
           textColor={themeVar('onAccent')}
         />
       </div>
