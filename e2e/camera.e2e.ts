@@ -341,7 +341,7 @@ describe('in-app camera', () => {
     // On Explore the bar has its light look, and the post button is green.
     await bottomBar(page).getByRole('button', { name: 'Explore' }).click();
     const post = bottomBar(page).getByRole('button', { name: 'Posting' });
-    await poll(() => post.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(5, 150, 105)');
+    await poll(() => post.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(4, 120, 87)');
   });
 
   it('the empty feed\'s "Upload Kilokita Sekarang" opens the camera', async () => {

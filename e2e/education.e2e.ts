@@ -130,11 +130,13 @@ describe('the education page', () => {
     ).toBe(0);
     expect((await figures(page))[0]).toBe('75 KG');
 
-    // The post button closes the page, back to the settings below it.
+    // The post button starts a post: the camera opens over the feed, the pages on the way are closed.
     await calculator(page).getByRole('button', { name: 'Pasang Barang Kilokita Sekarang' }).click();
+    await poll(() => page.getByRole('button', { name: 'Tutup kamera' }).isVisible()).toBe(true);
     await poll(() => tab(page, 'Panduan Sortir').count()).toBe(0);
-    await poll(() => page.getByRole('button', { name: /Edukasi Kilokita/ }).isVisible()).toBe(true);
-    await page.getByRole('button', { name: /Edukasi Kilokita/ }).click();
+    await page.getByRole('button', { name: 'Tutup kamera' }).click();
+    await poll(() => page.getByRole('button', { name: 'Tutup kamera' }).count()).toBe(0);
+    await openEducation(page);
     await tab(page, 'Kalkulator Daur Ulang').click();
     await poll(() => figures(page)).toEqual(['50 KG', '90.0 kg CO2', '725 Liter', '2.0 Pohon']);
     expect(errors).toEqual([]);

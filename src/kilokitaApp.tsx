@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { NavigationHost } from './core/navigation/rootNavigator';
+import { getNavigator, NavigationHost } from './core/navigation/rootNavigator';
 import { MainNavigationScreen } from './shell/mainNavigationScreen';
 import { appRoutes } from './shell/appRoutes';
-import { navigatorKey } from './core/navigation/appNavigator';
+import { navigatorKey, type AppRoute } from './core/navigation/appNavigator';
 import { profileIdFromPath } from './features/profile/models/profileLinks';
 import { onAppLinkOpened } from './core/platform/appLinks';
 import { notificationStartParam } from './core/platform/workerMessages';
@@ -13,12 +13,33 @@ let startAddressRead = false;
 
 const itemPathPattern = /^\/item\/([A-Za-z0-9_-]{1,80})\/?$/;
 
-/** Opens the page of a shared address: a profile ("/u/<id>") or an item ("/item/<id>"). */
-function openAddress(pathname: string) {
+/** The route a shared address names: a profile ("/u/<id>") or an item ("/item/<id>"); null for any other. */
+function addressRoute(pathname: string): AppRoute | null {
   const profileId = profileIdFromPath(pathname);
-  if (profileId !== null) navigatorKey.current?.push({ name: 'profile', profileId });
+  if (profileId !== null) return { name: 'profile', profileId };
   const itemId = itemPathPattern.exec(pathname)?.[1];
-  if (itemId) navigatorKey.current?.push({ name: 'itemDetail', itemId });
+  return itemId ? { name: 'itemDetail', itemId } : null;
+}
+
+/** Opens the page of a shared address. */
+function openAddress(pathname: string) {
+  const route = addressRoute(pathname);
+  if (route) navigatorKey.current?.push(route);
+}
+
+/**
+ * Opens the page of the address the app started on. Once it is closed the bar shows the app's own address
+ * again, so a reload opens the feed rather than that page.
+ */
+function openStartAddress() {
+  const route = addressRoute(location.pathname);
+  if (!route) return;
+  const opened = location.pathname;
+  void getNavigator()
+    .push(route)
+    .then(() => {
+      if (location.pathname === opened) history.replaceState(history.state, '', '/');
+    });
 }
 
 /** The root: the navigator (pages, sheets, dialogs, snack bars) with the bottom-bar shell as its home. */
@@ -30,7 +51,7 @@ export function KilokitaApp() {
     // A shared address opens its page over the shell, once, at start.
     if (!startAddressRead) {
       startAddressRead = true;
-      openAddress(location.pathname);
+      openStartAddress();
       // A tapped notification that started the app: on the web it names itself in the start address.
       const tapped = new URLSearchParams(location.search).get(notificationStartParam);
       if (tapped) {

@@ -172,7 +172,12 @@ export function MainNavigationScreen() {
           onSelect={() => _selectTab(0)}
         />
         <div className="kk-bottom-bar-centre">
-          <button type="button" className="kk-post-button" aria-label="Posting" onClick={_handlePostButton}>
+          <button
+            type="button"
+            className="kk-post-button kk-reach"
+            aria-label="Posting"
+            onClick={_handlePostButton}
+          >
             <Plus size={26} strokeWidth={2.6} aria-hidden />
           </button>
         </div>

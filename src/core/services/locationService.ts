@@ -43,40 +43,45 @@ export class LocationService {
   /** One GPS fix with its address, or undefined when the device cannot or may not give one. */
   static async getCurrentLocation(): Promise<LocationResult | undefined> {
     try {
-      const device = LocationService.platform();
-      if (!(await device.isServiceEnabled())) {
-        throw new Error('Layanan GPS / Lokasi pada perangkat tidak aktif. Mohon aktifkan GPS Anda.');
-      }
-      let permission = await device.checkPermission();
-      if (permission === 'denied' || permission === 'prompt') {
-        permission = await device.requestPermission();
-        if (permission === 'denied' || permission === 'prompt') {
-          throw new Error('Izin akses lokasi ditolak oleh pengguna.');
-        }
-      }
-      if (permission === 'deniedForever') {
-        throw new Error(
-          'Izin lokasi ditolak permanen. Mohon izinkan akses lokasi di pengaturan browser / perangkat Anda.',
-        );
-      }
-      const { latitude, longitude } = await withTimeLimit(
-        fixLimitMs,
-        'Waktu habis saat mengambil lokasi GPS (15s)',
-        device.getCurrentPosition(fixLimitMs),
-      );
-      const address = await LocationService.reverseGeocode(latitude, longitude);
-      return {
-        latitude,
-        longitude,
-        formatted: address.formatted || `Lat: ${latitude.toFixed(5)}, Lng: ${longitude.toFixed(5)}`,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-      };
+      return await LocationService.findLocation();
     } catch (error) {
       debugLog(`Location error: ${errorMessage(error)}`);
       return undefined;
     }
+  }
+
+  /** The device's position and its address; fails with the reason in Indonesian (GPS off, refused, no fix). */
+  static async findLocation(): Promise<LocationResult> {
+    const device = LocationService.platform();
+    if (!(await device.isServiceEnabled())) {
+      throw new Error('Layanan GPS / Lokasi pada perangkat tidak aktif. Mohon aktifkan GPS Anda.');
+    }
+    let permission = await device.checkPermission();
+    if (permission === 'denied' || permission === 'prompt') {
+      permission = await device.requestPermission();
+      if (permission === 'denied' || permission === 'prompt') {
+        throw new Error('Izin akses lokasi ditolak oleh pengguna.');
+      }
+    }
+    if (permission === 'deniedForever') {
+      throw new Error(
+        'Izin lokasi ditolak permanen. Mohon izinkan akses lokasi di pengaturan browser / perangkat Anda.',
+      );
+    }
+    const { latitude, longitude } = await withTimeLimit(
+      fixLimitMs,
+      'Waktu habis saat mengambil lokasi GPS (15s)',
+      device.getCurrentPosition(fixLimitMs),
+    );
+    const address = await LocationService.reverseGeocode(latitude, longitude);
+    return {
+      latitude,
+      longitude,
+      formatted: address.formatted || `Lat: ${latitude.toFixed(5)}, Lng: ${longitude.toFixed(5)}`,
+      province: address.province,
+      city: address.city,
+      district: address.district,
+    };
   }
 
   /** The address of a point, snapped to the region table; never fails. */

@@ -9,7 +9,7 @@ import {
 
 describe('AppTheme', () => {
   it.each([
-    ['lightTheme', { primary: '#059669', secondary: '#F59E0B', error: '#EF4444', background: '#F8FAFD' }],
+    ['lightTheme', { primary: '#047857', secondary: '#F59E0B', error: '#EF4444', background: '#F8FAFD' }],
     [
       'darkTheme',
       {
@@ -32,7 +32,7 @@ describe('AppTheme', () => {
 
   it('hands out copies, so a screen cannot repaint the theme for everyone', () => {
     AppTheme.lightTheme.colors.primary = '#000000';
-    expect(AppTheme.lightTheme.colors.primary).toBe('#059669');
+    expect(AppTheme.lightTheme.colors.primary).toBe('#047857');
   });
 
   it.each([

@@ -112,6 +112,7 @@ export interface Theme {
 export const brandColors = {
   green: '#059669',
   greenDark: '#10B981',
+  greenDeep: '#047857',
   teal: '#0D9488',
   amber: '#F59E0B',
   red: '#EF4444',
@@ -138,7 +139,6 @@ const fixedColors = {
   brandGradientEnd: brandColors.teal,
   whatsapp: '#25D366',
   onWhatsappTint: '#128C7E',
-  contactText: '#128C4A',
   like: '#FF2D55',
   ink: '#1E293B',
   inverseSurface: '#1F2937',
@@ -163,7 +163,8 @@ const fixedColors = {
 } satisfies Partial<ThemeColors>;
 
 const lightColors: ThemeColors = {
-  primary: brandColors.green,
+  // A shade deeper than the brand green: text in it, and white type on it, read at 4.5:1.
+  primary: brandColors.greenDeep,
   onPrimary: '#FFFFFF',
   primaryTint: '#D1FAE5',
   onPrimaryTint: '#047857',
@@ -188,6 +189,7 @@ const lightColors: ThemeColors = {
   logoText: '#1E293B',
   warningText: '#92400E',
   dangerText: '#B91C1C',
+  contactText: '#0F7A40',
   tileFallbackStart: brandColors.success,
   tileFallbackEnd: '#047857',
   ...fixedColors,
@@ -219,6 +221,7 @@ const darkColors: ThemeColors = {
   logoText: '#FFFFFF',
   warningText: '#FCD34D',
   dangerText: '#FCA5A5',
+  contactText: '#34D399',
   tileFallbackStart: '#334155',
   tileFallbackEnd: '#0F172A',
   ...fixedColors,

@@ -1,10 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { BookOpen, Droplet, Leaf, Scale, Shapes, SquarePlus, Sparkles, type LucideIcon } from 'lucide-react';
-import { useRoute } from '@/core/navigation/rootNavigator';
+import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AppLogo } from '@/core/widgets/appLogo';
 import { BadgePill, BadgeVariant } from '@/core/widgets/badgePill';
 import { CustomButton } from '@/core/widgets/customButton';
+import { PageBar } from '@/core/widgets/pageFrame';
+import { runPostFlow } from '@/features/post_item/presentation/postFlow';
+import { useAppState } from '@/state/appStateProvider';
 import {
   ecoImpact,
   initialRecycleWeightKg,
@@ -137,6 +140,8 @@ function RecycleCalculator({
 /** The sorting guide and the eco-impact calculator, as two swipeable tabs. */
 export function EducationScreen() {
   const route = useRoute();
+  const navigator = useNavigator();
+  const appState = useAppState();
   const [tab, setTab] = useState(0);
   // Both tab pages stay mounted, so the slider keeps its value while the page is open.
   const [weightKg, setWeightKg] = useState(initialRecycleWeightKg);
@@ -159,10 +164,11 @@ export function EducationScreen() {
 
   return (
     <div className="kk-edu">
-      <header className="kk-edu-bar">
-        <AppLogo />
-        <BadgePill label="Panduan Resmi" icon={BookOpen} variant={BadgeVariant.success} />
-      </header>
+      <PageBar
+        onBack={() => route.close()}
+        title={<AppLogo />}
+        actions={<BadgePill label="Panduan Resmi" icon={BookOpen} variant={BadgeVariant.success} />}
+      />
       <div className="kk-edu-tabs" role="tablist">
         {tabs.map((label, index) => (
           <button
@@ -179,7 +185,8 @@ export function EducationScreen() {
           </button>
         ))}
       </div>
-      <div className="kk-edu-pages" ref={pagesRef} onScrollEnd={_followSwipe}>
+      {/* Focusable, so a keyboard can scroll the page in view. */}
+      <div className="kk-edu-pages" ref={pagesRef} onScrollEnd={_followSwipe} tabIndex={0}>
         <section
           className="kk-edu-page"
           id="kk-edu-page-0"
@@ -201,7 +208,9 @@ export function EducationScreen() {
             onWeight={setWeightKg}
             onPost={() => {
               haptics.medium();
-              route.close();
+              // The post starts from the feed, as from the (+) button: the pages on the way are closed.
+              navigator.popToRoot();
+              void runPostFlow({ navigator, appState, isShown: () => true });
             }}
           />
         </section>

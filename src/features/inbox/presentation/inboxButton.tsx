@@ -19,7 +19,7 @@ export function InboxButton({ overMedia }: { overMedia: boolean }) {
   return (
     <span className="kk-inbox-entry">
       <RoundIconButton
-        label="Kotak Masuk"
+        label={unread > 0 ? `Kotak Masuk, ${unread} pesan belum dibaca` : 'Kotak Masuk'}
         look={overMedia ? 'over' : 'plain'}
         onClick={() => {
           haptics.light();

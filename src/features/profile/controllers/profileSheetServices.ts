@@ -6,8 +6,8 @@ import { SupabaseService, type FeedbackInput } from '@/core/services/supabaseSer
 export type { LocationResult };
 
 export const profileSheetServices = {
-  /** The device's position with its place names; undefined when off, refused or without a fix. */
-  detectLocation: (): Promise<LocationResult | undefined> => LocationService.getCurrentLocation(),
+  /** The device's position with its place names; fails with the reason when off, refused or without a fix. */
+  detectLocation: (): Promise<LocationResult> => LocationService.findLocation(),
   /** True when the feedback row was stored. */
   submitFeedback: (feedback: FeedbackInput): Promise<boolean> => SupabaseService.submitFeedback(feedback),
 };

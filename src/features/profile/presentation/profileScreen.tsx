@@ -5,7 +5,7 @@ import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
-import { brandColors, themeVar } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { AppState } from '@/state/appState';
 import { useAppState } from '@/state/appStateProvider';
 import { useSocial } from '@/state/social/useSocial';
@@ -72,7 +72,7 @@ function GuestView({ onBack }: { onBack: (() => void) | null }) {
         </p>
         <CustomButton
           text="Masuk dengan Google"
-          backgroundColor={brandColors.green}
+          backgroundColor={themeVar('brandDeep')}
           textColor={themeVar('onAccent')}
           onPressed={() => AuthBottomSheet.show({ navigator })}
         />
@@ -185,7 +185,7 @@ function Header({
       {phoneShown && (
         <button
           type="button"
-          className="kk-profile-line kk-profile-phone"
+          className="kk-profile-line kk-profile-phone kk-reach"
           onClick={() => openProfileWhatsApp(context, shown, 'phoneLine')}
         >
           <WhatsAppIcon size={15} />
@@ -214,7 +214,7 @@ function Header({
           <>
             <button
               type="button"
-              className="kk-profile-action kk-profile-action--outlined"
+              className="kk-profile-action kk-profile-action--outlined kk-reach"
               onClick={() => {
                 haptics.light();
                 void import('./editProfile/editProfileSheet').then((module) =>
@@ -226,7 +226,7 @@ function Header({
             </button>
             <button
               type="button"
-              className="kk-profile-action kk-profile-action--square"
+              className="kk-profile-action kk-profile-action--square kk-reach"
               aria-label="Bagikan Profil"
               onClick={() => void shareProfile(context, shown, profileId)}
             >
@@ -237,7 +237,7 @@ function Header({
           <>
             <button
               type="button"
-              className={`kk-profile-action ${following ? 'kk-profile-action--muted' : 'kk-profile-action--dark'}`}
+              className={`kk-profile-action kk-reach ${following ? 'kk-profile-action--muted' : 'kk-profile-action--dark'}`}
               aria-pressed={following}
               onClick={() => toggleProfileFollow(context, shown)}
             >
@@ -246,7 +246,7 @@ function Header({
             {phoneShown && (
               <button
                 type="button"
-                className="kk-profile-action kk-profile-action--whatsapp"
+                className="kk-profile-action kk-profile-action--whatsapp kk-reach"
                 onClick={() => openProfileWhatsApp(context, shown, 'button')}
               >
                 <WhatsAppIcon size={16} />

@@ -280,7 +280,12 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
 
       <div className="kk-chat-quick" role="group" aria-label="Balasan cepat">
         {quickReplies.map((phrase) => (
-          <button key={phrase} type="button" className="kk-chat-chip" onClick={() => sendQuickReply(phrase)}>
+          <button
+            key={phrase}
+            type="button"
+            className="kk-chat-chip kk-reach"
+            onClick={() => sendQuickReply(phrase)}
+          >
             {phrase}
           </button>
         ))}

@@ -13,16 +13,19 @@ import {
 } from 'lucide-react';
 import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { brandColors, themeVar } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { errorText } from '@/core/utils/errorText';
 import { AvatarImage } from '@/core/widgets/avatarImage';
 import { CustomButton } from '@/core/widgets/customButton';
+import { LengthCounter } from '@/core/widgets/lengthCounter';
 import { useAppState } from '@/state/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
 import { photoDataUrl, pickAvatarPhoto, type AvatarSourceKind } from './avatarPhoto';
 import {
   avatarName,
   detectedPlaceText,
+  maxDescriptionLength,
+  maxNameLength,
   phoneFieldText,
   profileFormProblem,
   saveReport,
@@ -226,7 +229,12 @@ export function EditProfileSheet() {
       <header className="kk-edit-header">
         <SlidersHorizontal size={22} className="kk-edit-header-icon" aria-hidden />
         <h2>Pengaturan Profil</h2>
-        <button type="button" className="kk-edit-close" aria-label="Tutup" onClick={() => route.close()}>
+        <button
+          type="button"
+          className="kk-edit-close kk-reach"
+          aria-label="Tutup"
+          onClick={() => route.close()}
+        >
           <X size={22} aria-hidden />
         </button>
       </header>
@@ -264,10 +272,12 @@ export function EditProfileSheet() {
           type="text"
           autoComplete="name"
           placeholder="Nama Anda"
+          maxLength={maxNameLength}
           value={name}
           onChange={(event) => setName(event.target.value)}
         />
       </div>
+      <LengthCounter length={name.length} max={maxNameLength} />
 
       <label className="kk-edit-label" htmlFor="kk-edit-phone">
         Nomor WhatsApp
@@ -342,7 +352,7 @@ export function EditProfileSheet() {
             <button
               key={label}
               type="button"
-              className={`kk-edit-chip${on ? ' kk-edit-chip--on' : ''}`}
+              className={`kk-edit-chip kk-reach${on ? ' kk-edit-chip--on' : ''}`}
               aria-pressed={on}
               onClick={() => {
                 haptics.selection();
@@ -368,15 +378,17 @@ export function EditProfileSheet() {
         className="kk-edit-textarea"
         rows={4}
         placeholder="Contoh: Terima besi tua Rp 4.500/kg, tembaga super Rp 110.000/kg, kardus Rp 1.800/kg. Siap timbang & angkut jemput se-Jakarta Selatan. Buka tiap hari 08:00 - 17:00."
+        maxLength={maxDescriptionLength}
         value={description}
         onChange={(event) => setDescription(event.target.value)}
       />
+      <LengthCounter length={description.length} max={maxDescriptionLength} />
 
       <div className="kk-edit-save">
         <CustomButton
           text={isSaving ? 'Menyimpan...' : 'Simpan Pengaturan Profil'}
           onPressed={isSaving ? null : () => void _handleSave()}
-          backgroundColor={brandColors.green}
+          backgroundColor={themeVar('brandDeep')}
           textColor={themeVar('onAccent')}
         />
       </div>

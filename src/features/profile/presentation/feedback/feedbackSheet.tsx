@@ -5,6 +5,7 @@ import { useNavigator, useRoute, type RootNavigator } from '@/core/navigation/ro
 import { haptics } from '@/core/platform/haptics';
 import { openUrl } from '@/core/platform/openUrl';
 import { errorText } from '@/core/utils/errorText';
+import { LengthCounter } from '@/core/widgets/lengthCounter';
 import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import { useAppState } from '@/state/appStateProvider';
 import { profileSheetServices } from '../../controllers/profileSheetServices';
@@ -14,6 +15,7 @@ import {
   feedbackSender,
   feedbackWhatsappLink,
   feedbackWhatsappText,
+  maxFeedbackLength,
 } from './feedbackRules';
 import './feedbackSheet.css';
 
@@ -127,9 +129,11 @@ export function FeedbackSheet() {
         className="kk-feedback-message"
         rows={5}
         placeholder="Contoh: Tambahkan filter jarak lebih spesifik, tampilan timbangan di nota transaksi, atau masukan lainnya..."
+        maxLength={maxFeedbackLength}
         value={message}
         onChange={(event) => setMessage(event.target.value)}
       />
+      <LengthCounter length={message.length} max={maxFeedbackLength} />
 
       <button
         type="button"

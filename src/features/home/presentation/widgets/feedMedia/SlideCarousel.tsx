@@ -23,7 +23,14 @@ export function SlideCarousel({ count, current, onChange, renderSlide, slideKey 
   };
 
   return (
-    <div className={styles.carousel} onScroll={handleScroll}>
+    // Focusable, so a keyboard can scroll through the slides too.
+    <div
+      className={styles.carousel}
+      onScroll={handleScroll}
+      tabIndex={0}
+      role="group"
+      aria-label="Foto barang"
+    >
       {Array.from({ length: count }, (_, index) => (
         <div key={slideKey(index)} className={styles.slide}>
           {renderSlide(index)}
