@@ -25,6 +25,8 @@ export interface ThemeColors {
   surfaceContainer: string;
   onSurface: string;
   onSurfaceMuted: string;
+  /** Small muted text on `surfaceContainer` (tags, field prefixes), where `onSurfaceMuted` falls short of 4.5:1. */
+  onSurfaceContainerMuted: string;
   outline: string;
   scrim: string;
   /** Bottom sheets: a shade darker than the page under the dark theme. */
@@ -176,6 +178,7 @@ const lightColors: ThemeColors = {
   surfaceContainer: '#F1F5F9',
   onSurface: '#1E293B',
   onSurfaceMuted: '#64748B',
+  onSurfaceContainerMuted: '#475569',
   outline: '#E2E8F0',
   scrim: 'rgba(15, 23, 42, 0.5)',
   sheetSurface: '#FFFFFF',
@@ -208,6 +211,7 @@ const darkColors: ThemeColors = {
   surfaceContainer: '#272727',
   onSurface: '#F1F5F9',
   onSurfaceMuted: '#A1A1AA',
+  onSurfaceContainerMuted: '#A1A1AA',
   outline: '#2E2E2E',
   scrim: 'rgba(0, 0, 0, 0.6)',
   sheetSurface: '#141414',
