@@ -123,6 +123,39 @@ describe('a shop owner who hides her number', () => {
   });
 });
 
+describe('a visitor who wants to reach that shop', () => {
+  let buyer: Phone;
+
+  afterAll(async () => {
+    await buyer?.context.close();
+  });
+
+  it('is offered the in-app chat instead, and her message reaches the shop by its account', async () => {
+    buyer = await signedIn('Budi Santoso');
+    const { page } = buyer;
+    await page.goto(new URL(`/u/${joko.id}`, app.backend.url).href);
+    await poll(() => header(page).getByRole('heading', { name: joko.shop }).isVisible()).toBe(true);
+    await poll(() => header(page).getByRole('button', { name: 'Chat', exact: true }).isVisible()).toBe(true);
+    expect(await header(page).getByRole('button', { name: 'WhatsApp' }).count()).toBe(0);
+
+    await header(page).getByRole('button', { name: 'Chat', exact: true }).click();
+    const chat = page.getByRole('region', { name: /^Chat dengan / });
+    await poll(() => chat.isVisible()).toBe(true);
+    await chat.getByRole('textbox', { name: 'Pesan' }).fill('Pak, besi tuanya masih ada?');
+    await chat.getByRole('button', { name: 'Kirim' }).click();
+    await poll(async () =>
+      (
+        await readRows(
+          app.backend,
+          `direct_messages?select=receiver_id,text&text=eq.${encodeURIComponent('Pak, besi tuanya masih ada?')}`,
+        )
+      ).map((row) => row.receiver_id),
+    ).toEqual([joko.id]);
+    // Nothing on the chat names her number either.
+    expect(await chat.getByText(joko.phone).count()).toBe(0);
+  });
+});
+
 describe('the own profile', () => {
   let siti: Phone;
 

@@ -10,6 +10,7 @@ import { debugLog } from '@/core/utils/log';
 import { errorMessage } from '@/core/utils/errorText';
 import { AppState } from '@/state/appState';
 import { AuthBottomSheet } from '../../auth/presentation/authBottomSheet';
+import { openDirectChat } from '@/features/deals/presentation/directChat/openDirectChat';
 import {
   profileAddress,
   profileIdOf,
@@ -77,6 +78,31 @@ export async function shareProfile(
   if (!isShown()) return;
   if (outcome === 'copied') navigator.showSnackBar('Tautan profil disalin ke clipboard!', { replace: true });
   else if (outcome === 'failed') navigator.showSnackBar('Tautan profil gagal disalin', { kind: 'error' });
+}
+
+/**
+ * The in-app chat with the person, for someone whose number is not public: their account is the address, so the
+ * number stays hidden. Signed out, the sign-in sheet.
+ */
+export function openProfileChat(
+  { appState, navigator }: ProfileContext,
+  shown: Pick<ShownProfile, 'name' | 'businessName'>,
+  accountId: string,
+): void {
+  haptics.light();
+  if (!appState.isLoggedIn) return AuthBottomSheet.show({ navigator });
+  if (accountId === '' || appState.isCurrentUserIdentifier(accountId)) return;
+  openDirectChat(navigator, {
+    id: `dm_${accountId}_`,
+    peerName: shown.name || shown.businessName || 'Pengguna',
+    peerPhone: accountId,
+    peerWhatsApp: '',
+    itemId: '',
+    itemTitle: '',
+    itemPrice: 0,
+    itemPhoto: '',
+    unreadCount: 0,
+  });
 }
 
 /** Follow or unfollow the person; signed out, the sign-in sheet. */

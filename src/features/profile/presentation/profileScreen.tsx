@@ -1,5 +1,15 @@
 import { createElement, lazy, Suspense, useEffect, useState } from 'react';
-import { Camera, CircleCheck, Image, Menu, MapPin, Share2, Trash2, UserRound } from 'lucide-react';
+import {
+  Camera,
+  CircleCheck,
+  Image,
+  Menu,
+  MapPin,
+  MessageCircle,
+  Share2,
+  Trash2,
+  UserRound,
+} from 'lucide-react';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { AvatarImage } from '@/core/widgets/avatarImage';
@@ -26,6 +36,7 @@ import {
 } from '../models/profileView';
 import {
   changeProfilePhoto,
+  openProfileChat,
   openProfileWhatsApp,
   shareProfile,
   toggleProfileFollow,
@@ -243,7 +254,7 @@ function Header({
             >
               {following ? 'Mengikuti' : 'Ikuti'}
             </button>
-            {phoneShown && (
+            {phoneShown ? (
               <button
                 type="button"
                 className="kk-profile-action kk-profile-action--whatsapp kk-reach"
@@ -252,6 +263,17 @@ function Header({
                 <WhatsAppIcon size={16} />
                 WhatsApp
               </button>
+            ) : (
+              profileId !== '' && (
+                <button
+                  type="button"
+                  className="kk-profile-action kk-profile-action--dark kk-reach"
+                  onClick={() => openProfileChat(context, shown, profileId)}
+                >
+                  <MessageCircle size={16} aria-hidden />
+                  Chat
+                </button>
+              )
             )}
           </>
         )}
