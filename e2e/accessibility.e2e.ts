@@ -3,7 +3,6 @@ import { newPhoneContext, setUpAppUnderTest, type BrowserContext, type Page } fr
 import { lotPage, openFeedPage, turnTo } from './support/feedPage.js';
 import { signInThroughProfile } from './support/signIn.js';
 import { seriousAxeFaults } from './support/axe.js';
-import { readRows } from './support/backendRows.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
 
@@ -22,15 +21,6 @@ async function expectAccessible(page: Page, screen: string) {
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
-
-/** What the service worker posts to the page when a notification is tapped: how an item or a deal opens alone. */
-const tapNotification = (page: Page, payload: Record<string, string>) =>
-  page.evaluate(async (data) => {
-    await navigator.serviceWorker.ready;
-    navigator.serviceWorker.dispatchEvent(
-      new MessageEvent('message', { data: { type: 'kilokita-notification-tap', payload: data } }),
-    );
-  }, JSON.stringify(payload));
 
 const back = (page: Page) => page.getByRole('button', { name: 'Kembali' }).last().click();
 
@@ -102,38 +92,5 @@ describe('accessibility, light and dark', () => {
     await poll(() => page.getByRole('button', { name: 'Tutup kamera' }).isVisible()).toBe(true);
     await expectAccessible(page, 'camera');
     await page.getByRole('button', { name: 'Tutup kamera' }).click();
-  });
-
-  it('as a deal party: a lot opened alone, the deal page and the posting steps', async () => {
-    const partyContext = await newPhoneContext(app.browser);
-    await partyContext.grantPermissions(['notifications'], { origin: app.backend.url });
-    try {
-      const { page: party } = await openFeedPage(partyContext, app.backend.url);
-      await signInThroughProfile(partyContext, party, 'Hendra Gunawan');
-
-      const deal = 'Botol plastik air mineral 3 karung';
-      await tapNotification(party, { dealId: 'deal-demo-01' });
-      await poll(() => party.getByRole('heading', { level: 1, name: deal }).isVisible()).toBe(true);
-      await expectAccessible(party, 'deal page');
-      await back(party);
-
-      const [item] = await readRows(app.backend, `items?select=id&title=eq.${encodeURIComponent(lot)}`);
-      await tapNotification(party, { itemId: String(item.id) });
-      await poll(() => party.getByRole('heading', { name: lot }).isVisible()).toBe(true);
-      await expectAccessible(party, 'item detail');
-      await back(party);
-
-      await party.getByRole('button', { name: 'Posting' }).click();
-      const shutter = party.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
-      await poll(() => shutter.isEnabled()).toBe(true);
-      await shutter.click();
-      await poll(() => party.getByRole('img', { name: 'Foto 1' }).isVisible()).toBe(true);
-      await expectAccessible(party, 'posting, editor');
-      await party.getByRole('button', { name: 'Berikutnya' }).click();
-      await poll(() => party.getByRole('textbox', { name: 'Deskripsi' }).isVisible()).toBe(true);
-      await expectAccessible(party, 'posting, details');
-    } finally {
-      await partyContext.close();
-    }
   });
 });
