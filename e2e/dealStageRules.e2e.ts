@@ -2,9 +2,9 @@
 // stage its wrong side tries it through the API with that phone's own session (the screens offer it no
 // button), is refused with the stage's fixed key, and the stored deal is read back unchanged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhoneContext, setUpAppUnderTest, type BrowserContext, type Page } from './support/phone.js';
+import { setUpAppUnderTest, type BrowserContext, type Page } from './support/phone.js';
 import { readRows, type Row } from './support/backendRows.js';
-import { signInThroughProfile } from './support/signIn.js';
+import { openPhone as openAppPhone } from './support/openPhone.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
 
@@ -20,13 +20,7 @@ interface Phone {
 }
 
 async function openPhone(name: string): Promise<Phone> {
-  const context = await newPhoneContext(app.browser);
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
-  const page = await context.newPage();
-  await page.goto(app.backend.url);
-  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
-  await signInThroughProfile(context, page, name);
-  return { context, page, name };
+  return { ...(await openAppPhone(app, name)), name };
 }
 
 /** The access token of the session the app keeps on this phone. */

@@ -3,7 +3,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   controlsUnderSnackBar,
-  newPhoneContext,
   saveScreenshotsInBothThemes,
   setUpAppUnderTest,
   type BrowserContext,
@@ -11,7 +10,7 @@ import {
   type Page,
 } from './support/phone.js';
 import { readRows, updateRows } from './support/backendRows.js';
-import { signInThroughProfile } from './support/signIn.js';
+import { openPhone as openAppPhone } from './support/openPhone.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
 
@@ -25,15 +24,7 @@ interface Phone {
   page: Page;
 }
 
-async function openPhone(name: string): Promise<Phone> {
-  const context = await newPhoneContext(app.browser);
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
-  const page = await context.newPage();
-  await page.goto(app.backend.url);
-  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
-  await signInThroughProfile(context, page, name);
-  return { context, page };
-}
+const openPhone = (name: string): Promise<Phone> => openAppPhone(app, name);
 
 /** What the service worker posts to the page when a notification about the deal is tapped. */
 async function openDeal(page: Page, dealId: string) {

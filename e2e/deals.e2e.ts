@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  newPhoneContext,
   saveScreenshot,
   saveScreenshotsInBothThemes,
   setUpAppUnderTest,
-  type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { openPhone as openAppPhone, type OpenPhone } from './support/openPhone.js';
 import { readRows } from './support/backendRows.js';
-import { signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
@@ -21,25 +19,11 @@ const dealRow = async (id: string) => (await rows(`deals?id=eq.${id}&select=*`))
 const profileRow = async (phone: string) =>
   (await rows(`profiles?phone_wa=eq.${phone}&select=rating,total_reviews`))[0];
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Phone = OpenPhone;
 
 /** A phone with the app open, signed in as `name` unless it stays a visitor. */
-async function openPhone(name: string | null, colorScheme: 'light' | 'dark' = 'light'): Promise<Phone> {
-  const context = await newPhoneContext(app.browser, { colorScheme });
-  // Notification taps reach the page only once the notification service has started, which asks first.
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
-  if (name) await signInThroughProfile(context, page, name);
-  return { context, page, errors };
-}
+const openPhone = (name: string | null, colorScheme: 'light' | 'dark' = 'light'): Promise<Phone> =>
+  openAppPhone(app, name, { colorScheme });
 
 /** What the service worker posts to the page when a notification about the deal is tapped. */
 async function tapDealNotification(page: Page, dealId: string) {

@@ -1,39 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  newPhoneContext,
-  saveScreenshotsInBothThemes,
-  setUpAppUnderTest,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from './support/phone.js';
+import { saveScreenshotsInBothThemes, setUpAppUnderTest, type Locator, type Page } from './support/phone.js';
+import { openPhone as openAppPhone, type OpenPhone } from './support/openPhone.js';
 import { readRows } from './support/backendRows.js';
-import { signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate, the backend answers and pictures are processed: give each check some time. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 20_000) => expect.poll(read, { timeout });
 
 const app = setUpAppUnderTest();
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Phone = OpenPhone;
 const phones: Phone[] = [];
 
 async function openPhone(name: string): Promise<Phone> {
-  const context = await newPhoneContext(app.browser);
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
-  await signInThroughProfile(context, page, name);
-  const phone = { context, page, errors };
+  const phone = await openAppPhone(app, name);
   phones.push(phone);
   return phone;
 }

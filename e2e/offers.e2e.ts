@@ -1,14 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  newPhoneContext,
   saveScreenshot,
   saveScreenshotsInBothThemes,
   setUpAppUnderTest,
-  type BrowserContext,
   type Page,
 } from './support/phone.js';
+import { openPhone as openAppPhone, type OpenPhone } from './support/openPhone.js';
 import { readRows } from './support/backendRows.js';
-import { completeSignIn, signInSheet, signInThroughProfile } from './support/signIn.js';
+import { completeSignIn, signInSheet } from './support/signIn.js';
 
 /** Screens animate, realtime and syncs take their moment: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
@@ -26,26 +25,13 @@ async function itemIdOf(title: string): Promise<string> {
 const offersOn = (itemId: string) =>
   rows(`bids?item_id=eq.${itemId}&select=collector_name,bid_amount,bid_type,note,status&order=created_at`);
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Phone = OpenPhone;
 
 const phones: Phone[] = [];
 
 /** A phone with the app open, signed in as `name` unless it stays a visitor. */
 async function openPhone(name: string | null): Promise<Phone> {
-  const context = await newPhoneContext(app.browser);
-  // Notification taps reach the page only once the notification service has started, which asks first.
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
-  if (name) await signInThroughProfile(context, page, name);
-  const phone = { context, page, errors };
+  const phone = await openAppPhone(app, name);
   phones.push(phone);
   return phone;
 }

@@ -1,13 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  newPhoneContext,
-  saveScreenshotsInBothThemes,
-  setUpAppUnderTest,
-  type BrowserContext,
-  type Page,
-} from './support/phone.js';
+import { saveScreenshotsInBothThemes, setUpAppUnderTest, type Page } from './support/phone.js';
+import { openPhone as openAppPhone, type OpenPhone } from './support/openPhone.js';
 import { readRows } from './support/backendRows.js';
-import { signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate, realtime and syncs take their moment: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 15_000) => expect.poll(read, { timeout });
@@ -27,24 +21,12 @@ async function serviceInsert(table: string, row: Record<string, unknown>) {
   if (!response.ok) throw new Error(`${table}: ${response.status} ${await response.text()}`);
 }
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Phone = OpenPhone;
 
 const phones: Phone[] = [];
 
 async function openPhone(name: string): Promise<Phone> {
-  const context = await newPhoneContext(app.browser);
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: app.backend.url });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app.backend.url);
-  await page.getByRole('article').first().waitFor({ state: 'attached', timeout: 20_000 });
-  await signInThroughProfile(context, page, name);
-  const phone = { context, page, errors };
+  const phone = await openAppPhone(app, name);
   phones.push(phone);
   return phone;
 }
