@@ -1,4 +1,4 @@
-import type { UserRole } from '../appState';
+import type { UserRole } from '../session/sessionStore';
 import { preferenceStore } from '@/core/platform/preferences';
 import { defineFields, defineOperations } from './install';
 
@@ -26,6 +26,53 @@ export const sessionFields = defineFields(() => ({
 }));
 
 export const sessionOperations = defineOperations({
+  // The session store's values, read where the screens and the topic modules have always read them.
+  get isLoggedIn(): boolean {
+    return this.session.isLoggedIn;
+  },
+  get userRole(): UserRole {
+    return this.session.userRole;
+  },
+  get userName(): string {
+    return this.session.userName;
+  },
+  get userPhone(): string {
+    return this.session.userPhone;
+  },
+  get userEmail(): string {
+    return this.session.userEmail;
+  },
+  get isPhonePublic(): boolean {
+    return this.session.isPhonePublic;
+  },
+  get userAvatarUrl(): string {
+    return this.session.userAvatarUrl;
+  },
+  get businessType(): string {
+    return this.session.businessType;
+  },
+  get entrepreneurType(): string {
+    return this.session.entrepreneurType;
+  },
+  get businessDescription(): string {
+    return this.session.businessDescription;
+  },
+  get photoUrls(): readonly string[] {
+    return this.session.photoUrls;
+  },
+  get videoUrl(): string {
+    return this.session.videoUrl;
+  },
+  get specializations(): readonly string[] {
+    return this.session.specializations;
+  },
+  get operationalHours(): string {
+    return this.session.operationalHours;
+  },
+  get addressFull(): string {
+    return this.session.addressFull;
+  },
+
   /** Back to a visitor; role, hours, address, location and the working copy stay, the user's own marks go. */
   logout(): void {
     // The Google sign-in code is not on the first screen's path; signing out of it need not hold the rest.
@@ -33,20 +80,9 @@ export const sessionOperations = defineOperations({
       .then(({ GoogleAuthService }) => GoogleAuthService.signOut())
       // Its code could not load (no network): this page never signed in to Google then.
       .catch(() => undefined);
-    this.isLoggedIn = false;
-    this.userName = 'Pengunjung';
-    this._userPhone = '';
-    this.userEmail = '';
+    this.session.signOut();
     this.province = '';
     this.city = '';
-    this._businessName = '';
-    this.businessDescription = '';
-    this.userAvatarUrl = '';
-    this.videoUrl = '';
-    this.isPhonePublic = true;
-    this.businessType = 'warga';
-    this.photoUrls = [];
-    this.specializations = [];
     this.priceItems = [];
     this._stopOwnSocialLoad();
     // On a shared phone the next person must not see the last one's hearts, saves or follows.
