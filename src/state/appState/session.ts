@@ -1,5 +1,5 @@
 import type { UserRole } from '../session/sessionStore';
-import { preferenceStore } from '@/core/platform/preferences';
+import { keptOwnProfile } from '../session/keptOwnProfile';
 import { defineFields, defineOperations } from './install';
 
 /** Profile values of a stored profile that `login` takes over; each absent one gets its default. */
@@ -16,9 +16,6 @@ export interface LoginOptions {
   businessName?: string;
   businessDescription?: string;
 }
-
-/** Where the device keeps the signed-in user's last read own profile, with the auth user it belongs to. */
-export const keptOwnProfileKey = 'kilokita.ownProfile';
 
 export const sessionFields = defineFields(() => ({
   /** The profile and push-token writes of the last `login`; they run on after it returns. */
@@ -88,7 +85,7 @@ export const sessionOperations = defineOperations({
     // On a shared phone the next person must not see the last one's hearts, saves or follows.
     this.social.forgetOwn();
     // The next start on this device must not sign her in again from the copy of her profile.
-    void preferenceStore.current.remove(keptOwnProfileKey).catch(() => undefined);
+    void keptOwnProfile.forget();
     this.notifyListeners();
   },
 });

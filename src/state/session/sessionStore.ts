@@ -201,7 +201,7 @@ export class SessionStore {
       businessDescription: profile.businessDescription ?? '',
       businessType: profile.businessType ?? (shopName !== '' ? 'pengusaha' : 'warga'),
       entrepreneurType: profile.entrepreneurType ?? 'store',
-      photoUrls: [...(profile.photoUrls ?? [])],
+      photoUrls: profile.photoUrls ?? [],
       userAvatarUrl: profile.avatarUrl ?? '',
       videoUrl: profile.videoUrl ?? '',
       specializations: [],
@@ -223,8 +223,8 @@ export class SessionStore {
       videoUrl: profile.videoUrl,
       addressFull: profile.addressFull,
       operationalHours: profile.operationalHours,
-      ...(profile.photoUrls ? { photoUrls: [...profile.photoUrls] } : {}),
-      ...(profile.specializations ? { specializations: [...profile.specializations] } : {}),
+      ...(profile.photoUrls ? { photoUrls: profile.photoUrls } : {}),
+      ...(profile.specializations ? { specializations: profile.specializations } : {}),
       ...(profile.avatarUrl !== '' ? { userAvatarUrl: profile.avatarUrl } : {}),
     });
   }
@@ -238,7 +238,7 @@ export class SessionStore {
       isPhonePublic: edit.isPhonePublic,
       businessType: edit.isEntrepreneur ? 'pengusaha' : 'warga',
       businessDescription: edit.description.trim(),
-      specializations: [...edit.specializations],
+      specializations: edit.specializations,
       ...(address !== '' ? { addressFull: address } : {}),
     });
   }
@@ -285,6 +285,9 @@ export class SessionStore {
 
   #set(patch: Partial<SessionValues>): void {
     const next = { ...this.#values, ...patch };
+    // The lists are copied, so a caller that changes its own list later changes nothing here.
+    if (patch.photoUrls) next.photoUrls = Object.freeze([...patch.photoUrls]);
+    if (patch.specializations) next.specializations = Object.freeze([...patch.specializations]);
     const keys = Object.keys(patch) as (keyof SessionValues)[];
     if (keys.every((key) => next[key] === this.#values[key])) return;
     this.#values = Object.freeze(next);

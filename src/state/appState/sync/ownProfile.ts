@@ -2,31 +2,13 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { preferenceStore } from '@/core/platform/preferences';
 import { digitKey } from '@/core/utils/phoneIdentity';
 import { ownProfileOf } from '@/core/records/ownProfile';
 import type { ProfileRow } from '@/core/services/supabaseService';
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
-import { keptOwnProfileKey } from '../session';
-
-interface KeptOwnProfile {
-  uid: string;
-  row: ProfileRow;
-}
-
-function readKept(text: string | null): KeptOwnProfile | null {
-  if (text === null) return null;
-  try {
-    const kept = JSON.parse(text) as Partial<KeptOwnProfile> | null;
-    const row = kept?.row;
-    if (typeof kept?.uid !== 'string' || !row || typeof row !== 'object' || Array.isArray(row)) return null;
-    return { uid: kept.uid, row };
-  } catch {
-    return null;
-  }
-}
+import { keptOwnProfile } from '../../session/keptOwnProfile';
 
 export const ownProfileOperations = defineOperations({
   async _syncOwnProfile(): Promise<void> {
@@ -40,10 +22,7 @@ export const ownProfileOperations = defineOperations({
           : await SupabaseService.getProfile(uid);
       if (!row) return;
       await this._applyOwnProfileRow(row);
-      if (uid !== '') {
-        const kept: KeptOwnProfile = { uid, row };
-        await preferenceStore.current.set(keptOwnProfileKey, JSON.stringify(kept));
-      }
+      if (uid !== '') await keptOwnProfile.keep(uid, row);
     } catch (error) {
       debugLog(`⚠️ Error syncing user active entrepreneur profile: ${errorText(error)}`);
     }
@@ -57,11 +36,10 @@ export const ownProfileOperations = defineOperations({
     try {
       const uid = SupabaseService.currentAuthUserId ?? '';
       if (uid === '' || this.isLoggedIn) return false;
-      const kept = readKept(await preferenceStore.current.get(keptOwnProfileKey));
+      const kept = await keptOwnProfile.read(uid);
       // The sync may have answered meanwhile, or the session changed hands.
-      if (!kept || kept.uid !== uid || this.isLoggedIn || SupabaseService.currentAuthUserId !== uid)
-        return false;
-      await this._applyOwnProfileRow(kept.row);
+      if (!kept || this.isLoggedIn || SupabaseService.currentAuthUserId !== uid) return false;
+      await this._applyOwnProfileRow(kept);
       this.notifyListeners();
       return true;
     } catch (error) {
