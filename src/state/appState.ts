@@ -57,10 +57,10 @@ export class AppState {
   /** Conversations, their message rows, the chats on screen and the message outbox. */
   readonly messages = new MessagesStore(
     {
-      isLoggedIn: () => this.isLoggedIn,
-      isMine: (identifier) => this.isCurrentUserIdentifier(identifier),
-      name: () => this.userName,
-      readers: () => [this.userId, this.userPhone, this.userEmail],
+      isLoggedIn: () => this.session.isLoggedIn,
+      isMine: (identifier) => this.session.isMine(identifier),
+      name: () => this.session.userName,
+      readers: () => [this.session.userId, this.session.userPhone, this.session.userEmail],
       avatars: () => _avatarLookup(this),
     },
     {
