@@ -1,20 +1,13 @@
-import type { UserRole } from '../session/sessionStore';
+import type { SignInProfile, UserRole } from '../session/sessionStore';
 import { keptOwnProfile } from '../session/keptOwnProfile';
 import { defineFields, defineOperations } from './install';
 
 /** Profile values of a stored profile that `login` takes over; each absent one gets its default. */
-export interface LoginOptions {
-  role?: UserRole;
+export interface LoginOptions extends Omit<SignInProfile, 'avatarUrl'> {
   province?: string;
   city?: string;
   rating?: number;
   totalReviews?: number;
-  photoUrls?: readonly string[];
-  videoUrl?: string;
-  businessType?: string;
-  entrepreneurType?: string;
-  businessName?: string;
-  businessDescription?: string;
 }
 
 export const sessionFields = defineFields(() => ({
