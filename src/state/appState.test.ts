@@ -76,7 +76,7 @@ describe('phone-visibility preference', () => {
     const store = memoryStore();
     preferenceStore.current = store;
     const state = new AppState({ start: false });
-    state.userEmail = ' Siti@Example.com ';
+    state.session.restore({ userEmail: ' Siti@Example.com ' });
     await state._savePhonePublicPreference('+62 812-3456-7801', false);
     expect([...store.data.keys()].sort()).toEqual(
       ['user_phone_public_6281234567801', 'user_phone_public_siti@example.com'].sort(),

@@ -7,6 +7,7 @@ import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
 import { SocialStore } from './social/socialStore';
 import { MessagesStore } from './messages/messagesStore';
+import { SessionStore } from './session/sessionStore';
 import { _avatarLookup } from './appState/sync/avatarIndex';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { startsWithBackend } from './appState/backendStart';
@@ -25,13 +26,7 @@ import { workingCopyFields, workingCopyOperations } from './appState/workingCopy
 import { installBackendStandIns, loadBackendOperations } from './appState/laterOperations';
 import type { backendOperations } from './appState/backendOperations';
 
-export const UserRole = {
-  seller: 'seller',
-  collector: 'collector',
-  /** The textual form used in logs, e.g. "UserRole.collector". */
-  toText: (role: UserRole): string => `UserRole.${role}`,
-} as const;
-export type UserRole = 'seller' | 'collector';
+export { UserRole } from './session/sessionStore';
 
 export { AppNotification } from './messages/conversations';
 
@@ -62,10 +57,10 @@ export class AppState {
   /** Conversations, their message rows, the chats on screen and the message outbox. */
   readonly messages = new MessagesStore(
     {
-      isLoggedIn: () => this.isLoggedIn,
-      isMine: (identifier) => this.isCurrentUserIdentifier(identifier),
-      name: () => this.userName,
-      readers: () => [this.userId, this.userPhone, this.userEmail],
+      isLoggedIn: () => this.session.isLoggedIn,
+      isMine: (identifier) => this.session.isMine(identifier),
+      name: () => this.session.userName,
+      readers: () => [this.session.userId, this.session.userPhone, this.session.userEmail],
       avatars: () => _avatarLookup(this),
     },
     {
@@ -91,23 +86,8 @@ export class AppState {
   userLng: number | null = null;
   isLocationDetected = false;
 
-  // Session and own profile.
-  isLoggedIn = false;
-  userRole: UserRole = UserRole.seller;
-  userName = 'Pengunjung';
-  _userPhone = '';
-  userEmail = '';
-  isPhonePublic = true;
-  userAvatarUrl = '';
-  businessType = 'warga';
-  entrepreneurType = 'store';
-  _businessName = '';
-  businessDescription = '';
-  photoUrls: string[] = [];
-  videoUrl = '';
-  specializations: string[] = [];
-  operationalHours = '07:00 - 18:00';
-  addressFull = '';
+  /** The signed-in user and the own profile; the session topic module reads them out for the screens. */
+  readonly session = new SessionStore({ authUserId: () => SupabaseService.currentAuthUserId });
 
   // Working copy of backend data.
   scrapItems: ScrapItem[] = [];
@@ -237,15 +217,12 @@ export class AppState {
     if (redraw) this._drawVersion++;
     this.social.publish();
     this.messages.publish();
+    this.session.publish();
     for (const listener of [...this._listeners]) listener();
   }
 
   get currentNavIndex(): number {
     return this._currentNavIndex;
-  }
-
-  get userPhone(): string {
-    return this._userPhone;
   }
 
   setNavIndex(index: number): void {

@@ -23,9 +23,7 @@ function newState() {
 }
 
 function signIn(state: AppState, phone = '081234567890', name = 'Budi') {
-  state.isLoggedIn = true;
-  state._userPhone = phone;
-  state.userName = name;
+  state.session.signIn({ phone, name });
 }
 
 const post = (state: AppState, overrides: { isFree?: boolean; price?: number; lat?: number | null } = {}) =>
@@ -135,9 +133,7 @@ describe('addScrapItem', () => {
     { name: 'hidden phone', userName: 'Sari', isPhonePublic: false, seller: 'Sari', wa: '' },
   ])('names the seller: $name', ({ userName, isPhonePublic, seller, wa }) => {
     const { state } = newState();
-    state._userPhone = '0812';
-    state.userName = userName;
-    state.isPhonePublic = isPhonePublic;
+    state.session.restore({ userPhone: '0812', userName, isPhonePublic });
     post(state);
     expect(state.scrapItems[0]).toMatchObject({ sellerName: seller, sellerWa: wa });
   });
@@ -253,7 +249,7 @@ describe('ownership of items', () => {
   it('counts nothing as the visitor’s', () => {
     const { state } = newState();
     state.scrapItems.push(mine, mineByName, theirs);
-    state._userPhone = '081234567890';
+    state.session.restore({ userPhone: '081234567890' });
     expect(state.myItems).toEqual([]);
     expect(state.isMyItem(mine)).toBe(false);
   });
@@ -631,9 +627,7 @@ describe('sides of a deal', () => {
     { name: 'someone else', phone: '0877', userName: 'Rina', loggedIn: true, buyer: false, seller: false },
   ])('$name', ({ phone, userName, loggedIn, buyer, seller }) => {
     const { state } = newState();
-    state.isLoggedIn = loggedIn;
-    state._userPhone = phone;
-    state.userName = userName;
+    state.session.restore({ isLoggedIn: loggedIn, userPhone: phone, userName });
     expect(state.isDealBuyer(theDeal)).toBe(buyer);
     expect(state.isDealSeller(theDeal)).toBe(seller);
   });
@@ -698,10 +692,7 @@ describe('against the local backend', () => {
 
   function signedInState(): AppState {
     const state = new AppState({ start: false });
-    state.isLoggedIn = true;
-    state.userEmail = email;
-    state.userName = 'Budi';
-    state._userPhone = '0812-7777-6666';
+    state.session.signIn({ email, name: 'Budi', phone: '0812-7777-6666' });
     return state;
   }
 

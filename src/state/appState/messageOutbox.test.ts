@@ -289,9 +289,7 @@ describe('messages in the state while they are on their way', () => {
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const state = new AppState({ start: false });
-    state.isLoggedIn = true;
-    state._userPhone = '081234567802';
-    state.userName = 'Budi';
+    state.session.signIn({ phone: '081234567802', name: 'Budi' });
     return state;
   }
 
@@ -350,9 +348,7 @@ describe('messages in the state while they are on their way', () => {
     const store = preferenceStore.current;
 
     const second = new AppState({ start: false });
-    second.isLoggedIn = true;
-    second._userPhone = '081234567802';
-    second.userName = 'Budi';
+    second.session.signIn({ phone: '081234567802', name: 'Budi' });
     preferenceStore.current = store;
     await second._outbox().load();
     expect(second.directConversations).toEqual([

@@ -9,11 +9,13 @@ const me = { phone: '081234567890', name: 'Budi', email: 'budi@example.test' };
 
 function newState({ ready = true } = {}) {
   const state = new AppState({ start: false });
-  state.isLoggedIn = true;
-  state._userPhone = me.phone;
-  state.userName = me.name;
-  state.userEmail = me.email;
-  state.userAvatarUrl = 'https://cdn.test/budi.jpg';
+  state.session.restore({
+    isLoggedIn: true,
+    userPhone: me.phone,
+    userName: me.name,
+    userEmail: me.email,
+    userAvatarUrl: 'https://cdn.test/budi.jpg',
+  });
   let notified = 0;
   state.addListener(() => notified++);
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(ready);
@@ -106,7 +108,7 @@ describe('sendDirectMessage', () => {
 
   it('keeps the item facts it is given and falls back to "Saya" / "Pengguna" for a user without a name', async () => {
     const { state, send } = newState();
-    state.userName = '';
+    state.session.restore({ userName: '' });
     await state.sendDirectMessage('itm-2', 'p.jpg', 12000, 'Besi tua', 'Siti', '0899', 'Halo');
     expect(state.directConversations[0]).toMatchObject({
       itemTitle: 'Besi tua',
@@ -228,7 +230,7 @@ describe('markDirectConversationAsRead', () => {
 describe('notifications', () => {
   it('is empty for a visitor', () => {
     const { state } = newState();
-    state.isLoggedIn = false;
+    state.session.restore({ isLoggedIn: false });
     state.messages.replaceConversations([conversation({ unreadCount: 1 })]);
     expect(state.notifications).toEqual([]);
   });

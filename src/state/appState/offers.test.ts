@@ -22,7 +22,7 @@ const bid = (id: string, fields: Row = {}): Row => ({
 
 function collector(bids: Row[]): AppState {
   const state = new AppState({ start: false });
-  Object.assign(state, { isLoggedIn: true, userName: 'Joko', _userPhone: joko });
+  state.session.signIn({ name: 'Joko', phone: joko });
   state.bids.push(...bids);
   return state;
 }

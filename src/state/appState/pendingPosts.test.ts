@@ -51,9 +51,7 @@ function mediaHost() {
 
 function signedInState(store = new MemoryStore()) {
   const state = new AppState({ start: false });
-  state.isLoggedIn = true;
-  state._userPhone = '081234567890';
-  state.userName = 'Budi';
+  state.session.signIn({ phone: '081234567890', name: 'Budi' });
   const submitPost = vi.spyOn(state, '_submitPost').mockResolvedValue(true);
   const publisher = state._pendingPublisher(store);
   return { state, store, submitPost, publisher };
@@ -136,11 +134,9 @@ describe('publishing a lot through the device outbox', () => {
     await state.publishPost(draft(), () => undefined);
     host.up();
 
-    state.isLoggedIn = false;
+    state.session.restore({ isLoggedIn: false });
     await publisher.retryAll();
-    state.isLoggedIn = true;
-    state._userPhone = '089999999999';
-    state.userName = 'Sari';
+    state.session.signIn({ phone: '089999999999', name: 'Sari' });
     await publisher.retryAll();
 
     expect(submitPost).not.toHaveBeenCalled();

@@ -5,6 +5,7 @@ import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfi
 import { AppState, UserRole } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { localImageFiles } from './profileActions';
+import { setFields, type StateFields } from '../../../test-support/stateFields';
 
 const realRead = localImageFiles.read;
 let store: ReturnType<typeof memoryStore>;
@@ -19,10 +20,9 @@ afterEach(() => {
   localImageFiles.read = realRead;
 });
 
-function signedIn(patch: Partial<AppState> = {}): AppState {
+function signedIn(patch: StateFields = {}): AppState {
   const state = new AppState({ start: false });
-  Object.assign(state, { isLoggedIn: true, userName: 'Siti', _userPhone: '081234567890' }, patch);
-  return state;
+  return setFields(state, { isLoggedIn: true, userName: 'Siti', userPhone: '081234567890', ...patch });
 }
 
 function countNotifications(state: AppState): () => number {
@@ -247,7 +247,7 @@ describe('updateProfilePhoto', () => {
     localImageFiles.read = vi.fn(async () => bytes);
     const upload = vi.spyOn(SupabaseService, 'uploadItemPhoto').mockResolvedValue('https://cdn/x.jpg');
     vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(false);
-    const state = signedIn({ _userPhone: '' });
+    const state = signedIn({ userPhone: '' });
     expect(await state.updateProfilePhoto('blob:x')).toBe(false);
     expect(upload.mock.calls[0][1]).toMatch(/^avatar_user_\d+$/);
     expect(state.profileCache.size).toBe(0);
@@ -274,7 +274,7 @@ describe('removeProfilePhoto', () => {
     ['without a phone', '', []],
   ])('%s clears the avatar, keeps the caches and answers true', async (_label, phone, calls) => {
     const remote = vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(true);
-    const state = signedIn({ _userPhone: phone, userAvatarUrl: 'https://cdn/a.jpg' });
+    const state = signedIn({ userPhone: phone, userAvatarUrl: 'https://cdn/a.jpg' });
     state.avatarCache.set('081234567890', 'https://cdn/a.jpg');
     const notified = countNotifications(state);
     expect(await state.removeProfilePhoto()).toBe(true);
@@ -297,7 +297,7 @@ describe('seller profile lookups', () => {
 
   function lookupState(): AppState {
     const state = signedIn({
-      _businessName: 'Toko Siti',
+      shopName: 'Toko Siti',
       specializations: ['Kertas'],
       locationLabel: 'Depok',
     });
@@ -463,7 +463,7 @@ describe('profile getters', () => {
     ['pengusaha', 'Lapak Siti', true, 'Lapak Siti'],
     ['warga', '', false, 'Siti'],
   ])('business type %s with shop name "%s"', (businessType, shopName, isEntrepreneur, shown) => {
-    const state = signedIn({ businessType, _businessName: shopName });
+    const state = signedIn({ businessType, shopName });
     expect([state.isEntrepreneur, state.businessName]).toEqual([isEntrepreneur, shown]);
   });
 });

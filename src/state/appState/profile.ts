@@ -20,7 +20,7 @@ export const profileOperations = defineOperations({
 
   /** The shop name, or the person's name for someone without a shop. */
   get businessName(): string {
-    return this._businessName !== '' ? this._businessName : this.userName;
+    return this.session.shopName !== '' ? this.session.shopName : this.userName;
   },
 
   /** The key of the own entry in the profile cache: the phone's digits, else the name. */
@@ -33,7 +33,7 @@ export const profileOperations = defineOperations({
   _ownProfileMap(): Row {
     return {
       full_name: this.userName,
-      business_name: this._businessName,
+      business_name: this.session.shopName,
       phone_wa: this.userPhone,
       is_phone_public: this.isPhonePublic,
       business_type: this.businessType,

@@ -15,7 +15,7 @@ export const savedProfileFields = (state: AppState) => ({
   addressFull: state.addressFull,
   businessDescription: state.businessDescription,
   // The stored shop name, not the getter: a person without a shop must not get their name as one.
-  businessName: state._businessName,
+  businessName: state.session.shopName,
   businessType: state.businessType,
   city: state.city,
   isPhonePublic: state.isPhonePublic,
@@ -87,27 +87,25 @@ export const profileActionOperations = defineOperations({
     categories: readonly string[],
   ): Promise<ProfileSaveOutcome> {
     const before = {
-      userName: this.userName,
-      userPhone: this._userPhone,
-      isPhonePublic: this.isPhonePublic,
-      businessType: this.businessType,
-      businessDescription: this.businessDescription,
+      session: this.session.values(),
       city: this.city,
       province: this.province,
       userLat: this.userLat,
       userLng: this.userLng,
-      specializations: this.specializations,
-      addressFull: this.addressFull,
       locationLabel: this.locationLabel,
       cacheKey: this._ownProfileCacheKey(),
     };
     const cachedBefore = this.profileCache.get(before.cacheKey);
-    this.userName = name.trim();
-    this._userPhone = phone.trim();
-    this.isPhonePublic = isPhonePublic;
+    this.session.editProfile({
+      name,
+      phone,
+      isPhonePublic,
+      isEntrepreneur,
+      description,
+      specializations: categories,
+      address,
+    });
     void this._savePhonePublicPreference(this.userPhone, isPhonePublic);
-    this.businessType = isEntrepreneur ? 'pengusaha' : 'warga';
-    this.businessDescription = description.trim();
     if (city.trim() !== '') this.city = city;
     if (province.trim() !== '') this.province = province;
     const hasPosition = typeof lat === 'number' && typeof lng === 'number';
@@ -115,11 +113,7 @@ export const profileActionOperations = defineOperations({
       this.userLat = lat;
       this.userLng = lng;
     }
-    this.specializations = [...categories];
-    if (address.trim() !== '') {
-      this.addressFull = address.trim();
-      this.locationLabel = address.trim();
-    }
+    if (address.trim() !== '') this.locationLabel = address.trim();
 
     const d = digitKey(this.userPhone);
     const cacheKey = this._ownProfileCacheKey();
@@ -160,18 +154,23 @@ export const profileActionOperations = defineOperations({
 
     this.profileCache.delete(cacheKey);
     if (cachedBefore) this.profileCache.set(before.cacheKey, cachedBefore);
-    this.userName = before.userName;
-    this._userPhone = before.userPhone;
-    this.isPhonePublic = before.isPhonePublic;
-    void this._savePhonePublicPreference(before.userPhone, before.isPhonePublic);
-    this.businessType = before.businessType;
-    this.businessDescription = before.businessDescription;
+    const {
+      userName,
+      userPhone,
+      isPhonePublic: wasPublic,
+      businessType,
+      businessDescription,
+    } = before.session;
+    const { specializations, addressFull } = before.session;
+    this.session.restore({
+      ...{ userName, userPhone, isPhonePublic: wasPublic, businessType, businessDescription },
+      ...{ specializations, addressFull },
+    });
+    void this._savePhonePublicPreference(userPhone, wasPublic);
     this.city = before.city;
     this.province = before.province;
     this.userLat = before.userLat;
     this.userLng = before.userLng;
-    this.specializations = before.specializations;
-    this.addressFull = before.addressFull;
     this.locationLabel = before.locationLabel;
     this.notifyListeners();
     return 'phoneTaken';
@@ -183,7 +182,7 @@ export const profileActionOperations = defineOperations({
    * answers false, so the caller can say so and the user can try again.
    */
   async updateProfilePhoto(path: string): Promise<boolean> {
-    this.userAvatarUrl = path;
+    this.session.setAvatar(path);
     this.notifyListeners();
     try {
       const d = digitKey(this.userPhone);
@@ -197,7 +196,7 @@ export const profileActionOperations = defineOperations({
         if (!uploaded) throw new Error('upload failed');
         url = uploaded;
       }
-      this.userAvatarUrl = url;
+      this.session.setAvatar(url);
       for (const key of phoneCacheKeys(this.userPhone)) this.avatarCache.set(key, url);
       const nameKey = this.userName.trim().toLowerCase();
       if (nameKey !== '') this.avatarCache.set(nameKey, url);
@@ -216,7 +215,7 @@ export const profileActionOperations = defineOperations({
 
   /** The avatar caches keep the old picture until the next sync replaces them. */
   async removeProfilePhoto(): Promise<boolean> {
-    this.userAvatarUrl = '';
+    this.session.setAvatar('');
     const d = digitKey(this.userPhone);
     if (d !== '') await SupabaseService.updateProfilePhoto('', d);
     this.notifyListeners();

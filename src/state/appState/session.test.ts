@@ -7,6 +7,7 @@ import { ScrapItem } from '@/core/records/scrapItem';
 import { PriceItem } from '@/core/records/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';
 import type { LoginOptions } from './session';
+import { setFields } from '../../../test-support/stateFields';
 
 let store: ReturnType<typeof memoryStore>;
 let save: ReturnType<typeof spyServices>['save'];
@@ -36,7 +37,7 @@ afterEach(() => {
 /** A state that already holds another session's leftovers, so every reset shows. */
 function usedState(): AppState {
   const state = new AppState({ start: false });
-  Object.assign(state, {
+  setFields(state, {
     _currentNavIndex: 3,
     userEmail: 'old@example.com',
     isPhonePublic: false,
@@ -233,7 +234,7 @@ describe('login', () => {
   ])('takes a stored visibility %s when none is given', async (_label, key, stored, expected) => {
     store.data.set(key, stored);
     const state = new AppState({ start: false });
-    state.isPhonePublic = !expected;
+    state.session.restore({ isPhonePublic: !expected });
     await state.login(null, 'Budi@Example.com', null, 'Budi', '081299990000', false);
     expect(state.isPhonePublic).toBe(expected);
   });
@@ -247,7 +248,7 @@ describe('logout', () => {
       ...fullOptions,
       role: UserRole.collector,
     });
-    Object.assign(state, {
+    setFields(state, {
       specializations: ['Kertas'],
       priceItems: [new PriceItem({ name: 'Kertas' })],
       operationalHours: '08:00 - 16:00',
@@ -295,7 +296,7 @@ describe('logout', () => {
       specializations: [],
       priceItems: [],
     });
-    expect(state._businessName).toBe('');
+    expect(state.session.shopName).toBe('');
     expect([state.userRole, state.entrepreneurType, state.operationalHours, state.addressFull]).toEqual([
       UserRole.collector,
       'bank_sampah',

@@ -25,35 +25,22 @@ export const loginOperations = defineOperations({
     saveToBackend: boolean,
     options: LoginOptions = {},
   ): Promise<boolean> {
-    this.isLoggedIn = true;
+    this.session.signIn({ name, phone, email });
     this._currentNavIndex = 0;
-    this.userName = name;
-    this._userPhone = phone;
-    if (email !== '') this.userEmail = email;
 
     if (isPhonePublic === null || isPhonePublic === undefined) {
       const stored = await this._loadPhonePublicPreference(phone);
-      if (stored !== null) this.isPhonePublic = stored;
+      if (stored !== null) this.session.setPhonePublic(stored);
     } else {
-      this.isPhonePublic = isPhonePublic;
+      this.session.setPhonePublic(isPhonePublic);
       void this._savePhonePublicPreference(phone, isPhonePublic);
     }
 
-    if (options.role !== undefined) this.userRole = options.role;
     this.province = options.province ?? '';
     this.city = options.city ?? '';
-    this._businessName = options.businessName ?? '';
-    this.businessDescription = options.businessDescription ?? '';
-    this.businessType = options.businessType ?? (this._businessName !== '' ? 'pengusaha' : 'warga');
-    this.entrepreneurType = options.entrepreneurType ?? 'store';
-    this.photoUrls = [...(options.photoUrls ?? [])];
-    this.userAvatarUrl = avatarUrl ?? '';
-    this.videoUrl = options.videoUrl ?? '';
-    // The shop's price list and hours come back with the next sync.
-    this.specializations = [];
+    this.session.startProfile({ ...options, avatarUrl });
+    // The shop's price list comes back with the next sync.
     this.priceItems = [];
-    this.operationalHours = '07:00 - 18:00';
-    this.addressFull = '';
 
     if (options.rating !== undefined && options.totalReviews !== undefined && options.totalReviews > 0) {
       this.setUserRatingData(phone, options.totalReviews, options.rating);
@@ -68,7 +55,7 @@ export const loginOperations = defineOperations({
       city: this.city,
       business_type: this.businessType,
       entrepreneur_type: this.entrepreneurType,
-      business_name: this._businessName,
+      business_name: this.session.shopName,
       business_description: this.businessDescription,
     });
 

@@ -3,6 +3,7 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
+import { setFields, type StateFields } from '../../../test-support/stateFields';
 
 const phone = '0812-3456-7890';
 let backend: {
@@ -40,9 +41,9 @@ afterEach(() => {
 });
 
 /** A signed-in user known by phone only, so the identifier the backend receives is that phone. */
-function signedIn(fields: Partial<AppState> = {}): AppState {
+function signedIn(fields: StateFields = {}): AppState {
   const state = new AppState({ start: false });
-  Object.assign(state, { isLoggedIn: true, userName: 'Siti', _userPhone: phone, ...fields });
+  setFields(state, { isLoggedIn: true, userName: 'Siti', userPhone: phone, ...fields });
   state.addListener(() => events.push('notify'));
   return state;
 }

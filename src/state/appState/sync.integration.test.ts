@@ -295,7 +295,7 @@ describe('the post outbox against the backend', () => {
   it('a refused post survives a sync and a restart and reaches the backend exactly once', async () => {
     // Cici has no backend session yet, so the backend refuses her insert.
     const c = await person('cici@example.com', 'Cici', '081277770003', { signIn: false });
-    Object.assign(c.state, { isLoggedIn: true, _userPhone: '081277770003', userName: 'Cici' });
+    c.state.session.signIn({ phone: '081277770003', name: 'Cici' });
     c.state.addScrapItem(
       {
         categoryId: 'botol',

@@ -172,9 +172,7 @@ const itemRow = (patch: Row = {}): Row => ({
 });
 
 function signIn(state: AppState, phone = '081234567890', name = 'Budi'): void {
-  state.isLoggedIn = true;
-  state._userPhone = phone;
-  state.userName = name;
+  state.session.signIn({ phone, name });
 }
 
 describe('entry and re-entrancy', () => {
@@ -791,7 +789,7 @@ describe('profiles, social data and messages', () => {
       avatar_url: '',
     });
     const state = new AppState({ start: false });
-    state.specializations = ['Kardus'];
+    state.session.restore({ specializations: ['Kardus'] });
     await state.syncFromSupabase();
     expect(SupabaseService.getProfile).toHaveBeenCalledWith('uid-1');
     expect(state).toMatchObject({
@@ -900,7 +898,7 @@ describe('profiles, social data and messages', () => {
   it("finds messages addressed to any of the user's identifiers, each once, oldest first", async () => {
     const state = new AppState({ start: false });
     signIn(state, '081234567890', 'Budi');
-    state.userEmail = 'budi@example.com';
+    state.session.restore({ userEmail: 'budi@example.com' });
     const dm = (id: number, minute: number) => ({
       id,
       item_id: 'itm-1',
@@ -1130,7 +1128,7 @@ describe('avatar lookups of the sync', () => {
   it('answer what getUserAvatar answers, for every kind of identifier', () => {
     const state = new AppState({ start: false });
     signIn(state, '081200000001', 'Budi');
-    state.userAvatarUrl = 'https://a/me.jpg';
+    state.session.restore({ userAvatarUrl: 'https://a/me.jpg' });
     state.avatarCache.set('sari', 'https://a/sari.jpg');
     state.avatarCache.set('6281300000002', 'https://a/62.jpg');
     state.avatarCache.set('81400000003', 'https://a/bare.jpg');

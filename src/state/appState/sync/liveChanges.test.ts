@@ -29,9 +29,7 @@ beforeEach(() => {
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
   vi.spyOn(SupabaseService, 'readProfilesOf').mockResolvedValue([]);
   state = new AppState({ start: false });
-  state.isLoggedIn = true;
-  state._userPhone = '081234567890';
-  state.userName = 'Budi';
+  state.session.signIn({ phone: '081234567890', name: 'Budi' });
 });
 
 afterEach(() => {

@@ -2,31 +2,13 @@
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import { preferenceStore } from '@/core/platform/preferences';
 import { digitKey } from '@/core/utils/phoneIdentity';
-import { PriceItem } from '@/core/records/entrepreneurProfile';
+import { ownProfileOf } from '@/core/records/ownProfile';
+import type { ProfileRow } from '@/core/services/supabaseService';
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
-import { keptOwnProfileKey } from '../session';
-import { idText, present } from './rows';
-
-interface KeptOwnProfile {
-  uid: string;
-  row: Row;
-}
-
-function readKept(text: string | null): KeptOwnProfile | null {
-  if (text === null) return null;
-  try {
-    const kept = JSON.parse(text) as Partial<KeptOwnProfile> | null;
-    const row = kept?.row;
-    if (typeof kept?.uid !== 'string' || !row || typeof row !== 'object' || Array.isArray(row)) return null;
-    return { uid: kept.uid, row };
-  } catch {
-    return null;
-  }
-}
+import { keptOwnProfile } from '../../session/keptOwnProfile';
 
 export const ownProfileOperations = defineOperations({
   async _syncOwnProfile(): Promise<void> {
@@ -40,10 +22,7 @@ export const ownProfileOperations = defineOperations({
           : await SupabaseService.getProfile(uid);
       if (!row) return;
       await this._applyOwnProfileRow(row);
-      if (uid !== '') {
-        const kept: KeptOwnProfile = { uid, row };
-        await preferenceStore.current.set(keptOwnProfileKey, JSON.stringify(kept));
-      }
+      if (uid !== '') await keptOwnProfile.keep(uid, row);
     } catch (error) {
       debugLog(`⚠️ Error syncing user active entrepreneur profile: ${errorText(error)}`);
     }
@@ -57,11 +36,10 @@ export const ownProfileOperations = defineOperations({
     try {
       const uid = SupabaseService.currentAuthUserId ?? '';
       if (uid === '' || this.isLoggedIn) return false;
-      const kept = readKept(await preferenceStore.current.get(keptOwnProfileKey));
+      const kept = await keptOwnProfile.read(uid);
       // The sync may have answered meanwhile, or the session changed hands.
-      if (!kept || kept.uid !== uid || this.isLoggedIn || SupabaseService.currentAuthUserId !== uid)
-        return false;
-      await this._applyOwnProfileRow(kept.row);
+      if (!kept || this.isLoggedIn || SupabaseService.currentAuthUserId !== uid) return false;
+      await this._applyOwnProfileRow(kept);
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -70,50 +48,31 @@ export const ownProfileOperations = defineOperations({
     }
   },
 
-  async _applyOwnProfileRow(row: Row): Promise<void> {
+  async _applyOwnProfileRow(row: ProfileRow): Promise<void> {
     const authUser = SupabaseService.currentUser;
-    this.isLoggedIn = true;
-    const fullName = rowText(row, 'full_name');
-    if (fullName !== '') this.userName = fullName;
-    const phone = rowText(row, 'phone_wa');
-    if (phone !== '') this._userPhone = phone;
-    if (authUser?.email) this.userEmail = authUser.email;
+    const profile = ownProfileOf(row);
+    this.session.signIn({
+      name: profile.fullName !== '' ? profile.fullName : undefined,
+      phone: profile.phone !== '' ? profile.phone : undefined,
+      email: authUser?.email ?? undefined,
+    });
 
-    if (!present(row, 'is_phone_public')) {
+    if (profile.isPhonePublic === null) {
       const stored = await this._loadPhonePublicPreference(this.userPhone);
-      if (stored !== null) this.isPhonePublic = stored;
+      if (stored !== null) this.session.setPhonePublic(stored);
     } else {
-      this.isPhonePublic = row['is_phone_public'] === true;
-      void this._savePhonePublicPreference(this.userPhone, this.isPhonePublic);
+      this.session.setPhonePublic(profile.isPhonePublic);
+      void this._savePhonePublicPreference(this.userPhone, profile.isPhonePublic);
     }
 
-    this.businessType = rowText(row, 'business_type', 'warga');
-    this.entrepreneurType = rowText(row, 'entrepreneur_type', 'store');
-    this._businessName = rowText(row, 'business_name');
-    this.businessDescription = rowText(row, 'business_description');
-    this.videoUrl = rowText(row, 'video_url');
-    this.addressFull = rowText(row, 'address_full');
-    this.operationalHours = rowText(row, 'operational_hours', '07:00 - 18:00');
-    const texts = (value: unknown[]) => value.map((element) => idText(element));
-    if (Array.isArray(row['photo_urls'])) this.photoUrls = texts(row['photo_urls']);
-    if (Array.isArray(row['accepted_categories'])) this.specializations = texts(row['accepted_categories']);
-    if (Array.isArray(row['price_items'])) {
-      this.priceItems = (row['price_items'] as unknown[])
-        .filter((entry): entry is Row => !!entry && typeof entry === 'object' && !Array.isArray(entry))
-        .map((entry) => PriceItem.fromJson(entry));
-    }
-
-    const avatar = rowText(row, 'avatar_url').trim();
-    if (avatar !== '') {
-      this.userAvatarUrl = avatar;
-    } else {
+    if (profile.priceItems) this.priceItems = [...profile.priceItems];
+    let avatarUrl = profile.avatarUrl;
+    if (avatarUrl === '') {
       const metadata = (authUser?.user_metadata ?? {}) as Row;
-      const picture = rowText(metadata, 'avatar_url') || rowText(metadata, 'picture');
-      if (picture !== '') {
-        this.userAvatarUrl = picture;
-        const key = digitKey(this.userPhone);
-        if (key !== '') void SupabaseService.updateProfilePhoto(picture, key);
-      }
+      avatarUrl = rowText(metadata, 'avatar_url') || rowText(metadata, 'picture');
+      const key = digitKey(this.userPhone);
+      if (avatarUrl !== '' && key !== '') void SupabaseService.updateProfilePhoto(avatarUrl, key);
     }
+    this.session.applyProfile({ ...profile, avatarUrl });
   },
 });

@@ -9,6 +9,7 @@ import {
 } from '../../../../../test-support/supabaseBackend';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { AppState } from '@/state/appState';
+import { setFields } from '../../../../../test-support/stateFields';
 import { profileFormProblem, saveReport } from './editProfileRules';
 
 let f: SignedInFixture;
@@ -23,10 +24,10 @@ beforeEach(() => {
 
 function budiState(): AppState {
   const state = new AppState({ start: false });
-  Object.assign(state, {
+  setFields(state, {
     isLoggedIn: true,
     userName: 'Budi',
-    _userPhone: '081234567890',
+    userPhone: '081234567890',
     userEmail: 'budi@example.com',
     city: 'Kota Depok',
     businessDescription: 'Terima besi',
