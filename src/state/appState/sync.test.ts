@@ -473,7 +473,7 @@ describe('bids', () => {
       { id: 'b0', item_id: 'itm-2', created_at: '2026-01-10T09:00:00Z', bid_amount: 10 },
     ];
     await state.syncFromSupabase();
-    expect(state.getBidsForItem('itm-1').map((b) => b['id'])).toEqual(['b3', 'b2', 'b1']);
+    expect(state.getBidsForItem('itm-1').map((b) => b.id)).toEqual(['b3', 'b2', 'b1']);
     const item = state.scrapItems[0];
     expect(item.bidCount).toBe(3);
     expect(item.highestBid).toBe(2_000);
