@@ -8,6 +8,8 @@ import { installOperations } from './appState/install';
 import { SocialStore } from './social/socialStore';
 import { MessagesStore } from './messages/messagesStore';
 import { SessionStore } from './session/sessionStore';
+import { DealsStore, type DealWrites } from './deals/dealsStore';
+import type { Offer } from '@/core/records/offer';
 import { _avatarLookup } from './appState/sync/avatarIndex';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { startsWithBackend } from './appState/backendStart';
@@ -16,7 +18,8 @@ import { preferenceOperations } from './appState/preferences';
 import { syncFields, syncOperations } from './appState/sync';
 import { rankingFields, rankingOperations } from './appState/ranking';
 import { socialFields, socialOperations } from './appState/social';
-import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
+import { itemDealOperations } from './appState/itemsAndDeals';
+import { dealOperations } from './appState/deals';
 import { messageFields, messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
@@ -69,6 +72,23 @@ export class AppState {
     },
   );
 
+  /** Deals, the offers on lots and people's ratings; the deal page and the offer lists follow it. */
+  readonly dealsStore = new DealsStore(
+    {
+      isLoggedIn: () => this.isLoggedIn,
+      isMine: (identifier) => this.isCurrentUserIdentifier(identifier),
+      authId: () => SupabaseService.currentAuthUserId,
+    },
+    {
+      isReady: () => SupabaseService.isReady,
+      updateDealStatus: (dealId, status, weightKg, amount) =>
+        SupabaseService.updateDealStatus(dealId, status, weightKg, amount),
+      rateDeal: (dealId, stars) => SupabaseService.rateDeal(dealId, stars),
+      readDealPartyNames: (dealId) => SupabaseService.readDealPartyNames(dealId),
+    },
+    () => this.notifyListeners(),
+  );
+
   // Filters and navigation.
   radiusFilter = 'Semua';
   homeFeedFilter = 'recent';
@@ -91,8 +111,6 @@ export class AppState {
 
   // Working copy of backend data.
   scrapItems: ScrapItem[] = [];
-  bids: Row[] = [];
-  deals: DealModel[] = [];
   entrepreneurs: EntrepreneurProfile[] = [];
   priceItems: PriceItem[] = [];
   profileCache = new Map<string, Row>();
@@ -100,8 +118,6 @@ export class AppState {
   itemPriceCache = new Map<string, number>();
   itemComments = new Map<string, Row[]>();
   announcedNotificationIds = new Set<string>();
-  userRatings = new Map<string, number[]>();
-  dealRatings = new Map<string, Row>();
 
   // Sync machinery.
   realtimeChannel: RealtimeChannel | null = null;
@@ -116,7 +132,6 @@ export class AppState {
       syncFields(),
       rankingFields(),
       socialFields(),
-      itemDealFields(),
       messageFields(),
       profileFields(),
       sessionFields(),
@@ -194,6 +209,31 @@ export class AppState {
     return this.social.myFollowersCount;
   }
 
+  /** The offers on the loaded lots (the deals store's). */
+  get bids(): readonly Offer[] {
+    return this.dealsStore.offers;
+  }
+
+  /** The user's deals (the deals store's). */
+  get deals(): readonly DealModel[] {
+    return this.dealsStore.deals;
+  }
+
+  /** Deals of others the user asked for by id: only the two names, for the page that says it is private. */
+  get privateDeals(): ReadonlyMap<string, DealModel> {
+    return this.dealsStore.privateDeals;
+  }
+
+  /** People's star values by digit key or name (the deals store's). */
+  get userRatings(): ReadonlyMap<string, readonly number[]> {
+    return this.dealsStore.userRatings;
+  }
+
+  /** Whether each deal's latest write was stored; the deal page listens to it. */
+  get dealWriteStatus(): DealWrites {
+    return this.dealsStore.writeStatus;
+  }
+
   /** The user's conversations, newest first (the messages store's). */
   get directConversations(): readonly Row[] {
     return this.messages.conversations;
@@ -218,6 +258,7 @@ export class AppState {
     this.social.publish();
     this.messages.publish();
     this.session.publish();
+    this.dealsStore.publish();
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -253,7 +294,6 @@ export interface AppState
     Fields<typeof syncFields>,
     Fields<typeof rankingFields>,
     Fields<typeof socialFields>,
-    Fields<typeof itemDealFields>,
     Fields<typeof messageFields>,
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
@@ -266,6 +306,7 @@ export interface AppState
     Omit<typeof rankingOperations, never>,
     Omit<typeof socialOperations, never>,
     Omit<typeof itemDealOperations, never>,
+    Omit<typeof dealOperations, never>,
     Omit<typeof messageOperations, never>,
     Omit<typeof backendOperations, never>,
     Omit<typeof profileOperations, never>,
@@ -282,6 +323,7 @@ installOperations(AppState, [
   rankingOperations,
   socialOperations,
   itemDealOperations,
+  dealOperations,
   messageOperations,
   profileOperations,
   sessionOperations,

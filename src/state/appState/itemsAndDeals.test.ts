@@ -149,14 +149,18 @@ describe('deleteScrapItem', () => {
       new ScrapItem({ id: 'b' }),
       new ScrapItem({ id: 'a' }),
     );
-    state.bids.push({ id: 1, item_id: 'a' }, { id: 2, item_id: 'b' }, { id: 3, item_id: 'a' });
+    state.dealsStore.addOffers([
+      { id: 1, item_id: 'a' },
+      { id: 2, item_id: 'b' },
+      { id: 3, item_id: 'a' },
+    ]);
     const list = state.scrapItems;
 
     state.deleteScrapItem('a');
 
     expect(state.scrapItems.map((i) => i.id)).toEqual(['b']);
     expect(state.scrapItems).toBe(list);
-    expect(state.bids.map((b) => b.id)).toEqual([2]);
+    expect(state.bids.map((b) => b.id)).toEqual(['2']);
     expect(notifications()).toBe(1);
     expect(discard).toHaveBeenCalledWith('a');
     expect(deleteItem).toHaveBeenCalledExactlyOnceWith('a', 'p1.jpg', 'v.mp4');
@@ -296,10 +300,10 @@ describe('advanceDealStatus', () => {
   ] as const)('moves %s to %s and writes it with weight and price', async (from, to) => {
     const { state, notifications } = newState();
     const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
-    state.deals.push(deal({ status: from, finalWeightKg: 12, agreedPrice: 30000 }));
+    state.dealsStore.putDeals([deal({ status: from, finalWeightKg: 12, agreedPrice: 30000 })]);
 
     state.advanceDealStatus('d1');
-    await state._dealWrites.get('d1');
+    await state.dealsStore.written('d1');
 
     expect(state.deals[0].status).toBe(to);
     expect(notifications()).toBe(1);
@@ -309,7 +313,7 @@ describe('advanceDealStatus', () => {
   it('walks a free lot through loading to completion with no cash involved', async () => {
     const { state } = newState();
     const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
-    state.deals.push(deal({ status: 'accepted', isFree: true, agreedPrice: 0 }));
+    state.dealsStore.putDeals([deal({ status: 'accepted', isFree: true, agreedPrice: 0 })]);
 
     const stages: string[] = [];
     for (let step = 0; step < 5; step++) {
@@ -317,7 +321,7 @@ describe('advanceDealStatus', () => {
       state.advanceDealStatus('d1');
       stages.push(state.deals[0].status);
     }
-    await state._dealWrites.get('d1');
+    await state.dealsStore.written('d1');
 
     expect(stages).toEqual(['onTheWay', 'arrived', 'weighing', 'waitingConfirmation', 'completed']);
     expect(write.mock.calls).toEqual([
@@ -339,13 +343,13 @@ describe('advanceDealStatus', () => {
       if (status === 'onTheWay') await new Promise<void>((resolve) => (release = resolve));
       order.push(`end ${status}`);
     });
-    state.deals.push(deal());
+    state.dealsStore.putDeals([deal()]);
 
     state.advanceDealStatus('d1');
     state.advanceDealStatus('d1');
     await vi.waitFor(() => expect(order).toEqual(['start onTheWay']));
     release();
-    await state._dealWrites.get('d1');
+    await state.dealsStore.written('d1');
 
     expect(order).toEqual(['start onTheWay', 'end onTheWay', 'start arrived', 'end arrived']);
   });
@@ -356,10 +360,10 @@ describe('advanceDealStatus', () => {
       .spyOn(SupabaseService, 'updateDealStatus')
       .mockRejectedValueOnce(new Error('permission denied'))
       .mockResolvedValue();
-    state.deals.push(deal());
+    state.dealsStore.putDeals([deal()]);
     state.advanceDealStatus('d1');
     state.advanceDealStatus('d1');
-    await state._dealWrites.get('d1');
+    await state.dealsStore.written('d1');
     expect(write).toHaveBeenCalledTimes(2);
     expect(state.deals[0].status).toBe('arrived');
   });
@@ -384,10 +388,10 @@ describe('updateDealActualWeight', () => {
   ])('weighs 12.5 kg on a $name', async ({ props, total }) => {
     const { state, notifications } = newState();
     const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
-    state.deals.push(deal({ status: 'weighing', ...props }));
+    state.dealsStore.putDeals([deal({ status: 'weighing', ...props })]);
 
     state.updateDealActualWeight('d1', 12.5);
-    await state._dealWrites.get('d1');
+    await state.dealsStore.written('d1');
 
     expect(state.deals[0]).toMatchObject({ finalWeightKg: 12.5, agreedPrice: total, status: 'weighing' });
     expect(notifications()).toBe(1);
@@ -397,7 +401,7 @@ describe('updateDealActualWeight', () => {
   it.each([Number.NaN, -1, Number.POSITIVE_INFINITY])('keeps the deal as it is for weight %s', (weight) => {
     const { state, notifications } = newState();
     const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
-    state.deals.push(deal());
+    state.dealsStore.putDeals([deal()]);
     state.updateDealActualWeight('d1', weight);
     expect(state.deals[0].finalWeightKg).toBe(10);
     expect(notifications()).toBe(0);
@@ -416,7 +420,7 @@ describe('deal write state', () => {
     const write = vi.spyOn(SupabaseService, 'updateDealStatus');
     if (refuse) write.mockRejectedValue(new Error('no deal d1 that this user may change'));
     else write.mockResolvedValue();
-    state.deals.push(deal());
+    state.dealsStore.putDeals([deal()]);
     const changes = vi.fn();
     state.dealWriteStatus.subscribe(changes);
 
@@ -436,12 +440,12 @@ describe('deal write state', () => {
     vi.spyOn(SupabaseService, 'updateDealStatus')
       .mockRejectedValueOnce(new Error('timeout'))
       .mockResolvedValue();
-    state.deals.push(deal({ status: 'arrived', isPerKg: true, pricePerKg: 2000 }));
+    state.dealsStore.putDeals([deal({ status: 'arrived', isPerKg: true, pricePerKg: 2000 })]);
 
     const advanced = state.advanceDealStatus('d1');
     state.updateDealActualWeight('d1', 11);
     expect(await advanced).toBe(false);
-    await state._dealWrites.get('d1');
+    await state.dealsStore.written('d1');
 
     expect(state.getDealWriteState('d1')).toBeNull();
   });
@@ -454,11 +458,11 @@ describe('deal write state', () => {
       .mockResolvedValueOnce()
       .mockRejectedValueOnce(new Error('network down'))
       .mockResolvedValue();
-    state.deals.push(deal({ status: 'weighing', isPerKg: true, pricePerKg: 2000 }));
+    state.dealsStore.putDeals([deal({ status: 'weighing', isPerKg: true, pricePerKg: 2000 })]);
     state.updateDealActualWeight('d1', 12.5);
     expect(await state.advanceDealStatus('d1')).toBe(false);
     // What the next sync makes of the backend's row, which still holds the old stage.
-    state.deals[0] = deal({ status: 'weighing', isPerKg: true, pricePerKg: 2000 });
+    state.dealsStore.putDeals([deal({ status: 'weighing', isPerKg: true, pricePerKg: 2000 })]);
 
     expect(await state.retryDealWrite('d1')).toBe(true);
 
@@ -475,7 +479,7 @@ describe('deal write state', () => {
     const { state } = newState();
     backendConnected();
     const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockRejectedValue(new Error('down'));
-    state.deals.push(deal({ status: 'accepted' }), deal({ id: 'd2', status: 'accepted' }));
+    state.dealsStore.putDeals([deal({ status: 'accepted' }), deal({ id: 'd2', status: 'accepted' })]);
     await state.advanceDealStatus('d1');
     await state.advanceDealStatus('d2');
 
@@ -483,7 +487,7 @@ describe('deal write state', () => {
     expect(state.getDealWriteState('d2')).toBe('failed');
 
     // The other side has since moved d1 on, as a sync shows.
-    state.deals[0] = deal({ status: 'arrived' });
+    state.dealsStore.putDeals([deal({ status: 'arrived' })]);
     write.mockClear();
     expect(await state.retryDealWrite('d1')).toBe(true);
     expect(write).not.toHaveBeenCalled();
@@ -515,7 +519,7 @@ describe('lookUpPrivateDeal', () => {
     const read = vi
       .spyOn(SupabaseService, 'readDealPartyNames')
       .mockResolvedValue({ sellerName: 'Siti', collectorName: 'Joko' });
-    state.deals.push(deal());
+    state.dealsStore.putDeals([deal()]);
     await state.lookUpPrivateDeal('d1');
     await state.lookUpPrivateDeal('d9');
     await state.lookUpPrivateDeal('d9');
@@ -527,7 +531,7 @@ describe('submitDealRating', () => {
   it('lets the buyer rate the seller under name and number and sends the deal and its stars', () => {
     const { state, notifications } = newState();
     const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
-    state.deals.push(deal({ sellerWa: '0812-3456' }));
+    state.dealsStore.putDeals([deal({ sellerWa: '0812-3456' })]);
 
     state.submitDealRating('d1', false, 'Ramah', 5);
 
@@ -546,7 +550,7 @@ describe('submitDealRating', () => {
   it('lets the seller rate the buyer, moving the buyer’s known average', () => {
     const { state } = newState();
     const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
-    state.deals.push(deal());
+    state.dealsStore.putDeals([deal()]);
     state.setUserRatingData('6281399998888', 4, 4.5);
 
     state.submitDealRating('d1', true, 'Tepat waktu', 2);
@@ -560,11 +564,13 @@ describe('submitDealRating', () => {
   it('keeps both sides in one entry and rates a person without a number by name here, by the deal there', () => {
     const { state } = newState();
     const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
-    state.deals.push(deal({ bidder: new BidderInfo({ collectorName: '628111', collectorWa: '628111' }) }));
+    state.dealsStore.putDeals([
+      deal({ bidder: new BidderInfo({ collectorName: '628111', collectorWa: '628111' }) }),
+    ]);
 
     state.submitDealRating('d1', false, 'Oke', 4);
     state.submitDealRating('d1', true, 'Baik', 3);
-    state.deals[0] = deal({ id: 'd1', sellerWa: '', sellerName: 'Tanpa Nomor' });
+    state.dealsStore.putDeals([deal({ id: 'd1', sellerWa: '', sellerName: 'Tanpa Nomor' })]);
     state.submitDealRating('d1', false, 'Lagi', 1);
 
     expect(state.getDealRating('d1')).toEqual({
@@ -649,7 +655,7 @@ describe('getUserCompletedDealsCount', () => {
     { identifier: '', count: 0 },
   ])('counts $count completed deals for "$identifier"', ({ identifier, count }) => {
     const { state } = newState();
-    state.deals.push(...deals);
+    state.dealsStore.putDeals(deals);
     expect(state.getUserCompletedDealsCount(identifier)).toBe(count);
   });
 
@@ -661,7 +667,7 @@ describe('getUserCompletedDealsCount', () => {
     ['the profile carries no number', 'x', 2],
   ])('%s: %s', (_label, stored, count) => {
     const { state } = newState();
-    state.deals.push(...deals);
+    state.dealsStore.putDeals(deals);
     state.profileCache.set('081399998888', { full_name: 'Pak Joko', completed_deals: stored });
     expect(state.getUserCompletedDealsCount('+62 813-9999-8888')).toBe(count);
   });
@@ -746,7 +752,7 @@ describe('against the local backend', () => {
       },
     ]);
     const dealId = String(dealRow.id);
-    state.deals.push(DealModel.fromRow(dealRow));
+    state.dealsStore.putDeals([DealModel.fromRow(dealRow)]);
     expect(state.isDealBuyer(state.deals[0])).toBe(true);
     expect(state.isDealSeller(state.deals[0])).toBe(false);
 
@@ -754,7 +760,7 @@ describe('against the local backend', () => {
     while (state.deals[0].status !== 'completed') {
       if (state.deals[0].status === 'weighing') state.updateDealActualWeight(dealId, 12.5);
       state.advanceDealStatus(dealId);
-      await state._dealWrites.get(dealId);
+      await state.dealsStore.written(dealId);
       const [stored] = await rowOf('deals', 'id', dealId);
       seen.push([stored.status, stored.actual_weight, stored.final_amount]);
     }

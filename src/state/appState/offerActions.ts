@@ -3,47 +3,45 @@
 import { SupabaseService, type OfferAnswer, type OfferType } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
-import { DealModel } from '@/core/records/dealModel';
+import { Offer } from '@/core/records/offer';
 import { OfferStatus } from '@/features/offers/models/offerRules';
-import type { Row } from '@/core/records/rows';
 import { defineOperations } from './install';
 import { startsWithBackend } from './backendStart';
-import { idOf, type AcceptResult, type OfferResult } from './offers';
+import type { AcceptResult, OfferResult } from './offers';
 
 export const offerActionOperations = defineOperations({
   /**
-   * Makes or replaces the user's offer. It shows in the working copy at once; a refusal takes it back and
-   * the old offer returns, so nothing the user had is lost.
+   * Makes or replaces the user's offer. It shows at once; a refusal takes it back and the old offer
+   * returns, so nothing the user had is lost.
    */
   async placeOffer(itemId: string, amount: number, type: OfferType, note: string): Promise<OfferResult> {
+    const offers = this.dealsStore;
     const key = `item:${itemId}`;
-    if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
-    this._offerWrites.add(key);
-    const previous = this.myOfferFor(itemId);
-    const localId = `bid-${Date.now()}`;
-    const local: Row = {
-      id: localId,
-      created_at: new Date().toISOString(),
-      item_id: itemId,
-      collector_id: SupabaseService.currentAuthUserId,
-      collector_name: this.userName,
-      collector_wa: this.userId,
-      bid_amount: amount,
-      bid_type: type,
-      note: note === '' ? null : note,
+    if (!offers.claimOfferWrite(key)) return { ok: false, refusal: 'failed' };
+    const previous = offers.myOfferFor(itemId);
+    const local = new Offer({
+      id: `bid-${Date.now()}`,
+      createdAt: new Date(),
+      itemId,
+      collectorId: SupabaseService.currentAuthUserId ?? '',
+      collectorName: this.userName,
+      collectorWa: this.userId,
+      amount,
+      type,
+      note,
       status: OfferStatus.pending,
-    };
-    this._replaceBid(previous, { ...previous, status: OfferStatus.replaced });
-    this.bids.unshift(local);
+    });
+    offers.replaceOffer(previous, previous?.copyWith({ status: OfferStatus.replaced }) ?? null);
+    offers.showOffer(local);
     this.notifyListeners();
     try {
       const answer = await SupabaseService.placeBid({ itemId, amount, type, note });
-      this._replaceBid(local, answer.ok ? answer.row : null);
-      if (!answer.ok) this._replaceBid(previous, previous);
+      offers.replaceOffer(local, answer.ok ? Offer.fromRow(answer.row) : null);
+      if (!answer.ok) offers.replaceOffer(previous, previous);
       this.notifyListeners();
       return answer.ok ? { ok: true } : { ok: false, refusal: answer.refusal };
     } finally {
-      this._offerWrites.delete(key);
+      offers.releaseOfferWrite(key);
     }
   },
 
@@ -63,61 +61,30 @@ export const offerActionOperations = defineOperations({
    */
   async acceptOffer(bidId: string): Promise<AcceptResult> {
     const key = `bid:${bidId}`;
-    if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
-    this._offerWrites.add(key);
+    if (!this.dealsStore.claimOfferWrite(key)) return { ok: false, refusal: 'failed' };
     try {
       const answer = await SupabaseService.acceptBid(bidId);
       if (!answer.ok) return { ok: false, refusal: answer.refusal };
-      const deal = DealModel.fromRow(answer.row);
-      const at = this.deals.findIndex((existing) => existing.id === deal.id);
-      if (at >= 0) this.deals[at] = deal;
-      else this.deals.unshift(deal);
-      for (const row of this.getOffersForItem(deal.itemId)) {
-        this._replaceBid(row, {
-          ...row,
-          status: idOf(row) === bidId ? OfferStatus.accepted : OfferStatus.declined,
-        });
-      }
+      const deal = this.dealsStore.dealOpened(answer.row, bidId);
       this.notifyListeners();
       return { ok: true, dealId: deal.id };
     } finally {
-      this._offerWrites.delete(key);
+      this.dealsStore.releaseOfferWrite(key);
     }
   },
 
   async _endOffer(bidId: string, send: () => Promise<OfferAnswer>): Promise<OfferResult> {
     const key = `bid:${bidId}`;
-    if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
-    this._offerWrites.add(key);
+    if (!this.dealsStore.claimOfferWrite(key)) return { ok: false, refusal: 'failed' };
     try {
       const answer = await send();
       if (!answer.ok) return { ok: false, refusal: answer.refusal };
-      const row = this.bids.find((existing) => idOf(existing) === bidId) ?? null;
-      this._replaceBid(row, answer.row);
+      const offer = this.dealsStore.offers.find((existing) => existing.id === bidId) ?? null;
+      this.dealsStore.replaceOffer(offer, Offer.fromRow(answer.row));
       this.notifyListeners();
       return { ok: true };
     } finally {
-      this._offerWrites.delete(key);
-    }
-  },
-
-  /** Puts `next` where `row` is in the working copy (removes it when `next` is null). */
-  _replaceBid(row: Row | null, next: Row | null): void {
-    if (!row) return;
-    const at = this.bids.findIndex((existing) => idOf(existing) === idOf(row));
-    if (at < 0) {
-      if (next) this.bids.unshift(next);
-      return;
-    }
-    if (!next) {
-      this.bids.splice(at, 1);
-      return;
-    }
-    this.bids[at] = next;
-    // A sync meanwhile may have brought the same row already.
-    const id = idOf(next);
-    for (let i = this.bids.length - 1; i >= 0; i--) {
-      if (i !== at && idOf(this.bids[i]) === id) this.bids.splice(i, 1);
+      this.dealsStore.releaseOfferWrite(key);
     }
   },
 

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService, type OfferAnswer } from '@/core/services/supabaseService';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
+import { Offer } from '@/core/records/offer';
 
 // The offer shows before the backend answers: that is the installed method's behaviour, not its stand-in's.
 beforeAll(() => AppState.loadBackendOperations());
@@ -23,7 +24,7 @@ const bid = (id: string, fields: Row = {}): Row => ({
 function collector(bids: Row[]): AppState {
   const state = new AppState({ start: false });
   state.session.signIn({ name: 'Joko', phone: joko });
-  state.bids.push(...bids);
+  state.dealsStore.addOffers(bids);
   return state;
 }
 
@@ -46,7 +47,7 @@ describe('making an offer', () => {
     const placing = state.placeOffer('itm-1', 250_000, 'total', 'Ambil sore');
 
     const shown = state.getOffersForItem('itm-1');
-    expect(shown.map((r) => [r['collector_name'], r['bid_amount'], r['bid_type']])).toEqual([
+    expect(shown.map((r) => [r.collectorName, r.amount, r.type])).toEqual([
       ['Joko', 250_000, 'total'],
       ['Hendra', 3000, 'per_kg'],
     ]);
@@ -57,8 +58,8 @@ describe('making an offer', () => {
     const stored = bid('b-joko-2', { collector_wa: joko, bid_amount: 250_000, bid_type: 'total' });
     answer.release({ ok: true, row: stored });
     expect(await placing).toEqual({ ok: true });
-    expect(state.myOfferFor('itm-1')).toBe(stored);
-    expect(state.bids.filter((r) => r['status'] === 'pending').map((r) => r['id'])).toEqual([
+    expect(state.myOfferFor('itm-1')).toEqual(Offer.fromRow(stored));
+    expect(state.bids.filter((r) => r.status === 'pending').map((r) => r.id)).toEqual([
       'b-joko-2',
       'b-hendra',
     ]);
@@ -70,7 +71,7 @@ describe('making an offer', () => {
   ] as const)('%s: the old offer comes back and the reason is told', async (_case, answer) => {
     vi.spyOn(SupabaseService, 'placeBid').mockResolvedValue(answer);
     const state = collector([mine, bid('b-hendra')]);
-    const before = state.bids.map((r) => ({ ...r }));
+    const before = [...state.bids];
     expect(await state.placeOffer('itm-1', 4000, 'per_kg', '')).toEqual({
       ok: false,
       refusal: answer.refusal,
@@ -98,7 +99,7 @@ describe('the owner’s answer', () => {
     ]);
     expect(await state.acceptOffer('b-1')).toEqual({ ok: true, dealId: 'deal-9' });
     expect(state.activeDealForItem('itm-1')?.id).toBe('deal-9');
-    expect(state.bids.map((r) => [r['id'], r['status']])).toEqual([
+    expect(state.bids.map((r) => [r.id, r.status])).toEqual([
       ['b-1', 'accepted'],
       ['b-2', 'declined'],
       ['b-3', 'pending'],

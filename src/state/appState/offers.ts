@@ -1,59 +1,42 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { SupabaseService, type OfferRefusal } from '@/core/services/supabaseService';
-import { DealModel, DealStatus } from '@/core/records/dealModel';
-import { liveOffersOn, newestFirst, OfferStatus } from '@/features/offers/models/offerRules';
+import type { DealModel } from '@/core/records/dealModel';
+import type { Offer } from '@/core/records/offer';
 import type { ScrapItem } from '@/core/records/scrapItem';
-import type { Row } from '@/core/records/rows';
 import { defineFields, defineOperations } from './install';
 
 export type OfferResult = { ok: true } | { ok: false; refusal: OfferRefusal };
 export type AcceptResult = { ok: true; dealId: string } | { ok: false; refusal: OfferRefusal };
 
-export const idOf = (row: Row): string => String(row['id'] ?? '');
-
 export const offerFields = defineFields(() => ({
-  /** Offers (by item or bid id) whose write is under way: a second tap must not send a second one. */
-  _offerWrites: new Set<string>(),
   /** Change feed of the offers table, so a new offer reaches the owner's open page. */
   _offerChannel: null as RealtimeChannel | null,
 }));
 
 export const offerOperations = defineOperations({
   /** Live offers on a lot, newest first. */
-  getOffersForItem(itemId: string): Row[] {
-    return liveOffersOn(this.bids, itemId);
+  getOffersForItem(itemId: string): Offer[] {
+    return this.dealsStore.liveOffersOn(itemId);
   },
 
-  /** Whether the offer row is the signed-in user's. */
-  isMyOffer(row: Row): boolean {
-    if (!this.isLoggedIn) return false;
-    const authId = SupabaseService.currentAuthUserId;
-    if (authId !== null && row['collector_id'] === authId) return true;
-    return this.isCurrentUserIdentifier(String(row['collector_wa'] ?? ''));
+  /** Whether the offer is the signed-in user's. */
+  isMyOffer(offer: Offer): boolean {
+    return this.dealsStore.isMine(offer);
   },
 
   /** The user's own live offer on a lot, or null. */
-  myOfferFor(itemId: string): Row | null {
-    return this.getOffersForItem(itemId).find((row) => this.isMyOffer(row)) ?? null;
+  myOfferFor(itemId: string): Offer | null {
+    return this.dealsStore.myOfferFor(itemId);
   },
 
   /** Every offer the user made (live or ended), newest first. */
-  get myOffers(): Row[] {
-    return newestFirst(
-      this.bids.filter((row) => this.isMyOffer(row) && row['status'] !== OfferStatus.replaced),
-    );
+  get myOffers(): Offer[] {
+    return this.dealsStore.myOffers();
   },
 
   /** The deal under way on a lot, or null. */
   activeDealForItem(itemId: string): DealModel | null {
-    return (
-      this.deals.find(
-        (deal) =>
-          deal.itemId === itemId &&
-          deal.status !== DealStatus.completed &&
-          deal.status !== DealStatus.cancelled,
-      ) ?? null
-    );
+    return this.dealsStore.activeDealForItem(itemId);
   },
 
   /**
@@ -61,23 +44,12 @@ export const offerOperations = defineOperations({
    * accepted offer that opened it, unless the user knows that deal to be over.
    */
   isLotTaken(itemId: string): boolean {
-    if (this.activeDealForItem(itemId)) return true;
-    if (this.deals.some((deal) => deal.itemId === itemId)) return false;
-    return this.bids.some(
-      (row) => String(row['item_id'] ?? '') === itemId && row['status'] === OfferStatus.accepted,
-    );
+    return this.dealsStore.isLotTaken(itemId);
   },
 
   /** The lot went to someone else's offer. */
   isLotTakenByOther(itemId: string): boolean {
-    const deal = this.activeDealForItem(itemId);
-    if (deal) return !this.isDealBuyer(deal);
-    return this.bids.some(
-      (row) =>
-        String(row['item_id'] ?? '') === itemId &&
-        row['status'] === OfferStatus.accepted &&
-        !this.isMyOffer(row),
-    );
+    return this.dealsStore.isLotTakenByOther(itemId);
   },
 
   /** The lot is the user's own, by number or name, or by the account that posted it. */

@@ -341,7 +341,7 @@ describe('ratings of people', () => {
     expect([state.getUserRating('081211112222'), state.getUserReviewCount('0812 1111 2222')]).toEqual([
       4.5, 4,
     ]);
-    state.userRatings.get('081211112222')!.push(2);
+    state.dealsStore.addStars('081211112222', 2);
     expect([state.getUserRating('081211112222'), state.getUserReviewCount('081211112222')]).toEqual([4, 5]);
     // The list under the identifier itself is a separate copy.
     expect(state.getUserReviewCount('0812-1111-2222')).toBe(5);
@@ -353,15 +353,15 @@ describe('ratings of people', () => {
     ['no values', [], 0, 0],
   ])('%s', (_label, values, rating, count) => {
     const state = signedIn();
-    state.userRatings.set('Budi', values);
+    state.dealsStore.addStars('Budi', ...values);
     expect([state.getUserRating('Budi'), state.getUserReviewCount(' Budi ')]).toEqual([rating, count]);
   });
 
   it('a name is found under itself, a phone under its digit key before its text', () => {
     const state = signedIn();
     state.setUserRatingData(' Budi ', 2, 3);
-    state.userRatings.set('628123', []);
-    state.userRatings.set('+628123', [5]);
+    state.dealsStore.addStars('628123');
+    state.dealsStore.addStars('+628123', 5);
     expect([state.getUserRating('Budi'), state.getUserRating('budi')]).toEqual([3, 0]);
     expect(state.getUserRating('+628123')).toBe(5);
   });

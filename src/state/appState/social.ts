@@ -1,6 +1,6 @@
 import type { Row } from '@/core/records/rows';
 import { SupabaseService, type ToggleOutcome } from '@/core/services/supabaseService';
-import { digitKey, followKey, personFollowKey, personFollowKeys } from '@/core/utils/phoneIdentity';
+import { followKey, personFollowKey, personFollowKeys } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
 import { startsWithBackend } from './backendStart';
@@ -234,40 +234,5 @@ export const socialOperations = defineOperations({
     let total = 0;
     for (const item of this.myItems) total += this.social.likeCounts.get(item.id) ?? item.bidCount;
     return total;
-  },
-
-  /** Stores a person's reviews as `count` copies of the average, so mean and count match the backend. */
-  setUserRatingData(identifier: string, count: number, average: number): void {
-    const reviews = Number.isFinite(count) ? Math.trunc(count) : 0;
-    if (reviews > 0) {
-      const values = new Array<number>(reviews).fill(average);
-      const d = digitKey(identifier);
-      const trimmed = identifier.trim();
-      if (d !== '') this.userRatings.set(d, [...values]);
-      if (trimmed !== '') this.userRatings.set(trimmed, [...values]);
-    }
-    this.notifyListeners();
-  },
-
-  /** The person's star values: under the phone's digit key first, else under the identifier itself. */
-  _ratingsOf(identifier: string): number[] | undefined {
-    const d = digitKey(identifier);
-    const byPhone = d !== '' ? this.userRatings.get(d) : undefined;
-    if (byPhone && byPhone.length > 0) return byPhone;
-    const trimmed = identifier.trim();
-    const byName = trimmed !== '' ? this.userRatings.get(trimmed) : undefined;
-    return byName && byName.length > 0 ? byName : undefined;
-  },
-
-  /** The mean star value, one decimal; 0 without reviews. */
-  getUserRating(identifier: string): number {
-    const values = this._ratingsOf(identifier);
-    if (!values) return 0;
-    const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
-    return Math.round(mean * 10) / 10;
-  },
-
-  getUserReviewCount(identifier: string): number {
-    return this._ratingsOf(identifier)?.length ?? 0;
   },
 });

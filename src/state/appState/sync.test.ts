@@ -245,7 +245,7 @@ describe('entry and re-entrancy', () => {
     await running;
     expect(logLines).toContain('ℹ️ Supabase sync (offline/local fallback): no network');
     expect(state.deals.map((deal) => deal.id)).toEqual(['d1']);
-    expect(state.bids.map((bid) => bid['id'])).toEqual(['b1']);
+    expect(state.bids.map((bid) => bid.id)).toEqual(['b1']);
     expect(state.isSyncing).toBe(false);
   });
 
@@ -327,7 +327,7 @@ describe('realtime and the periodic timer', () => {
   it('joins its topics and applies each broadcast change as it is; a join again catches up', async () => {
     const { topics, join, deliver, report } = fakeTopics();
     const state = new AppState({ start: false });
-    state.deals = [new DealModel({ id: 'deal-1' })];
+    state.dealsStore.putDeals([new DealModel({ id: 'deal-1' })]);
     state._initRealtimeAndAutoSync();
     await vi.waitFor(() => expect(state.realtimeChannel).toBe(topics.market));
     expect(join).toHaveBeenCalledTimes(1);
@@ -418,7 +418,7 @@ describe('bids', () => {
       { id: 'b1', item_id: 'itm-1', created_at: created.toISOString(), collector_wa: '0811', bid_amount: 5 },
     ];
     await state.syncFromSupabase();
-    expect(state.bids.map((b) => b['id'])).toEqual(['b1']);
+    expect(state.bids.map((b) => b.id)).toEqual(['b1']);
 
     db.bids = [];
     for (const [afterMs, kept] of [
@@ -434,11 +434,11 @@ describe('bids', () => {
 
   it('drops a vanished bid whose creation time cannot be read', async () => {
     const state = new AppState({ start: false });
-    state.bids.push({ id: 'old', item_id: 'itm-1', created_at: 'yesterday' });
+    state.dealsStore.addOffers([{ id: 'old', item_id: 'itm-1', created_at: 'yesterday' }]);
     db.items = [itemRow()];
     db.bids = [{ id: 'b2', item_id: 'itm-1', created_at: new Date().toISOString() }];
     await state.syncFromSupabase();
-    expect(state.bids.map((b) => b['id'])).toEqual(['b2']);
+    expect(state.bids.map((b) => b.id)).toEqual(['b2']);
   });
 
   it('counts bidders by digit key without the twin rule and keeps the oldest row of a repeat bidder', async () => {
@@ -471,7 +471,7 @@ describe('bids', () => {
       { id: 'b0', item_id: 'itm-2', created_at: '2026-01-10T09:00:00Z', bid_amount: 10 },
     ];
     await state.syncFromSupabase();
-    expect(state.getBidsForItem('itm-1').map((b) => b['id'])).toEqual(['b3', 'b2', 'b1']);
+    expect(state.getBidsForItem('itm-1').map((b) => b.id)).toEqual(['b3', 'b2', 'b1']);
     const item = state.scrapItems[0];
     expect(item.bidCount).toBe(3);
     expect(item.highestBid).toBe(2_000);
@@ -631,7 +631,9 @@ describe('deals', () => {
   it('merges chat messages with the old record and takes ratings from the entries, else the old record', async () => {
     const state = new AppState({ start: false });
     const localTime = (h: number, m: number) => new Date(2026, 0, 10, h, m).toISOString();
-    state.deals.push(
+    // The rating entry is made first, while the deal is unknown: it alone holds the seller's new stars.
+    state.submitDealRating('d1', true, 'mantap', 5);
+    state.dealsStore.putDeals([
       new DealModel({
         id: 'd1',
         messages: [
@@ -642,8 +644,7 @@ describe('deals', () => {
         reviewFromSeller: 'lama',
         ratingFromBuyer: 4,
       }),
-    );
-    state.dealRatings.set('d1', { ratingFromSeller: 5, reviewFromSeller: 'mantap' });
+    ]);
     db.deals = [
       {
         id: 'd1',

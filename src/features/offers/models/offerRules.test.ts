@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkOfferForm, liveOffersOn, noteMaxLength, offerOutcome } from './offerRules';
+import { Offer } from '@/core/records/offer';
 
 describe('live offers on a lot', () => {
   it('lists only live offers of that lot, newest first, a collector’s ended older offer left out', () => {
@@ -12,7 +13,12 @@ describe('live offers on a lot', () => {
       // Written by another program without a status or a readable time.
       { id: 'legacy', item_id: 'itm-1', created_at: 'kemarin' },
     ];
-    expect(liveOffersOn(rows, 'itm-1').map((r) => r.id)).toEqual(['joko', 'hendra', 'legacy']);
+    expect(
+      liveOffersOn(
+        rows.map((row) => Offer.fromRow(row)),
+        'itm-1',
+      ).map((r) => r.id),
+    ).toEqual(['joko', 'hendra', 'legacy']);
   });
 });
 
@@ -52,6 +58,6 @@ describe('how a collector’s offer stands', () => {
     ['withdrawn', { status: 'withdrawn' }, false, 'DITARIK'],
     ['the lot was deleted', { status: 'cancelled' }, false, 'BERAKHIR'],
   ])('%s', (_case, row, dealtToOther, text) => {
-    expect(offerOutcome(row, dealtToOther).text).toBe(text);
+    expect(offerOutcome(Offer.fromRow({ id: 'b1', item_id: 'itm-1', ...row }), dealtToOther).text).toBe(text);
   });
 });

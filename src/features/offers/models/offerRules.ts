@@ -1,8 +1,10 @@
-// What an offer row says, and the checks of the offer form. Rows are the backend's `bids` as maps.
+// What an offer says, and the checks of the offer form.
 import { priceDigits } from '@/features/post_item/models/postRules';
-import type { Row } from '@/core/records/rows';
+import type { Offer, OfferType } from '@/core/records/offer';
 
-/** States an offer row can be in; only a pending one can still be answered. */
+export type { OfferType };
+
+/** States an offer can be in; only a pending one can still be answered. */
 export const OfferStatus = {
   pending: 'pending',
   accepted: 'accepted',
@@ -12,36 +14,23 @@ export const OfferStatus = {
   cancelled: 'cancelled',
 } as const;
 
-const text = (row: Row, key: string): string => {
-  const value = row[key];
-  return value === null || value === undefined ? '' : String(value);
-};
+/** Offers written by other programs may lack a status; those are live too. */
+export const offerStatusOf = (offer: Offer): string => offer.status || OfferStatus.pending;
 
-/** Rows written by other programs may lack a status; those are live too. */
-export const offerStatusOf = (row: Row): string => text(row, 'status') || OfferStatus.pending;
+export const isLiveOffer = (offer: Offer): boolean => offerStatusOf(offer) === OfferStatus.pending;
 
-export const isLiveOffer = (row: Row): boolean => offerStatusOf(row) === OfferStatus.pending;
-
-const createdMs = (row: Row): number => {
-  const ms = Date.parse(text(row, 'created_at'));
-  return Number.isNaN(ms) ? 0 : ms;
-};
-
-/** The rows, newest first; an unreadable time counts as the oldest. */
-export function newestFirst(rows: readonly Row[]): Row[] {
-  return [...rows].sort((a, b) => createdMs(b) - createdMs(a));
+/** The offers, newest first; an unreadable time counts as the oldest. */
+export function newestFirst(offers: readonly Offer[]): Offer[] {
+  return [...offers].sort((a, b) => b.createdMs - a.createdMs);
 }
 
 /**
  * The live offers on a lot, newest first. The backend keeps one live offer per collector, so no bidder
  * appears twice; an ended offer never shows, even when the same collector's live one is older.
  */
-export function liveOffersOn(bids: readonly Row[], itemId: string): Row[] {
-  return newestFirst(bids.filter((row) => text(row, 'item_id') === itemId && isLiveOffer(row)));
+export function liveOffersOn(offers: readonly Offer[], itemId: string): Offer[] {
+  return newestFirst(offers.filter((offer) => offer.itemId === itemId && isLiveOffer(offer)));
 }
-
-/** An offer is a price per kilogram or one price for the whole lot. */
-export type OfferType = 'per_kg' | 'total';
 
 export const noteMaxLength = 300;
 
@@ -116,8 +105,8 @@ export interface OfferOutcome {
  * How a collector's own offer stands. A declined offer on a lot whose deal went to someone else was not
  * taken rather than turned down, and says so.
  */
-export function offerOutcome(row: Row, lotDealtToOther: boolean): OfferOutcome {
-  switch (offerStatusOf(row)) {
+export function offerOutcome(offer: Offer, lotDealtToOther: boolean): OfferOutcome {
+  switch (offerStatusOf(offer)) {
     case OfferStatus.pending:
       return { text: 'MENUNGGU JAWABAN', variant: 'warning' };
     case OfferStatus.accepted:

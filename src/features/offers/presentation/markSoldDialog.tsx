@@ -74,7 +74,7 @@ export function MarkSoldDialog({ item }: { item: ScrapItem }) {
           <div className="kk-sold-bids">
             {bids.map((bid, index) => (
               <button
-                key={`${String(bid['id'] ?? '')}-${index}`}
+                key={`${bid.id}-${index}`}
                 type="button"
                 role="radio"
                 aria-checked={selected === index}

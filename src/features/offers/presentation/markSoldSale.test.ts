@@ -7,6 +7,7 @@ import {
   soldMessage,
   outsideBuyer,
 } from './markSoldSale';
+import { Offer } from '@/core/records/offer';
 
 const item = (price: number, estimatedWeight: number) => ({ price, estimatedWeight });
 const perKg = (amount: number, extra: Record<string, unknown> = {}) => ({
@@ -40,8 +41,9 @@ describe('bid value and price line', () => {
     },
     { name: 'no type, no amount', bid: {}, weight: 25, total: 0, line: 'Rp 0' },
   ])('$name', ({ bid, weight, total, line }) => {
-    expect(bidTotal(bid, item(0, weight))).toBe(total);
-    expect(bidPriceLine(bid, item(0, weight))).toBe(line);
+    const offer = Offer.fromRow(bid);
+    expect(bidTotal(offer, item(0, weight))).toBe(total);
+    expect(bidPriceLine(offer, item(0, weight))).toBe(line);
   });
 });
 
@@ -50,7 +52,7 @@ describe('decideSale', () => {
   const bids = [
     perKg(2000, { collector_name: 'Pak Joko', collector_wa: '0812' }),
     { bid_type: 'total', bid_amount: 90000 },
-  ];
+  ].map((row) => Offer.fromRow(row));
 
   it('sells to the selected bidder at the bid total', () => {
     expect(decideSale(0, bids, fields, item(45000, 15))).toEqual({

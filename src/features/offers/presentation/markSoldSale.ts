@@ -1,4 +1,4 @@
-import type { Row } from '@/core/records/rows';
+import type { Offer } from '@/core/records/offer';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 
@@ -8,33 +8,27 @@ export const defaultOutsideName = 'Pembeli Langsung (Offline)';
 
 type SoldItem = Pick<ScrapItem, 'price' | 'estimatedWeight'>;
 
-const amountOf = (bid: Row): number => {
-  const value = Number(bid['bid_amount'] ?? 0);
-  return Number.isFinite(value) ? value : 0;
-};
+type Priced = Pick<Offer, 'amount' | 'type'>;
 
-const isPerKgOn = (bid: Row, item: SoldItem) => bid['bid_type'] === 'per_kg' && item.estimatedWeight > 0;
+const isPerKgOn = (bid: Priced, item: SoldItem) => bid.type === 'per_kg' && item.estimatedWeight > 0;
 
 /** What the bid comes to for the whole lot: a per-kg offer times the estimated weight, else the amount. */
-export function bidTotal(bid: Row, item: SoldItem): number {
-  const amount = amountOf(bid);
+export function bidTotal(bid: Priced, item: SoldItem): number {
+  const amount = bid.amount;
   return isPerKgOn(bid, item) ? amount * item.estimatedWeight : amount;
 }
 
 /** The bid's price line in the buyer list. */
-export function bidPriceLine(bid: Row, item: SoldItem): string {
+export function bidPriceLine(bid: Priced, item: SoldItem): string {
   const total = CurrencyFormatter.format(bidTotal(bid, item));
   // Without a stated weight a per-kg offer has no total; it must not read as one.
-  if (bid['bid_type'] === 'per_kg' && !isPerKgOn(bid, item))
-    return `${CurrencyFormatter.format(amountOf(bid))}/kg (berat belum diketahui)`;
+  if (bid.type === 'per_kg' && !isPerKgOn(bid, item))
+    return `${CurrencyFormatter.format(bid.amount)}/kg (berat belum diketahui)`;
   if (!isPerKgOn(bid, item)) return total;
-  return `${CurrencyFormatter.format(amountOf(bid))}/kg (Total: ${total})`;
+  return `${CurrencyFormatter.format(bid.amount)}/kg (Total: ${total})`;
 }
 
-export const bidderName = (bid: Row): string => {
-  const name = bid['collector_name'];
-  return name === undefined || name === null ? 'Pengepul' : String(name);
-};
+export const bidderName = (bid: Offer): string => bid.collectorName || 'Pengepul';
 
 /** The preset of the final-price field: the asking price's whole part, or "0". */
 export const presetOutsidePrice = (item: SoldItem): string =>
@@ -53,17 +47,15 @@ export interface Sale {
  */
 export function decideSale(
   selected: number,
-  bids: readonly Row[],
+  bids: readonly Offer[],
   fields: { name: string; price: string },
   item: SoldItem,
 ): Sale {
   const bid = selected >= 0 && selected < bids.length ? bids[selected] : null;
   if (bid) {
-    const name = bid['collector_name'];
-    const wa = bid['collector_wa'];
     return {
-      name: name === undefined || name === null ? 'Penawar Terpilih' : String(name),
-      wa: wa === undefined || wa === null ? '' : String(wa),
+      name: bid.collectorName || 'Penawar Terpilih',
+      wa: bid.collectorWa,
       price: bidTotal(bid, item),
     };
   }

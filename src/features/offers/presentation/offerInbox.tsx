@@ -46,15 +46,15 @@ export function offerInboxRows(appState: AppState): OfferInboxRow[] {
   const seenLots = new Set<string>();
   const made: OfferInboxRow[] = [];
   for (const offer of appState.myOffers) {
-    const itemId = String(offer['item_id'] ?? '');
-    if (seenLots.has(itemId) || offer['status'] === OfferStatus.cancelled) continue;
+    const itemId = offer.itemId;
+    if (seenLots.has(itemId) || offer.status === OfferStatus.cancelled) continue;
     seenLots.add(itemId);
     const item: ScrapItem | undefined = appState.scrapItems.find((candidate) => candidate.id === itemId);
     const deal =
       appState.activeDealForItem(itemId) ?? appState.deals.find((d) => d.itemId === itemId) ?? null;
     const dealIsMine = deal !== null && appState.isDealBuyer(deal);
     made.push({
-      key: `out-${String(offer['id'] ?? itemId)}`,
+      key: `out-${offer.id || itemId}`,
       title: item?.displayTitle ?? 'Barang Kilokita',
       line: item?.isFree
         ? `Permintaan Anda: ${giftRequestLine}`
@@ -62,7 +62,7 @@ export function offerInboxRows(appState: AppState): OfferInboxRow[] {
       badge: offerOutcome(offer, appState.isLotTakenByOther(itemId)),
       open: (navigator: RootNavigator) => {
         haptics.light();
-        if (offer['status'] === OfferStatus.accepted && deal && dealIsMine) {
+        if (offer.status === OfferStatus.accepted && deal && dealIsMine) {
           void navigator.push(<LazyDealDetailScreen dealId={deal.id} />);
         } else if (item) {
           void navigator.push({ name: 'itemDetail', itemId });

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { AppDialog } from '@/core/widgets/appDialog';
-import type { Row } from '@/core/records/rows';
+import type { Offer } from '@/core/records/offer';
 import { useAppState } from '@/state/appStateProvider';
 import { formatTimeAgo, type ScrapItem } from '@/core/records/scrapItem';
 import { bidPriceLine, bidTotal, bidderName } from '@/features/offers/presentation/markSoldSale';
@@ -13,13 +13,10 @@ import { LazyDealDetailScreen } from '@/features/deals/presentation/dealDetail/l
 import { giftRequestLine, offerRefusalText } from '../models/offerRules';
 import './offers.css';
 
-const timeOf = (row: Row): string => {
-  const ms = Date.parse(String(row['created_at'] ?? ''));
-  return Number.isNaN(ms) ? '' : formatTimeAgo(new Date(ms));
-};
+const timeOf = (offer: Offer): string => (offer.createdAt ? formatTimeAgo(offer.createdAt) : '');
 
 /** Asks before accepting: the other offers end and the deal starts. True when the owner confirmed. */
-function confirmAccept(navigator: ReturnType<typeof useNavigator>, offer: Row, item: ScrapItem) {
+function confirmAccept(navigator: ReturnType<typeof useNavigator>, offer: Offer, item: ScrapItem) {
   return navigator.showDialog<boolean>(
     <AppDialog
       title={item.isFree ? 'Terima Permintaan?' : 'Terima Tawaran?'}
@@ -66,9 +63,9 @@ export function OfferList({ item, onDealOpened }: { item: ScrapItem; onDealOpene
     void navigator.push(<LazyDealDetailScreen dealId={dealId} />);
   };
 
-  const accept = async (offer: Row) => {
+  const accept = async (offer: Offer) => {
     if (busyId) return;
-    const id = String(offer['id'] ?? '');
+    const id = offer.id;
     // Held from the first tap, so a second one cannot ask twice.
     setBusyId(id);
     haptics.light();
@@ -92,9 +89,9 @@ export function OfferList({ item, onDealOpened }: { item: ScrapItem; onDealOpene
     openDeal(result.dealId);
   };
 
-  const decline = async (offer: Row) => {
+  const decline = async (offer: Offer) => {
     if (busyId) return;
-    const id = String(offer['id'] ?? '');
+    const id = offer.id;
     setBusyId(id);
     haptics.light();
     const result = await appState.declineOffer(id);
@@ -122,8 +119,8 @@ export function OfferList({ item, onDealOpened }: { item: ScrapItem; onDealOpene
   return (
     <ul className="kk-offer-list" aria-label="Daftar tawaran">
       {offers.map((offer) => {
-        const id = String(offer['id'] ?? '');
-        const note = String(offer['note'] ?? '').trim();
+        const id = offer.id;
+        const note = offer.note.trim();
         return (
           <li key={id} className="kk-offer-row" aria-busy={busyId === id}>
             <div className="kk-offer-row-top">

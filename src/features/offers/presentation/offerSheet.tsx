@@ -17,7 +17,7 @@ function totalHint(item: ScrapItem, type: OfferType, amount: number): string {
   if (item.estimatedWeight <= 0) return 'Berat belum diketahui, jadi tawarkan harga untuk seluruh barang.';
   if (amount <= 0) return type === 'per_kg' ? `Estimasi berat ± ${item.estimatedWeight} kg` : '';
   if (type === 'total') return 'Harga untuk seluruh barang (borongan)';
-  const total = bidTotal({ bid_amount: amount, bid_type: 'per_kg' }, item);
+  const total = bidTotal({ amount, type: 'per_kg' }, item);
   return `Perkiraan total: ${CurrencyFormatter.format(total)} (± ${item.estimatedWeight} kg)`;
 }
 
@@ -41,9 +41,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
   const current = appState.myOfferFor(item.id);
   // A price per kg needs the lot's weight to come to a total.
   const weighed = item.estimatedWeight > 0;
-  const [type, setType] = useState<OfferType>(
-    !weighed || current?.['bid_type'] === 'total' ? 'total' : 'per_kg',
-  );
+  const [type, setType] = useState<OfferType>(!weighed || current?.type === 'total' ? 'total' : 'per_kg');
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
@@ -83,7 +81,7 @@ export function OfferSheet({ item }: { item: ScrapItem }) {
     if (busy || !current) return;
     setBusy('withdraw');
     haptics.medium();
-    const result = await appState.withdrawOffer(String(current['id']));
+    const result = await appState.withdrawOffer(current.id);
     if (!route.isActive()) return;
     setBusy(null);
     if (!result.ok) {

@@ -4,9 +4,10 @@ import { ScrapItem } from '@/core/records/scrapItem';
 import { rowText } from '@/core/records/rows';
 import type { AppState } from '../../appState';
 import type { Row } from '@/core/records/rows';
+import type { Offer } from '@/core/records/offer';
 import { defineOperations } from '../install';
 import { distanceKmBetween } from '../ranking';
-import { bidTotal, bidsPerBidder, epoch, idText, replaceContents } from './rows';
+import { bidTotal, bidsPerBidder, epoch, replaceContents } from './rows';
 
 /** Distance from the user to a point, or `unknown` while either is not known. */
 export function distanceFrom(state: AppState, lat: number, lng: number, unknown: number): number {
@@ -18,7 +19,7 @@ export function distanceFrom(state: AppState, lat: number, lng: number, unknown:
 export function buildItem(
   state: AppState,
   row: Row,
-  bids: readonly Row[],
+  bids: readonly Offer[],
   old: ScrapItem | undefined,
   now: Date,
 ) {
@@ -36,7 +37,7 @@ export function buildItem(
 }
 
 /** Bidder count and highest bid total of an item's bid rows. */
-export function bidFigures(bids: readonly Row[], weight: number): { bidCount: number; highestBid: number } {
+export function bidFigures(bids: readonly Offer[], weight: number): { bidCount: number; highestBid: number } {
   const perBidder = bidsPerBidder(bids);
   let highestBid = 0;
   for (const bid of perBidder) highestBid = Math.max(highestBid, bidTotal(bid, weight));
@@ -71,15 +72,8 @@ export const itemRecordOperations = defineOperations({
     this._recalculateItemDistances();
   },
 
-  /** The state's bid rows by item id, in list order. */
-  _bidsByItem(): Map<string, Row[]> {
-    const bidsByItem = new Map<string, Row[]>();
-    for (const bid of this.bids) {
-      const itemId = idText(bid['item_id']);
-      const list = bidsByItem.get(itemId);
-      if (list) list.push(bid);
-      else bidsByItem.set(itemId, [bid]);
-    }
-    return bidsByItem;
+  /** The offers by item id, in list order (the deals store's). */
+  _bidsByItem(): Map<string, Offer[]> {
+    return this.dealsStore.offersByItem();
   },
 });

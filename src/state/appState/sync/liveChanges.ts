@@ -8,14 +8,13 @@ import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { followKey, personFollowKeys, phoneCacheKeys } from '@/core/utils/phoneIdentity';
-import { ChatMessage, mergeChatMessages } from '@/core/records/dealModel';
 import { type ScrapItem } from '@/core/records/scrapItem';
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
-import { buildComment, buildDeal } from './tableLoads';
+import { buildComment } from './tableLoads';
 import { bidFigures, buildItem } from './itemRecords';
 import { currentUserTest, epoch, idText } from './rows';
 
@@ -235,13 +234,13 @@ export const liveChangeOperations = defineOperations({
           changed = this._applyItemRow(row) || changed;
           break;
         case 'bids':
-          changed = this._applyBidRow(row) || changed;
+          changed = this._refreshItemBids(this.dealsStore.offerArrived(row)) || changed;
           break;
         case 'deals':
-          changed = this._applyDealRow(row) || changed;
+          changed = this.dealsStore.dealArrived(row) || changed;
           break;
         case 'deal_messages':
-          changed = this._applyDealMessageRow(row) || changed;
+          changed = this.dealsStore.dealMessageArrived(row) || changed;
           break;
         case 'item_likes':
         case 'user_follows':
@@ -287,8 +286,7 @@ export const liveChangeOperations = defineOperations({
       return true;
     }
     const old = at >= 0 ? this.scrapItems[at] : undefined;
-    const bids = this.bids.filter((bid) => idText(bid['item_id']) === id);
-    const item = buildItem(this, row, bids, old, new Date());
+    const item = buildItem(this, row, this.dealsStore.offersOn(id), old, new Date());
     this._rememberItemOwners([row]);
     if (at >= 0) {
       this.scrapItems[at] = item;
@@ -330,41 +328,12 @@ export const liveChangeOperations = defineOperations({
     }
   },
 
-  _applyBidRow(row: Row): boolean {
-    const id = idText(row['id']);
-    const at = this.bids.findIndex((bid) => idText(bid['id']) === id);
-    if (at >= 0) this.bids[at] = { ...row };
-    else this.bids.unshift({ ...row });
-    return this._refreshItemBids(idText(row['item_id']));
-  },
-
   /** Bid count and highest bid of one item from the state's bids. */
   _refreshItemBids(itemId: string): boolean {
     const at = this.scrapItems.findIndex((item) => item.id === itemId);
     if (at < 0) return false;
     const item = this.scrapItems[at];
-    const bids = this.bids.filter((bid) => idText(bid['item_id']) === itemId);
-    this.scrapItems[at] = item.copyWith(bidFigures(bids, item.estimatedWeight));
-    return true;
-  },
-
-  _applyDealRow(row: Row): boolean {
-    const id = rowText(row, 'id');
-    if (id === '') return false;
-    const deal = buildDeal(this, row, [], new Date());
-    const at = this.deals.findIndex((existing) => existing.id === id);
-    if (at >= 0) this.deals[at] = deal;
-    else this.deals.unshift(deal);
-    return true;
-  },
-
-  _applyDealMessageRow(row: Row): boolean {
-    const at = this.deals.findIndex((deal) => deal.id === rowText(row, 'deal_id'));
-    if (at < 0) return false;
-    const deal = this.deals[at];
-    this.deals[at] = deal.copyWith({
-      messages: mergeChatMessages(deal.messages, [ChatMessage.fromRow(row)]),
-    });
+    this.scrapItems[at] = item.copyWith(bidFigures(this.dealsStore.offersOn(itemId), item.estimatedWeight));
     return true;
   },
 
@@ -445,11 +414,10 @@ export const liveChangeOperations = defineOperations({
       case 'items':
         return remove(this.scrapItems, (item) => item.id === id && !this.isItemUnsent(id));
       case 'bids': {
-        const gone = remove(this.bids, (bid) => idText(bid['id']) === id);
-        return gone && this._refreshItemBids(parent);
+        return this.dealsStore.offerRemoved(id) && this._refreshItemBids(parent);
       }
       case 'deals':
-        return remove(this.deals, (deal) => deal.id === id);
+        return this.dealsStore.dealRemoved(id);
       case 'item_comments': {
         const list = this.itemComments.get(parent);
         if (list) return remove(list, (comment) => comment['id'] === id);

@@ -1,8 +1,9 @@
 // Small rules for backend rows that the sync's modules share.
 import { digitKey } from '@/core/utils/phoneIdentity';
-import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
+import { parseBackendDate } from '@/core/records/rows';
 import type { AppState } from '../../appState';
 import type { Row } from '@/core/records/rows';
+import type { Offer } from '@/core/records/offer';
 
 export const idText = (value: unknown): string =>
   value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
@@ -14,23 +15,19 @@ export function timeOrEpoch(value: unknown): number {
   return parseBackendDate(value)?.getTime() ?? epoch;
 }
 
-/** One row per bidder (the first position of a bidder keeps its latest row), newest first. */
-export function bidsPerBidder(rows: readonly Row[]): Row[] {
-  const byBidder = new Map<string, Row>();
-  for (const row of rows) {
-    const wa = digitKey(rowText(row, 'collector_wa'));
-    const name = rowText(row, 'collector_name').trim().toLowerCase();
-    byBidder.set(wa !== '' ? wa : name !== '' ? name : 'anon', row);
+/** One offer per bidder (the first position of a bidder keeps its latest offer), newest first. */
+export function bidsPerBidder(offers: readonly Offer[]): Offer[] {
+  const byBidder = new Map<string, Offer>();
+  for (const offer of offers) {
+    const wa = digitKey(offer.collectorWa);
+    const name = offer.collectorName.trim().toLowerCase();
+    byBidder.set(wa !== '' ? wa : name !== '' ? name : 'anon', offer);
   }
-  return [...byBidder.values()]
-    .map((row) => ({ row, time: timeOrEpoch(row['created_at']) }))
-    .sort((a, b) => b.time - a.time)
-    .map((entry) => entry.row);
+  return [...byBidder.values()].sort((a, b) => b.createdMs - a.createdMs);
 }
 
-export function bidTotal(bid: Row, estimatedWeight: number): number {
-  const amount = rowNumber(bid, 'bid_amount');
-  return rowText(bid, 'bid_type') === 'per_kg' && estimatedWeight > 0 ? amount * estimatedWeight : amount;
+export function bidTotal(offer: Offer, estimatedWeight: number): number {
+  return offer.type === 'per_kg' && estimatedWeight > 0 ? offer.amount * estimatedWeight : offer.amount;
 }
 
 /** Replaces the contents of a list in place (screens may hold the list itself). */

@@ -47,9 +47,9 @@ export const syncRunOperations = defineOperations({
         SupabaseService.readDeals(),
         SupabaseService.readDealMessages(),
       ]);
-      this._syncBids(bidRows);
+      this.dealsStore.loadOffers(bidRows);
       this._applyBidsToItems();
-      this._syncDeals(dealRows, dealMessageRows);
+      this.dealsStore.loadDeals(dealRows, dealMessageRows);
       // Independent reads side by side; each step catches its own failure.
       await Promise.all([this._syncEntrepreneurs(), this._syncOwnProfile()]);
       await this._syncBookmarks();

@@ -5,41 +5,15 @@ import { errorText } from '@/core/utils/errorText';
 import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, followKey, twinKey } from '@/core/utils/phoneIdentity';
-import { ChatMessage, DealModel, mergeChatMessages } from '@/core/records/dealModel';
 import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
 import { defaultLat, defaultLng, formatTimeAgo } from '@/core/records/scrapItem';
 import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
-import type { AppState } from '../../appState';
 import type { Row } from '@/core/records/rows';
+import type { Offer } from '@/core/records/offer';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { bidFigures, buildItem, distanceFrom } from './itemRecords';
-import { bidsPerBidder, epoch, idText, replaceContents } from './rows';
-
-/** A bid the backend no longer lists stays this many whole seconds after its creation. */
-export const bidGraceSeconds = 14;
-
-/** The record of a deal row; messages and ratings carried over from the state's earlier record. */
-export function buildDeal(state: AppState, row: Row, messages: readonly ChatMessage[], now: Date): DealModel {
-  const id = rowText(row, 'id');
-  const old = state.deals.find((deal) => deal.id === id);
-  const entry = state.dealRatings.get(id);
-  const rating = <K extends 'ratingFromSeller' | 'ratingFromBuyer' | 'reviewFromSeller' | 'reviewFromBuyer'>(
-    key: K,
-  ): DealModel[K] => {
-    const stored = entry?.[key];
-    if (stored !== undefined && stored !== null) return stored as DealModel[K];
-    return old ? old[key] : null;
-  };
-  return DealModel.fromRow(row, {
-    messages: mergeChatMessages(messages, old?.messages ?? []),
-    ratingFromSeller: rating('ratingFromSeller'),
-    reviewFromSeller: rating('reviewFromSeller'),
-    ratingFromBuyer: rating('ratingFromBuyer'),
-    reviewFromBuyer: rating('reviewFromBuyer'),
-    now,
-  });
-}
+import { bidsPerBidder, epoch, idText } from './rows';
 
 /** The comment map of a comment row. */
 export function buildComment(row: Row, avatars: ReturnType<typeof _avatarLookup>): Row {
@@ -73,23 +47,9 @@ export function itemCursorOf(rows: readonly Row[]): ItemCursor | undefined {
 }
 
 export const tableLoadOperations = defineOperations({
-  /** The bids of an item, one per bidder, newest first. */
-  getBidsForItem(itemId: string): Row[] {
-    return bidsPerBidder(this.bids.filter((bid) => idText(bid['item_id']) === itemId));
-  },
-
-  _syncBids(fetched: Row[]): void {
-    if (fetched.length === 0 && this.bids.length === 0) return;
-    const next: Row[] = fetched.map((row) => ({ ...row }));
-    const fetchedIds = new Set(fetched.map((row) => idText(row['id'])));
-    const now = Date.now();
-    for (const old of this.bids) {
-      if (fetchedIds.has(idText(old['id']))) continue;
-      const created = parseBackendDate(old['created_at']);
-      if (!created) continue;
-      if (Math.trunc((now - created.getTime()) / 1000) <= bidGraceSeconds) next.push(old);
-    }
-    replaceContents(this.bids, next);
+  /** The offers on an item, one per bidder, newest first. */
+  getBidsForItem(itemId: string): Offer[] {
+    return bidsPerBidder(this.dealsStore.offersOn(itemId));
   },
 
   /**
@@ -175,10 +135,9 @@ export const tableLoadOperations = defineOperations({
     );
   },
 
-  /** Bid rows of lots just added, joined to the state's bids; the lots' figures follow. */
+  /** Offer rows of lots just added, joined to the offers held; the lots' figures follow. */
   _addBidRows(rows: readonly Row[]): void {
-    const known = new Set(this.bids.map((bid) => idText(bid['id'])));
-    for (const row of rows) if (!known.has(idText(row['id']))) this.bids.push({ ...row });
+    this.dealsStore.addOffers(rows);
     this._applyBidsToItems();
   },
 
@@ -191,22 +150,6 @@ export const tableLoadOperations = defineOperations({
         this.scrapItems[i] = item.copyWith(figures);
       }
     });
-  },
-
-  _syncDeals(rows: Row[], messageRows: Row[]): void {
-    const messagesByDeal = new Map<string, ChatMessage[]>();
-    for (const row of messageRows) {
-      const dealId = rowText(row, 'deal_id');
-      if (dealId === '') continue;
-      const list = messagesByDeal.get(dealId);
-      const message = ChatMessage.fromRow(row);
-      if (list) list.push(message);
-      else messagesByDeal.set(dealId, [message]);
-    }
-    if (rows.length === 0) return;
-    const now = new Date();
-    const built = rows.map((row) => buildDeal(this, row, messagesByDeal.get(rowText(row, 'id')) ?? [], now));
-    replaceContents(this.deals, built);
   },
 
   async _syncEntrepreneurs(): Promise<void> {

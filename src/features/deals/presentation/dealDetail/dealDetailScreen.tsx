@@ -7,6 +7,7 @@ import { AppDialog } from '@/core/widgets/appDialog';
 import { PageBar, PageBarButton } from '@/core/widgets/pageFrame';
 import type { AppState } from '@/state/appState';
 import { useAppState } from '@/state/appStateProvider';
+import { useDeals } from '@/state/deals/useDeals';
 import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import { DealStatus, type DealModel } from '@/core/records/dealModel';
 import { otherParty } from '../../models/dealLinks';
@@ -89,8 +90,7 @@ function useDealWriteState(appState: AppState, dealId: string) {
 export function DealDetailScreen({ dealId }: DealDetailScreenProps) {
   const appState = useAppState();
   const route = useRoute();
-  const deal =
-    appState.deals.find((candidate) => candidate.id === dealId) ?? appState.privateDeals.get(dealId);
+  const deal = useDeals((deals) => deals.deal(dealId));
   const close = () => route.close();
   // A tap on a notification may come before the deals are loaded, or be about a deal newer than them.
   const [lookedUp, setLookedUp] = useState(() => deal !== undefined);
