@@ -19,7 +19,7 @@ import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
 import { messageFields, messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
-import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
+import { pendingPostFields, pendingPostOperations, postingQueueOf } from './appState/pendingPosts';
 import { offerFields, offerOperations } from './appState/offers';
 import { workingCopyFields, workingCopyOperations } from './appState/workingCopy';
 import { installBackendStandIns, loadBackendOperations } from './appState/laterOperations';
@@ -73,6 +73,9 @@ export class AppState {
       markRead: (reader, peer) => SupabaseService.markDirectMessagesAsRead(reader, peer),
     },
   );
+
+  /** The lots on their way from the posting screen to the table, kept on the device until accepted. */
+  readonly posting = postingQueueOf(this);
 
   // Filters and navigation.
   radiusFilter = 'Semua';
