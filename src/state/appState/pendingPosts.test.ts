@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import type { PostingEntry } from '@/state/posting/postingEntry';
-import { postingKeepOverride, type PostingKeep } from '@/state/posting/postingKeep';
+import { postingKeepOverride, type PostingKeep } from '@/state/posting/deviceKeep';
 import { AppState } from '../appState';
 import type { PostDraft } from './pendingPosts';
 

@@ -6,7 +6,7 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import type { LotDraft, ScrapItem } from '@/core/records/scrapItem';
-import { devicePostingKeep } from '@/state/posting/postingKeep';
+import { devicePostingKeep } from '@/state/posting/deviceKeep';
 import { PostingQueue } from '@/state/posting/postingQueue';
 import type { AppState } from '../appState';
 import { defineFields, defineOperations } from './install';

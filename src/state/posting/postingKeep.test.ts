@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '@/core/platform/preferences';
 import { ScrapItem } from '@/core/records/scrapItem';
-import { entryOf, keptForm, newEntry, recordEntry, type PostingEntry } from './postingEntry';
-import { outboxKey, queueKey, takeKeptRows, textPostingKeep, type PostingKeep } from './postingKeep';
+import { entryOf, keptForm } from './keptEntry';
+import { newEntry, recordEntry, type PostingEntry } from './postingEntry';
+import type { PostingKeep } from './deviceKeep';
+import { outboxKey, queueKey, takeKeptRows, textPostingKeep } from './postingKeep';
 
 const details = {
   categoryId: 'iron',

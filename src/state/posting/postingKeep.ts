@@ -6,14 +6,9 @@ import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
 import { errorMessage } from '@/core/utils/errorText';
 import { debugLog } from '@/core/utils/log';
-import { entryOf, entryOfKeptRow, keptForm, type PostingEntry } from './postingEntry';
-
-export interface PostingKeep {
-  /** Every readable entry, oldest first. */
-  all(): Promise<PostingEntry[]>;
-  put(entry: PostingEntry): Promise<void>;
-  remove(id: string): Promise<void>;
-}
+import type { PostingEntry } from './postingEntry';
+import { entryOf, entryOfKeptRow, keptForm } from './keptEntry';
+import type { PostingKeep } from './deviceKeep';
 
 const byAge = (a: PostingEntry, b: PostingEntry) => a.createdAt - b.createdAt;
 
@@ -117,24 +112,17 @@ export async function takeKeptRows(
   return moved;
 }
 
-/** The keep tests put in place of the device's; null: the device's. */
-export const postingKeepOverride: { current: PostingKeep | null } = { current: null };
-
 const preferencesKeep = textPostingKeep(() => preferenceStore.current);
 
 /** IndexedDB where the runtime has it, else the preferences. */
-function currentKeep(): PostingKeep {
-  if (postingKeepOverride.current) return postingKeepOverride.current;
-  return typeof indexedDB !== 'undefined' ? idbPostingKeep : preferencesKeep;
-}
+const currentKeep = (): PostingKeep => (typeof indexedDB !== 'undefined' ? idbPostingKeep : preferencesKeep);
 
 /**
  * The device's keep; its read takes over the rows the earlier outbox kept. When that fails they stay where
  * they are, taken over at the next start, and the lots of the queue are not held up by them.
  */
-export const devicePostingKeep: PostingKeep = {
+export const localPostingKeep: PostingKeep = {
   async all() {
-    if (postingKeepOverride.current) return postingKeepOverride.current.all();
     const keep = currentKeep();
     const [kept, moved] = await Promise.all([
       keep.all(),

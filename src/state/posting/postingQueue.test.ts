@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ScrapItem } from '@/core/records/scrapItem';
 import type { ItemInsert } from '@/core/services/supabaseService';
+import { entryOf, keptForm } from './keptEntry';
 import {
-  entryOf,
-  keptForm,
   newEntry,
   publishedMedia,
   type PostingEntry,
   type PostingReason,
   type PostingStage,
 } from './postingEntry';
-import type { PostingKeep } from './postingKeep';
+import type { PostingKeep } from './deviceKeep';
 import { PostingQueue, retryDelaysMs, type PostingBackend } from './postingQueue';
 
 /** The device keep as a map of kept forms (read back as a restart would), with a switch that fails writes. */

@@ -16,7 +16,7 @@ import {
   type PostingEntry,
   type PostingReason,
 } from './postingEntry';
-import type { PostingKeep } from './postingKeep';
+import type { PostingKeep } from './deviceKeep';
 
 /** The backend calls of the queue. */
 export interface PostingBackend {
@@ -198,6 +198,7 @@ export class PostingQueue {
     await this.load();
     const entry = recordEntry(record, sellerKey, this.#host.now());
     this.#entries.set(entry.id, entry);
+    this.#firstSend.add(entry.id);
     await this.#put(entry);
     this.#changed();
     await this.#send(entry.id);
@@ -274,8 +275,8 @@ export class PostingQueue {
     if (this.#disposed) return;
     await Promise.all(
       this.#atStage('insert')
-        .filter(isDue)
-        .map((entry) => this.#insert(entry.id)),
+        .filter((entry) => this.#firstSend.has(entry.id) || isDue(entry))
+        .map((entry) => (this.#firstSend.has(entry.id) ? this.#send(entry.id) : this.#insert(entry.id))),
     );
     this.#scheduleNext();
   }
@@ -346,6 +347,7 @@ export class PostingQueue {
     if (refused !== '') return this.#failed(id, refused, 'media');
     if (!this.#entries.has(id)) return 'gone';
     const record = await this.#host.handOver(entry);
+    this.#firstSend.add(id);
     // The stored media are the record's now: the blobs are let go.
     const done = (medium: PendingMedium | null) => (medium ? { blob: null, url: medium.url } : null);
     await this.#update(id, {
