@@ -23,7 +23,7 @@ import { dealOperations } from './appState/deals';
 import { messageFields, messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
-import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
+import { pendingPostFields, pendingPostOperations, postingQueueOf } from './appState/pendingPosts';
 import { offerFields, offerOperations } from './appState/offers';
 import { workingCopyFields, workingCopyOperations } from './appState/workingCopy';
 import { installBackendStandIns, loadBackendOperations } from './appState/laterOperations';
@@ -88,6 +88,9 @@ export class AppState {
     },
     () => this.notifyListeners(),
   );
+
+  /** The lots on their way from the posting screen to the table, kept on the device until accepted. */
+  readonly posting = postingQueueOf(this);
 
   // Filters and navigation.
   radiusFilter = 'Semua';

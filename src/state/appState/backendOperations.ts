@@ -14,7 +14,6 @@ import { announcementOperations } from './sync/announcements';
 import { conversationOperations } from './sync/conversations';
 import { liveChangeOperations } from './sync/liveChanges';
 import { ownProfileOperations } from './sync/ownProfile';
-import { postOutboxOperations } from './sync/postOutbox';
 import { socialLoadOperations } from './sync/socialLoads';
 import { syncRunOperations } from './sync/syncRuns';
 import { tableLoadOperations } from './sync/tableLoads';
@@ -26,7 +25,6 @@ export const backendOperations = joinOperations(
   socialLoadOperations,
   conversationOperations,
   liveChangeOperations,
-  postOutboxOperations,
   announcementOperations,
   messageOutboxOperations,
   pendingPostJobOperations,

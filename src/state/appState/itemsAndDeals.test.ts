@@ -18,7 +18,7 @@ function newState() {
   const state = new AppState({ start: false });
   let notified = 0;
   state.addListener(() => notified++);
-  const submitPost = vi.spyOn(state, '_submitPost').mockResolvedValue(true);
+  const submitPost = vi.spyOn(state.posting, 'add').mockResolvedValue(true);
   return { state, submitPost, notifications: () => notified };
 }
 
@@ -55,7 +55,7 @@ describe('addScrapItem', () => {
     vi.setSystemTime(new Date(2026, 11, 19, 10, 30, 0));
   });
 
-  it('puts the new post at the front, remembers its price, notifies once and hands it to the outbox', () => {
+  it('puts the new post at the front, remembers its price, notifies once and hands it to the posting queue', () => {
     const { state, submitPost, notifications } = newState();
     signIn(state, ' 0812-3456-7890 ');
     state.province = 'Jawa Barat';
@@ -94,7 +94,7 @@ describe('addScrapItem', () => {
     expect(item.createdAt).toEqual(new Date());
     expect(state.itemPriceCache.get(item.id)).toBe(15000);
     expect(notifications()).toBe(1);
-    expect(submitPost).toHaveBeenCalledExactlyOnceWith(item);
+    expect(submitPost).toHaveBeenCalledExactlyOnceWith(item, state.userId);
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('deleteScrapItem', () => {
   it('removes the item and its bids, notifies, forgets an unsent post and deletes it with its media', () => {
     const { state, notifications } = newState();
     const deleteItem = vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue();
-    const discard = vi.spyOn(state, '_discardUnsentPost').mockResolvedValue();
+    const discard = vi.spyOn(state, '_discardPendingLot').mockResolvedValue();
     state.scrapItems.push(
       new ScrapItem({ id: 'a', photoUrls: ['p1.jpg', 'p2.jpg'], videoUrl: 'v.mp4' }),
       new ScrapItem({ id: 'b' }),
@@ -169,7 +169,7 @@ describe('deleteScrapItem', () => {
   it('still asks the backend to delete an item it does not hold, without media', () => {
     const { state } = newState();
     const deleteItem = vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue();
-    vi.spyOn(state, '_discardUnsentPost').mockResolvedValue();
+    vi.spyOn(state, '_discardPendingLot').mockResolvedValue();
     state.deleteScrapItem('gone');
     expect(deleteItem).toHaveBeenCalledExactlyOnceWith('gone', '', '');
   });
@@ -710,7 +710,7 @@ describe('against the local backend', () => {
 
   it('posts an item, sells it, carries a deal to completion and exchanges direct messages', async () => {
     const state = signedInState();
-    const submit = vi.spyOn(state, '_submitPost');
+    const submit = vi.spyOn(state.posting, 'add');
 
     // Post, then sell.
     post(state);

@@ -15,12 +15,17 @@ export const itemDealOperations = defineOperations({
    */
   addScrapItem(draft: LotDraft, media: LotMedia, id?: string): void {
     const item = this._newPostItem(draft, media, id);
-    const at = id === undefined ? -1 : this.scrapItems.findIndex((existing) => existing.id === id);
+    this._placeNewPost(item);
+    void this.posting.add(item, this.isLoggedIn ? this.userId : '');
+  },
+
+  /** A new post at the front of the feed, or in the place of the lot with its id (one that waited). */
+  _placeNewPost(item: ScrapItem): void {
+    const at = this.scrapItems.findIndex((existing) => existing.id === item.id);
     if (at >= 0) this.scrapItems[at] = item;
     else this.scrapItems.unshift(item);
     this.itemPriceCache.set(item.id, item.price);
     this.notifyListeners();
-    void this._submitPost(item);
   },
 
   /** The record of a new post by the signed-in user, as `addScrapItem` makes it. */
@@ -52,8 +57,8 @@ export const itemDealOperations = defineOperations({
     removeWhere(this.scrapItems, (candidate) => candidate.id === itemId);
     this.dealsStore.forgetOffersOn(itemId);
     this.notifyListeners();
-    // A post still waiting in the outbox must not be sent after its seller deleted it.
-    void this._discardUnsentPost(itemId);
+    // A post still waiting in the posting queue must not be sent after its seller deleted it.
+    void this._discardPendingLot(itemId);
     void SupabaseService.deleteItem(itemId, photoUrl, videoUrl);
   },
 

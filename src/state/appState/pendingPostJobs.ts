@@ -1,11 +1,16 @@
-// Publishing the lots of pendingPosts.ts: their media are uploaded when the signal allows, on a back-off
-// timer, when the browser is back online and at every start.
+// Publishing the lots of pendingPosts.ts: the queue is started once the first sync has signed the user back
+// in, is tried again whenever the browser is back online, and hands each lot whose media are stored to the
+// feed under its own id.
 import { SupabaseService } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
-import type { PendingMedium, PendingPost } from '@/state/posting/pendingPost';
-import { publishedMedia } from '@/state/posting/pendingPost';
-import { idbPendingPostStore, type PendingPostStore } from '@/state/posting/pendingPostStore';
-import { PostPublisher, type SubmitOutcome } from '@/state/posting/postPublisher';
+import {
+  newEntry,
+  publishedMedia,
+  type PendingMedium,
+  type PostingEntry,
+  type PostingReason,
+} from '@/state/posting/postingEntry';
+import type { SubmitOutcome } from '@/state/posting/postingQueue';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { storeVideoInCache } from '@/core/platform/videoCache';
 import { defineOperations } from './install';
@@ -17,26 +22,6 @@ const firstSyncCapMs = 15_000;
 const deviceStoreAvailable = () => typeof indexedDB !== 'undefined';
 
 export const pendingPostJobOperations = defineOperations({
-  /** The publisher, made on first use; `store` replaces the device store (tests). */
-  _pendingPublisher(store: PendingPostStore = idbPendingPostStore): PostPublisher {
-    this._postPublisher ??= new PostPublisher({
-      store,
-      uploader: {
-        uploadVideo: (bytes, name) => SupabaseService.uploadItemVideo(bytes, name),
-        uploadPhoto: (bytes, name) => SupabaseService.uploadItemPhoto(bytes, name),
-      },
-      publish: (post) => this._publishPendingLot(post),
-      now: () => Date.now(),
-      schedule: (task, ms) => {
-        const timer = setTimeout(task, ms);
-        return () => clearTimeout(timer);
-      },
-      log: debugLog,
-      onChange: () => this._refreshPendingLots(),
-    });
-    return this._postPublisher;
-  },
-
   /**
    * At start: shows the lots a closed app left waiting, tries them once the first sync has signed the user
    * back in, and tries again whenever the browser is back online.
@@ -45,14 +30,13 @@ export const pendingPostJobOperations = defineOperations({
     if (startsWithBackend(this, () => this._startPendingPosts())) return;
     if (!deviceStoreAvailable()) return;
     if (typeof window !== 'undefined' && !this._pendingOnlineListener) {
-      this._pendingOnlineListener = () => void this._pendingPublisher().retryAll();
+      this._pendingOnlineListener = () => void this.posting.retryAll();
       window.addEventListener('online', this._pendingOnlineListener);
     }
-    const publisher = this._pendingPublisher();
-    void publisher
+    void this.posting
       .load()
       .then(() => this._firstSyncDone())
-      .then(() => publisher.retryAll());
+      .then(() => this.posting.retryAll());
   },
 
   /** Resolves when no sync runs (or after a cap, on a slow backend). */
@@ -65,91 +49,115 @@ export const pendingPostJobOperations = defineOperations({
 
   /**
    * Publishes a new lot: its media are uploaded one after another (`onStatus` gets the progress texts),
-   * then it goes to `addScrapItem`. 'queued' when it waits on the device for the signal instead. Throws
-   * when it could neither be published nor kept on the device.
+   * then it goes to the feed and its row to the backend. 'queued' when it waits on the device for the
+   * signal instead. Throws when it could neither be published nor kept on the device.
    */
   async publishPost(draft: PostDraft, onStatus: (text: string) => void): Promise<SubmitOutcome> {
     const now = Date.now();
-    const medium = (blob: Blob): PendingMedium => ({ blob, url: null });
-    const post: PendingPost = {
-      id: `itm-${now}`,
-      createdAt: now,
-      sellerKey: this.userId,
-      details: draft.details,
-      video: draft.video ? medium(draft.video) : null,
-      thumbnail: draft.thumbnail ? medium(draft.thumbnail) : null,
-      photos: draft.photos.map(medium),
-      attempts: 0,
-      nextAttemptAt: now,
-    };
-    const outcome = await this._pendingPublisher().submit(post, onStatus);
+    const entry = newEntry(`itm-${now}`, now, this.userId, draft.details, draft);
+    const outcome = await this.posting.submit(entry, onStatus);
     this.lotsPostedHere++;
     this.notifyListeners();
     return outcome;
   },
 
-  /** A lot whose media are all stored goes to the feed and the item outbox, keeping its id. */
-  async _publishPendingLot(post: PendingPost): Promise<boolean> {
+  /** '' when the signed-in user may publish a lot made under `sellerKey` ('' : whoever made it). */
+  async _mayPublishAs(sellerKey: string): Promise<PostingReason> {
     // A kept session known only after the start (its load was slow offline) signs in from the device's copy.
     if (!this.isLoggedIn) await this._restoreKeptOwnProfile();
-    if (!this.isLoggedIn) return false;
+    if (!this.isLoggedIn) return 'signed-out';
     // Published under the account that made it, never under another one signed in since.
-    if (post.sellerKey !== '' && !this.isCurrentUserIdentifier(post.sellerKey)) return false;
-    const media = publishedMedia(post);
+    if (sellerKey !== '' && !this.isCurrentUserIdentifier(sellerKey)) return 'other-account';
+    return '';
+  },
+
+  /** A lot whose media are all stored goes to the feed, keeping its id; answers its record. */
+  async _publishPendingLot(entry: PostingEntry): Promise<ScrapItem> {
+    const media = publishedMedia(entry);
     const { videoUrl } = media;
     // The phone already holds the video: the feed plays it from there instead of downloading it again.
-    if (post.video && videoUrl !== '') {
-      await storeVideoInCache(videoUrl, post.video.blob).catch((error: unknown) => {
+    if (entry.video?.blob && videoUrl !== '') {
+      await storeVideoInCache(videoUrl, entry.video.blob).catch((error: unknown) => {
         debugLog(`⚠️ Error keeping the posted video on the device: ${String(error)}`);
       });
     }
-    this._dropPendingLotView(post.id);
-    this.addScrapItem(post.details, media, post.id);
-    return true;
+    this._dropPendingLotView(entry.id);
+    if (!entry.details) throw new Error(`lot ${entry.id} has no details to publish`);
+    const item = this._newPostItem(entry.details, media, entry.id);
+    this._placeNewPost(item);
+    return item;
   },
 
-  /** Brings the feed in line with the lots that wait: new ones at the front, gone ones dropped. */
+  /**
+   * Brings the feed in line with the queue: lots whose media wait shown from the device (new ones at the
+   * front, gone ones dropped), and a kept row not in the feed (an app started again) put back at the front.
+   */
   _refreshPendingLots(): void {
-    const waiting = this._postPublisher?.pending ?? [];
-    const ids = new Set(waiting.map((post) => post.id));
+    const entries = this.posting.entries;
+    const waiting = entries.filter((entry) => entry.stage === 'media' || entry.stage === 'uploading');
+    const ids = new Set(waiting.map((entry) => entry.id));
     for (const id of [...this._pendingLotViews.keys()]) if (!ids.has(id)) this._dropPendingLotView(id);
     const added: ScrapItem[] = [];
-    for (const post of waiting) {
-      if (this._pendingLotViews.has(post.id)) continue;
-      const view = this._pendingLotView(post);
-      this._pendingLotViews.set(post.id, view);
-      const at = this.scrapItems.findIndex((item) => item.id === post.id);
+    for (const entry of waiting) {
+      if (this._pendingLotViews.has(entry.id)) continue;
+      const view = this._pendingLotView(entry);
+      this._pendingLotViews.set(entry.id, view);
+      const at = this.scrapItems.findIndex((item) => item.id === entry.id);
       if (at >= 0) this.scrapItems[at] = view.item;
       else added.push(view.item);
+    }
+    for (const entry of entries) {
+      const { record } = entry;
+      if (entry.stage !== 'insert' || !record || this.scrapItems.some((item) => item.id === record.id))
+        continue;
+      added.push(record);
     }
     if (added.length > 0) this.scrapItems.unshift(...added.reverse());
     this.notifyListeners();
   },
 
-  /** The feed record of a waiting lot, with its media as object URLs. */
-  _pendingLotView(post: PendingPost): PendingLotView {
+  /** The feed record of a lot whose media wait, with its media as object URLs. */
+  _pendingLotView(entry: PostingEntry): PendingLotView {
     const objectUrls: string[] = [];
     const urlOf = (medium: PendingMedium) => {
-      const url = URL.createObjectURL(medium.blob);
-      objectUrls.push(url);
+      const url = medium.blob ? URL.createObjectURL(medium.blob) : (medium.url ?? '');
+      if (medium.blob) objectUrls.push(url);
       return url;
     };
     const photoUrls: string[] = [];
     // First, as the published lot stores it: the video's backdrop rather than a photo slide.
-    if (post.thumbnail) photoUrls.push(urlOf(post.thumbnail));
-    for (const photo of post.photos) photoUrls.push(urlOf(photo));
+    if (entry.thumbnail) photoUrls.push(urlOf(entry.thumbnail));
+    for (const photo of entry.photos) photoUrls.push(urlOf(photo));
+    const details = entry.details;
+    if (!details) throw new Error(`lot ${entry.id} waits for its media without details`);
     const item = this._newPostItem(
-      post.details,
-      { photoUrls, videoUrl: post.video ? urlOf(post.video) : '' },
-      post.id,
-    ).copyWith({ createdAt: new Date(post.createdAt) });
+      details,
+      { photoUrls, videoUrl: entry.video ? urlOf(entry.video) : '' },
+      entry.id,
+    ).copyWith({ createdAt: new Date(entry.createdAt) });
     return { item, objectUrls };
   },
 
-  /** Forgets a waiting lot (its seller deleted it), with the media it had stored already. */
+  /** Forgets a lot that waits (its seller deleted it), with the media it had stored already. */
   async _discardPendingLot(itemId: string): Promise<void> {
-    if (!this._postPublisher?.has(itemId)) return;
-    const stored = await this._postPublisher.discard(itemId);
+    await this.posting.load();
+    if (!this.posting.has(itemId)) return;
+    const stored = await this.posting.discard(itemId);
     for (const url of stored) await SupabaseService.deleteStorageFile(url);
+  },
+
+  /** Whether "items" holds the id; null when the backend could not be asked. */
+  async _postIsStored(itemId: string): Promise<boolean | null> {
+    try {
+      const { data, error } = await SupabaseService.client
+        .from('items')
+        .select('id')
+        .eq('id', itemId)
+        .maybeSingle();
+      if (error) return null;
+      return data !== null;
+    } catch {
+      return null;
+    }
   },
 });

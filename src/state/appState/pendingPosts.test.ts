@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
-import type { PendingPost } from '@/state/posting/pendingPost';
-import type { PendingPostStore } from '@/state/posting/pendingPostStore';
+import type { PostingEntry } from '@/state/posting/postingEntry';
+import { postingKeepOverride, type PostingKeep } from '@/state/posting/deviceKeep';
 import { AppState } from '../appState';
 import type { PostDraft } from './pendingPosts';
 
 beforeAll(() => AppState.loadBackendOperations());
 
-class MemoryStore implements PendingPostStore {
-  readonly posts = new Map<string, PendingPost>();
+class MemoryKeep implements PostingKeep {
+  readonly posts = new Map<string, PostingEntry>();
   async all() {
     return [...this.posts.values()];
   }
-  async put(post: PendingPost) {
-    this.posts.set(post.id, post);
+  async put(entry: PostingEntry) {
+    this.posts.set(entry.id, entry);
   }
   async remove(id: string) {
     this.posts.delete(id);
@@ -49,12 +49,14 @@ function mediaHost() {
   return { up: () => void (isUp = true) };
 }
 
-function signedInState(store = new MemoryStore()) {
+function signedInState(store = new MemoryKeep()) {
+  postingKeepOverride.current = store;
+  vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
   const state = new AppState({ start: false });
   state.session.signIn({ phone: '081234567890', name: 'Budi' });
-  const submitPost = vi.spyOn(state, '_submitPost').mockResolvedValue(true);
-  const publisher = state._pendingPublisher(store);
-  return { state, store, submitPost, publisher };
+  vi.spyOn(state, '_postIsStored').mockResolvedValue(false);
+  const submitPost = vi.spyOn(SupabaseService, 'postItem').mockResolvedValue(true);
+  return { state, store, submitPost, publisher: state.posting };
 }
 
 const backendRow = (id: string) => ({
@@ -66,6 +68,7 @@ const backendRow = (id: string) => ({
 
 afterEach(() => {
   vi.restoreAllMocks();
+  postingKeepOverride.current = null;
 });
 
 describe('publishing a lot through the device outbox', () => {
@@ -80,8 +83,9 @@ describe('publishing a lot through the device outbox', () => {
     expect(item.photoUrls).toEqual([expect.stringMatching(/^https:\/\/media\.test\/image\/thumb_\d+$/)]);
     expect(item.title).toBe('Kabel tembaga');
     expect(item.quantityDescription).toBe('2 Karung');
-    expect(submitPost).toHaveBeenCalledTimes(1);
-    expect(store.posts.size).toBe(0);
+    await vi.waitFor(() => expect(submitPost).toHaveBeenCalledTimes(1));
+    expect(submitPost).toHaveBeenCalledWith(item.insertRow());
+    await vi.waitFor(() => expect(store.posts.size).toBe(0));
     expect(state.isItemUnsent(item.id)).toBe(false);
   });
 
@@ -110,7 +114,7 @@ describe('publishing a lot through the device outbox', () => {
     const published = state.scrapItems[0];
     expect(published.videoUrl).toMatch(/^https:\/\/media\.test\/videos\/vid_/);
     expect(published.photoUrls).toEqual([expect.stringMatching(/^https:\/\/media\.test\/image\/thumb_/)]);
-    expect(submitPost).toHaveBeenCalledWith(published);
+    expect(submitPost).toHaveBeenCalledWith(published.insertRow());
     expect(state.isItemUnsent(pending.id)).toBe(false);
     expect(store.posts.size).toBe(0);
   });
@@ -120,7 +124,7 @@ describe('publishing a lot through the device outbox', () => {
     const first = signedInState();
     await first.state.publishPost(draft(), () => undefined);
     const id = first.state.scrapItems[0].id;
-    first.publisher.dispose();
+    first.state.dispose();
 
     const second = signedInState(first.store);
     await second.publisher.retryAll();

@@ -1,12 +1,14 @@
-// Lots whose media wait on the device for the signal to come back. The posting screen hands a lot over with
-// `publishPost`; when its media cannot all be uploaded now it stays in the device's pending-post store,
-// shows at the front of the feed (from object URLs of its media) marked unsent, and is uploaded and
-// handed to `addScrapItem` under its own id later: on a back-off timer, when the browser is back online
-// and at every start. Every sync keeps these lots in the feed (`_pendingLotItems`).
-// This file holds what the feed reads of them; the uploading and publishing come with the sync's code
-// (pendingPostJobs.ts).
-import type { PostPublisher } from '@/state/posting/postPublisher';
+// The lots on their way to the table (the posting queue, ../posting/) as the feed shows them. The posting
+// screen hands a lot over with `publishPost`; until the backend holds it, it shows at the front of the feed
+// marked unsent: from object URLs of its media while they wait on the device, then as its record. Every
+// sync keeps these lots in the feed (`_postingFeedItems`). This file holds what the feed reads of them;
+// the publishing comes with the sync's code (pendingPostJobs.ts).
+import { SupabaseService } from '@/core/services/supabaseService';
+import { debugLog } from '@/core/utils/log';
 import type { LotDraft, ScrapItem } from '@/core/records/scrapItem';
+import { devicePostingKeep } from '@/state/posting/deviceKeep';
+import { PostingQueue } from '@/state/posting/postingQueue';
+import type { AppState } from '../appState';
 import { defineFields, defineOperations } from './install';
 
 /** What the posting screen publishes: the values of the post and the media as processed. */
@@ -25,8 +27,32 @@ export interface PendingLotView {
 /** Object URLs outlive a published lot a little, so the feed page can swap to the stored media first. */
 const revokeDelayMs = 30_000;
 
+/** The state's posting queue, wired to the backend and to the state's feed and session. */
+export function postingQueueOf(state: AppState): PostingQueue {
+  return new PostingQueue(
+    devicePostingKeep,
+    {
+      isReady: () => SupabaseService.isReady,
+      uploadVideo: (bytes, name) => SupabaseService.uploadItemVideo(bytes, name),
+      uploadPhoto: (bytes, name) => SupabaseService.uploadItemPhoto(bytes, name),
+      insert: (row) => SupabaseService.postItem(row),
+      isStored: (id) => state._postIsStored(id),
+    },
+    {
+      mayPublish: (sellerKey) => state._mayPublishAs(sellerKey),
+      handOver: (entry) => state._publishPendingLot(entry),
+      changed: () => void state._refreshPendingLots(),
+      now: () => Date.now(),
+      schedule: (task, ms) => {
+        const timer = setTimeout(task, ms);
+        return () => clearTimeout(timer);
+      },
+      log: debugLog,
+    },
+  );
+}
+
 export const pendingPostFields = defineFields(() => ({
-  _postPublisher: null as PostPublisher | null,
   _pendingLotViews: new Map<string, PendingLotView>(),
   _pendingOnlineListener: null as (() => void) | null,
   /** Grows with every lot handed over on this device (the feed then opens on it). */
@@ -35,7 +61,7 @@ export const pendingPostFields = defineFields(() => ({
 
 export const pendingPostOperations = defineOperations({
   _disposePendingPosts(): void {
-    this._postPublisher?.dispose();
+    this.posting.dispose();
     if (this._pendingOnlineListener && typeof window !== 'undefined') {
       window.removeEventListener('online', this._pendingOnlineListener);
     }
@@ -51,9 +77,11 @@ export const pendingPostOperations = defineOperations({
     }, revokeDelayMs);
   },
 
-  /** The waiting lots' feed records, for the sync that rebuilds the item list. */
-  _pendingLotItems(): ScrapItem[] {
-    return [...this._pendingLotViews.values()].map((view) => view.item);
+  /** The feed records of the lots the queue holds, for the sync that rebuilds the item list. */
+  _postingFeedItems(): ScrapItem[] {
+    return this.posting.entries.flatMap(
+      (entry) => entry.record ?? this._pendingLotViews.get(entry.id)?.item ?? [],
+    );
   },
 
   /** True while the lot's media wait on the device. */

@@ -8,7 +8,7 @@ import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { _avatarLookup } from './sync/avatarIndex';
-import { outboxKey } from './sync/postOutbox';
+import { outboxKey, queueKey } from '@/state/posting/postingKeep';
 
 // A stand-in for the backend's reads: each test fills the tables it needs.
 interface Tables {
@@ -980,9 +980,9 @@ describe('post outbox', () => {
     const state = new AppState({ start: false });
     const item = post();
     state.scrapItems.unshift(item);
-    expect(await state._submitPost(item)).toBe(false);
+    expect(await state.posting.add(item, '')).toBe(false);
     expect(state.isItemUnsent(item.id)).toBe(true);
-    expect(JSON.parse(store.data.get(outboxKey)!)).toHaveLength(1);
+    expect(JSON.parse(store.data.get(queueKey)!)).toHaveLength(1);
 
     db.items = [itemRow()];
     await state.syncFromSupabase();
@@ -1014,7 +1014,7 @@ describe('post outbox', () => {
       photo_url: 'https://a/k.jpg',
     });
     expect(restarted.isItemUnsent('itm-100')).toBe(false);
-    expect(store.data.has(outboxKey)).toBe(false);
+    expect(store.data.has(queueKey)).toBe(false);
     expect(restarted.scrapItems.filter((i) => i.id === 'itm-100')).toHaveLength(1);
   });
 
@@ -1024,15 +1024,15 @@ describe('post outbox', () => {
       return false;
     });
     const state = new AppState({ start: false });
-    expect(await state._submitPost(post())).toBe(true);
+    expect(await state.posting.add(post(), '')).toBe(true);
     expect(state.isItemUnsent('itm-100')).toBe(false);
 
     vi.mocked(SupabaseService.postItem).mockClear();
     storedItemIds.clear();
     vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
-    await state._submitPost(post('itm-200'));
+    await state.posting.add(post('itm-200'), '');
     storedItemIds.add('itm-200');
-    await state._flushOutbox();
+    await state.posting.flush();
     expect(SupabaseService.postItem).toHaveBeenCalledTimes(1);
     expect(state.isItemUnsent('itm-200')).toBe(false);
   });
@@ -1040,7 +1040,7 @@ describe('post outbox', () => {
   it('does not re-post while the backend cannot say whether it holds the post', async () => {
     vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
-    await state._submitPost(post());
+    await state.posting.add(post(), '');
     vi.mocked(SupabaseService.postItem).mockClear();
     vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue({
       from: () => ({
@@ -1049,18 +1049,18 @@ describe('post outbox', () => {
         }),
       }),
     } as never);
-    await state._flushOutbox();
+    await state.posting.flush();
     expect(SupabaseService.postItem).not.toHaveBeenCalled();
     expect(state.isItemUnsent('itm-100')).toBe(true);
   });
 
   it('offline, the stored posts still come back into the feed', async () => {
     vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
-    await new AppState({ start: false })._submitPost(post());
+    await new AppState({ start: false }).posting.add(post(), '');
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(false);
     const restarted = new AppState({ start: false });
     await restarted.syncFromSupabase();
-    await restarted._loadOutbox();
+    await restarted.posting.load();
     expect(restarted.scrapItems.map((i) => i.id)).toEqual(['itm-100']);
   });
 
@@ -1071,16 +1071,18 @@ describe('post outbox', () => {
     };
     store.data.set(outboxKey, JSON.stringify([good, { nonsense: true }]));
     const state = new AppState({ start: false });
-    await state._loadOutbox();
+    await state.posting.load();
     expect(state.scrapItems.map((i) => i.id)).toEqual(['itm-5']);
     const aside = [...store.data.keys()].filter((k) => k.startsWith(`${outboxKey}_unreadable_`));
     expect(aside).toHaveLength(1);
     expect(store.data.get(aside[0])).toContain('nonsense');
 
-    store.data.set(outboxKey, 'not json');
+    const unreadable = memoryStore({ [outboxKey]: 'not json' });
+    preferenceStore.current = unreadable;
     const other = new AppState({ start: false });
-    await other._loadOutbox();
+    await other.posting.load();
     expect(other.scrapItems).toEqual([]);
+    expect([...unreadable.data.values()]).toEqual(['not json']);
   });
 
   it('a post kept by an older version, with its insert in another shape, is sent as a proper row', async () => {
@@ -1099,7 +1101,7 @@ describe('post outbox', () => {
     };
     store.data.set(outboxKey, JSON.stringify([kept]));
     const state = new AppState({ start: false });
-    await state._flushOutbox();
+    await state.posting.flush();
     expect(vi.mocked(SupabaseService.postItem).mock.calls.map((call) => call[0])).toEqual([
       expect.objectContaining({
         id: 'itm-6',
@@ -1115,8 +1117,8 @@ describe('post outbox', () => {
   it('a discarded post is not sent and does not come back', async () => {
     vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
-    await state._submitPost(post());
-    await state._discardUnsentPost('itm-100');
+    await state.posting.add(post(), '');
+    await state._discardPendingLot('itm-100');
     vi.mocked(SupabaseService.postItem).mockClear();
     db.items = [itemRow()];
     await state.syncFromSupabase();
@@ -1175,13 +1177,21 @@ describe('post outbox with a failing store', () => {
     preferenceStore.current = failing;
     vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
-    await state._submitPost(new ScrapItem({ id: 'itm-6', title: 'Kaleng' }));
-    expect(failing.data.get(outboxKey)).toBe(stored);
-    expect(logLines).toContain('⚠️ Error reading post outbox: store locked');
+    // Wherever it is kept, the earlier post is still there after a write made while reading failed.
+    const storedIds = () =>
+      [outboxKey, queueKey].flatMap((key) =>
+        (JSON.parse(failing.data.get(key) ?? '[]') as Array<{ id?: string; input?: { id: string } }>).map(
+          (entry) => entry.id ?? entry.input?.id,
+        ),
+      );
+    await state.posting.add(new ScrapItem({ id: 'itm-6', title: 'Kaleng' }), '');
+    expect(get).toHaveBeenCalled();
+    expect(logLines).toContain('⚠️ Error reading the posting queue: store locked');
+    expect(storedIds()).toContain('itm-5');
 
-    await state._enqueuePost(new ScrapItem({ id: 'itm-7', title: 'Koran' }));
-    expect(get).toHaveBeenCalledTimes(2);
-    const saved = JSON.parse(failing.data.get(outboxKey)!) as Array<{ input: { id: string } }>;
-    expect(saved.map((entry) => entry.input.id).sort()).toEqual(['itm-5', 'itm-6', 'itm-7']);
+    await state.posting.add(new ScrapItem({ id: 'itm-7', title: 'Koran' }), '');
+    const saved = JSON.parse(failing.data.get(queueKey)!) as Array<{ id: string }>;
+    expect(saved.map((entry) => entry.id).sort()).toEqual(['itm-5', 'itm-6', 'itm-7']);
+    expect(failing.data.has(outboxKey)).toBe(false);
   });
 });

@@ -2,28 +2,13 @@
 // from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
 // outbox) need the backend client, so their code comes with it after the first screen
 // (./backendOperations.ts); a job called before it is here waits for it.
-import {
-  SupabaseService,
-  type ItemCursor,
-  type ItemInsert,
-  type RealtimeTopics,
-} from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCursor, type RealtimeTopics } from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
-import type { ScrapItem } from '@/core/records/scrapItem';
 import { defineFields, defineOperations, joinOperations } from './install';
 import type { LiveChange } from './sync/liveChanges';
 import { itemRecordOperations } from './sync/itemRecords';
 
 export const syncFields = defineFields(() => ({
-  // Post outbox.
-  /** Ids of posts waiting in the outbox. */
-  _unsentItemIds: new Set<string>(),
-  /** Posts in flight or waiting, by id: every load keeps them in the feed until the backend lists them. */
-  _pendingPosts: new Map<string, { item: ScrapItem; input: ItemInsert }>(),
-  _outboxLoading: null as Promise<void> | null,
-  /** The stored outbox was read, so saving cannot drop posts stored by an earlier run. */
-  _outboxRead: false,
-  _outboxFlushing: null as Promise<void> | null,
   // Announcements.
   /** Set by the first announcing step: what is unread at start is recorded, not announced. */
   _notificationsPrimed: false,
@@ -68,9 +53,9 @@ const firstScreenOperations = defineOperations({
     this.notifyListeners();
   },
 
-  /** True while the post waits in the outbox, or its media wait on the device. */
+  /** True while the post waits in the posting queue: its media or its row are not with the backend yet. */
   isItemUnsent(itemId: string): boolean {
-    return this._unsentItemIds.has(itemId) || this.isPendingLot(itemId);
+    return this.posting.isWaiting(itemId);
   },
 
   _releaseSyncWaiters(): void {

@@ -61,12 +61,8 @@ export const itemRecordOperations = defineOperations({
     }
     if (built.length === 0) return;
     // Posts the backend does not list yet stay at the front; those it lists were accepted.
-    const unsent: ScrapItem[] = [];
-    for (const [id, pending] of this._pendingPosts) {
-      if (!fetchedIds.has(id)) unsent.push(pending.item);
-      else if (this._unsentItemIds.has(id)) void this._markPostAccepted(id);
-    }
-    for (const item of this._pendingLotItems()) if (!fetchedIds.has(item.id)) unsent.push(item);
+    this.posting.listed(fetchedIds, true);
+    const unsent = this._postingFeedItems().filter((item) => !fetchedIds.has(item.id));
     unsent.sort((a, b) => (b.createdAt?.getTime() ?? epoch) - (a.createdAt?.getTime() ?? epoch));
     replaceContents(this.scrapItems, [...unsent, ...built]);
     this._recalculateItemDistances();

@@ -301,10 +301,7 @@ export const liveChangeOperations = defineOperations({
       if (index < 0) index = this.scrapItems.length;
       this.scrapItems.splice(index, 0, item);
     }
-    if (this._pendingPosts.has(id)) {
-      if (this._unsentItemIds.has(id)) void this._markPostAccepted(id);
-      else this._pendingPosts.delete(id);
-    }
+    this.posting.listed(new Set([id]), false);
     this._recalculateItemDistances();
     void this._readProfilesOfSellers([item]);
     return true;

@@ -20,7 +20,7 @@ export const syncRunOperations = defineOperations({
     if (this._syncDisposed) return;
     if (!SupabaseService.isReady) {
       // Offline the feed still shows the posts that wait on this device.
-      void this._loadOutbox();
+      void this.posting.load();
       return;
     }
     if (this.isSyncing) {
@@ -29,8 +29,7 @@ export const syncRunOperations = defineOperations({
     }
     this.isSyncing = true;
     try {
-      await this._loadOutbox();
-      await this._flushOutbox();
+      await this.posting.flush();
       // Not awaited: a slow send must not hold the rest of the sync.
       void this._flushMessageOutbox();
       // Changes stamped after this moment are read by the next incremental pass, so none falls between.

@@ -5,6 +5,7 @@ import { placeParts, priceLine, sellerLabel } from './factsFormat';
 import { UnsentMark } from '@/features/post_item/presentation/unsentMark';
 import { offerButtonLabel, offerButtonText } from '@/features/offers/models/offerRules';
 import { openProfile } from '@/features/profile/presentation/openProfile';
+import { usePosting } from '@/state/posting/usePosting';
 
 // The seller's name opens the profile; the button looks like the name it wraps.
 const plainButton = {
@@ -24,6 +25,7 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
   const ownOpen = appState.isMyItem(item) && item.status !== 'sold';
   const offerCount = ownOpen ? appState.getOffersForItem(item.id).length : 0;
   const myOffer = appState.myOfferFor(item.id);
+  const unsent = usePosting((posting) => posting.isWaiting(item.id));
   return (
     <div className="kk-info">
       {counter}
@@ -31,7 +33,7 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
         <Recycle size={13} aria-hidden />
         {item.categoryName}
       </span>
-      {appState.isItemUnsent(item.id) && <UnsentMark />}
+      {unsent && <UnsentMark />}
       <p className="kk-info-seller">
         <button
           type="button"
