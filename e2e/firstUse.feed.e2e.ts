@@ -42,8 +42,13 @@ async function holdTables(context: BrowserContext, tables: string[]) {
   return release;
 }
 
+/** The count drawn under a rail button, beside the button itself. */
 const actionLabel = (page: Page, title: string, name: string) =>
-  lotPage(page, title).getByRole('button', { name, exact: true }).locator('.kk-action-label').innerText();
+  lotPage(page, title)
+    .getByRole('button', { name, exact: true })
+    .locator('..')
+    .locator('.kk-action-label')
+    .innerText();
 
 /**
  * Whether a finger landing 21 px from the control's centre, up, down, left and right, still hits it: a touch

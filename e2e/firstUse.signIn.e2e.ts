@@ -60,7 +60,7 @@ describe('signing in from the profile button', () => {
     // In at once, not with the next timed sync half a minute later.
     await poll(() => like.getAttribute('aria-pressed'), 5_000).toBe('true');
     expect(await like.isDisabled()).toBe(false);
-    expect(await like.locator('.kk-action-label').innerText()).toBe('4');
+    expect(await like.locator('..').locator('.kk-action-label').innerText()).toBe('4');
     expect(errors).toEqual([]);
     await context.close();
   });
