@@ -7,6 +7,7 @@ import {
   setUpAppUnderTest,
 } from './support/phone.js';
 import { completeSignIn, signInThroughProfile } from './support/signIn.js';
+import { railCount } from './support/feedPage.js';
 
 /** Screens animate and the backend answers: give each check a few seconds. */
 const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
@@ -317,19 +318,19 @@ describe('home feed', () => {
     await poll(() => inView(page)).toBe(title);
     const like = articles(page).nth(1).getByRole('button', { name: 'Suka', exact: true });
     expect(await like.getAttribute('aria-pressed')).toBe('false');
-    const before = Number(await like.innerText());
+    const before = Number(await railCount(like));
 
     await like.click();
     await signInAsSiti(context, page);
     await poll(() => like.getAttribute('aria-pressed')).toBe('true');
-    expect(Number(await like.innerText())).toBe(before + 1);
+    expect(Number(await railCount(like))).toBe(before + 1);
 
     await reloadApp(page);
     const again = articles(page)
       .filter({ has: page.getByRole('heading', { name: title }) })
       .getByRole('button', { name: 'Suka', exact: true });
     await poll(() => again.getAttribute('aria-pressed')).toBe('true');
-    expect(Number(await again.innerText())).toBe(before + 1);
+    expect(Number(await railCount(again))).toBe(before + 1);
   });
 
   it('saves, follows, shares to the clipboard and opens WhatsApp with the seller’s number', async () => {
@@ -380,10 +381,10 @@ describe('home feed', () => {
 
     // A double tap likes (never unlikes) and shows the heart; the like from before stays.
     const like = lot.getByRole('button', { name: 'Suka', exact: true });
-    const count = await like.innerText();
+    const count = await railCount(like);
     await lot.dblclick({ position: { x: 150, y: 300 } });
     await poll(() => like.getAttribute('aria-pressed')).toBe('true');
-    expect(await like.innerText()).toBe(count);
+    expect(await railCount(like)).toBe(count);
     expect(errors).toEqual([]);
   });
 });
@@ -530,7 +531,7 @@ describe('comments through realtime', () => {
     await turnTo(reader.page, title);
     await turnTo(writer.page, title);
     const readerCount = lotPage(reader.page, title).getByRole('button', { name: 'Komentar' });
-    const before = Number(await readerCount.innerText());
+    const before = Number(await railCount(readerCount));
 
     await lotPage(writer.page, title).getByRole('button', { name: 'Komentar' }).click();
     const writerSheet = commentsSheet(writer.page);
@@ -542,7 +543,7 @@ describe('comments through realtime', () => {
     await poll(() => writerSheet.getByText(comment).isVisible()).toBe(true);
 
     // The reader did nothing: the realtime change brings the comment to the rail and to the sheet.
-    await poll(() => readerCount.innerText()).toBe(String(before + 1));
+    await poll(() => railCount(readerCount)).toBe(String(before + 1));
     expect(await inView(reader.page)).toBe(title);
     await readerCount.click();
     const readerSheet = commentsSheet(reader.page);

@@ -9,7 +9,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
-import { articles, inView, lotPage, openFeedPage, turnTo } from './support/feedPage.js';
+import { articles, inView, lotPage, openFeedPage, railCount, turnTo } from './support/feedPage.js';
 import { signInThroughProfile } from './support/signIn.js';
 import { readRows, type Row } from './support/backendRows.js';
 import { demoAccounts } from '../server/seed/demoAccounts.js';
@@ -43,7 +43,7 @@ async function holdTables(context: BrowserContext, tables: string[]) {
 }
 
 const actionLabel = (page: Page, title: string, name: string) =>
-  lotPage(page, title).getByRole('button', { name, exact: true }).locator('.kk-action-label').innerText();
+  railCount(lotPage(page, title).getByRole('button', { name, exact: true }));
 
 /**
  * Whether a finger landing 21 px from the control's centre, up, down, left and right, still hits it: a touch

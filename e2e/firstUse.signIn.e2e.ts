@@ -9,7 +9,7 @@ import {
   type BrowserContext,
   type Page,
 } from './support/phone.js';
-import { articles, inView, lotPage, openFeedPage } from './support/feedPage.js';
+import { articles, inView, lotPage, openFeedPage, railCount } from './support/feedPage.js';
 import { completeSignIn, signInSheet, signInThroughProfile } from './support/signIn.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 10_000) => expect.poll(read, { timeout });
@@ -60,7 +60,7 @@ describe('signing in from the profile button', () => {
     // In at once, not with the next timed sync half a minute later.
     await poll(() => like.getAttribute('aria-pressed'), 5_000).toBe('true');
     expect(await like.isDisabled()).toBe(false);
-    expect(await like.locator('.kk-action-label').innerText()).toBe('4');
+    expect(await railCount(like)).toBe('4');
     expect(errors).toEqual([]);
     await context.close();
   });

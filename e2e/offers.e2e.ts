@@ -130,7 +130,9 @@ describe('two collectors bid on one lot, the seller accepts one', () => {
     await lot(hendra.page, lotOf.title).getByRole('button', { name: 'Tawar', exact: true }).click();
     await sendOffer(hendra.page, 'Borongan (Total)', '2100000');
     // His own offer is marked on the page; opening it again shows it and replaces it.
-    const change = lot(hendra.page, lotOf.title).getByRole('button', { name: 'Tawar (ubah tawaran Anda)' });
+    const change = lot(hendra.page, lotOf.title).getByRole('button', {
+      name: 'Tawaran Anda terkirim · Ubah',
+    });
     await poll(() => change.isVisible()).toBe(true);
     await change.click();
     await poll(() =>
@@ -297,7 +299,7 @@ describe('a visitor’s offer, and a declined one', () => {
     ).toEqual([['Wayan Sudarma', 0, 'total']]);
     await poll(() =>
       lot(visitor.page, kaca.title)
-        .getByRole('button', { name: 'Minta Hibah (ubah permintaan Anda)' })
+        .getByRole('button', { name: 'Permintaan Anda terkirim · Ubah' })
         .isVisible(),
     ).toBe(true);
     expect(visitor.errors).toEqual([]);

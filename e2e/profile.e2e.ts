@@ -43,8 +43,13 @@ const counter = (page: Page, label: string) =>
     .then(Number);
 const postsGrid = (page: Page) => page.getByRole('list', { name: 'Postingan' });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const tile = (page: Page, title: string) =>
-  postsGrid(page).getByRole('button', { name: new RegExp(`^${escaped(title)}`) });
+const tileName = (title: string) => new RegExp(`^${escaped(title)}`);
+const tile = (page: Page, title: string) => postsGrid(page).getByRole('button', { name: tileName(title) });
+/** A post's tile as drawn: the button named for the post and the picture and marks under it. */
+const tileCell = (page: Page, title: string) =>
+  postsGrid(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('button', { name: tileName(title) }) });
 const profileTab = (page: Page, name: string) =>
   page.getByRole('tablist', { name: 'Tab profil' }).getByRole('tab', { name });
 const optionsSheet = (page: Page) => page.getByRole('dialog', { name: 'Opsi Postingan' });
@@ -209,7 +214,7 @@ describe('profile page', () => {
     await poll(() => saleSheet.isVisible()).toBe(true);
     await saleSheet.getByRole('button', { name: 'Konfirmasi Barang Terjual' }).click();
     await poll(async () => (await itemRow(botol.title)).status).toBe('sold');
-    await poll(() => tile(page, botol.title).getByText('TERJUAL').isVisible()).toBe(true);
+    await poll(() => tileCell(page, botol.title).getByText('TERJUAL').isVisible()).toBe(true);
 
     // Reopen: a sold post offers only that.
     await tile(page, botol.title).click();
@@ -217,7 +222,7 @@ describe('profile page', () => {
     expect(await optionsSheet(page).getByRole('button', { name: 'Tandai Sudah Terjual' }).count()).toBe(0);
     await optionsSheet(page).getByRole('button', { name: 'Buka Lagi Postingan (Aktif)' }).click();
     await poll(() => page.getByText(`Postingan "${botol.title}" dibuka kembali.`).isVisible()).toBe(true);
-    await poll(() => tile(page, botol.title).getByText('TERJUAL').count()).toBe(0);
+    await poll(() => tileCell(page, botol.title).getByText('TERJUAL').count()).toBe(0);
     // Stored too, so the next sync does not make it sold again.
     await poll(async () => (await itemRow(botol.title)).status).toBe('open');
 

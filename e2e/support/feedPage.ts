@@ -1,11 +1,14 @@
 import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 /** The home feed and its pages, found as a person sees them: by role and title. */
 export const feed = (page: Page) => page.getByRole('feed', { name: 'Beranda' });
 export const articles = (page: Page) => feed(page).getByRole('article');
 export const lotPage = (page: Page, title: string) =>
   articles(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** The count drawn under a rail button (likes, comments): beside the button, which is named for its action. */
+export const railCount = (button: Locator) => button.locator('..').locator('.kk-action-label').innerText();
 
 /** The page filling the screen: its title, or null between pages. */
 export const inView = (page: Page) =>

@@ -85,6 +85,10 @@ export interface ThemeColors {
   inverseSurface: string;
   /** Actions that delete or leave. */
   destructive: string;
+  /** Red behind white text (a taken mark, a count badge, an error snack bar); `error` is too light for it. */
+  errorFill: string;
+  /** Green behind white text (a success snack bar); `success` is too light for it. */
+  successFill: string;
   info: string;
   buyerGradientStart: string;
   buyerGradientEnd: string;
@@ -145,6 +149,8 @@ const fixedColors = {
   ink: '#1E293B',
   inverseSurface: '#1F2937',
   destructive: '#DC2626',
+  errorFill: '#DC2626',
+  successFill: '#047857',
   info: '#2563EB',
   buyerGradientStart: '#FB923C',
   buyerGradientEnd: '#EA580C',

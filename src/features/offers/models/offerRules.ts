@@ -122,7 +122,10 @@ export function offerOutcome(offer: Offer, lotDealtToOther: boolean): OfferOutco
   }
 }
 
-/** The feed page's button: "Tawar" on a priced lot, a request on a gift; the user's own live one says so. */
+/**
+ * The feed page's button, also its accessible name: "Tawar" on a priced lot, a request on a gift; the user's own
+ * live one says so.
+ */
 export const offerButtonText = (isFree: boolean, hasOwn: boolean): string =>
   hasOwn
     ? isFree
@@ -130,15 +133,6 @@ export const offerButtonText = (isFree: boolean, hasOwn: boolean): string =>
       : 'Tawaran Anda terkirim · Ubah'
     : isFree
       ? 'Minta Hibah'
-      : 'Tawar';
-
-export const offerButtonLabel = (isFree: boolean, hasOwn: boolean): string =>
-  isFree
-    ? hasOwn
-      ? 'Minta Hibah (ubah permintaan Anda)'
-      : 'Minta Hibah'
-    : hasOwn
-      ? 'Tawar (ubah tawaran Anda)'
       : 'Tawar';
 
 /** Where a priced offer shows its price, a request for a gift says what it is. */

@@ -150,21 +150,18 @@ export function PostsGrid({
   return (
     <ul className="kk-profile-grid" aria-label="Postingan">
       {posts.map((item) => (
-        <li key={item.id}>
-          <button
-            type="button"
-            className="kk-profile-tile"
-            aria-label={`${item.displayTitle}${item.status === 'sold' ? ' (terjual)' : ''}`}
-            onClick={() => onOpen(item)}
-          >
+        <li key={item.id} className="kk-profile-tile">
+          {/* The drawing lies under the button rather than in it: its texts (a category, a price) are not
+              the button's name, which is the lot's title. */}
+          <span className="kk-profile-tile-drawing" aria-hidden>
             <PostPicture item={item} />
             <span className="kk-profile-tile-strip">
-              <Play size={11} fill="currentColor" strokeWidth={0} aria-hidden />
+              <Play size={11} fill="currentColor" strokeWidth={0} />
               <span className="kk-profile-tile-text">{tilePriceLabel(item)}</span>
             </span>
             {postHasVideo(item) && (
-              <span className="kk-profile-tile-video" role="img" aria-label="Video">
-                <CirclePlay size={18} aria-hidden />
+              <span className="kk-profile-tile-video">
+                <CirclePlay size={18} />
               </span>
             )}
             {item.status === 'sold' && (
@@ -172,7 +169,13 @@ export function PostsGrid({
                 <span className="kk-profile-sold-tag">TERJUAL</span>
               </span>
             )}
-          </button>
+          </span>
+          <button
+            type="button"
+            className="kk-profile-tile-open"
+            aria-label={`${item.displayTitle}${postHasVideo(item) ? ', video' : ''}${item.status === 'sold' ? ' (terjual)' : ''}`}
+            onClick={() => onOpen(item)}
+          />
         </li>
       ))}
     </ul>

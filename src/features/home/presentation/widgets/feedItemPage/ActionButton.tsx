@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 
 export interface ActionButtonProps {
-  /** What the button does, for assistive technology (the visible label may be a count). */
+  /** What the button does, for assistive technology. */
   name: string;
+  /** The small text under the disc: the name itself, or a count. */
   label: string;
   background: string;
   iconColor: string;
@@ -21,7 +22,11 @@ export interface ActionButtonProps {
   busy?: boolean;
 }
 
-/** A 46 × 46 disc with its icon and a small bold label beneath. */
+/**
+ * A 46 × 46 disc with its icon and a small bold label beneath. A label that is not the button's name (a count)
+ * is drawn beside the button rather than in it, so the name a voice user says and the text on the button never
+ * disagree; the count is the button's description, and lies over the button's lower part without taking the tap.
+ */
 export function ActionButton({
   name,
   label,
@@ -35,12 +40,15 @@ export function ActionButton({
   filled = false,
   busy = false,
 }: ActionButtonProps) {
+  const countId = useId();
   const size = isHighlight ? 26 : 22;
-  return (
+  const isCount = label !== name;
+  const button = (
     <button
       type="button"
       className={`kk-action${isHighlight ? ' kk-action--highlight' : ''}${busy ? ' kk-action--busy' : ''}`}
       aria-label={name}
+      aria-describedby={isCount ? countId : undefined}
       aria-pressed={busy ? undefined : pressed}
       aria-busy={busy || undefined}
       disabled={busy}
@@ -49,9 +57,22 @@ export function ActionButton({
       <span className="kk-action-disc" style={{ background, color: iconColor }}>
         {customIcon ?? (Icon && <Icon size={size} fill={filled ? 'currentColor' : 'none'} aria-hidden />)}
       </span>
-      <span className="kk-action-label" aria-hidden>
+      {isCount ? (
+        <span className="kk-action-label-room" />
+      ) : (
+        <span className="kk-action-label" aria-hidden>
+          {label}
+        </span>
+      )}
+    </button>
+  );
+  if (!isCount) return button;
+  return (
+    <div className="kk-action-slot">
+      {button}
+      <span id={countId} className="kk-action-label kk-action-label--count" aria-hidden>
         {label}
       </span>
-    </button>
+    </div>
   );
 }

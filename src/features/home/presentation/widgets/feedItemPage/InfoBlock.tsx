@@ -3,7 +3,7 @@ import { BadgeCheck, ChevronRight, CircleCheck, HandCoins, MapPin, Recycle } fro
 import { makeOffer, markSold, showItemDetails, showOffers, type FeedItemContext } from './feedItemActions';
 import { placeParts, priceLine, sellerLabel } from './factsFormat';
 import { UnsentMark } from '@/features/post_item/presentation/unsentMark';
-import { offerButtonLabel, offerButtonText } from '@/features/offers/models/offerRules';
+import { offerButtonText } from '@/features/offers/models/offerRules';
 import { openProfile } from '@/features/profile/presentation/openProfile';
 import { usePosting } from '@/state/posting/usePosting';
 
@@ -75,12 +75,7 @@ export function InfoBlock({ context, counter }: { context: FeedItemContext; coun
         </span>
       )}
       {appState.canOfferOn(item) && (
-        <button
-          type="button"
-          className="kk-info-offer"
-          aria-label={offerButtonLabel(item.isFree, myOffer !== null)}
-          onClick={() => makeOffer(context)}
-        >
+        <button type="button" className="kk-info-offer" onClick={() => makeOffer(context)}>
           <HandCoins size={18} aria-hidden />
           {offerButtonText(item.isFree, myOffer !== null)}
         </button>
