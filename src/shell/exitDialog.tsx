@@ -1,7 +1,7 @@
 import { LogOut } from 'lucide-react';
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { AppDialog } from '@/core/widgets/appDialog';
-import { brandColors } from '@/core/theme/appTheme';
+import { brandColors, themeVar } from '@/core/theme/appTheme';
 
 /** Asks before the app is closed; true only for "Keluar" (dismissing counts as no). */
 export async function showExitDialog(navigator: RootNavigator): Promise<boolean> {
@@ -13,7 +13,7 @@ export async function showExitDialog(navigator: RootNavigator): Promise<boolean>
       message="Yakin mau keluar dari aplikasi Kilokita?"
       actions={[
         { label: 'Batal', value: false, look: 'outlined' },
-        { label: 'Keluar', value: true, color: brandColors.red },
+        { label: 'Keluar', value: true, color: themeVar('errorFill') },
       ]}
     />,
   );

@@ -177,7 +177,8 @@ const lightColors: ThemeColors = {
   primaryTint: '#D1FAE5',
   onPrimaryTint: '#047857',
   secondary: brandColors.amber,
-  error: brandColors.red,
+  // Deeper than the brand red: small error text reads at 4.5:1 on every light surface and pale red note.
+  error: '#C62828',
   success: brandColors.success,
   background: '#F8FAFD',
   surface: '#FFFFFF',
@@ -210,7 +211,8 @@ const darkColors: ThemeColors = {
   primaryTint: 'rgba(16, 185, 129, 0.18)',
   onPrimaryTint: '#34D399',
   secondary: brandColors.amber,
-  error: brandColors.red,
+  // Lighter than the brand red: small error text reads at 4.5:1 on the dark surfaces.
+  error: '#F87171',
   success: brandColors.success,
   background: '#0F0F0F',
   surface: '#1E1E1E',

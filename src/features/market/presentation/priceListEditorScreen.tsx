@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ArrowDown, ArrowUp, Plus, Save, Trash2 } from 'lucide-react';
 import { useBackHandler, useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { brandColors } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/state/appStateProvider';
@@ -110,7 +110,7 @@ export function PriceListEditorScreen() {
         message="Perubahan daftar harga belum disimpan."
         actions={[
           { label: 'Lanjut Edit', value: false, look: 'outlined' },
-          { label: 'Buang', value: true, color: brandColors.red },
+          { label: 'Buang', value: true, color: themeVar('errorFill') },
         ]}
       />,
       { label: 'Buang Perubahan?' },

@@ -70,7 +70,7 @@ export function ProfileSettingsScreen({ isProfileShown }: { isProfileShown: () =
         message: 'Apakah Anda yakin ingin keluar dari akun ini?',
         actions: [
           { label: 'Batal', value: false, look: 'outlined' },
-          { label: 'Keluar', value: true, color: brandColors.red },
+          { label: 'Keluar', value: true, color: themeVar('errorFill') },
         ],
       }),
     );

@@ -15,7 +15,7 @@ import {
 import { useRoute, type RootNavigator } from '@/core/navigation/rootNavigator';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { imageUrlFor, screenHints } from '@/core/utils/sizedMedia';
-import { brandColors } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { haptics } from '@/core/platform/haptics';
 import type { AppState } from '@/state/appState';
 import type { PriceItem } from '@/core/records/entrepreneurProfile';
@@ -327,7 +327,7 @@ export async function openPostOptions(
       message: `Apakah Anda yakin ingin menghapus "${item.title}"? Tindakan ini tidak dapat dibatalkan.`,
       actions: [
         { label: 'Batal', value: false, look: 'outlined' },
-        { label: 'Hapus', value: true, color: brandColors.red },
+        { label: 'Hapus', value: true, color: themeVar('errorFill') },
       ],
     }),
   );

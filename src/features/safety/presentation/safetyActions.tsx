@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import type { RootNavigator } from '@/core/navigation/rootNavigator';
 import { haptics } from '@/core/platform/haptics';
-import { brandColors } from '@/core/theme/appTheme';
+import { themeVar } from '@/core/theme/appTheme';
 import { AppDialog } from '@/core/widgets/appDialog';
 import { safety } from '../controllers/safetyStore';
 import { refusalText } from '../models/safetyRules';
@@ -31,7 +31,7 @@ export async function confirmBlock(navigator: RootNavigator, subject: BlockSubje
         'pesan, tawaran, atau komentar. Anda bisa membuka blokir di Pengaturan > Pengguna Diblokir.',
       actions: [
         { label: 'Batal', value: false, look: 'outlined' },
-        { label: 'Blokir', value: true, color: brandColors.red },
+        { label: 'Blokir', value: true, color: themeVar('errorFill') },
       ],
     }),
   );
