@@ -17,7 +17,10 @@ export interface LaunchOptions {
 }
 
 /** Starts Chromium the way this machine allows: headless, quiet, sandboxed unless we are root. */
-export async function launchChromium({ fakeVideoFile, extraArgs = [] }: LaunchOptions = {}): Promise<Browser> {
+export async function launchChromium({
+  fakeVideoFile,
+  extraArgs = [],
+}: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
