@@ -5,7 +5,8 @@
 // decoded pictures the compositor keeps. A feed whose cost is flat keeps the DOM and its videos where they
 // were after the first ten turns, and its renderer within 1.2× of what it held at ten turns.
 // The session runs twice: in the plain browser (the targets) and in Chromium's low-end device mode, which
-// keeps caches as small as a low-end Android phone's; that second run is printed beside the first, never as
+// cuts the browser's caches as on a small phone (decoded pictures get an eighth of the desktop's 512 MB; a
+// 2–3 GB Android phone allows 128 MB); that second run is printed beside the first, never as
 // the target. Run with `npx tsx bench/longSession.bench.ts` (it builds the app into a temporary folder;
 // KILOKITA_APP_DIR uses a build made already).
 
@@ -278,7 +279,7 @@ try {
   );
 
   console.log(
-    `\nPhone-like browser (${lowEndSwitch}: caches as small as a low-end phone's; beside the target, not it):`,
+    `\nPhone-like browser (${lowEndSwitch}: caches cut as on a small phone; beside the target, not it):`,
   );
   printTable(phoneLike);
   const phoneLast = at200(phoneLike);
