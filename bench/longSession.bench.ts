@@ -1,10 +1,14 @@
 // An hour on the feed: 200 page turns over 300 lots at 4× CPU slowdown, in headless Chromium on a phone's
 // screen, the built app served by the local backend. At 0, 10, 100 and 200 turns (after a garbage
-// collection): the JS heap, DOM nodes, event listeners, <video> elements, built pages and the memory of the
-// page's renderer process, as it stands and once the browser is told memory is short. A feed whose cost is
-// flat keeps the DOM and its videos where they were after the first ten turns, and what its renderer keeps
-// within 1.2× of it. Run with `npx tsx bench/longSession.bench.ts` (it builds the app into a temporary
-// folder; KILOKITA_APP_DIR uses a build made already).
+// collection): the JS heap, DOM nodes, event listeners, <video> elements, built pages, and the resident memory
+// of the page's renderer process (the process the browser names for the page) with the part of it that is
+// decoded pictures the compositor keeps. A feed whose cost is flat keeps the DOM and its videos where they
+// were after the first ten turns, and its renderer within 1.2× of what it held at ten turns.
+// The session runs twice: in the plain browser (the targets) and in Chromium's low-end device mode, which
+// cuts the browser's caches as on a small phone (decoded pictures get an eighth of the desktop's 512 MB; a
+// 2–3 GB Android phone allows 128 MB); that second run is printed beside the first, never as
+// the target. Run with `npx tsx bench/longSession.bench.ts` (it builds the app into a temporary folder;
+// KILOKITA_APP_DIR uses a build made already).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,6 +30,7 @@ const targets = {
   domGrowth: 0.1,
   rendererRatio: 1.2,
 };
+const lowEndSwitch = '--enable-low-end-device-mode';
 
 interface Figures {
   turns: number;
@@ -36,6 +41,14 @@ interface Figures {
   videos: number;
   builtPages: number;
   rendererMb: number;
+  picturesMb: number;
+}
+
+interface Session {
+  figures: Figures[];
+  /** The renderer's memory at the end, once told that memory is short. */
+  keptMb: number;
+  lostKeys: number;
 }
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
@@ -45,45 +58,56 @@ const line = (label: string, value: string, target: string, met: boolean) => {
   console.log(`${label}: ${value} (target ${target}): ${met ? 'met' : 'MISSED'}`);
 };
 
-/** The processes started from this one, the browser's included, by walking /proc. */
-function descendants(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The name may hold spaces and brackets: the parent follows the last ')'.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const found: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    for (const child of parents.get(queue.shift()!) ?? []) {
-      found.push(child);
-      queue.push(child);
-    }
-  }
-  return found;
+interface TraceEvent {
+  ph: string;
+  pid: number;
+  name: string;
+  args?: {
+    data?: { frames?: { processId?: number; url?: string; isInPrimaryMainFrame?: boolean }[] };
+    dumps?: { allocators?: Record<string, { attrs?: { size?: { value: string } } }> };
+  };
 }
 
-/** Resident memory of this browser's renderer processes (one site, one page: its renderer). */
-function rendererBytes(): number {
-  let total = 0;
-  for (const pid of descendants(process.pid)) {
-    try {
-      const cmdline = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmdline.includes('--type=renderer')) continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (rss) total += Number(rss[1]) * 1024;
-    } catch {
-      // Gone meanwhile.
-    }
+/** One short trace of the browser's own records: which process draws the page, and a memory dump of each. */
+async function traceMemory(cdp: CDPSession): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }) => void events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+/**
+ * The page's renderer process as the browser names it, and its decoded pictures: the compositor keeps each
+ * picture it decoded (up to a thousand, within the browser's discardable memory) until memory runs short,
+ * also after the picture has left the page.
+ */
+async function rendererMemory(cdp: CDPSession) {
+  const events = await traceMemory(cdp);
+  const pid = events
+    .find((e) => e.name === 'TracingStartedInBrowser')
+    ?.args?.data?.frames?.find((f) => f.isInPrimaryMainFrame)?.processId;
+  if (!pid) throw new Error("the browser's trace names no process for the page");
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const rss = /VmRSS:\s+(\d+) kB/.exec(status);
+  if (!rss) throw new Error(`no resident size for the renderer ${pid}`);
+  let pictures = 0;
+  for (const e of events) {
+    const size =
+      e.pid === pid && e.ph === 'v' ? e.args?.dumps?.allocators?.['cc/image_memory']?.attrs?.size : undefined;
+    if (size) pictures = Math.max(pictures, parseInt(size.value, 16));
   }
-  return total;
+  return { rendererMb: Number(rss[1]) / 1024, picturesMb: mb(pictures) };
 }
 
 /**
@@ -96,15 +120,13 @@ async function keptUnderPressure(page: Page, cdp: CDPSession) {
   await page.waitForTimeout(1000);
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(500);
-  return mb(rendererBytes());
+  return (await rendererMemory(cdp)).rendererMb;
 }
 
-async function measure(page: Page, cdp: CDPSession, at: number) {
+async function measure(page: Page, cdp: CDPSession, at: number): Promise<Figures> {
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(500);
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   const counts = await page.evaluate(() => {
     const pages = [...document.querySelectorAll('[role="feed"] > article')];
@@ -121,82 +143,116 @@ async function measure(page: Page, cdp: CDPSession, at: number) {
     heapMb: mb(metric('JSHeapUsedSize')),
     nodes: metric('Nodes'),
     listeners: metric('JSEventListeners'),
-    rendererMb: mb(rendererBytes()),
-  } satisfies Figures;
+    ...(await rendererMemory(cdp)),
+  };
 }
+
+/** One session in a fresh browser: open the feed, turn `turns` pages, measure at the checkpoints. */
+async function runSession(url: string, extraArgs: string[]): Promise<Session> {
+  const browser = await launchChromium({ extraArgs });
+  try {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(url);
+    const feed = page.getByRole('feed', { name: 'Beranda' });
+    await feed.getByRole('article').nth(3).waitFor({ state: 'attached', timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const inView = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[role="feed"] > article')]
+          .find((a) => Math.abs(a.getBoundingClientRect().top) < 2)
+          ?.getAttribute('aria-label'),
+      );
+
+    const figures: Figures[] = [await measure(page, cdp, 0)];
+    let lostKeys = 0;
+    for (let turn = 1; turn <= turns; turn++) {
+      const before = await inView();
+      // A key pressed while the list changes under the feed (more lots came in) can be lost: press again.
+      for (let attempt = 1; ; attempt++) {
+        await page.keyboard.press('ArrowDown');
+        const turned = await page
+          .waitForFunction(
+            (title) =>
+              [...document.querySelectorAll('[role="feed"] > article')]
+                .find((a) => Math.abs(a.getBoundingClientRect().top) < 2)
+                ?.getAttribute('aria-label') !== title,
+            before,
+            { timeout: 5_000, polling: 50 },
+          )
+          .then(() => true)
+          .catch(() => false);
+        if (turned) break;
+        lostKeys++;
+        if (attempt === 3) {
+          const where = await page.evaluate(() => {
+            const pages = [...document.querySelectorAll('[role="feed"] > article')];
+            return `page ${pages.findIndex((a) => Math.abs(a.getBoundingClientRect().top) < 2)} of ${pages.length}`;
+          });
+          throw new Error(`turn ${turn}: the feed stays on "${before}", ${where}`);
+        }
+      }
+      await page.waitForTimeout(dwellMs);
+      if (checkpoints.includes(turn)) figures.push(await measure(page, cdp, turn));
+    }
+    const keptMb = await keptUnderPressure(page, cdp);
+    await context.close();
+    return { figures, keptMb, lostKeys };
+  } finally {
+    await browser.close();
+  }
+}
+
+function printTable({ figures, lostKeys }: Session) {
+  if (lostKeys > 0) console.log(`(${lostKeys} key presses did not turn the page and were pressed again)`);
+  console.log(
+    "turns | lots loaded | JS heap | DOM nodes | listeners | <video> | built pages | page's renderer | of it decoded pictures | the rest",
+  );
+  for (const f of figures) {
+    console.log(
+      [
+        String(f.turns).padStart(5),
+        String(f.lotsLoaded).padStart(11),
+        `${f.heapMb.toFixed(1).padStart(4)} MB`,
+        String(f.nodes).padStart(9),
+        String(f.listeners).padStart(9),
+        String(f.videos).padStart(7),
+        String(f.builtPages).padStart(11),
+        `${f.rendererMb.toFixed(0).padStart(12)} MB`,
+        `${f.picturesMb.toFixed(0).padStart(19)} MB`,
+        `${(f.rendererMb - f.picturesMb).toFixed(0).padStart(5)} MB`,
+      ].join(' | '),
+    );
+  }
+}
+
+const at10 = (session: Session) => session.figures.find((f) => f.turns === 10)!;
+const at200 = (session: Session) => session.figures[session.figures.length - 1];
+const ratio = (session: Session, value: number) =>
+  `${(value / at10(session).rendererMb).toFixed(2)}× the ${at10(session).rendererMb.toFixed(0)} MB at 10`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kilokita-bench-session-'));
 const appDir = builtApp(dataDir);
 const backend = await startLocalBackend({ dataDir: path.join(dataDir, 'data'), port: 0, seed: true, appDir });
-const browser = await launchChromium();
 try {
   // The demo lots and enough more to make `lots`, on the seeded pictures and videos.
   const media = await openLotMedia(backend);
   await insertRows(backend, 'items', lotRows('Rongsokan gudang', lots - media.length, media));
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(backend.url);
-  const feed = page.getByRole('feed', { name: 'Beranda' });
-  await feed.getByRole('article').nth(3).waitFor({ state: 'attached', timeout: 60_000 });
-  await page.waitForTimeout(2000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const inView = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('[role="feed"] > article')]
-        .find((a) => Math.abs(a.getBoundingClientRect().top) < 2)
-        ?.getAttribute('aria-label'),
-    );
-
-  const figures: Figures[] = [await measure(page, cdp, 0)];
-  let lostKeys = 0;
-  for (let turn = 1; turn <= turns; turn++) {
-    const before = await inView();
-    // A key pressed while the list changes under the feed (more lots came in) can be lost: press again.
-    for (let attempt = 1; ; attempt++) {
-      await page.keyboard.press('ArrowDown');
-      const turned = await page
-        .waitForFunction(
-          (title) =>
-            [...document.querySelectorAll('[role="feed"] > article')]
-              .find((a) => Math.abs(a.getBoundingClientRect().top) < 2)
-              ?.getAttribute('aria-label') !== title,
-          before,
-          { timeout: 5_000, polling: 50 },
-        )
-        .then(() => true)
-        .catch(() => false);
-      if (turned) break;
-      lostKeys++;
-      if (attempt === 3) {
-        const where = await page.evaluate(() => {
-          const pages = [...document.querySelectorAll('[role="feed"] > article')];
-          return `page ${pages.findIndex((a) => Math.abs(a.getBoundingClientRect().top) < 2)} of ${pages.length}`;
-        });
-        throw new Error(`turn ${turn}: the feed stays on "${before}", ${where}`);
-      }
-    }
-    await page.waitForTimeout(dwellMs);
-    if (checkpoints.includes(turn)) figures.push(await measure(page, cdp, turn));
-  }
-  const keptMb = await keptUnderPressure(page, cdp);
-  await context.close();
-  if (lostKeys > 0) console.log(`(${lostKeys} key presses did not turn the page and were pressed again)`);
+  const plain = await runSession(backend.url, []);
+  const phoneLike = await runSession(backend.url, [lowEndSwitch]);
 
   console.log(`${turns} page turns over ${lots} lots at ${cpuRate}× CPU, ${dwellMs} ms on each page`);
-  console.log('turns | lots loaded | JS heap | DOM nodes | listeners | <video> | built pages | renderer');
-  for (const f of figures) {
-    console.log(
-      `${String(f.turns).padStart(5)} | ${String(f.lotsLoaded).padStart(11)} | ${f.heapMb.toFixed(1).padStart(4)} MB | ${String(f.nodes).padStart(9)} | ${String(f.listeners).padStart(9)} | ${String(f.videos).padStart(7)} | ${String(f.builtPages).padStart(11)} | ${f.rendererMb.toFixed(0)} MB`,
-    );
-  }
-  const early = figures.find((f) => f.turns === 10)!;
-  const later = figures.filter((f) => f.turns > 10);
+  console.log('\nPlain browser (the targets):');
+  printTable(plain);
+  const early = at10(plain);
+  const later = plain.figures.filter((f) => f.turns > 10);
   const nodeAllowance = (f: Figures) =>
     early.nodes * (1 + targets.domGrowth) + (f.lotsLoaded - early.lotsLoaded);
   line(
-    '\nDOM nodes after 10 turns',
+    'DOM nodes after 10 turns',
     later.map((f) => `${f.nodes} at ${f.turns}`).join(', '),
     `flat: ≤ ${early.nodes} + ${targets.domGrowth * 100} % and one empty frame per lot loaded since`,
     later.every((f) => f.nodes <= nodeAllowance(f)),
@@ -207,20 +263,30 @@ try {
     `flat: ≤ ${early.videos}`,
     later.every((f) => f.videos <= early.videos),
   );
-  const last = figures[figures.length - 1];
-  const ratio = (value: number) =>
-    `${(value / early.rendererMb).toFixed(2)}× the ${early.rendererMb.toFixed(0)} MB at 10`;
-  console.log(
-    `renderer memory at 200 turns as it stands: ${last.rendererMb.toFixed(0)} MB, ${ratio(last.rendererMb)} (with decoded pictures the browser keeps while memory is plentiful)`,
-  );
+  const last = at200(plain);
   line(
-    'renderer memory at 200 turns, once told memory is short',
-    `${keptMb.toFixed(0)} MB, ${ratio(keptMb)}`,
+    "page's renderer memory at 200 turns",
+    `${last.rendererMb.toFixed(0)} MB, ${ratio(plain, last.rendererMb)}; decoded pictures ${early.picturesMb.toFixed(0)} → ${last.picturesMb.toFixed(0)} MB`,
     `≤ ${targets.rendererRatio}×`,
-    keptMb <= early.rendererMb * targets.rendererRatio,
+    last.rendererMb <= early.rendererMb * targets.rendererRatio,
+  );
+  const rest = (f: Figures) => f.rendererMb - f.picturesMb;
+  console.log(
+    `  without the decoded pictures (not the target): ${rest(early).toFixed(0)} → ${rest(last).toFixed(0)} MB, ${(rest(last) / rest(early)).toFixed(2)}×`,
+  );
+  console.log(
+    `  once told memory is short (what the page itself holds, not the target): ${plain.keptMb.toFixed(0)} MB, ${ratio(plain, plain.keptMb)}`,
+  );
+
+  console.log(
+    `\nPhone-like browser (${lowEndSwitch}: caches cut as on a small phone; beside the target, not it):`,
+  );
+  printTable(phoneLike);
+  const phoneLast = at200(phoneLike);
+  console.log(
+    `page's renderer memory at 200 turns, phone-like: ${phoneLast.rendererMb.toFixed(0)} MB, ${ratio(phoneLike, phoneLast.rendererMb)}; decoded pictures ${at10(phoneLike).picturesMb.toFixed(0)} → ${phoneLast.picturesMb.toFixed(0)} MB`,
   );
 } finally {
-  await browser.close();
   await backend.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

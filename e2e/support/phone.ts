@@ -12,10 +12,15 @@ export const screenshotDir = path.resolve(import.meta.dirname, '..', 'screenshot
 export interface LaunchOptions {
   /** A Y4M or MJPEG file the fake camera plays instead of its test pattern. */
   fakeVideoFile?: string;
+  /** More switches for the browser, after the usual ones. */
+  extraArgs?: readonly string[];
 }
 
 /** Starts Chromium the way this machine allows: headless, quiet, sandboxed unless we are root. */
-export async function launchChromium({ fakeVideoFile }: LaunchOptions = {}): Promise<Browser> {
+export async function launchChromium({
+  fakeVideoFile,
+  extraArgs = [],
+}: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
@@ -32,6 +37,7 @@ export async function launchChromium({ fakeVideoFile }: LaunchOptions = {}): Pro
   ];
   if (fakeVideoFile) args.push(`--use-file-for-fake-video-capture=${fakeVideoFile}`);
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(...extraArgs);
   // The phones live in Jakarta. The contexts emulate that zone, but a page's earliest scripts can run
   // before the emulation reaches them (seen on pages a service worker controls), so the browser's own
   // clock is in the same zone.
