@@ -1,12 +1,14 @@
 import type { DealModel } from '@/core/records/dealModel';
 import type { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import type { ScrapItem } from '@/core/records/scrapItem';
+import type { ItemComment } from '@/core/records/itemComment';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
 import { installOperations } from './appState/install';
 import { SocialStore } from './social/socialStore';
 import { MessagesStore } from './messages/messagesStore';
+import { ItemsStore } from './items/itemsStore';
 import { _avatarLookup } from './appState/sync/avatarIndex';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { startsWithBackend } from './appState/backendStart';
@@ -16,6 +18,7 @@ import { syncFields, syncOperations } from './appState/sync';
 import { rankingFields, rankingOperations } from './appState/ranking';
 import { socialFields, socialOperations } from './appState/social';
 import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
+import { itemOperations } from './appState/items';
 import { messageFields, messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
@@ -55,6 +58,9 @@ export class AppState {
   private _listeners: Array<() => void> = [];
   private _version = 0;
   private _drawVersion = 0;
+
+  /** The feed's lots, their prices, comments and comment counts, and the paging through older lots. */
+  readonly items = new ItemsStore();
 
   /** Likes, bookmarks, follows and their counts; the store's own hooks redraw what shows them. */
   readonly social = new SocialStore();
@@ -110,15 +116,12 @@ export class AppState {
   addressFull = '';
 
   // Working copy of backend data.
-  scrapItems: ScrapItem[] = [];
   bids: Row[] = [];
   deals: DealModel[] = [];
   entrepreneurs: EntrepreneurProfile[] = [];
   priceItems: PriceItem[] = [];
   profileCache = new Map<string, Row>();
   avatarCache = new Map<string, string>();
-  itemPriceCache = new Map<string, number>();
-  itemComments = new Map<string, Row[]>();
   announcedNotificationIds = new Set<string>();
   userRatings = new Map<string, number[]>();
   dealRatings = new Map<string, Row>();
@@ -190,6 +193,19 @@ export class AppState {
     return this._drawVersion;
   }
 
+  /** The feed's lots, newest first (the items store's). */
+  get scrapItems(): readonly ScrapItem[] {
+    return this.items.lots;
+  }
+
+  get itemPriceCache(): ReadonlyMap<string, number> {
+    return this.items.prices;
+  }
+
+  get itemComments(): ReadonlyMap<string, readonly ItemComment[]> {
+    return this.items.comments;
+  }
+
   get likedItemIds(): ReadonlySet<string> {
     return this.social.likedItemIds;
   }
@@ -237,6 +253,7 @@ export class AppState {
     if (redraw) this._drawVersion++;
     this.social.publish();
     this.messages.publish();
+    this.items.publish();
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -289,6 +306,7 @@ export interface AppState
     Omit<typeof rankingOperations, never>,
     Omit<typeof socialOperations, never>,
     Omit<typeof itemDealOperations, never>,
+    Omit<typeof itemOperations, never>,
     Omit<typeof messageOperations, never>,
     Omit<typeof backendOperations, never>,
     Omit<typeof profileOperations, never>,
@@ -305,6 +323,7 @@ installOperations(AppState, [
   rankingOperations,
   socialOperations,
   itemDealOperations,
+  itemOperations,
   messageOperations,
   profileOperations,
   sessionOperations,

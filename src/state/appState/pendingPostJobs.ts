@@ -118,11 +118,9 @@ export const pendingPostJobOperations = defineOperations({
       if (this._pendingLotViews.has(post.id)) continue;
       const view = this._pendingLotView(post);
       this._pendingLotViews.set(post.id, view);
-      const at = this.scrapItems.findIndex((item) => item.id === post.id);
-      if (at >= 0) this.scrapItems[at] = view.item;
-      else added.push(view.item);
+      if (!this.items.replaceLot(view.item)) added.push(view.item);
     }
-    if (added.length > 0) this.scrapItems.unshift(...added.reverse());
+    this.items.addFront(added.reverse());
     this.notifyListeners();
   },
 

@@ -6,7 +6,7 @@ import type { AppState } from '../../appState';
 import type { Row } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { distanceKmBetween } from '../ranking';
-import { bidTotal, bidsPerBidder, epoch, idText, replaceContents } from './rows';
+import { bidTotal, bidsPerBidder, epoch, idText } from './rows';
 
 /** Distance from the user to a point, or `unknown` while either is not known. */
 export function distanceFrom(state: AppState, lat: number, lng: number, unknown: number): number {
@@ -25,7 +25,7 @@ export function buildItem(
   return ScrapItem.fromRow(row, ({ id, statedPrice, lat, lng, estimatedWeight }) => {
     let price = statedPrice ?? state.itemPriceCache.get(id) ?? 0;
     if (price === 0 && old && old.price > 0) price = old.price;
-    if (price > 0) state.itemPriceCache.set(id, price);
+    if (price > 0) state.items.rememberPrice(id, price);
     return {
       price,
       distanceKm: distanceFrom(state, lat, lng, 0.5),
@@ -67,7 +67,7 @@ export const itemRecordOperations = defineOperations({
     }
     for (const item of this._pendingLotItems()) if (!fetchedIds.has(item.id)) unsent.push(item);
     unsent.sort((a, b) => (b.createdAt?.getTime() ?? epoch) - (a.createdAt?.getTime() ?? epoch));
-    replaceContents(this.scrapItems, [...unsent, ...built]);
+    this.items.replaceLots([...unsent, ...built]);
     this._recalculateItemDistances();
   },
 

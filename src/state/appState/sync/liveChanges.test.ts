@@ -65,7 +65,7 @@ describe('applying what realtime carries', () => {
 
   it('leaves a lot older than every loaded one to its page while more pages exist', () => {
     state._applyChanges([insert('items', itemRow({ id: 'itm-a', created_at: '2026-01-10T08:00:00Z' }))]);
-    state._hasMoreItems = true;
+    state.items.firstPageRead(undefined, true);
     expect(
       state._applyChanges([insert('items', itemRow({ id: 'itm-b', created_at: '2025-12-01T08:00:00Z' }))]),
     ).toBe(false);
@@ -172,14 +172,14 @@ describe('applying what realtime carries', () => {
   });
 
   it('a comment counts where its comments are closed and joins the list where open', () => {
-    state.itemCommentCounts.set('itm-1', 2);
+    state.items.putCommentCounts([['itm-1', 2]]);
     state._applyChanges([insert('item_comments', { id: 'c1', item_id: 'itm-1', text: 'Ada?' })]);
     state._applyChanges([insert('item_comments', { id: 'c1', item_id: 'itm-1', text: 'Ada?' })]);
     expect(state.getItemCommentsCount('itm-1')).toBe(3);
     state._applyChanges([tombstone(30, 'item_comments', 'c1', 'itm-1')]);
     expect(state.getItemCommentsCount('itm-1')).toBe(2);
 
-    state.itemComments.set('itm-2', []);
+    state.items.commentsRead('itm-2', []);
     state._applyChanges([
       insert('item_comments', { id: 'c2', item_id: 'itm-2', text: 'Halo', user_name: 'Sari' }),
     ]);

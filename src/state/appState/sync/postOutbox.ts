@@ -100,7 +100,7 @@ export const postOutboxOperations = defineOperations({
         if (!this.scrapItems.some((existing) => existing.id === item.id)) missing.push(item);
       }
       if (missing.length > 0) {
-        this.scrapItems.unshift(...missing);
+        this.items.addFront(missing);
         this.notifyListeners();
       }
     })();
