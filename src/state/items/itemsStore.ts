@@ -123,8 +123,9 @@ export class ItemsStore {
 
   /** Every lot, in this order, in place of those held. */
   replaceLots(lots: readonly ScrapItem[]): void {
+    const next = lots === this.#lots ? [...lots] : lots;
     this.#lots.length = 0;
-    for (const lot of lots) this.#lots.push(lot);
+    for (const lot of next) this.#lots.push(lot);
     this.#dirty = true;
   }
 
