@@ -246,7 +246,8 @@ export class AppState {
 
   /**
    * Calls every listener synchronously, in registration order, after the social store has told its own.
-   * `redraw` false: only the social store changed, and its hooks have redrawn what shows it.
+   * `redraw` false: only stores with hooks of their own changed (social, messages, comments), and their
+   * hooks redraw what shows them.
    */
   notifyListeners(redraw = true): void {
     this._version++;

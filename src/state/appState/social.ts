@@ -204,7 +204,8 @@ export const socialOperations = defineOperations({
         text: trimmed,
       }),
     );
-    this.notifyListeners();
+    // The sheet and the rail follow the items store: nothing else shows comments.
+    this.notifyListeners(false);
 
     if (!SupabaseService.isReady) return;
     const row = await SupabaseService.postComment({

@@ -118,6 +118,37 @@ describe('applying what realtime carries', () => {
     expect([state.drawVersion > drawn, state.social.getSnapshot() !== published]).toEqual([redrawn, true]);
   });
 
+  it.each([
+    [
+      'arrives on a lot whose sheet is closed',
+      'itm-1',
+      [insert('item_comments', { id: 'c5', item_id: 'itm-1' })],
+      3,
+    ],
+    [
+      'arrives on a lot whose sheet is open',
+      'itm-2',
+      [insert('item_comments', { id: 'c6', item_id: 'itm-2' })],
+      1,
+    ],
+    ['goes', 'itm-1', [tombstone(12, 'item_comments', 'c7', 'itm-1')], 1],
+  ] as const)(
+    'a comment alone that %s reaches the items store, without a redraw',
+    (_label, itemId, changes, count) => {
+      state.items.putCommentCounts([['itm-1', 2]]);
+      state.items.commentsRead('itm-2', []);
+      state.notifyListeners();
+      const [drawn, published] = [state.drawVersion, state.items.getSnapshot()];
+      for (const change of changes) state._receiveChange(change);
+      const shown = state.items.getSnapshot();
+      expect([state.drawVersion > drawn, shown !== published, shown.commentCount(itemId)]).toEqual([
+        false,
+        true,
+        count,
+      ]);
+    },
+  );
+
   it('a direct message alone reaches its conversation through the messages store, without a redraw', () => {
     let heard = 0;
     state.addListener(() => heard++);

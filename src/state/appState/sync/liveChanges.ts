@@ -35,8 +35,13 @@ export const realtimeTables = [
   'deleted_rows',
 ] as const;
 
-/** Tables owned by a store whose hooks redraw what shows them (likes, bookmarks, follows; messages). */
-const hookedTables: readonly string[] = [...socialTables, 'direct_messages'];
+/** Tables owned by a store whose hooks redraw what shows them (likes, bookmarks, follows; messages; comments). */
+const hookedTables: readonly string[] = [
+  ...socialTables,
+  'direct_messages',
+  'item_comments',
+  'item_comment_counts',
+];
 
 /** Only rows of those tables changed: the stores' hooks redraw them, nothing else need be redrawn. */
 function hookedOnly(changes: readonly LiveChange[]): boolean {

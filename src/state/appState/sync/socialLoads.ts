@@ -35,13 +35,8 @@ export const socialLoadOperations = defineOperations({
     try {
       const rows = await SupabaseService.readItemComments(itemId);
       const avatars = _avatarLookup(this);
-      if (
-        this.items.commentsRead(
-          itemId,
-          rows.map((row) => buildComment(row, avatars)),
-        )
-      )
-        this.notifyListeners();
+      const read = rows.map((row) => buildComment(row, avatars));
+      if (this.items.commentsRead(itemId, read)) this.notifyListeners();
     } catch (error) {
       debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
     }
