@@ -223,7 +223,6 @@ export class ItemsStore {
 
   /** A price learnt for a lot (a row that stated one, the user's own post), kept for rows that do not. */
   rememberPrice(itemId: string, price: number): void {
-    if (this.#prices.get(itemId) === price) return;
     this.#prices.set(itemId, price);
   }
 
