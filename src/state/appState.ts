@@ -19,7 +19,7 @@ import { rankingFields, rankingOperations } from './appState/ranking';
 import { socialFields, socialOperations } from './appState/social';
 import { itemDealFields, itemDealOperations } from './appState/itemsAndDeals';
 import { itemOperations } from './appState/items';
-import { messageFields, messageOperations } from './appState/messages';
+import { messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations } from './appState/pendingPosts';
@@ -140,7 +140,6 @@ export class AppState {
       rankingFields(),
       socialFields(),
       itemDealFields(),
-      messageFields(),
       profileFields(),
       sessionFields(),
       pendingPostFields(),
@@ -295,7 +294,6 @@ export interface AppState
     Fields<typeof rankingFields>,
     Fields<typeof socialFields>,
     Fields<typeof itemDealFields>,
-    Fields<typeof messageFields>,
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
     Fields<typeof pendingPostFields>,

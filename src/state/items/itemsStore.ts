@@ -1,7 +1,7 @@
-// The feed's lots and what belongs to each: the prices learnt for them, their comments and comment counts,
-// and where the next page of older lots starts. This store is the only writer of them, and the one place a
-// comment count moves: the comments read when a lot's sheet opens, a row that arrives or goes, the server's
-// figures.
+// The feed's lots and what belongs to each: the prices learnt for them, their owners, their comments and
+// comment counts, and where the next page of older lots starts. This store is the only writer of them, and
+// the one place a comment count moves: the comments read when a lot's sheet opens, a row that arrives or
+// goes, the server's figures.
 import type { ItemCursor } from '@/core/services/supabaseService';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { isUnsentComment, type ItemComment } from '@/core/records/itemComment';
@@ -56,6 +56,7 @@ export interface Placement {
 export class ItemsStore {
   readonly #lots: ScrapItem[] = [];
   readonly #prices = new Map<string, number>();
+  readonly #owners = new Map<string, string>();
   /** Lists are replaced, never changed, so a snapshot keeps the lists it was made with. */
   readonly #comments = new Map<string, readonly ItemComment[]>();
   readonly #commentCounts = new Map<string, number>();
@@ -224,6 +225,17 @@ export class ItemsStore {
   /** A price learnt for a lot (a row that stated one, the user's own post), kept for rows that do not. */
   rememberPrice(itemId: string, price: number): void {
     this.#prices.set(itemId, price);
+  }
+
+  // Owners.
+
+  /** The lot owner's auth user id, when the backend records one: the address of a seller whose phone is hidden. */
+  ownerOf(itemId: string): string {
+    return this.#owners.get(itemId) ?? '';
+  }
+
+  rememberOwner(itemId: string, owner: string): void {
+    if (itemId !== '' && owner !== '') this.#owners.set(itemId, owner);
   }
 
   // Paging.
