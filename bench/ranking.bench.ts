@@ -7,6 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { AppState } from '../src/state/appState';
 import { EntrepreneurProfile, PriceItem } from '../src/core/records/entrepreneurProfile';
 import { ScrapItem } from '../src/core/records/scrapItem';
+import { unsentComment, type ItemComment } from '../src/core/records/itemComment';
 
 // A full collection between measurements, so garbage of one case does not slow the next.
 setFlagsFromString('--expose-gc');
@@ -90,7 +91,7 @@ function buildState(itemCount: number): AppState {
   }
   // The working copy is newest first, as the sync leaves it.
   items.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
-  state.scrapItems = items;
+  state.items.replaceLots(items);
 
   const likes = new Map<string, number>();
   for (let i = 0; i < itemCount * 2; i++) {
@@ -98,12 +99,15 @@ function buildState(itemCount: number): AppState {
     likes.set(id, (likes.get(id) ?? 0) + 1);
   }
   state.social.replaceLikeCounts(likes);
+  const comments = new Map<string, ItemComment[]>();
   for (let i = 0; i < itemCount / 2; i++) {
     const id = `itm-${Math.floor(random() * itemCount)}`;
-    const list = state.itemComments.get(id) ?? [];
-    list.push({ id: String(i), itemId: id, userName: 'Budi', text: 'Masih ada?', likeCount: 0 });
-    state.itemComments.set(id, list);
+    const list = comments.get(id) ?? [];
+    const author = { itemId: id, userName: 'Budi', userPhone: '', avatar: '', text: 'Masih ada?' };
+    list.push({ ...unsentComment(author), id: String(i) });
+    comments.set(id, list);
   }
+  state.items.keepComments(comments);
   return state;
 }
 
@@ -144,7 +148,7 @@ function measure(state: AppState, getter: Getter): Timing {
   }
   // A sync builds every record anew, so nothing derived from the old records can be reused.
   for (let run = 0; run < 11; run++) {
-    state.scrapItems = state.scrapItems.map((item) => new ScrapItem({ ...item }));
+    state.items.replaceLots(state.scrapItems.map((item) => new ScrapItem({ ...item })));
     state.entrepreneurs = state.entrepreneurs.map((profile) => new EntrepreneurProfile({ ...profile }));
     state.notifyListeners();
     const t0 = performance.now();

@@ -1,6 +1,7 @@
 import type { DealModel } from '@/core/records/dealModel';
 import type { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import type { ScrapItem } from '@/core/records/scrapItem';
+import type { ItemComment } from '@/core/records/itemComment';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
@@ -10,6 +11,7 @@ import { MessagesStore } from './messages/messagesStore';
 import { SessionStore } from './session/sessionStore';
 import { DealsStore, type DealWrites } from './deals/dealsStore';
 import type { Offer } from '@/core/records/offer';
+import { ItemsStore } from './items/itemsStore';
 import { _avatarLookup } from './appState/sync/avatarIndex';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { startsWithBackend } from './appState/backendStart';
@@ -18,9 +20,9 @@ import { preferenceOperations } from './appState/preferences';
 import { syncFields, syncOperations } from './appState/sync';
 import { rankingFields, rankingOperations } from './appState/ranking';
 import { socialFields, socialOperations } from './appState/social';
-import { itemDealOperations } from './appState/itemsAndDeals';
 import { dealOperations } from './appState/deals';
-import { messageFields, messageOperations } from './appState/messages';
+import { itemOperations } from './appState/items';
+import { messageOperations } from './appState/messages';
 import { profileFields, profileOperations } from './appState/profile';
 import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations, postingQueueOf } from './appState/pendingPosts';
@@ -53,6 +55,9 @@ export class AppState {
   private _listeners: Array<() => void> = [];
   private _version = 0;
   private _drawVersion = 0;
+
+  /** The feed's lots, their prices, comments and comment counts, and the paging through older lots. */
+  readonly items = new ItemsStore();
 
   /** Likes, bookmarks, follows and their counts; the store's own hooks redraw what shows them. */
   readonly social = new SocialStore();
@@ -113,13 +118,10 @@ export class AppState {
   readonly session = new SessionStore({ authUserId: () => SupabaseService.currentAuthUserId });
 
   // Working copy of backend data.
-  scrapItems: ScrapItem[] = [];
   entrepreneurs: EntrepreneurProfile[] = [];
   priceItems: PriceItem[] = [];
   profileCache = new Map<string, Row>();
   avatarCache = new Map<string, string>();
-  itemPriceCache = new Map<string, number>();
-  itemComments = new Map<string, Row[]>();
   announcedNotificationIds = new Set<string>();
 
   // Sync machinery.
@@ -135,7 +137,6 @@ export class AppState {
       syncFields(),
       rankingFields(),
       socialFields(),
-      messageFields(),
       profileFields(),
       sessionFields(),
       pendingPostFields(),
@@ -186,6 +187,19 @@ export class AppState {
    */
   get drawVersion(): number {
     return this._drawVersion;
+  }
+
+  /** The feed's lots, newest first (the items store's). */
+  get scrapItems(): readonly ScrapItem[] {
+    return this.items.lots;
+  }
+
+  get itemPriceCache(): ReadonlyMap<string, number> {
+    return this.items.prices;
+  }
+
+  get itemComments(): ReadonlyMap<string, readonly ItemComment[]> {
+    return this.items.comments;
   }
 
   get likedItemIds(): ReadonlySet<string> {
@@ -253,7 +267,8 @@ export class AppState {
 
   /**
    * Calls every listener synchronously, in registration order, after the social store has told its own.
-   * `redraw` false: only the social store changed, and its hooks have redrawn what shows it.
+   * `redraw` false: only stores with hooks of their own changed (social, messages, comments), and their
+   * hooks redraw what shows them.
    */
   notifyListeners(redraw = true): void {
     this._version++;
@@ -262,6 +277,7 @@ export class AppState {
     this.messages.publish();
     this.session.publish();
     this.dealsStore.publish();
+    this.items.publish();
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -297,7 +313,6 @@ export interface AppState
     Fields<typeof syncFields>,
     Fields<typeof rankingFields>,
     Fields<typeof socialFields>,
-    Fields<typeof messageFields>,
     Fields<typeof profileFields>,
     Fields<typeof sessionFields>,
     Fields<typeof pendingPostFields>,
@@ -308,8 +323,8 @@ export interface AppState
     Omit<typeof syncOperations, never>,
     Omit<typeof rankingOperations, never>,
     Omit<typeof socialOperations, never>,
-    Omit<typeof itemDealOperations, never>,
     Omit<typeof dealOperations, never>,
+    Omit<typeof itemOperations, never>,
     Omit<typeof messageOperations, never>,
     Omit<typeof backendOperations, never>,
     Omit<typeof profileOperations, never>,
@@ -325,8 +340,8 @@ installOperations(AppState, [
   syncOperations,
   rankingOperations,
   socialOperations,
-  itemDealOperations,
   dealOperations,
+  itemOperations,
   messageOperations,
   profileOperations,
   sessionOperations,

@@ -15,6 +15,7 @@ export type {
   BidRow,
   DealMessageRow,
   DealRow,
+  ItemCommentRow,
   ItemInsert,
   ItemRow,
   ProfileRow,

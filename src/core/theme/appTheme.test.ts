@@ -9,13 +9,13 @@ import {
 
 describe('AppTheme', () => {
   it.each([
-    ['lightTheme', { primary: '#047857', secondary: '#F59E0B', error: '#EF4444', background: '#F8FAFD' }],
+    ['lightTheme', { primary: '#047857', secondary: '#F59E0B', error: '#C62828', background: '#F8FAFD' }],
     [
       'darkTheme',
       {
         primary: '#10B981',
         secondary: '#F59E0B',
-        error: '#EF4444',
+        error: '#F87171',
         background: '#0F0F0F',
         surface: '#1E1E1E',
       },

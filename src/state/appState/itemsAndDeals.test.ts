@@ -60,7 +60,7 @@ describe('addScrapItem', () => {
     signIn(state, ' 0812-3456-7890 ');
     state.province = 'Jawa Barat';
     state.city = 'Kota Depok';
-    state.scrapItems.push(new ScrapItem({ id: 'itm-old' }));
+    state.items.replaceLots([new ScrapItem({ id: 'itm-old' })]);
 
     post(state);
 
@@ -144,11 +144,11 @@ describe('deleteScrapItem', () => {
     const { state, notifications } = newState();
     const deleteItem = vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue();
     const discard = vi.spyOn(state, '_discardPendingLot').mockResolvedValue();
-    state.scrapItems.push(
+    state.items.replaceLots([
       new ScrapItem({ id: 'a', photoUrls: ['p1.jpg', 'p2.jpg'], videoUrl: 'v.mp4' }),
       new ScrapItem({ id: 'b' }),
       new ScrapItem({ id: 'a' }),
-    );
+    ]);
     state.dealsStore.addOffers([
       { id: 1, item_id: 'a' },
       { id: 2, item_id: 'b' },
@@ -181,7 +181,7 @@ describe('markItemAsSold', () => {
     async (stored) => {
       const { state, notifications } = newState();
       const write = vi.spyOn(SupabaseService, 'markItemAsSold').mockResolvedValue(stored);
-      state.scrapItems.push(new ScrapItem({ id: 'a', title: 'Kardus' }));
+      state.items.replaceLots([new ScrapItem({ id: 'a', title: 'Kardus' })]);
 
       await expect(state.markItemAsSold('a', 'Pak Joko', '0813', 40000)).resolves.toBe(stored);
 
@@ -212,7 +212,7 @@ describe('toggleSoldStatus', () => {
     vi.useFakeTimers();
     const { state, notifications } = newState();
     const write = vi.spyOn(SupabaseService, 'setItemSoldStatus').mockResolvedValue(true);
-    state.scrapItems.push(new ScrapItem({ id: 'a' }));
+    state.items.replaceLots([new ScrapItem({ id: 'a' })]);
 
     vi.setSystemTime(new Date(2026, 0, 1, 8, 0));
     const selling = state.toggleSoldStatus('a');
@@ -239,7 +239,7 @@ describe('toggleSoldStatus', () => {
     const { state } = newState();
     vi.spyOn(SupabaseService, 'setItemSoldStatus').mockResolvedValue(false);
     const before = new ScrapItem({ id: 'a', status: from });
-    state.scrapItems.push(before);
+    state.items.replaceLots([before]);
     await expect(state.toggleSoldStatus('a')).resolves.toBe(false);
     expect(state.scrapItems[0]).toBe(before);
   });
@@ -252,7 +252,7 @@ describe('ownership of items', () => {
 
   it('counts nothing as the visitor’s', () => {
     const { state } = newState();
-    state.scrapItems.push(mine, mineByName, theirs);
+    state.items.replaceLots([mine, mineByName, theirs]);
     state.session.restore({ userPhone: '081234567890' });
     expect(state.myItems).toEqual([]);
     expect(state.isMyItem(mine)).toBe(false);
@@ -261,7 +261,7 @@ describe('ownership of items', () => {
   it('finds the signed-in user’s items by any written form of the number or by name, in list order', () => {
     const { state } = newState();
     signIn(state);
-    state.scrapItems.push(mineByName, theirs, mine);
+    state.items.replaceLots([mineByName, theirs, mine]);
     expect(state.myItems.map((i) => i.id)).toEqual(['by-name', 'by-phone']);
     expect(state.isMyItem(theirs)).toBe(false);
     expect(state.getItemById('theirs')).toBe(theirs);

@@ -1,6 +1,6 @@
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
-import { defineFields, defineOperations } from './install';
+import { defineOperations } from './install';
 import type { AppNotification } from '../messages/conversations';
 import type { DeliveryState } from '../messages/messageOutbox';
 
@@ -12,11 +12,6 @@ export {
   type DirectConversation,
   type DirectMessageEntry,
 } from '../messages/conversations';
-
-export const messageFields = defineFields(() => ({
-  /** Owner (auth user id) of each item, from the item rows: the address of a seller whose phone is hidden. */
-  _itemOwnerIds: new Map<string, string>(),
-}));
 
 export const messageOperations = defineOperations({
   /**
@@ -51,14 +46,10 @@ export const messageOperations = defineOperations({
     return this.messages.deliveryState(id);
   },
   _rememberItemOwners(rows: readonly Row[]): void {
-    for (const row of rows) {
-      const id = rowText(row, 'id');
-      const owner = rowText(row, 'owner_id').trim();
-      if (id !== '' && owner !== '') this._itemOwnerIds.set(id, owner);
-    }
+    for (const row of rows) this.items.rememberOwner(rowText(row, 'id'), rowText(row, 'owner_id').trim());
   },
   /** The item owner's auth user id, when the backend records one. */
   itemOwnerId(itemId: string): string {
-    return this._itemOwnerIds.get(itemId) ?? '';
+    return this.items.ownerOf(itemId);
   },
 });

@@ -102,17 +102,14 @@ export const pendingPostJobOperations = defineOperations({
       if (this._pendingLotViews.has(entry.id)) continue;
       const view = this._pendingLotView(entry);
       this._pendingLotViews.set(entry.id, view);
-      const at = this.scrapItems.findIndex((item) => item.id === entry.id);
-      if (at >= 0) this.scrapItems[at] = view.item;
-      else added.push(view.item);
+      if (!this.items.replaceLot(view.item)) added.push(view.item);
     }
     for (const entry of entries) {
       const { record } = entry;
-      if (entry.stage !== 'insert' || !record || this.scrapItems.some((item) => item.id === record.id))
-        continue;
+      if (entry.stage !== 'insert' || !record || this.items.lot(record.id)) continue;
       added.push(record);
     }
-    if (added.length > 0) this.scrapItems.unshift(...added.reverse());
+    this.items.addFront(added.reverse());
     this.notifyListeners();
   },
 

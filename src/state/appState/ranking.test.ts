@@ -16,7 +16,7 @@ const ids = (records: readonly { id: string }[]) => records.map((r) => r.id);
 
 function stateWith(items: ScrapItem[], fields: Partial<AppState> = {}): AppState {
   const state = new AppState({ start: false });
-  state.scrapItems = items;
+  state.items.replaceLots(items);
   Object.assign(state, fields);
   return state;
 }
@@ -282,7 +282,7 @@ describe('entrepreneurs', () => {
     const s = stateWith([item('a', { sellerName: 'Budi' }), item('b', { sellerName: 'Ani' })]);
     const budi = shop('p', { fullName: 'Budi' });
     expect(ids(s.getEntrepreneurItems(budi))).toEqual(['a']);
-    s.scrapItems[1] = s.scrapItems[1].copyWith({ sellerName: 'Budi' });
+    s.items.replaceLot(s.scrapItems[1].copyWith({ sellerName: 'Budi' }));
     expect(ids(s.getEntrepreneurItems(budi))).toEqual(['a', 'b']);
   });
 
@@ -414,7 +414,7 @@ describe('memoised lists', () => {
       },
     );
     expect(ids(s.homeFilteredItems)).toEqual(['a', 'b']);
-    s.scrapItems[1] = s.scrapItems[1].copyWith({ createdAt: hoursAgo(0), bidCount: 1, distanceKm: 0.5 });
+    s.items.replaceLot(s.scrapItems[1].copyWith({ createdAt: hoursAgo(0), bidCount: 1, distanceKm: 0.5 }));
     s.notifyListeners();
     expect(ids(s.homeFilteredItems)).toEqual(['b', 'a']);
   });

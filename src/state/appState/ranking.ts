@@ -479,10 +479,10 @@ export const rankingOperations = defineOperations({
     const lat = this.userLat;
     const lng = this.userLng;
     if (lat === null || lng === null) return;
-    this.scrapItems.forEach((item, i) => {
-      if (item.lat === 0 || item.lng === 0) return;
+    this.items.updateEach((item) => {
+      if (item.lat === 0 || item.lng === 0) return item;
       const distanceKm = distanceKmBetween(lat, lng, item.lat, item.lng);
-      if (distanceKm !== item.distanceKm) this.scrapItems[i] = item.copyWith({ distanceKm });
+      return distanceKm !== item.distanceKm ? item.copyWith({ distanceKm }) : item;
     });
     this.entrepreneurs.forEach((profile, i) => {
       if (profile.lat === 0 || profile.lng === 0) return;

@@ -253,8 +253,8 @@ describe('logout', () => {
       priceItems: [new PriceItem({ name: 'Kertas' })],
       operationalHours: '08:00 - 16:00',
       addressFull: 'Jl. Margonda 1',
-      scrapItems: [new ScrapItem({ id: 'itm-1' })],
     });
+    state.items.replaceLots([new ScrapItem({ id: 'itm-1' })]);
     state.social.replaceOwn('like', ['itm-1']);
     const notified = vi.fn();
     state.addListener(notified);

@@ -4,6 +4,7 @@ import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { setFields, type StateFields } from '../../../test-support/stateFields';
+import { commentFromStored } from '@/core/records/itemComment';
 
 const phone = '0812-3456-7890';
 let backend: {
@@ -48,6 +49,9 @@ function signedIn(fields: StateFields = {}): AppState {
   return state;
 }
 
+/** A comment record with the given fields, the others at their defaults. */
+const aComment = (fields: object) => commentFromStored(fields, new Date())!;
+
 describe('visitors', () => {
   it.each([
     ['toggleLike', (s: AppState) => s.toggleLike('itm-1')],
@@ -76,7 +80,7 @@ describe('likes', () => {
     ['unliking an item whose count is 0', true, 0, 5, 0],
   ])('%s', (_label, liked, known, bidCount, expected) => {
     const state = signedIn();
-    state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount })];
+    state.items.replaceLots([new ScrapItem({ id: 'itm-1', bidCount })]);
     if (liked) state.social.replaceOwn('like', ['itm-1']);
     if (known !== undefined) state.social.putLikeCounts([], [['itm-1', known]]);
     state.toggleLike('itm-1');
@@ -93,7 +97,7 @@ describe('likes', () => {
     ['the bidders stand in without a count', undefined, 9, 9],
   ])('getItemLikes: %s', (_label, known, bidCount, expected) => {
     const state = signedIn();
-    state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount })];
+    state.items.replaceLots([new ScrapItem({ id: 'itm-1', bidCount })]);
     if (known !== undefined) state.social.putLikeCounts([], [['itm-1', known]]);
     expect(state.getItemLikes('itm-1')).toBe(expected);
   });
@@ -233,7 +237,7 @@ describe('comments', () => {
       return row;
     });
     const state = signedIn({ userAvatarUrl: 'a.jpg' });
-    state.itemComments.set('itm-1', [{ id: '1', text: 'Pertama' }]);
+    state.items.commentsRead('itm-1', [aComment({ id: '1', text: 'Pertama' })]);
     await state.addComment('itm-1', ' Saya mau ');
     const comment = commentOf(state);
     expect(comment['id']).toEqual(expectedId === 'local' ? expect.stringMatching(/^c-\d+$/) : expectedId);
@@ -248,7 +252,7 @@ describe('comments', () => {
 
   it('an item without comments answers a fresh empty list that is not kept', () => {
     const state = signedIn();
-    state.getItemComments('itm-9').push({ id: 'x' });
+    state.getItemComments('itm-9').push(aComment({ id: 'x' }));
     expect([
       state.getItemComments('itm-9'),
       state.getItemCommentsCount('itm-9'),
@@ -385,12 +389,12 @@ describe('counts before the first sync', () => {
     ['after the first sync: the backend figures, 0 where none', true, false, [3, 0]],
   ] as const)('%s', (_label, synced, kept, expected) => {
     const state = signedIn();
-    state.scrapItems = [new ScrapItem({ id: 'itm-1', bidCount: 3 })];
+    state.items.replaceLots([new ScrapItem({ id: 'itm-1', bidCount: 3 })]);
     state._socialCountsKnown = synced;
-    if (kept === 'count') state.itemCommentCounts.set('itm-1', 7);
+    if (kept === 'count') state.items.putCommentCounts([['itm-1', 7]]);
     else if (kept) {
       state.social.putLikeCounts([], [['itm-1', 5]]);
-      state.itemComments.set('itm-1', [{ id: 'c-1' }]);
+      state.items.keepComments([['itm-1', [aComment({ id: 'c-1' })]]]);
     }
     expect([state.knownItemLikes('itm-1'), state.knownItemCommentsCount('itm-1')]).toEqual(expected);
   });

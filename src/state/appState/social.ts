@@ -1,4 +1,4 @@
-import type { Row } from '@/core/records/rows';
+import { commentFromRow, unsentComment, type ItemComment } from '@/core/records/itemComment';
 import { SupabaseService, type ToggleOutcome } from '@/core/services/supabaseService';
 import { followKey, personFollowKey, personFollowKeys } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
@@ -125,8 +125,7 @@ export const socialOperations = defineOperations({
 
   /** The comment count when known, as for likes; null before the first sync. */
   knownItemCommentsCount(itemId: string): number | null {
-    const known =
-      this._socialCountsKnown || this.itemComments.has(itemId) || this.itemCommentCounts.has(itemId);
+    const known = this._socialCountsKnown || this.items.knowsCommentCount(itemId);
     return known ? this.getItemCommentsCount(itemId) : null;
   },
 
@@ -182,35 +181,31 @@ export const socialOperations = defineOperations({
   },
 
   /** The item's comments; a fresh empty list, not kept, when it has none. */
-  getItemComments(itemId: string): Row[] {
-    return this.itemComments.get(itemId) ?? [];
+  getItemComments(itemId: string): ItemComment[] {
+    return [...(this.itemComments.get(itemId) ?? [])];
   },
 
   /** The comments shown once they are loaded, else the server's count. */
   getItemCommentsCount(itemId: string): number {
-    return this.itemComments.get(itemId)?.length ?? this.itemCommentCounts.get(itemId) ?? 0;
+    return this.items.commentCount(itemId);
   },
 
-  /** Shows the comment at once; once the backend has stored it, the map takes the backend's id. */
+  /** Shows the comment at once; once the backend has stored it, it takes the backend's id. */
   async addComment(itemId: string, text: string): Promise<void> {
     const trimmed = text.trim();
     if (!this.isLoggedIn || trimmed === '') return;
     const userName = this.userName !== '' ? this.userName : 'Pengguna';
-    const comment: Row = {
-      id: `c-${Date.now()}`,
-      itemId,
-      userName,
-      userPhone: this.userPhone,
-      avatar: this.userAvatarUrl,
-      text: trimmed,
-      timeAgo: 'Baru saja',
-      createdAt: new Date(),
-      likeCount: 0,
-    };
-    const list = this.itemComments.get(itemId);
-    if (list) list.push(comment);
-    else this.itemComments.set(itemId, [comment]);
-    this.notifyListeners();
+    const shown = this.items.addOwn(
+      unsentComment({
+        itemId,
+        userName,
+        userPhone: this.userPhone,
+        avatar: this.userAvatarUrl,
+        text: trimmed,
+      }),
+    );
+    // The sheet and the rail follow the items store: nothing else shows comments.
+    this.notifyListeners(false);
 
     if (!SupabaseService.isReady) return;
     const row = await SupabaseService.postComment({
@@ -220,8 +215,8 @@ export const socialOperations = defineOperations({
       userName,
       userPhone: this.userPhone,
     });
-    const id = row?.['id'];
-    if (id !== undefined && id !== null) comment['id'] = String(id);
+    const id = row ? commentFromRow(row, () => '').id : '';
+    if (id !== '') shown.stored(id);
   },
 
   /** The avatar of a person named by phone (any written form) or name; "" when none is known. */

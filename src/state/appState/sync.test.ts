@@ -530,8 +530,8 @@ describe('items', () => {
 
   it('keeps a known price when the row has none: the price cache, else the earlier record', async () => {
     const state = new AppState({ start: false });
-    state.scrapItems.push(new ScrapItem({ id: 'itm-1', price: 20_000 }));
-    state.itemPriceCache.set('itm-2', 30_000);
+    state.items.replaceLots([new ScrapItem({ id: 'itm-1', price: 20_000 })]);
+    state.items.rememberPrice('itm-2', 30_000);
     db.items = [itemRow(), itemRow({ id: 'itm-2' })];
     await state.syncFromSupabase();
     expect(state.scrapItems.map((i) => i.price)).toEqual([20_000, 30_000]);
@@ -979,7 +979,7 @@ describe('post outbox', () => {
     vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
     const item = post();
-    state.scrapItems.unshift(item);
+    state.items.addFront([item]);
     expect(await state.posting.add(item, '')).toBe(false);
     expect(state.isItemUnsent(item.id)).toBe(true);
     expect(JSON.parse(store.data.get(queueKey)!)).toHaveLength(1);

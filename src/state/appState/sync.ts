@@ -2,7 +2,7 @@
 // from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
 // outbox) need the backend client, so their code comes with it after the first screen
 // (./backendOperations.ts); a job called before it is here waits for it.
-import { SupabaseService, type ItemCursor, type RealtimeTopics } from '@/core/services/supabaseService';
+import { SupabaseService, type RealtimeTopics } from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
 import { defineFields, defineOperations, joinOperations } from './install';
 import type { LiveChange } from './sync/liveChanges';
@@ -15,8 +15,6 @@ export const syncFields = defineFields(() => ({
   // Social counts.
   /** Ids of like, follow and comment rows and tombstones already counted, so a row seen twice counts once. */
   _countedRowIds: new Set<string>(),
-  /** Comment counts of lots whose comments are not loaded, from the server. */
-  itemCommentCounts: new Map<string, number>(),
   // Live changes.
   /** The backend's time of the latest change applied; '' until the first full load. */
   _changeCursor: '',
@@ -28,10 +26,6 @@ export const syncFields = defineFields(() => ({
   /** The topics joined: the market, the account's own, its deals'. */
   _realtimeTopics: null as RealtimeTopics | null,
   // Full loads.
-  /** More lots exist than the feed has loaded. */
-  _hasMoreItems: false,
-  /** The oldest lot of the pages read: the next page starts after it. */
-  _itemCursor: null as ItemCursor | null,
   _loadingMoreItems: null as Promise<void> | null,
   _followUpSyncTimer: null as ReturnType<typeof setTimeout> | null,
   _syncDisposed: false,
@@ -42,7 +36,7 @@ export const syncFields = defineFields(() => ({
 const firstScreenOperations = defineOperations({
   /** True while older lots than the loaded ones may exist. */
   get hasMoreItems(): boolean {
-    return this._hasMoreItems;
+    return this.items.hasMore;
   },
 
   /** A first page of lots read before the backend client was here (the page's early read): shown at once. */

@@ -46,7 +46,7 @@ function startedState() {
 /** What a sync looks like from outside: it runs, the lots change, it notifies, it ends. */
 async function runSync(state: AppState, ids: string[]) {
   state.isSyncing = true;
-  state.scrapItems.splice(0, state.scrapItems.length, ...ids.map(lot));
+  state.items.replaceLots(ids.map(lot));
   state.notifyListeners();
   state.isSyncing = false;
   await vi.advanceTimersByTimeAsync(1000);
@@ -86,7 +86,7 @@ describe('the working copy at start', () => {
   it('puts lots already in the feed (this device’s posts) before the stored ones, without doubles', async () => {
     workingCopyStorage.store = memoryStore(storedCopy('old-1', 'mine'));
     const state = new AppState({ start: false });
-    state.scrapItems.push(lot('mine'));
+    state.items.replaceLots([lot('mine')]);
     state._startWorkingCopy();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.scrapItems.map((i) => i.id)).toEqual(['mine', 'old-1']);

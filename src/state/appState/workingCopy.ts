@@ -94,7 +94,7 @@ export const workingCopyOperations = defineOperations({
     const shown = new Set(this.scrapItems.map((item) => item.id));
     const missing = snapshot.items.filter((item) => !shown.has(item.id));
     if (missing.length > 0 && !this._workingCopySynced) {
-      this.scrapItems.push(...missing);
+      this.items.addMissing(missing);
       this.storedCopySavedAt = snapshot.savedAt;
       changed = true;
     }
@@ -103,8 +103,7 @@ export const workingCopyOperations = defineOperations({
       changed = true;
     }
     this.social.keepLikeCounts(snapshot.likeCounts);
-    for (const [id, rows] of snapshot.comments)
-      if (!this.itemComments.has(id)) this.itemComments.set(id, rows);
+    this.items.keepComments(snapshot.comments);
     for (const [key, url] of snapshot.avatars) if (!this.avatarCache.has(key)) this.avatarCache.set(key, url);
     if (!changed) return;
     this.awaitingFirstData = this.scrapItems.length === 0 && this.awaitingFirstData;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import { ScrapItem } from '@/core/records/scrapItem';
+import { commentFromStored } from '@/core/records/itemComment';
 import {
   defaultWorkingCopyLimits,
   readSnapshot,
@@ -24,6 +25,8 @@ function item(id: string, patch: Partial<ConstructorParameters<typeof ScrapItem>
   });
 }
 
+const keptComment = commentFromStored({ id: 'c-1', text: 'Masih ada?', createdAt: minutesAgo(5) }, now)!;
+
 function source(patch: Partial<WorkingCopySource> = {}): WorkingCopySource {
   return {
     scrapItems: [item('a'), item('b', { soldAt: minutesAgo(1), status: 'sold' })],
@@ -37,7 +40,7 @@ function source(patch: Partial<WorkingCopySource> = {}): WorkingCopySource {
       }),
     ],
     itemLikeCounts: new Map([['a', 4]]),
-    itemComments: new Map([['a', [{ id: 'c-1', text: 'Masih ada?' }]]]),
+    itemComments: new Map([['a', [keptComment]]]),
     avatarCache: new Map([
       ['628123', '/res/avatar.jpg'],
       ['628999', 'data:image/jpeg;base64,AAAA'],
@@ -66,7 +69,7 @@ describe('the working copy kept on the device', () => {
     expect(shop.priceItems[0].maxPrice).toBe(2000);
     expect(shop.priceUpdatedAt).toEqual(minutesAgo(60));
     expect(copy.likeCounts.get('a')).toBe(4);
-    expect(copy.comments.get('a')).toEqual([{ id: 'c-1', text: 'Masih ada?' }]);
+    expect(copy.comments.get('a')).toEqual([{ ...keptComment, timeAgo: '2 jam lalu' }]);
     // Inline avatars are large and come back with the next sync.
     expect([...copy.avatars.keys()]).toEqual(['628123']);
   });

@@ -4,7 +4,7 @@
 import { get, set } from 'idb-keyval';
 import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import { ScrapItem, formatTimeAgo } from '@/core/records/scrapItem';
-import type { Row } from '@/core/records/rows';
+import { commentFromStored, type ItemComment } from '@/core/records/itemComment';
 
 export const workingCopyVersion = 1;
 
@@ -15,7 +15,7 @@ export interface WorkingCopySnapshot {
   items: ScrapItem[];
   entrepreneurs: EntrepreneurProfile[];
   likeCounts: Map<string, number>;
-  comments: Map<string, Row[]>;
+  comments: Map<string, ItemComment[]>;
   avatars: Map<string, string>;
 }
 
@@ -24,7 +24,7 @@ export interface WorkingCopySource {
   scrapItems: readonly ScrapItem[];
   entrepreneurs: readonly EntrepreneurProfile[];
   itemLikeCounts: ReadonlyMap<string, number>;
-  itemComments: ReadonlyMap<string, Row[]>;
+  itemComments: ReadonlyMap<string, readonly ItemComment[]>;
   avatarCache: ReadonlyMap<string, string>;
 }
 
@@ -89,7 +89,7 @@ export function snapshotOf(
   const items: Plain[] = [];
   const entrepreneurs = source.entrepreneurs.slice(0, limits.maxEntrepreneurs).map(plainOf);
   let bytes = approximateBytes(entrepreneurs);
-  const comments: [string, Row[]][] = [];
+  const comments: [string, ItemComment[]][] = [];
   const likeCounts: [string, number][] = [];
   for (const item of source.scrapItems) {
     if (items.length >= limits.maxItems) break;
@@ -100,7 +100,7 @@ export function snapshotOf(
     if (bytes + size > limits.maxBytes) continue;
     bytes += size;
     items.push(plain);
-    if (itemComments) comments.push([item.id, itemComments.map((row) => ({ ...row }))]);
+    if (itemComments) comments.push([item.id, itemComments.map((comment) => ({ ...comment }))]);
     const likes = source.itemLikeCounts.get(item.id);
     if (likes !== undefined) likeCounts.push([item.id, likes]);
   }
@@ -183,8 +183,11 @@ export function readSnapshot(raw: unknown, now: Date): WorkingCopySnapshot | nul
     entrepreneurs.push(new EntrepreneurProfile({ ...props, priceItems: prices }));
   }
   const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-  const isRows = (value: unknown): value is Row[] =>
-    Array.isArray(value) && value.every((row) => !!row && typeof row === 'object' && !Array.isArray(row));
+  const comments = new Map<string, ItemComment[]>();
+  for (const [itemId, kept] of pairs(stored['comments'], Array.isArray)) {
+    const list = kept.map((entry) => commentFromStored(entry, now));
+    if (list.every((comment) => comment !== null)) comments.set(itemId, list);
+  }
   const isText = (value: unknown): value is string => typeof value === 'string';
   return {
     version: workingCopyVersion,
@@ -192,7 +195,7 @@ export function readSnapshot(raw: unknown, now: Date): WorkingCopySnapshot | nul
     items,
     entrepreneurs,
     likeCounts: pairs(stored['likeCounts'], isCount),
-    comments: pairs(stored['comments'], isRows),
+    comments,
     avatars: pairs(stored['avatars'], isText),
   };
 }

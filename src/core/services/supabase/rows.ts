@@ -13,6 +13,7 @@ export type BidRow = Received<Tables<'bids'>>;
 export type DealRow = Received<Tables<'deals'>>;
 export type DealMessageRow = Received<Tables<'deal_messages'>>;
 export type ProfileRow = Received<Tables<'profiles'>>;
+export type ItemCommentRow = Received<Tables<'item_comments'>>;
 
 /** A new lot's "items" row as the app posts it (the record makes it: `ScrapItem.insertRow`). */
 export type ItemInsert = TablesInsert<'items'> & { id: string };

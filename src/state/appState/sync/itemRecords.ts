@@ -7,7 +7,7 @@ import type { Row } from '@/core/records/rows';
 import type { Offer } from '@/core/records/offer';
 import { defineOperations } from '../install';
 import { distanceKmBetween } from '../ranking';
-import { bidTotal, bidsPerBidder, epoch, replaceContents } from './rows';
+import { bidTotal, bidsPerBidder, epoch } from './rows';
 
 /** Distance from the user to a point, or `unknown` while either is not known. */
 export function distanceFrom(state: AppState, lat: number, lng: number, unknown: number): number {
@@ -26,7 +26,7 @@ export function buildItem(
   return ScrapItem.fromRow(row, ({ id, statedPrice, lat, lng, estimatedWeight }) => {
     let price = statedPrice ?? state.itemPriceCache.get(id) ?? 0;
     if (price === 0 && old && old.price > 0) price = old.price;
-    if (price > 0) state.itemPriceCache.set(id, price);
+    if (price > 0) state.items.rememberPrice(id, price);
     return {
       price,
       distanceKm: distanceFrom(state, lat, lng, 0.5),
@@ -64,7 +64,7 @@ export const itemRecordOperations = defineOperations({
     this.posting.listed(fetchedIds, true);
     const unsent = this._postingFeedItems().filter((item) => !fetchedIds.has(item.id));
     unsent.sort((a, b) => (b.createdAt?.getTime() ?? epoch) - (a.createdAt?.getTime() ?? epoch));
-    replaceContents(this.scrapItems, [...unsent, ...built]);
+    this.items.replaceLots([...unsent, ...built]);
     this._recalculateItemDistances();
   },
 

@@ -63,7 +63,7 @@ describe('applying what realtime carries', () => {
 
   it('leaves a lot older than every loaded one to its page while more pages exist', () => {
     state._applyChanges([insert('items', itemRow({ id: 'itm-a', created_at: '2026-01-10T08:00:00Z' }))]);
-    state._hasMoreItems = true;
+    state.items.firstPageRead(undefined, true);
     expect(
       state._applyChanges([insert('items', itemRow({ id: 'itm-b', created_at: '2025-12-01T08:00:00Z' }))]),
     ).toBe(false);
@@ -115,6 +115,37 @@ describe('applying what realtime carries', () => {
     expect(heard).toBe(changes.length);
     expect([state.drawVersion > drawn, state.social.getSnapshot() !== published]).toEqual([redrawn, true]);
   });
+
+  it.each([
+    [
+      'arrives on a lot whose sheet is closed',
+      'itm-1',
+      [insert('item_comments', { id: 'c5', item_id: 'itm-1' })],
+      3,
+    ],
+    [
+      'arrives on a lot whose sheet is open',
+      'itm-2',
+      [insert('item_comments', { id: 'c6', item_id: 'itm-2' })],
+      1,
+    ],
+    ['goes', 'itm-1', [tombstone(12, 'item_comments', 'c7', 'itm-1')], 1],
+  ] as const)(
+    'a comment alone that %s reaches the items store, without a redraw',
+    (_label, itemId, changes, count) => {
+      state.items.putCommentCounts([['itm-1', 2]]);
+      state.items.commentsRead('itm-2', []);
+      state.notifyListeners();
+      const [drawn, published] = [state.drawVersion, state.items.getSnapshot()];
+      for (const change of changes) state._receiveChange(change);
+      const shown = state.items.getSnapshot();
+      expect([state.drawVersion > drawn, shown !== published, shown.commentCount(itemId)]).toEqual([
+        false,
+        true,
+        count,
+      ]);
+    },
+  );
 
   it('a direct message alone reaches its conversation through the messages store, without a redraw', () => {
     let heard = 0;
@@ -170,14 +201,14 @@ describe('applying what realtime carries', () => {
   });
 
   it('a comment counts where its comments are closed and joins the list where open', () => {
-    state.itemCommentCounts.set('itm-1', 2);
+    state.items.putCommentCounts([['itm-1', 2]]);
     state._applyChanges([insert('item_comments', { id: 'c1', item_id: 'itm-1', text: 'Ada?' })]);
     state._applyChanges([insert('item_comments', { id: 'c1', item_id: 'itm-1', text: 'Ada?' })]);
     expect(state.getItemCommentsCount('itm-1')).toBe(3);
     state._applyChanges([tombstone(30, 'item_comments', 'c1', 'itm-1')]);
     expect(state.getItemCommentsCount('itm-1')).toBe(2);
 
-    state.itemComments.set('itm-2', []);
+    state.items.commentsRead('itm-2', []);
     state._applyChanges([
       insert('item_comments', { id: 'c2', item_id: 'itm-2', text: 'Halo', user_name: 'Sari' }),
     ]);

@@ -16,7 +16,7 @@ import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
 import { buildComment } from './tableLoads';
 import { bidFigures, buildItem } from './itemRecords';
-import { currentUserTest, epoch, idText } from './rows';
+import { currentUserTest, idText } from './rows';
 
 /** The tables the social store owns. */
 const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
@@ -34,8 +34,13 @@ export const realtimeTables = [
   'deleted_rows',
 ] as const;
 
-/** Tables owned by a store whose hooks redraw what shows them (likes, bookmarks, follows; messages). */
-const hookedTables: readonly string[] = [...socialTables, 'direct_messages'];
+/** Tables owned by a store whose hooks redraw what shows them (likes, bookmarks, follows; messages; comments). */
+const hookedTables: readonly string[] = [
+  ...socialTables,
+  'direct_messages',
+  'item_comments',
+  'item_comment_counts',
+];
 
 /** Only rows of those tables changed: the stores' hooks redraw them, nothing else need be redrawn. */
 function hookedOnly(changes: readonly LiveChange[]): boolean {
@@ -279,28 +284,11 @@ export const liveChangeOperations = defineOperations({
   _applyItemRow(row: Row): boolean {
     const id = rowText(row, 'id');
     if (id === '') return false;
-    const at = this.scrapItems.findIndex((item) => item.id === id);
-    if (rowText(row, 'status') === 'cancelled') {
-      if (at < 0) return false;
-      this.scrapItems.splice(at, 1);
-      return true;
-    }
-    const old = at >= 0 ? this.scrapItems[at] : undefined;
-    const item = buildItem(this, row, this.dealsStore.offersOn(id), old, new Date());
+    if (rowText(row, 'status') === 'cancelled') return this.items.remove(id);
+    const item = buildItem(this, row, this.dealsStore.offersOn(id), this.items.lot(id) ?? undefined, new Date());
     this._rememberItemOwners([row]);
-    if (at >= 0) {
-      this.scrapItems[at] = item;
-    } else {
-      // A lot older than every loaded one belongs to a page not yet read.
-      const time = item.createdAt?.getTime() ?? epoch;
-      const last = this.scrapItems[this.scrapItems.length - 1];
-      if (this._hasMoreItems && last && time < (last.createdAt?.getTime() ?? epoch)) return false;
-      let index = this.scrapItems.findIndex(
-        (other) => !this.isItemUnsent(other.id) && (other.createdAt?.getTime() ?? epoch) <= time,
-      );
-      if (index < 0) index = this.scrapItems.length;
-      this.scrapItems.splice(index, 0, item);
-    }
+    if (!this.items.arrived(item, { pinned: (other) => this.isItemUnsent(other), ties: 'before' }))
+      return false;
     this.posting.listed(new Set([id]), false);
     this._recalculateItemDistances();
     void this._readProfilesOfSellers([item]);
@@ -327,10 +315,10 @@ export const liveChangeOperations = defineOperations({
 
   /** Bid count and highest bid of one item from the state's bids. */
   _refreshItemBids(itemId: string): boolean {
-    const at = this.scrapItems.findIndex((item) => item.id === itemId);
-    if (at < 0) return false;
-    const item = this.scrapItems[at];
-    this.scrapItems[at] = item.copyWith(bidFigures(this.dealsStore.offersOn(itemId), item.estimatedWeight));
+    const item = this.items.lot(itemId);
+    if (!item) return false;
+    const figures = bidFigures(this.dealsStore.offersOn(itemId), item.estimatedWeight);
+    if (!this.items.replaceLot(item.copyWith(figures))) return false;
     return true;
   },
 
@@ -360,38 +348,21 @@ export const liveChangeOperations = defineOperations({
       const mine = this.isLoggedIn && this.isCurrentUserIdentifier(key);
       return this.social.serverCount('follow', key, value, mine ? Number(row['delta']) || 0 : undefined);
     }
-    if (this.itemCommentCounts.get(key) === value) return false;
-    this.itemCommentCounts.set(key, value);
-    return true;
+    return this.items.serverCommentCount(key, value);
   },
 
   /** A comment joins its item's list; the user's own comment shown before it was stored takes its id. */
   _applyCommentRow(row: Row): boolean {
-    const itemId = rowText(row, 'item_id');
     const id = idText(row['id']);
-    if (itemId === '' || id === '') return false;
-    const list = this.itemComments.get(itemId);
-    if (!list) {
-      // Comments not opened: only their count moves.
-      if (!this._countOnce(`item_comments:${id}`)) return false;
-      this.itemCommentCounts.set(itemId, (this.itemCommentCounts.get(itemId) ?? 0) + 1);
-      return true;
-    }
-    if (list.some((comment) => comment['id'] === id)) return false;
-    const comment = buildComment(row, _avatarLookup(this));
-    const shownEarlier = list.find(
-      (existing) =>
-        String(existing['id']).startsWith('c-') &&
-        existing['text'] === comment['text'] &&
-        this.isCurrentUserIdentifier(String(existing['userPhone'] ?? '')) &&
-        this.isCurrentUserIdentifier(String(comment['userPhone'] ?? '')),
+    return this.items.commentArrived(
+      rowText(row, 'item_id'),
+      id,
+      () => buildComment(row, _avatarLookup(this)),
+      {
+        isFresh: () => this._countOnce(`item_comments:${id}`),
+        isOwn: (comment) => this.isCurrentUserIdentifier(comment.userPhone),
+      },
     );
-    if (shownEarlier) {
-      shownEarlier['id'] = id;
-      return false;
-    }
-    list.push(comment);
-    return true;
   },
 
   /** A tombstone: the row leaves the copy, and what it counted towards goes down by one. */
@@ -400,28 +371,18 @@ export const liveChangeOperations = defineOperations({
     const id = rowText(tombstone, 'row_id');
     const parent = rowText(tombstone, 'parent_key');
     const actor = rowText(tombstone, 'actor_key').trim();
-    const remove = <T>(list: T[], test: (value: T) => boolean): boolean => {
-      const at = list.findIndex(test);
-      if (at < 0) return false;
-      list.splice(at, 1);
-      return true;
-    };
     const mine = this.isLoggedIn && actor !== '' && this.isCurrentUserIdentifier(actor);
     switch (table) {
       case 'items':
-        return remove(this.scrapItems, (item) => item.id === id && !this.isItemUnsent(id));
+        return !this.isItemUnsent(id) && this.items.remove(id);
       case 'bids': {
         return this.dealsStore.offerRemoved(id) && this._refreshItemBids(parent);
       }
       case 'deals':
         return this.dealsStore.dealRemoved(id);
       case 'item_comments': {
-        const list = this.itemComments.get(parent);
-        if (list) return remove(list, (comment) => comment['id'] === id);
-        const count = this.itemCommentCounts.get(parent);
-        if (count === undefined || !this._countOnce(`deleted_rows:${idText(tombstone['id'])}`)) return false;
-        this.itemCommentCounts.set(parent, Math.max(0, count - 1));
-        return true;
+        const isFresh = () => this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
+        return this.items.commentRemoved(parent, id, { isFresh });
       }
       case 'item_bookmarks':
         return mine && this.social.bookmarkRemoved(parent);

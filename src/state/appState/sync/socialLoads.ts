@@ -8,7 +8,7 @@ import { rowNumber, rowText } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { buildComment } from './tableLoads';
-import { idText, replaceMap } from './rows';
+import { idText } from './rows';
 
 export const socialLoadOperations = defineOperations({
   /** Comment counts of the loaded lots, from the server; the comments themselves are read when opened. */
@@ -20,7 +20,7 @@ export const socialLoadOperations = defineOperations({
         const itemId = rowText(row, 'item_id');
         if (itemId !== '') counts.set(itemId, rowNumber(row, 'comment_count'));
       }
-      replaceMap(this.itemCommentCounts, counts);
+      this.items.replaceCommentCounts(counts);
     } catch (error) {
       debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
     }
@@ -35,13 +35,8 @@ export const socialLoadOperations = defineOperations({
     try {
       const rows = await SupabaseService.readItemComments(itemId);
       const avatars = _avatarLookup(this);
-      const shown = this.itemComments.get(itemId) ?? [];
-      // Comments of the user still on their way keep their place at the end.
-      const unsent = shown.filter((comment) => String(comment['id']).startsWith('c-'));
-      if (rows.length === 0 && shown.length > 0 && unsent.length === 0) return;
-      this.itemComments.set(itemId, [...rows.map((row) => buildComment(row, avatars)), ...unsent]);
-      this.itemCommentCounts.set(itemId, rows.length);
-      this.notifyListeners();
+      const read = rows.map((row) => buildComment(row, avatars));
+      if (this.items.commentsRead(itemId, read)) this.notifyListeners();
     } catch (error) {
       debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
     }

@@ -38,8 +38,7 @@ export const syncRunOperations = defineOperations({
       const itemRows = await SupabaseService.readItemPage(null);
       this._syncItems(itemRows);
       this._rememberItemOwners(itemRows);
-      this._itemCursor = itemCursorOf(itemRows) ?? null;
-      this._hasMoreItems = itemRows.length >= SupabaseService.itemPageSize;
+      this.items.firstPageRead(itemCursorOf(itemRows), itemRows.length >= SupabaseService.itemPageSize);
       if (itemRows.length > 0) this.notifyListeners();
       const [bidRows, dealRows, dealMessageRows] = await Promise.all([
         SupabaseService.readBidsOfItems(itemRows.map((row) => idText(row['id']))),
@@ -99,12 +98,11 @@ export const syncRunOperations = defineOperations({
    * the feed calls it as it nears its end. One page at a time; a failed read keeps the feed as it is.
    */
   loadMoreItems(): Promise<void> {
-    if (!this._hasMoreItems || !SupabaseService.isReady || this._syncDisposed) return Promise.resolve();
+    if (!this.items.hasMore || !SupabaseService.isReady || this._syncDisposed) return Promise.resolve();
     this._loadingMoreItems ??= (async () => {
       try {
-        const rows = await SupabaseService.readItemPage(this._itemCursor);
-        this._hasMoreItems = rows.length >= SupabaseService.itemPageSize;
-        this._itemCursor = itemCursorOf(rows) ?? this._itemCursor;
+        const rows = await SupabaseService.readItemPage(this.items.cursor);
+        this.items.pageRead(itemCursorOf(rows), rows.length >= SupabaseService.itemPageSize);
         await this._joinLoadedRows(rows);
       } catch (error) {
         debugLog(`⚠️ Error loading more items: ${errorText(error)}`);

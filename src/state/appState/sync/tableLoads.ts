@@ -2,41 +2,33 @@
 // the state's records. These steps run at start-up, after pull-to-refresh and when an incremental pass
 // found too much to apply one by one; the record builders serve the live changes too.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService, type ItemCursor } from '@/core/services/supabaseService';
+import { SupabaseService, type ItemCommentRow, type ItemCursor } from '@/core/services/supabaseService';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, followKey, twinKey } from '@/core/utils/phoneIdentity';
 import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
-import { defaultLat, defaultLng, formatTimeAgo } from '@/core/records/scrapItem';
-import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
+import { defaultLat, defaultLng } from '@/core/records/scrapItem';
+import { commentFromRow, type ItemComment } from '@/core/records/itemComment';
+import { rowNumber, rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
 import type { Offer } from '@/core/records/offer';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { bidFigures, buildItem, distanceFrom } from './itemRecords';
-import { bidsPerBidder, epoch, idText } from './rows';
+import { bidsPerBidder } from './rows';
 
-/** The comment map of a comment row. */
-export function buildComment(row: Row, avatars: ReturnType<typeof _avatarLookup>): Row {
-  const created = parseBackendDate(row['created_at']);
-  const userName = rowText(row, 'user_name', 'Pengguna');
-  const userPhone = rowText(row, 'user_phone');
-  const userAvatar = rowText(row, 'user_avatar');
-  if (userAvatar !== '') {
-    const key = digitKey(userPhone);
-    if (key !== '') avatars.put(key, userAvatar);
-    avatars.put(userName.trim().toLowerCase(), userAvatar);
+/** The record of a comment row; its author's picture joins the avatars. */
+export function buildComment(row: ItemCommentRow, avatars: ReturnType<typeof _avatarLookup>): ItemComment {
+  let stoodIn = false;
+  const comment = commentFromRow(row, (phone) => {
+    stoodIn = true;
+    return avatars.avatarOf(phone);
+  });
+  if (!stoodIn) {
+    const key = digitKey(comment.userPhone);
+    if (key !== '') avatars.put(key, comment.avatar);
+    avatars.put(comment.userName.trim().toLowerCase(), comment.avatar);
   }
-  return {
-    id: idText(row['id']),
-    itemId: rowText(row, 'item_id'),
-    userName,
-    userPhone,
-    avatar: userAvatar !== '' ? userAvatar : avatars.avatarOf(userPhone),
-    text: rowText(row, 'text'),
-    createdAt: created,
-    timeAgo: formatTimeAgo(created),
-    likeCount: 0,
-  };
+  return comment;
 }
 
 /** Where the page after these rows (newest first) starts; absent without rows. */
@@ -64,24 +56,8 @@ export const tableLoadOperations = defineOperations({
       const id = rowText(row, 'id');
       if (id === '') continue;
       ids.push(id);
-      const at = this.scrapItems.findIndex((item) => item.id === id);
-      const item = buildItem(
-        this,
-        row,
-        bidsByItem.get(id) ?? [],
-        at >= 0 ? this.scrapItems[at] : undefined,
-        now,
-      );
-      if (at >= 0) {
-        this.scrapItems[at] = item;
-        continue;
-      }
-      const time = item.createdAt?.getTime() ?? epoch;
-      let index = this.scrapItems.findIndex(
-        (other) => !this.isItemUnsent(other.id) && (other.createdAt?.getTime() ?? epoch) < time,
-      );
-      if (index < 0) index = this.scrapItems.length;
-      this.scrapItems.splice(index, 0, item);
+      const item = buildItem(this, row, bidsByItem.get(id) ?? [], this.items.lot(id) ?? undefined, now);
+      this.items.merge(item, { pinned: (other) => this.isItemUnsent(other), ties: 'after' });
     }
     this._recalculateItemDistances();
     return ids;
@@ -126,9 +102,9 @@ export const tableLoadOperations = defineOperations({
       itemIds,
       likes.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'like_count')] as const),
     );
-    for (const row of comments) {
-      this.itemCommentCounts.set(rowText(row, 'item_id'), rowNumber(row, 'comment_count'));
-    }
+    this.items.putCommentCounts(
+      comments.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'comment_count')] as const),
+    );
     this.social.putFollowerCounts(
       [],
       followers.map((row) => [rowText(row, 'following_key'), rowNumber(row, 'follower_count')] as const),
@@ -144,11 +120,10 @@ export const tableLoadOperations = defineOperations({
   /** Bid count and highest bid of every item from the state's bids, once the bids arrived after the items. */
   _applyBidsToItems(): void {
     const bidsByItem = this._bidsByItem();
-    this.scrapItems.forEach((item, i) => {
+    this.items.updateEach((item) => {
       const figures = bidFigures(bidsByItem.get(item.id) ?? [], item.estimatedWeight);
-      if (figures.bidCount !== item.bidCount || figures.highestBid !== item.highestBid) {
-        this.scrapItems[i] = item.copyWith(figures);
-      }
+      const same = figures.bidCount === item.bidCount && figures.highestBid === item.highestBid;
+      return same ? item : item.copyWith(figures);
     });
   },
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Flag, Heart, Lock, MessageCircle, SendHorizontal, X } from 'lucide-react';
 import { useAppState } from '@/state/appStateProvider';
+import { useItems } from '@/state/items/useItems';
 import { useNavigator, useRoute } from '@/core/navigation/rootNavigator';
 import { AuthBottomSheet } from '@/features/auth/presentation/authBottomSheet';
 import { AvatarImage } from '@/core/widgets/avatarImage';
@@ -96,7 +97,7 @@ export function CommentsSheet({ itemId }: { itemId: string }) {
   // The comments are read when the sheet opens; realtime keeps them current while it is open.
   useEffect(() => void appState.loadItemComments(itemId), [appState, itemId]);
 
-  const entries = appState.getItemComments(itemId).map(commentEntry);
+  const entries = useItems((items) => items.comments(itemId)).map(commentEntry);
   const showSignIn = () => AuthBottomSheet.show({ navigator });
 
   const toggleHeart = (key: string) => {

@@ -20,6 +20,7 @@ import { countLabel, sellerKey, sellerLabel } from './factsFormat';
 import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import { openProfile } from '@/features/profile/presentation/openProfile';
 import { useSocial } from '@/state/social/useSocial';
+import { useItems } from '@/state/items/useItems';
 
 const overMedia = 'rgba(0, 0, 0, 0.32)';
 const white = themeVar('onMedia');
@@ -68,6 +69,7 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
   const liked = useSocial((s) => s.isLiked(item.id));
   const saved = useSocial((s) => s.isBookmarked(item.id));
   const likes = useSocial((s) => s.likeCount(item.id)) ?? appState.knownItemLikes(item.id);
+  const comments = useItems((s) => s.commentCount(item.id)) ?? appState.knownItemCommentsCount(item.id);
   // Until the state is known: a neutral look and no taps, never a wrong count or a visitor's empty heart.
   const loading = appState.ownSocialStateLoading;
   const counted = (count: number | null) => (count === null ? '–' : countLabel(count));
@@ -108,7 +110,7 @@ export function ActionRail({ context }: { context: FeedItemContext }) {
       />
       <ActionButton
         name="Komentar"
-        label={counted(appState.knownItemCommentsCount(item.id))}
+        label={counted(comments)}
         background={overMedia}
         iconColor={white}
         icon={MessageCircle}

@@ -1,17 +1,15 @@
+// The lot operations the screens call, over the items store: posting, deleting and selling a lot, and
+// finding one. The store holds the lots; this module adds what needs the rest of the state (the user, the
+// position, the outbox, the backend).
 import { SupabaseService } from '@/core/services/supabaseService';
 import { defaultLat, defaultLng, ScrapItem, type LotDraft, type LotMedia } from '@/core/records/scrapItem';
 import { defineOperations } from './install';
 import { distanceKmBetween } from './ranking';
 
-/** Removes matching entries in place, so holders of the list see the change. */
-function removeWhere<T>(list: T[], matches: (entry: T) => boolean): void {
-  list.splice(0, list.length, ...list.filter((entry) => !matches(entry)));
-}
-
-export const itemDealOperations = defineOperations({
+export const itemOperations = defineOperations({
   /**
-   * A new local post at the front of the feed; the backend insert goes through the post outbox. `id`: a lot
-   * that waited on the device keeps its id, and its place in the feed.
+   * A new local post at the front of the feed; the backend insert goes through the posting queue. `id`: a
+   * lot that waited on the device keeps its id, and its place in the feed.
    */
   addScrapItem(draft: LotDraft, media: LotMedia, id?: string): void {
     const item = this._newPostItem(draft, media, id);
@@ -21,10 +19,8 @@ export const itemDealOperations = defineOperations({
 
   /** A new post at the front of the feed, or in the place of the lot with its id (one that waited). */
   _placeNewPost(item: ScrapItem): void {
-    const at = this.scrapItems.findIndex((existing) => existing.id === item.id);
-    if (at >= 0) this.scrapItems[at] = item;
-    else this.scrapItems.unshift(item);
-    this.itemPriceCache.set(item.id, item.price);
+    this.items.putFront(item);
+    this.items.rememberPrice(item.id, item.price);
     this.notifyListeners();
   },
 
@@ -54,7 +50,7 @@ export const itemDealOperations = defineOperations({
     const item = this.getItemById(itemId);
     const photoUrl = item?.firstPhoto ?? '';
     const videoUrl = item?.videoUrl ?? '';
-    removeWhere(this.scrapItems, (candidate) => candidate.id === itemId);
+    this.items.removeAll(itemId);
     this.dealsStore.forgetOffersOn(itemId);
     this.notifyListeners();
     // A post still waiting in the posting queue must not be sent after its seller deleted it.
@@ -64,15 +60,17 @@ export const itemDealOperations = defineOperations({
 
   /** Marks the lot sold locally and answers whether the backend stored the sale. */
   async markItemAsSold(itemId: string, buyerName: string, buyerWa: string, price: number): Promise<boolean> {
-    const index = this.scrapItems.findIndex((item) => item.id === itemId);
-    if (index >= 0) {
-      this.scrapItems[index] = this.scrapItems[index].copyWith({
-        status: 'sold',
-        soldToName: buyerName,
-        soldToWa: buyerWa,
-        soldPrice: price,
-        soldAt: new Date(),
-      });
+    const item = this.items.lot(itemId);
+    if (item) {
+      this.items.replaceLot(
+        item.copyWith({
+          status: 'sold',
+          soldToName: buyerName,
+          soldToWa: buyerWa,
+          soldPrice: price,
+          soldAt: new Date(),
+        }),
+      );
       this.notifyListeners();
     }
     return SupabaseService.markItemAsSold(itemId, buyerName, buyerWa, price);
@@ -83,26 +81,19 @@ export const itemDealOperations = defineOperations({
    * undone, since the next sync would bring the old status back anyway and the screen said it was done.
    */
   async toggleSoldStatus(itemId: string): Promise<boolean> {
-    const index = this.scrapItems.findIndex((item) => item.id === itemId);
-    if (index < 0) return false;
-    const item = this.scrapItems[index];
+    const item = this.items.lot(itemId);
+    if (!item) return false;
     const sold = item.status !== 'sold';
     const changed = item.copyWith(sold ? { status: 'sold', soldAt: new Date() } : { status: 'open' });
-    this.scrapItems[index] = changed;
+    this.items.replaceLot(changed);
     this.notifyListeners();
     const stored = await SupabaseService.setItemSoldStatus(itemId, sold);
-    if (!stored) {
-      const now = this.scrapItems.findIndex((candidate) => candidate === changed);
-      if (now >= 0) {
-        this.scrapItems[now] = item;
-        this.notifyListeners();
-      }
-    }
+    if (!stored && this.items.restoreLot(changed, item)) this.notifyListeners();
     return stored;
   },
 
   getItemById(itemId: string): ScrapItem | null {
-    return this.scrapItems.find((item) => item.id === itemId) ?? null;
+    return this.items.lot(itemId);
   },
 
   get myItems(): ScrapItem[] {
