@@ -9,6 +9,7 @@ import { SocialStore } from './social/socialStore';
 import { MessagesStore } from './messages/messagesStore';
 import { _avatarLookup } from './appState/sync/avatarIndex';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { startsWithBackend } from './appState/backendStart';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';
@@ -70,7 +71,7 @@ export class AppState {
     },
     {
       isReady: () => SupabaseService.isReady,
-      markRead: (reader, peer) => SupabaseService.markDirectMessagesAsRead(reader, peer),
+      markRead: (reader, peer) => Backend.social.markDirectMessagesAsRead(reader, peer),
     },
   );
 

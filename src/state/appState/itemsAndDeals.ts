@@ -1,4 +1,5 @@
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, isSamePhone, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { BidderInfo, DealModel, DealStatus } from '@/core/records/dealModel';
@@ -69,7 +70,7 @@ export const itemDealOperations = defineOperations({
     this.notifyListeners();
     // A post still waiting in the outbox must not be sent after its seller deleted it.
     void this._discardUnsentPost(itemId);
-    void SupabaseService.deleteItem(itemId, photoUrl, videoUrl);
+    void Backend.items.deleteItem(itemId, photoUrl, videoUrl);
   },
 
   /** Marks the lot sold locally and answers whether the backend stored the sale. */
@@ -85,7 +86,7 @@ export const itemDealOperations = defineOperations({
       });
       this.notifyListeners();
     }
-    return SupabaseService.markItemAsSold(itemId, buyerName, buyerWa, price);
+    return Backend.items.markItemAsSold(itemId, buyerName, buyerWa, price);
   },
 
   /**
@@ -100,7 +101,7 @@ export const itemDealOperations = defineOperations({
     const changed = item.copyWith(sold ? { status: 'sold', soldAt: new Date() } : { status: 'open' });
     this.scrapItems[index] = changed;
     this.notifyListeners();
-    const stored = await SupabaseService.setItemSoldStatus(itemId, sold);
+    const stored = await Backend.items.setItemSoldStatus(itemId, sold);
     if (!stored) {
       const now = this.scrapItems.findIndex((candidate) => candidate === changed);
       if (now >= 0) {
@@ -191,7 +192,7 @@ export const itemDealOperations = defineOperations({
       .then(async () => {
         // Offline nothing is sent, so nothing is stored.
         if (!SupabaseService.isReady) throw new Error('backend not connected');
-        await SupabaseService.updateDealStatus(dealId, status, weightKg, amount);
+        await Backend.deals.updateDealStatus(dealId, status, weightKg, amount);
         return true;
       })
       .catch((error: unknown) => {
@@ -246,7 +247,7 @@ export const itemDealOperations = defineOperations({
 
     // The backend files the stars for this deal and keeps the average; a count sent from here could be
     // anything.
-    void SupabaseService.rateDeal(dealId, stars);
+    void Backend.deals.rateDeal(dealId, stars);
   },
 
   /**
@@ -255,7 +256,7 @@ export const itemDealOperations = defineOperations({
    */
   async lookUpPrivateDeal(dealId: string): Promise<void> {
     if (this.deals.some((deal) => deal.id === dealId) || this.privateDeals.has(dealId)) return;
-    const names = await SupabaseService.readDealPartyNames(dealId);
+    const names = await Backend.deals.readDealPartyNames(dealId);
     if (!names) return;
     this.privateDeals.set(
       dealId,

@@ -1,6 +1,7 @@
 // The offer writes and the offers' change feed: they need the backend client, so they come with the sync's
 // code (backendOperations.ts).
 import { SupabaseService, type OfferAnswer, type OfferType } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
 import { DealModel } from '@/core/records/dealModel';
@@ -37,7 +38,7 @@ export const offerActionOperations = defineOperations({
     this.bids.unshift(local);
     this.notifyListeners();
     try {
-      const answer = await SupabaseService.placeBid({ itemId, amount, type, note });
+      const answer = await Backend.offers.placeBid({ itemId, amount, type, note });
       this._replaceBid(local, answer.ok ? answer.row : null);
       if (!answer.ok) this._replaceBid(previous, previous);
       this.notifyListeners();
@@ -49,12 +50,12 @@ export const offerActionOperations = defineOperations({
 
   /** Ends the user's own live offer, once the backend has it. */
   withdrawOffer(bidId: string): Promise<OfferResult> {
-    return this._endOffer(bidId, () => SupabaseService.withdrawBid(bidId));
+    return this._endOffer(bidId, () => Backend.offers.withdrawBid(bidId));
   },
 
   /** The owner ends an offer on their lot, once the backend has it. */
   declineOffer(bidId: string): Promise<OfferResult> {
-    return this._endOffer(bidId, () => SupabaseService.declineBid(bidId));
+    return this._endOffer(bidId, () => Backend.offers.declineBid(bidId));
   },
 
   /**
@@ -66,7 +67,7 @@ export const offerActionOperations = defineOperations({
     if (this._offerWrites.has(key)) return { ok: false, refusal: 'failed' };
     this._offerWrites.add(key);
     try {
-      const answer = await SupabaseService.acceptBid(bidId);
+      const answer = await Backend.offers.acceptBid(bidId);
       if (!answer.ok) return { ok: false, refusal: answer.refusal };
       const deal = DealModel.fromRow(answer.row);
       const at = this.deals.findIndex((existing) => existing.id === deal.id);

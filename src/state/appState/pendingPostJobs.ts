@@ -1,6 +1,6 @@
 // Publishing the lots of pendingPosts.ts: their media are uploaded when the signal allows, on a back-off
 // timer, when the browser is back online and at every start.
-import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import type { PendingMedium, PendingPost } from '@/state/posting/pendingPost';
 import { publishedMedia } from '@/state/posting/pendingPost';
@@ -22,8 +22,8 @@ export const pendingPostJobOperations = defineOperations({
     this._postPublisher ??= new PostPublisher({
       store,
       uploader: {
-        uploadVideo: (bytes, name) => SupabaseService.uploadItemVideo(bytes, name),
-        uploadPhoto: (bytes, name) => SupabaseService.uploadItemPhoto(bytes, name),
+        uploadVideo: (bytes, name) => Backend.media.uploadItemVideo(bytes, name),
+        uploadPhoto: (bytes, name) => Backend.media.uploadItemPhoto(bytes, name),
       },
       publish: (post) => this._publishPendingLot(post),
       now: () => Date.now(),
@@ -150,6 +150,6 @@ export const pendingPostJobOperations = defineOperations({
   async _discardPendingLot(itemId: string): Promise<void> {
     if (!this._postPublisher?.has(itemId)) return;
     const stored = await this._postPublisher.discard(itemId);
-    for (const url of stored) await SupabaseService.deleteStorageFile(url);
+    for (const url of stored) await Backend.media.deleteStorageFile(url);
   },
 });

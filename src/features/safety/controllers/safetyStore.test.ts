@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Backend } from '@/core/services/backend';
 import { SupabaseService, type BlockChange, type SafetyAnswer } from '@/core/services/supabaseService';
 import { blockedAccounts } from './blockedAccounts';
 import { SafetyStore } from './safetyStore';
 
-type Safety = Awaited<ReturnType<typeof SupabaseService.safety>>;
-
 /** A stand-in for the backend calls: blocks answered as scripted, the realtime listener kept for the test. */
 function fakeBackend(blockAnswer: SafetyAnswer<{ id: string; accountId: string; name: string }>) {
   let listener: ((change: BlockChange) => void) | null = null;
+  vi.spyOn(Backend.safety, 'watchBlocks').mockImplementation(async (_id, onChange) => {
+    listener = onChange;
+    return () => undefined;
+  });
+  vi.spyOn(Backend.safety, 'readSafetyStanding').mockResolvedValue({
+    ok: true,
+    value: { blocked: [], isModerator: false, suspension: null },
+  });
   const api = {
-    watchBlocks: (_id: string, onChange: (change: BlockChange) => void) => {
-      listener = onChange;
-      return () => undefined;
-    },
-    readSafetyStanding: async () => ({
-      ok: true as const,
-      value: { blocked: [], isModerator: false, suspension: null },
-    }),
-    blockUser: vi.fn(async () => blockAnswer),
-    unblockUser: vi.fn(async () => ({ ok: true as const, value: true })),
+    blockUser: vi.spyOn(Backend.safety, 'blockUser').mockResolvedValue(blockAnswer),
+    unblockUser: vi.spyOn(Backend.safety, 'unblockUser').mockResolvedValue({ ok: true, value: true }),
   };
-  vi.spyOn(SupabaseService, 'safety').mockResolvedValue(api as unknown as Safety);
   return { api, emit: (change: BlockChange) => listener?.(change) };
 }
 

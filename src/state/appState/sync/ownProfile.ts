@@ -1,6 +1,7 @@
 // The signed-in user's own profile, read at every full load: it also signs a returning user in again.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { preferenceStore } from '@/core/platform/preferences';
 import { digitKey } from '@/core/utils/phoneIdentity';
@@ -36,8 +37,8 @@ export const ownProfileOperations = defineOperations({
       if (!((this.isLoggedIn && this.userPhone !== '') || uid !== '')) return;
       const row =
         this.userPhone !== ''
-          ? await SupabaseService.getProfileByPhone(this.userPhone)
-          : await SupabaseService.getProfile(uid);
+          ? await Backend.profiles.getProfileByPhone(this.userPhone)
+          : await Backend.profiles.getProfile(uid);
       if (!row) return;
       await this._applyOwnProfileRow(row);
       if (uid !== '') {
@@ -112,7 +113,7 @@ export const ownProfileOperations = defineOperations({
       if (picture !== '') {
         this.userAvatarUrl = picture;
         const key = digitKey(this.userPhone);
-        if (key !== '') void SupabaseService.updateProfilePhoto(picture, key);
+        if (key !== '') void Backend.profiles.updateProfilePhoto(picture, key);
       }
     }
   },

@@ -1,4 +1,4 @@
-// Outbox of posts the backend has not yet accepted. `SupabaseService.postItem` only logs a failed insert,
+// Outbox of posts the backend has not yet accepted. `Backend.items.postItem` only logs a failed insert,
 // and a full load replaces the item list with the backend's, so a failed post used to vanish from the
 // seller's feed. New posts therefore go through `_submitPost(item)`:
 //   - `await this._submitPost(item)` (after the item is at the front of `scrapItems`): posts it; when the
@@ -13,6 +13,7 @@
 //   - `_loadOutbox()`: reads the stored outbox once; the first load calls it, so a post survives a restart.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService, type ItemInsert } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { preferenceStore } from '@/core/platform/preferences';
 import { debugLog } from '@/core/utils/log';
 import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
@@ -173,7 +174,7 @@ export const postOutboxOperations = defineOperations({
       if (stored === true) return true;
       if (stored === null) return false;
     }
-    if (await SupabaseService.postItem(input)) return true;
+    if (await Backend.items.postItem(input)) return true;
     return (await this._postIsStored(input.id)) === true;
   },
 
