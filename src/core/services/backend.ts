@@ -4,32 +4,32 @@
 // Before a successful `init` an operation answers its offline result.
 import { fetchModules, lazyModule } from './lazyModule';
 
-/** The resources fetched with the client, as one file. */
+/** The code of every resource but safety, as one file: each resource's functions are found in it by name. */
 const withClient = () => import('./supabase/resources');
 
 export const Backend = {
   /** Posting, removing and selling lots; feedback. */
-  items: lazyModule(() => withClient().then((code) => code.items)),
+  items: lazyModule<typeof import('./supabase/itemWrites')>(withClient),
   /** A deal's stage, its rating, the names of its parties. */
-  deals: lazyModule(() => withClient().then((code) => code.deals)),
+  deals: lazyModule<typeof import('./supabase/deals')>(withClient),
   /** Offers on lots, and the deal an accepted one opens. */
-  offers: lazyModule(() => withClient().then((code) => code.offers)),
+  offers: lazyModule<typeof import('./supabase/offers')>(withClient),
   /** Likes, bookmarks, follows, comments, direct messages. */
-  social: lazyModule(() => withClient().then((code) => code.social)),
+  social: lazyModule<typeof import('./supabase/social')>(withClient),
   /** Profiles: the own one saved, others looked up, the shops listed. */
-  profiles: lazyModule(() => withClient().then((code) => code.profiles)),
+  profiles: lazyModule<typeof import('./supabase/profiles')>(withClient),
   /** Photos and videos with the bucket fallback, and their removal. */
-  media: lazyModule(() => withClient().then((code) => code.media)),
+  media: lazyModule<typeof import('./supabase/media')>(withClient),
   /** Market prices per kg, and a shop's own price list. */
-  market: lazyModule(() => withClient().then((code) => code.market)),
+  market: lazyModule<typeof import('./supabase/market')>(withClient),
   /** Whole-table reads; they reject on failure. */
-  reads: lazyModule(() => withClient().then((code) => code.reads)),
+  reads: lazyModule<typeof import('./supabase/directReads')>(withClient),
   /** Reads of the incremental sync; they reject on failure too. */
-  sync: lazyModule(() => withClient().then((code) => code.sync)),
+  sync: lazyModule<typeof import('./supabase/syncReads')>(withClient),
   /** The market's, the account's and the deals' topics; null before the client is ready. */
-  realtime: lazyModule(() => withClient().then((code) => code.realtime)),
+  realtime: lazyModule<typeof import('./supabase/realtimeTopics')>(withClient),
   /** This device's push registration. */
-  push: lazyModule(() => withClient().then((code) => code.push)),
+  push: lazyModule<typeof import('./supabase/pushDevices')>(withClient),
   /** Reports, blocks and moderation. */
   safety: lazyModule(() => import('./supabase/safety')),
 };

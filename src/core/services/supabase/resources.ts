@@ -1,12 +1,13 @@
-// The resources' code as one file: it all comes with the client's, after the first screen (see backend.ts).
-export * as items from './itemWrites';
-export * as deals from './deals';
-export * as offers from './offers';
-export * as social from './social';
-export * as profiles from './profiles';
-export * as media from './media';
-export * as market from './market';
-export * as reads from './directReads';
-export * as sync from './syncReads';
-export * as realtime from './realtimeTopics';
-export * as push from './pushDevices';
+// The resources' code as one file, fetched with the client's after the first screen (see backend.ts). The
+// names are flat, so the file needs no module objects of its own; a name two modules share fails to compile.
+export * from './itemWrites';
+export * from './deals';
+export * from './offers';
+export * from './social';
+export * from './profiles';
+export * from './media';
+export * from './market';
+export * from './directReads';
+export * from './syncReads';
+export * from './realtimeTopics';
+export * from './pushDevices';
