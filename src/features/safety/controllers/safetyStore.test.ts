@@ -67,6 +67,16 @@ describe('SafetyStore', () => {
     expect(host.syncFromSupabase).toHaveBeenCalledTimes(3);
   });
 
+  it('a sign-out while the watch is being set up stops that watch', async () => {
+    const stop = vi.fn();
+    vi.spyOn(Backend.safety, 'watchBlocks').mockImplementation(async () => stop);
+    const watching = store.follow(host);
+    await store.follow({ ...host, isLoggedIn: false });
+    await watching;
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(store.snapshot().accountId).toBeNull();
+  });
+
   it('signing out forgets whom the last account blocked', async () => {
     fakeBackend({ ok: true, value: { id: 'blk-1', accountId: 'budi', name: 'Budi' } });
     await store.follow(host);
