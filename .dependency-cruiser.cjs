@@ -20,8 +20,8 @@ module.exports = {
       name: 'no-private-service-modules',
       severity: 'error',
       comment:
-        'The backend is reached only through SupabaseService; its modules under src/core/services/supabase ' +
-        'are private to it (tests of the services may use them).',
+        'The backend is reached only through the services (Backend and SupabaseService); its modules under ' +
+        'src/core/services/supabase are private to them (tests of the services may use them).',
       from: { path: '^src/', pathNot: ['^src/core/services/', testFile] },
       to: { path: '^src/core/services/supabase/' },
     },

@@ -3,6 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import ws from 'ws';
 import { SupabaseService } from '../../src/core/services/supabaseService';
+import { Backend } from '../../src/core/services/backend';
 import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage';
 import { memoryStore, preferenceStore } from '../../src/core/platform/preferences';
 import { AppState } from '../../src/state/appState';
@@ -77,18 +78,18 @@ async function fullSync(): Promise<void> {
   running = true;
   try {
     const [items] = await Promise.all([
-      SupabaseService.readItems(),
-      SupabaseService.readBids(),
-      SupabaseService.readDeals(),
-      SupabaseService.readDealMessages(),
+      Backend.reads.readItems(),
+      Backend.reads.readBids(),
+      Backend.reads.readDeals(),
+      Backend.reads.readDealMessages(),
     ]);
     state._syncItems(items);
     state.notifyListeners();
-    await SupabaseService.fetchEntrepreneurs();
-    await SupabaseService.readProfiles();
-    await SupabaseService.fetchAllComments();
-    await SupabaseService.fetchAllLikes();
-    await SupabaseService.fetchAllFollows();
+    await Backend.profiles.fetchEntrepreneurs();
+    await Backend.reads.readProfiles();
+    await Backend.social.fetchAllComments();
+    await Backend.social.fetchAllLikes();
+    await Backend.social.fetchAllFollows();
   } catch {
     counters.failed++;
   } finally {

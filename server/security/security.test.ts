@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueGoogleIdToken } from '../google/idToken.js';
 import { startLocalBackend, type LocalBackend } from '../index.js';
 import { SupabaseService } from '../../src/core/services/supabaseService.js';
+import { Backend } from '../../src/core/services/backend.js';
 import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage.js';
 
 type Row = Record<string, unknown>;
@@ -404,7 +405,7 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       const token = issueGoogleIdToken(backend.ctx, { email: budi.email, name: budi.name });
       await SupabaseService.client.auth.signInWithIdToken({ provider: 'google', token });
       // One star on top of 4.8 over 126, averaged by the server.
-      expect(await SupabaseService.rateDeal('deal-done', 1)).toBe(true);
+      expect(await Backend.deals.rateDeal('deal-done', 1)).toBe(true);
       expect(await figures(siti)).toEqual({ rating: 4.77, total_reviews: 127 });
       // The attack that once got through: more one-star ratings of the same deal.
       for (let n = 0; n < 2; n++) {
@@ -568,16 +569,16 @@ describe.each(['current', 'legacy'] as const)('security (%s schema)', (schema) =
       // The service is signed in as Budi (see the ratings above). On the legacy table the first lookups
       // each lose a missing optional column, as the service's own tests show; the rest use the base list.
       if (schema === 'legacy') {
-        await SupabaseService.getProfile();
-        await SupabaseService.getProfileByEmail(budi.email);
+        await Backend.profiles.getProfile();
+        await Backend.profiles.getProfileByEmail(budi.email);
       }
-      expect(await SupabaseService.getProfile()).toMatchObject({ id: budi.id, email: budi.email });
-      expect(await SupabaseService.getProfileByEmail(budi.email)).toMatchObject({ id: budi.id });
-      expect(await SupabaseService.getProfileByPhone(SITI_WA)).toMatchObject({ id: siti.id, email: '' });
-      expect(await SupabaseService.getProfileByEmail(siti.email)).toBeNull();
+      expect(await Backend.profiles.getProfile()).toMatchObject({ id: budi.id, email: budi.email });
+      expect(await Backend.profiles.getProfileByEmail(budi.email)).toMatchObject({ id: budi.id });
+      expect(await Backend.profiles.getProfileByPhone(SITI_WA)).toMatchObject({ id: siti.id, email: '' });
+      expect(await Backend.profiles.getProfileByEmail(siti.email)).toBeNull();
       // The bulk read always asks for the avatar, which the legacy table lacks.
       if (schema === 'current') {
-        const everyone = await SupabaseService.readProfiles();
+        const everyone = await Backend.reads.readProfiles();
         expect(everyone.map((row) => row.id).sort()).toEqual([siti.id, budi.id, mallory.id, nina.id].sort());
         expect(everyone.filter((row) => row.email !== '').map((row) => row.id)).toEqual([budi.id]);
       }

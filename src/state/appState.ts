@@ -14,6 +14,7 @@ import type { Offer } from '@/core/records/offer';
 import { ItemsStore } from './items/itemsStore';
 import { _avatarLookup } from './appState/sync/avatarIndex';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { startsWithBackend } from './appState/backendStart';
 import { identityOperations } from './appState/identity';
 import { preferenceOperations } from './appState/preferences';
@@ -73,7 +74,7 @@ export class AppState {
     },
     {
       isReady: () => SupabaseService.isReady,
-      markRead: (reader, peer) => SupabaseService.markDirectMessagesAsRead(reader, peer),
+      markRead: (reader, peer) => Backend.social.markDirectMessagesAsRead(reader, peer),
     },
   );
 
@@ -87,9 +88,9 @@ export class AppState {
     {
       isReady: () => SupabaseService.isReady,
       updateDealStatus: (dealId, status, weightKg, amount) =>
-        SupabaseService.updateDealStatus(dealId, status, weightKg, amount),
-      rateDeal: (dealId, stars) => SupabaseService.rateDeal(dealId, stars),
-      readDealPartyNames: (dealId) => SupabaseService.readDealPartyNames(dealId),
+        Backend.deals.updateDealStatus(dealId, status, weightKg, amount),
+      rateDeal: (dealId, stars) => Backend.deals.rateDeal(dealId, stars),
+      readDealPartyNames: (dealId) => Backend.deals.readDealPartyNames(dealId),
     },
     () => this.notifyListeners(),
   );

@@ -1,6 +1,7 @@
 import { deviceGoogleSignIn, type GoogleAccount, type GoogleSignInPlatform } from '../platform/googleSignIn';
 import { debugLog } from '../utils/log';
 import { SupabaseService } from './supabaseService';
+import { Backend } from './backend';
 import { errorMessage } from '@/core/utils/errorText';
 
 export type { GoogleAccount };
@@ -65,7 +66,7 @@ export class GoogleAuthService {
       }
       if (SupabaseService.isReady) {
         // While the session still proves whose device it is.
-        await SupabaseService.releasePushDevice();
+        await Backend.push.releasePushDevice();
         await SupabaseService.client.auth.signOut();
       }
     } catch (error) {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppSettings } from '../constants/settings';
 import { CloudinaryService, type UploadSignature } from './cloudinaryService';
 import { jpegBytes, mp4Bytes } from '../../../server/media/fixtures';
-import { SupabaseService } from './supabaseService';
+import { Backend } from './backend';
 import { ScrapItem, type ScrapItemProps } from '../records/scrapItem';
 import {
   captureLog,
@@ -68,7 +68,7 @@ describe('postItem', () => {
   ])('%s', async (_label, changes, quantity, photoUrl) => {
     const input = lot(changes);
     const log = captureLog();
-    expect(await SupabaseService.postItem(input.insertRow())).toBe(true);
+    expect(await Backend.items.postItem(input.insertRow())).toBe(true);
     const row = await itemRow(input.id);
     expect(row).toMatchObject({
       quantity_description: quantity,
@@ -88,7 +88,7 @@ describe('postItem', () => {
 
   it('stores the weight the quantity states, as written with its price tag', async () => {
     const input = lot({ quantityDescription: '± 30 kg kardus', price: 45000 });
-    expect(await SupabaseService.postItem(input.insertRow())).toBe(true);
+    expect(await Backend.items.postItem(input.insertRow())).toBe(true);
     expect(await itemRow(input.id)).toMatchObject({
       quantity_description: '± 30 kg kardus [HARGA:45000]',
       estimated_weight: 30,
@@ -99,7 +99,7 @@ describe('postItem', () => {
     const input = lot();
     await t.admin.from('items').insert({ id: input.id, title: 'taken' });
     const log = captureLog();
-    expect(await SupabaseService.postItem(input.insertRow())).toBe(false);
+    expect(await Backend.items.postItem(input.insertRow())).toBe(false);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^⚠️ Error posting item to Supabase: /);
   });
@@ -108,9 +108,9 @@ describe('postItem', () => {
 describe('markItemAsSold', () => {
   it('stores buyer, price and local sale time', async () => {
     const input = lot();
-    await SupabaseService.postItem(input.insertRow());
+    await Backend.items.postItem(input.insertRow());
     const log = captureLog();
-    expect(await SupabaseService.markItemAsSold(input.id, ' Sari ', ' 081399999999 ', 40000)).toBe(true);
+    expect(await Backend.items.markItemAsSold(input.id, ' Sari ', ' 081399999999 ', 40000)).toBe(true);
     const row = await itemRow(input.id);
     expect(row).toMatchObject({
       status: 'sold',
@@ -128,7 +128,7 @@ describe('markItemAsSold', () => {
   ])('is false for %s: nothing was stored', async (_label, id) => {
     await t.admin.from('items').upsert({ id: 'itm-of-dewi', title: 'Punya Dewi' });
     const log = captureLog();
-    expect(await SupabaseService.markItemAsSold(id, 'Sari', '0813', 1)).toBe(false);
+    expect(await Backend.items.markItemAsSold(id, 'Sari', '0813', 1)).toBe(false);
     expect(log[0]).toMatch(/^⚠️ Error marking item as sold: /);
     expect((await itemRow('itm-of-dewi')).status).toBe('open');
   });
@@ -137,16 +137,16 @@ describe('markItemAsSold', () => {
 describe('setItemSoldStatus', () => {
   it('sells an own lot and opens it again, clearing the sale', async () => {
     const input = lot();
-    await SupabaseService.postItem(input.insertRow());
-    await SupabaseService.markItemAsSold(input.id, 'Sari', '0813', 40000);
-    expect(await SupabaseService.setItemSoldStatus(input.id, false)).toBe(true);
+    await Backend.items.postItem(input.insertRow());
+    await Backend.items.markItemAsSold(input.id, 'Sari', '0813', 40000);
+    expect(await Backend.items.setItemSoldStatus(input.id, false)).toBe(true);
     expect(await itemRow(input.id)).toMatchObject({
       status: 'open',
       sold_at: null,
       sold_to_name: null,
       sold_price: null,
     });
-    expect(await SupabaseService.setItemSoldStatus(input.id, true)).toBe(true);
+    expect(await Backend.items.setItemSoldStatus(input.id, true)).toBe(true);
     const row = await itemRow(input.id);
     expect(row.status).toBe('sold');
     expect(String(row.sold_at)).toMatch(/^\d{4}-\d\d-\d\dT/);
@@ -158,7 +158,7 @@ describe('setItemSoldStatus', () => {
   ])('is false for %s: nothing was stored', async (_label, id) => {
     await t.admin.from('items').upsert({ id: 'itm-of-dewi', title: 'Punya Dewi', status: 'open' });
     const log = captureLog();
-    expect(await SupabaseService.setItemSoldStatus(id, true)).toBe(false);
+    expect(await Backend.items.setItemSoldStatus(id, true)).toBe(false);
     expect(log[0]).toMatch(/^⚠️ Error changing the sold status of item /);
     expect((await itemRow('itm-of-dewi')).status).toBe('open');
   });
@@ -207,7 +207,7 @@ describe('updateDealStatus', () => {
       ['waitingConfirmation', 12.5, 'waitingConfirmation', 12.5, 62500],
     ];
     for (const [stage, weight, status, actual, total] of steps) {
-      await SupabaseService.updateDealStatus('deal-buy', stage, weight, 1);
+      await Backend.deals.updateDealStatus('deal-buy', stage, weight, 1);
       expect(await deal('deal-buy'), `${stage} ${weight}`).toMatchObject({
         status,
         actual_weight: actual,
@@ -218,12 +218,12 @@ describe('updateDealStatus', () => {
   });
 
   it('the seller confirms the cash: completed, with the completion time, and then frozen', async () => {
-    await SupabaseService.updateDealStatus('deal-sell', 'completed', 0, 1);
+    await Backend.deals.updateDealStatus('deal-sell', 'completed', 0, 1);
     const row = await deal('deal-sell');
     expect(row).toMatchObject({ status: 'completed', final_amount: 30000 });
     expect(row?.completed_at).not.toBeNull();
     // Writing the completed stage again (an app resending its state) is no change and no error.
-    await SupabaseService.updateDealStatus('deal-sell', 'completed', 0, 1);
+    await Backend.deals.updateDealStatus('deal-sell', 'completed', 0, 1);
     expect(await deal('deal-sell')).toEqual(row);
   });
 
@@ -236,14 +236,14 @@ describe('updateDealStatus', () => {
     ['a deal of other people', 'deal-of-others', 'onTheWay', 0, 'not_deal_party'],
   ])('%s: refused with its key, nothing changed', async (_label, id, stage, weight, key) => {
     const before = await deal(id);
-    await expect(SupabaseService.updateDealStatus(id, stage, weight, 1)).rejects.toMatchObject({ key });
+    await expect(Backend.deals.updateDealStatus(id, stage, weight, 1)).rejects.toMatchObject({ key });
     expect(await deal(id)).toEqual(before);
   });
 
   it('hands a refusal to its caller', async () => {
     await signOut();
     try {
-      await expect(SupabaseService.updateDealStatus('deal-buy', 'cancelled', 1, 1)).rejects.toMatchObject({
+      await expect(Backend.deals.updateDealStatus('deal-buy', 'cancelled', 1, 1)).rejects.toMatchObject({
         key: 'sign_in_required',
       });
     } finally {
@@ -264,10 +264,10 @@ describe('rateDeal', () => {
       { id: `open-${sari}`, seller_wa: '081399999999', collector_wa: '081234567890', status: 'arrived' },
     ]);
     const log = captureLog();
-    expect(await SupabaseService.rateDeal(`deal-${sari}`, 4.5)).toBe(true);
+    expect(await Backend.deals.rateDeal(`deal-${sari}`, 4.5)).toBe(true);
     // The deal's one rating from this side is taken; a deal under way is not rated yet.
-    expect(await SupabaseService.rateDeal(`deal-${sari}`, 1)).toBe(false);
-    expect(await SupabaseService.rateDeal(`open-${sari}`, 1)).toBe(false);
+    expect(await Backend.deals.rateDeal(`deal-${sari}`, 1)).toBe(false);
+    expect(await Backend.deals.rateDeal(`open-${sari}`, 1)).toBe(false);
     const { data } = await t.admin
       .from('profiles')
       .select('full_name, rating, total_reviews')
@@ -292,7 +292,7 @@ describe('rateDeal', () => {
     await signOut();
     try {
       const log = captureLog();
-      expect(await SupabaseService.rateDeal('deal-any', 5)).toBe(false);
+      expect(await Backend.deals.rateDeal('deal-any', 5)).toBe(false);
       expect(log).toHaveLength(1);
       expect(log[0]).toMatch(/^⚠️ Error rating deal deal-any: /);
     } finally {
@@ -306,7 +306,7 @@ describe('submitFeedback', () => {
     await signOut();
     try {
       const log = captureLog();
-      const stored = await SupabaseService.submitFeedback({
+      const stored = await Backend.items.submitFeedback({
         category: ' Saran ',
         message: ' Tambah kategori kaca ',
         userName: ' Pengunjung ',
@@ -332,16 +332,16 @@ describe('media uploads with the bucket fallback', () => {
       .spyOn(CloudinaryService, 'uploadPhoto')
       .mockResolvedValue('https://media.test/item_1.jpg');
     const before = t.backend.requestCount();
-    expect(await SupabaseService.uploadItemPhoto(bytes, 'item_1')).toBe('https://media.test/item_1.jpg');
+    expect(await Backend.media.uploadItemPhoto(bytes, 'item_1')).toBe('https://media.test/item_1.jpg');
     expect(t.backend.requestCount()).toBe(before + 1);
-    expect(await SupabaseService.uploadItemPhoto(bytes, 'item_2')).toBe('https://media.test/item_1.jpg');
+    expect(await Backend.media.uploadItemPhoto(bytes, 'item_2')).toBe('https://media.test/item_1.jpg');
     expect(t.backend.requestCount()).toBe(before + 1);
     expect(host.mock.calls[1][2]).toBe(host.mock.calls[0][2]);
   });
 
   it.each([
-    ['photo', () => vi.spyOn(CloudinaryService, 'uploadPhoto'), SupabaseService.uploadItemPhoto, 'image'],
-    ['video', () => vi.spyOn(CloudinaryService, 'uploadVideo'), SupabaseService.uploadItemVideo, 'video'],
+    ['photo', () => vi.spyOn(CloudinaryService, 'uploadPhoto'), Backend.media.uploadItemPhoto, 'image'],
+    ['video', () => vi.spyOn(CloudinaryService, 'uploadVideo'), Backend.media.uploadItemVideo, 'video'],
   ] as const)(
     'a %s goes to the media host signed for the account’s own folder, and not at all signed out',
     async (_kind, spy, upload, kind) => {
@@ -384,7 +384,7 @@ describe('media uploads with the bucket fallback', () => {
   ])('when the media host %s, a photo lands in item-photos under posts/', async (_label, arrange, lines) => {
     arrange();
     const log = captureLog();
-    const url = await SupabaseService.uploadItemPhoto(bytes, 'item_7');
+    const url = await Backend.media.uploadItemPhoto(bytes, 'item_7');
     expect(url).toMatch(/\/storage\/v1\/object\/public\/item-photos\/posts\/\d+_item_7\.jpg$/);
     const answer = await fetch(url!);
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
@@ -394,7 +394,7 @@ describe('media uploads with the bucket fallback', () => {
 
   it('a video lands in item-videos under videos/', async () => {
     mediaHostDown();
-    const url = await SupabaseService.uploadItemVideo(bytes, 'vid_1');
+    const url = await Backend.media.uploadItemVideo(bytes, 'vid_1');
     expect(url).toMatch(/\/item-videos\/videos\/\d+_vid_1\.mp4$/);
     expect((await fetch(url!)).headers.get('content-type')).toBe('video/mp4');
   });
@@ -414,11 +414,11 @@ describe('deleting media', () => {
     mediaHostDown();
     const url =
       kind === 'photo'
-        ? await SupabaseService.uploadItemPhoto(bytes, 'item_del')
-        : await SupabaseService.uploadItemVideo(bytes, 'vid_del');
+        ? await Backend.media.uploadItemPhoto(bytes, 'item_del')
+        : await Backend.media.uploadItemVideo(bytes, 'vid_del');
     expect(await objectExists(url!)).toBe(true);
     const log = captureLog();
-    await SupabaseService.deleteStorageFile(url!);
+    await Backend.media.deleteStorageFile(url!);
     expect(await objectExists(url!)).toBe(false);
     const path = url!.slice(url!.indexOf(`/${bucket}/`) + bucket.length + 2);
     expect(path.startsWith(prefix)).toBe(true);
@@ -433,11 +433,11 @@ describe('deleting media', () => {
       );
     await videoBucketAccepts(['image/png']);
     try {
-      const url = await SupabaseService.uploadItemVideo(bytes, 'vid_fallback');
+      const url = await Backend.media.uploadItemVideo(bytes, 'vid_fallback');
       expect(url).toMatch(/\/item-photos\/videos\/\d+_vid_fallback\.mp4$/);
       expect((await fetch(url!)).headers.get('content-type')).toBe('video/mp4');
       const log = captureLog();
-      await SupabaseService.deleteStorageFile(url!);
+      await Backend.media.deleteStorageFile(url!);
       expect(await objectExists(url!)).toBe(false);
       expect(log[0]).toMatch(
         /^🗑️ Storage file auto-deleted from item-photos: videos\/\d+_vid_fallback\.mp4$/,
@@ -452,7 +452,7 @@ describe('deleting media', () => {
     await signOut();
     try {
       const log = captureLog();
-      expect(await SupabaseService.uploadItemVideo(bytes, 'vid_nowhere')).toBeNull();
+      expect(await Backend.media.uploadItemVideo(bytes, 'vid_nowhere')).toBeNull();
       expect(log).toHaveLength(1);
       expect(log[0]).toMatch(/^⚠️ Supabase video upload error: /);
     } finally {
@@ -463,7 +463,7 @@ describe('deleting media', () => {
   it('a URL naming neither bucket is left alone without a request or log line', async () => {
     const log = captureLog();
     const before = t.backend.requestCount();
-    await SupabaseService.deleteStorageFile('https://elsewhere.test/images/a.jpg');
+    await Backend.media.deleteStorageFile('https://elsewhere.test/images/a.jpg');
     expect(t.backend.requestCount()).toBe(before);
     expect(log).toEqual([]);
   });
@@ -471,7 +471,7 @@ describe('deleting media', () => {
   it('a media-host URL goes to the server function', async () => {
     const url = `http://${AppSettings.cloudinaryDomain}kilokita-local/image/upload/kilokita_media/gone.jpg`;
     const log = captureLog();
-    await SupabaseService.deleteStorageFile(url);
+    await Backend.media.deleteStorageFile(url);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^☁️ \[Cloudinary Edge Function\] Deletion result: \{/);
     expect(log[0]).toContain('gone.jpg');
@@ -480,7 +480,7 @@ describe('deleting media', () => {
   it('deleteCloudinaryMedia sends only the media-host URLs', async () => {
     const host = `http://${AppSettings.cloudinaryDomain}kilokita-local/image/upload/`;
     const log = captureLog();
-    await SupabaseService.deleteCloudinaryMedia(['', 'https://elsewhere.test/x.jpg', `${host}a.jpg`]);
+    await Backend.media.deleteCloudinaryMedia(['', 'https://elsewhere.test/x.jpg', `${host}a.jpg`]);
     expect(log).toHaveLength(1);
     expect(log[0]).toContain('a.jpg');
     expect(log[0]).not.toContain('elsewhere');
@@ -491,18 +491,18 @@ describe('deleteItem', () => {
   beforeEach(mediaHostDown);
 
   it('removes each medium once, cancels the lot and all its bids', async () => {
-    const photo = (await SupabaseService.uploadItemPhoto(new Uint8Array([1]), 'item_a'))!;
-    const second = (await SupabaseService.uploadItemPhoto(new Uint8Array([2]), 'item_b'))!;
-    const video = (await SupabaseService.uploadItemVideo(new Uint8Array([3]), 'vid_a'))!;
+    const photo = (await Backend.media.uploadItemPhoto(new Uint8Array([1]), 'item_a'))!;
+    const second = (await Backend.media.uploadItemPhoto(new Uint8Array([2]), 'item_b'))!;
+    const video = (await Backend.media.uploadItemVideo(new Uint8Array([3]), 'vid_a'))!;
     const input = lot({ photoUrls: [photo, second], videoUrl: video });
-    await SupabaseService.postItem(input.insertRow());
+    await Backend.items.postItem(input.insertRow());
     await seedRows(t.admin, 'bids', [
       { item_id: input.id, collector_name: 'Sari', bid_amount: 100 },
       { item_id: input.id, collector_name: 'Dewi', bid_amount: 200 },
     ]);
 
     const log = captureLog();
-    await SupabaseService.deleteItem(input.id, photo, '');
+    await Backend.items.deleteItem(input.id, photo, '');
     for (const url of [photo, second, video]) expect((await fetch(url)).status).not.toBe(200);
     expect((await itemRow(input.id)).status).toBe('cancelled');
     const { data: bids } = await t.admin.from('bids').select('status').eq('item_id', input.id);
@@ -515,7 +515,7 @@ describe('deleteItem', () => {
     await signOut();
     try {
       const log = captureLog();
-      await SupabaseService.deleteItem('itm-of-dewi', '', '');
+      await Backend.items.deleteItem('itm-of-dewi', '', '');
       expect(log).toHaveLength(1);
       expect(log[0]).toMatch(/^⚠️ Error cancelling item in Supabase: /);
     } finally {
@@ -543,9 +543,9 @@ describe('direct table reads for the sync', () => {
       { id: 'm-2', deal_id: 'deal-1', created_at: '2026-01-02T00:00:00Z' },
       { id: 'm-1', deal_id: 'deal-1', created_at: '2026-01-01T00:00:00Z' },
     ]);
-    expect((await SupabaseService.readItems()).map((r) => r.id)).toEqual(['itm-new', 'itm-old']);
-    expect((await SupabaseService.readBids()).map((r) => r.id)).toEqual(['bid-new', 'bid-old']);
-    expect((await SupabaseService.readDeals()).map((r) => r.id)).toEqual(['deal-1']);
-    expect((await SupabaseService.readDealMessages()).map((r) => r.id)).toEqual(['m-1', 'm-2']);
+    expect((await Backend.reads.readItems()).map((r) => r.id)).toEqual(['itm-new', 'itm-old']);
+    expect((await Backend.reads.readBids()).map((r) => r.id)).toEqual(['bid-new', 'bid-old']);
+    expect((await Backend.reads.readDeals()).map((r) => r.id)).toEqual(['deal-1']);
+    expect((await Backend.reads.readDealMessages()).map((r) => r.id)).toEqual(['m-1', 'm-2']);
   });
 });

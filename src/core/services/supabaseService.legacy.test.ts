@@ -3,6 +3,7 @@
 import type { User } from '@supabase/supabase-js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseService } from './supabaseService';
+import { Backend } from './backend';
 import { ScrapItem } from '../records/scrapItem';
 import {
   captureLog,
@@ -34,16 +35,16 @@ describe('profile reads fall back to the base columns', () => {
   it('a run of lookups drops each missing column once and then keeps to the base list', async () => {
     // Each step: the lookup, whether it finds the row, and the flags [avatar, phone-public] after it.
     const steps: [string, () => Promise<unknown>, boolean, boolean[]][] = [
-      ['getProfile', () => SupabaseService.getProfile(budi.id), true, [false, true]],
+      ['getProfile', () => Backend.profiles.getProfile(budi.id), true, [false, true]],
       // The request names is_phone_public now; with the avatar flag already down there is no retry.
       [
         'getProfileByEmail',
-        () => SupabaseService.getProfileByEmail('budi@example.com'),
+        () => Backend.profiles.getProfileByEmail('budi@example.com'),
         false,
         [false, false],
       ],
-      ['getProfileByPhone', () => SupabaseService.getProfileByPhone('6281234567890'), true, [false, false]],
-      ['getProfile again', () => SupabaseService.getProfile(budi.id), true, [false, false]],
+      ['getProfileByPhone', () => Backend.profiles.getProfileByPhone('6281234567890'), true, [false, false]],
+      ['getProfile again', () => Backend.profiles.getProfile(budi.id), true, [false, false]],
     ];
     for (const [name, lookup, found, after] of steps) {
       const row = (await lookup()) as Record<string, unknown> | null;
@@ -55,7 +56,7 @@ describe('profile reads fall back to the base columns', () => {
 
   it('fetchEntrepreneurs retries once without the avatar', async () => {
     const log = captureLog();
-    const rows = await SupabaseService.fetchEntrepreneurs();
+    const rows = await Backend.profiles.fetchEntrepreneurs();
     expect(rows.map((r) => r.full_name)).toEqual(['Budi']);
     expect(flags()).toEqual([false, true]);
     expect(log).toEqual([]);
@@ -64,13 +65,13 @@ describe('profile reads fall back to the base columns', () => {
   it('fetchEntrepreneurs without a retry left logs the first error and gives an empty list', async () => {
     SupabaseService.avatarColumnAvailable = false;
     const log = captureLog();
-    expect(await SupabaseService.fetchEntrepreneurs()).toEqual([]);
+    expect(await Backend.profiles.fetchEntrepreneurs()).toEqual([]);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^⚠️ Error fetching entrepreneurs: .*is_phone_public/);
   });
 
   it('the bulk profile read asks for the avatar column and so is refused', async () => {
-    await expect(SupabaseService.readProfiles()).rejects.toThrow(/avatar_url/);
+    await expect(Backend.reads.readProfiles()).rejects.toThrow(/avatar_url/);
   });
 });
 
@@ -79,7 +80,7 @@ describe('saveProfile without is_phone_public', () => {
 
   it('the first save fails on the column, the fallback update succeeds without it', async () => {
     const log = captureLog();
-    const saved = await SupabaseService.saveProfile({
+    const saved = await Backend.profiles.saveProfile({
       acceptedCategories: [],
       addressFull: 'Jl. Mawar 1',
       avatarUrl: '',
@@ -118,7 +119,7 @@ describe('other writes', () => {
 
   it('postItem retries without photo_urls and video_url, keeping the main medium', async () => {
     const log = captureLog();
-    const posted = await SupabaseService.postItem(
+    const posted = await Backend.items.postItem(
       new ScrapItem({
         address: 'Jl. Mawar 1',
         category: 'besi_baja',
@@ -153,13 +154,13 @@ describe('other writes', () => {
   it.each([
     [
       'updateProfilePhoto',
-      () => SupabaseService.updateProfilePhoto('http://m/a.jpg', ''),
+      () => Backend.profiles.updateProfilePhoto('http://m/a.jpg', ''),
       false,
       '⚠️ Error updating avatar_url (column may need to be added in Supabase): ',
     ],
     [
       'updateProfileFcmToken',
-      () => SupabaseService.updateProfileFcmToken('tok', '081234567890'),
+      () => Backend.profiles.updateProfileFcmToken('tok', '081234567890'),
       undefined,
       '⚠️ Note on updating FCM token (column may need to be added in Supabase): ',
     ],

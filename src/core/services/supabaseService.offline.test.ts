@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudinaryService } from './cloudinaryService';
 import { SupabaseService } from './supabaseService';
+import { Backend } from './backend';
 import { ScrapItem } from '../records/scrapItem';
 import {
   captureLog,
@@ -67,37 +68,32 @@ const message = {
 
 // Every operation with its offline result.
 const operations: [string, () => Promise<unknown>, unknown][] = [
-  ['postItem', () => SupabaseService.postItem(item), false],
-  [
-    'deleteItem',
-    () => SupabaseService.deleteItem('itm-1', 'http://x/item-photos/posts/a.jpg', ''),
-    undefined,
-  ],
-  ['markItemAsSold', () => SupabaseService.markItemAsSold('itm-1', 'Sari', '0813', 5000), false],
-  ['updateDealStatus', () => SupabaseService.updateDealStatus('deal-1', 'completed', 10, 5000), undefined],
-  ['rateDeal', () => SupabaseService.rateDeal('deal-1', 5), false],
-  ['readDealPartyNames', () => SupabaseService.readDealPartyNames('deal-1'), null],
+  ['postItem', () => Backend.items.postItem(item), false],
+  ['deleteItem', () => Backend.items.deleteItem('itm-1', 'http://x/item-photos/posts/a.jpg', ''), undefined],
+  ['markItemAsSold', () => Backend.items.markItemAsSold('itm-1', 'Sari', '0813', 5000), false],
+  ['updateDealStatus', () => Backend.deals.updateDealStatus('deal-1', 'completed', 10, 5000), undefined],
+  ['rateDeal', () => Backend.deals.rateDeal('deal-1', 5), false],
+  ['readDealPartyNames', () => Backend.deals.readDealPartyNames('deal-1'), null],
   [
     'submitFeedback',
-    () =>
-      SupabaseService.submitFeedback({ category: 'Saran', message: 'ok', userName: 'Budi', userPhone: '' }),
+    () => Backend.items.submitFeedback({ category: 'Saran', message: 'ok', userName: 'Budi', userPhone: '' }),
     false,
   ],
-  ['toggleLike', () => SupabaseService.toggleLike('itm-1', '081234567890'), { ok: false, key: 'offline' }],
+  ['toggleLike', () => Backend.social.toggleLike('itm-1', '081234567890'), { ok: false, key: 'offline' }],
   [
     'toggleBookmark',
-    () => SupabaseService.toggleBookmark('itm-1', '081234567890'),
+    () => Backend.social.toggleBookmark('itm-1', '081234567890'),
     { ok: false, key: 'offline' },
   ],
-  ['toggleFollow', () => SupabaseService.toggleFollow('081234567890', 'sari'), { ok: false, key: 'offline' }],
-  ['fetchAllLikes', () => SupabaseService.fetchAllLikes(), []],
-  ['fetchAllFollows', () => SupabaseService.fetchAllFollows(), []],
-  ['fetchAllComments', () => SupabaseService.fetchAllComments(), []],
-  ['fetchUserBookmarks', () => SupabaseService.fetchUserBookmarks('081234567890'), []],
+  ['toggleFollow', () => Backend.social.toggleFollow('081234567890', 'sari'), { ok: false, key: 'offline' }],
+  ['fetchAllLikes', () => Backend.social.fetchAllLikes(), []],
+  ['fetchAllFollows', () => Backend.social.fetchAllFollows(), []],
+  ['fetchAllComments', () => Backend.social.fetchAllComments(), []],
+  ['fetchUserBookmarks', () => Backend.social.fetchUserBookmarks('081234567890'), []],
   [
     'postComment',
     () =>
-      SupabaseService.postComment({
+      Backend.social.postComment({
         itemId: 'itm-1',
         text: 'a',
         userAvatar: '',
@@ -106,40 +102,36 @@ const operations: [string, () => Promise<unknown>, unknown][] = [
       }),
     null,
   ],
-  ['sendDirectMessage', () => SupabaseService.sendDirectMessage(message), false],
-  ['fetchDirectMessages', () => SupabaseService.fetchDirectMessages('081234567890'), []],
+  ['sendDirectMessage', () => Backend.social.sendDirectMessage(message), false],
+  ['fetchDirectMessages', () => Backend.social.fetchDirectMessages('081234567890'), []],
   [
     'markDirectMessagesAsRead',
-    () => SupabaseService.markDirectMessagesAsRead('081234567890', 'Sari'),
+    () => Backend.social.markDirectMessagesAsRead('081234567890', 'Sari'),
     undefined,
   ],
-  ['saveProfile', () => SupabaseService.saveProfile(profile), false],
-  ['getProfile', () => SupabaseService.getProfile('some-id'), null],
-  ['getProfileByEmail', () => SupabaseService.getProfileByEmail('budi@example.com'), null],
-  ['getProfileByPhone', () => SupabaseService.getProfileByPhone('081234567890'), null],
-  ['updateProfilePhoto', () => SupabaseService.updateProfilePhoto('http://x/a.jpg', '081234567890'), false],
-  ['updateProfileFcmToken', () => SupabaseService.updateProfileFcmToken('token', '081234567890'), undefined],
-  ['fetchEntrepreneurs', () => SupabaseService.fetchEntrepreneurs(), []],
-  ['backfillProfileEmail', () => SupabaseService.backfillProfileEmail('some-id', 'budi@example.com'), false],
-  ['uploadItemPhoto', () => SupabaseService.uploadItemPhoto(bytes, 'item_1'), null],
-  ['uploadItemVideo', () => SupabaseService.uploadItemVideo(bytes, 'vid_1'), null],
-  [
-    'deleteStorageFile',
-    () => SupabaseService.deleteStorageFile('http://x/item-photos/posts/a.jpg'),
-    undefined,
-  ],
+  ['saveProfile', () => Backend.profiles.saveProfile(profile), false],
+  ['getProfile', () => Backend.profiles.getProfile('some-id'), null],
+  ['getProfileByEmail', () => Backend.profiles.getProfileByEmail('budi@example.com'), null],
+  ['getProfileByPhone', () => Backend.profiles.getProfileByPhone('081234567890'), null],
+  ['updateProfilePhoto', () => Backend.profiles.updateProfilePhoto('http://x/a.jpg', '081234567890'), false],
+  ['updateProfileFcmToken', () => Backend.profiles.updateProfileFcmToken('token', '081234567890'), undefined],
+  ['fetchEntrepreneurs', () => Backend.profiles.fetchEntrepreneurs(), []],
+  ['backfillProfileEmail', () => Backend.profiles.backfillProfileEmail('some-id', 'budi@example.com'), false],
+  ['uploadItemPhoto', () => Backend.media.uploadItemPhoto(bytes, 'item_1'), null],
+  ['uploadItemVideo', () => Backend.media.uploadItemVideo(bytes, 'vid_1'), null],
+  ['deleteStorageFile', () => Backend.media.deleteStorageFile('http://x/item-photos/posts/a.jpg'), undefined],
   [
     'deleteCloudinaryMedia',
-    () => SupabaseService.deleteCloudinaryMedia(['http://localhost:3000/res/a.jpg']),
+    () => Backend.media.deleteCloudinaryMedia(['http://localhost:3000/res/a.jpg']),
     undefined,
   ],
-  ['readItems', () => SupabaseService.readItems(), []],
-  ['readBids', () => SupabaseService.readBids(), []],
-  ['readDeals', () => SupabaseService.readDeals(), []],
-  ['readDealMessages', () => SupabaseService.readDealMessages(), []],
-  ['readProfiles', () => SupabaseService.readProfiles(), []],
-  ['readProfileByNameIgnoringCase', () => SupabaseService.readProfileByNameIgnoringCase('Budi'), null],
-  ['readProfileByExactName', () => SupabaseService.readProfileByExactName('Budi'), null],
+  ['readItems', () => Backend.reads.readItems(), []],
+  ['readBids', () => Backend.reads.readBids(), []],
+  ['readDeals', () => Backend.reads.readDeals(), []],
+  ['readDealMessages', () => Backend.reads.readDealMessages(), []],
+  ['readProfiles', () => Backend.reads.readProfiles(), []],
+  ['readProfileByNameIgnoringCase', () => Backend.reads.readProfileByNameIgnoringCase('Budi'), null],
+  ['readProfileByExactName', () => Backend.reads.readProfileByExactName('Budi'), null],
 ];
 
 describe('before the client is started', () => {
@@ -170,7 +162,7 @@ describe('init', () => {
     expect(log).toHaveLength(1);
     expect(log[0].startsWith('⚠️ Supabase init error: ')).toBe(true);
     const before = t.backend.requestCount();
-    expect(await SupabaseService.toggleLike('itm-1', '081234567890')).toEqual({ ok: false, key: 'offline' });
+    expect(await Backend.social.toggleLike('itm-1', '081234567890')).toEqual({ ok: false, key: 'offline' });
     expect(t.backend.requestCount()).toBe(before);
   });
 
@@ -185,42 +177,42 @@ describe('init', () => {
 
 describe('once ready, blank identifiers still send nothing', () => {
   it.each([
-    ['toggleLike', () => SupabaseService.toggleLike('itm-1', '   '), { ok: false, key: 'sign_in_required' }],
+    ['toggleLike', () => Backend.social.toggleLike('itm-1', '   '), { ok: false, key: 'sign_in_required' }],
     [
       'toggleBookmark',
-      () => SupabaseService.toggleBookmark('itm-1', ''),
+      () => Backend.social.toggleBookmark('itm-1', ''),
       { ok: false, key: 'sign_in_required' },
     ],
     [
       'toggleFollow without follower',
-      () => SupabaseService.toggleFollow(' ', 'sari'),
+      () => Backend.social.toggleFollow(' ', 'sari'),
       { ok: false, key: 'sign_in_required' },
     ],
     [
       'toggleFollow without key',
-      () => SupabaseService.toggleFollow('081234567890', '  '),
+      () => Backend.social.toggleFollow('081234567890', '  '),
       { ok: false, key: 'invalid_follow_key' },
     ],
-    ['fetchUserBookmarks', () => SupabaseService.fetchUserBookmarks(' '), []],
-    ['fetchDirectMessages', () => SupabaseService.fetchDirectMessages(''), []],
+    ['fetchUserBookmarks', () => Backend.social.fetchUserBookmarks(' '), []],
+    ['fetchDirectMessages', () => Backend.social.fetchDirectMessages(''), []],
     [
       'markDirectMessagesAsRead',
-      () => SupabaseService.markDirectMessagesAsRead('081234567890', ' '),
+      () => Backend.social.markDirectMessagesAsRead('081234567890', ' '),
       undefined,
     ],
-    ['getProfileByEmail', () => SupabaseService.getProfileByEmail('  '), null],
-    ['getProfileByPhone', () => SupabaseService.getProfileByPhone('tanpa nomor'), null],
-    ['getProfile without a session', () => SupabaseService.getProfile(''), null],
-    ['rateDeal', () => SupabaseService.rateDeal('', 5), false],
+    ['getProfileByEmail', () => Backend.profiles.getProfileByEmail('  '), null],
+    ['getProfileByPhone', () => Backend.profiles.getProfileByPhone('tanpa nomor'), null],
+    ['getProfile without a session', () => Backend.profiles.getProfile(''), null],
+    ['rateDeal', () => Backend.deals.rateDeal('', 5), false],
     [
       'updateProfileFcmToken without token',
-      () => SupabaseService.updateProfileFcmToken('', '0812345678'),
+      () => Backend.profiles.updateProfileFcmToken('', '0812345678'),
       undefined,
     ],
-    ['deleteStorageFile', () => SupabaseService.deleteStorageFile(''), undefined],
+    ['deleteStorageFile', () => Backend.media.deleteStorageFile(''), undefined],
     [
       'deleteCloudinaryMedia of no media-host URL',
-      () => SupabaseService.deleteCloudinaryMedia(['http://x/a.jpg', ' ']),
+      () => Backend.media.deleteCloudinaryMedia(['http://x/a.jpg', ' ']),
       undefined,
     ],
   ])('%s', async (_name, call, result) => {

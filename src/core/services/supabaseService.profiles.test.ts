@@ -1,6 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseService, type SaveProfileInput } from './supabaseService';
+import { Backend } from './backend';
 import { memorySessionStorage } from './supabase/sessionStorage';
 import {
   captureLog,
@@ -57,11 +58,11 @@ async function profileRow(column: string, value: string) {
 
 describe('lookups', () => {
   it('getProfile finds a row by id, by the current session, and nothing without one', async () => {
-    expect((await SupabaseService.getProfile(budi.id))?.full_name).toBe('Budi');
-    expect((await SupabaseService.getProfile())?.full_name).toBe('Budi');
+    expect((await Backend.profiles.getProfile(budi.id))?.full_name).toBe('Budi');
+    expect((await Backend.profiles.getProfile())?.full_name).toBe('Budi');
     await signOut();
     try {
-      expect(await SupabaseService.getProfile()).toBeNull();
+      expect(await Backend.profiles.getProfile()).toBeNull();
     } finally {
       budi = await signInAs(t.backend, 'budi@example.com', 'Budi');
     }
@@ -72,7 +73,7 @@ describe('lookups', () => {
     ['a % that would match every address of the domain', '%@example.org', null],
     ['a _ that would match any one character', 'budi_s@example.com', null],
   ])('getProfileByEmail with %s', async (_label, email, name) => {
-    expect((await SupabaseService.getProfileByEmail(email))?.full_name ?? null).toBe(name);
+    expect((await Backend.profiles.getProfileByEmail(email))?.full_name ?? null).toBe(name);
     expect(SupabaseService._activeProfileColumns).toContain('avatar_url, is_phone_public');
   });
 
@@ -87,7 +88,7 @@ describe('lookups', () => {
     ['nobody', '081399999999', null],
     ['a comma that would add another person to the list', '081366666666,0813', null],
   ])('getProfileByPhone: %s', async (_label, phone, name) => {
-    expect((await SupabaseService.getProfileByPhone(phone))?.full_name ?? null).toBe(name);
+    expect((await Backend.profiles.getProfileByPhone(phone))?.full_name ?? null).toBe(name);
   });
 
   it('the entrepreneurs list holds at most 50 businesses, best rated first', async () => {
@@ -101,7 +102,7 @@ describe('lookups', () => {
         rating: ((i * 7) % 50) / 10,
       })),
     );
-    const rows = await SupabaseService.fetchEntrepreneurs();
+    const rows = await Backend.profiles.fetchEntrepreneurs();
     expect(rows).toHaveLength(50);
     const ratings = rows.map((r) => Number(r.rating));
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
@@ -109,7 +110,7 @@ describe('lookups', () => {
   });
 
   it('readProfiles carries the fixed columns with the avatar', async () => {
-    const rows = await SupabaseService.readProfiles();
+    const rows = await Backend.reads.readProfiles();
     expect(rows.length).toBeGreaterThan(50);
     expect(Object.keys(rows[0])).toEqual(SupabaseService.fixedProfileColumns.split(', '));
   });
@@ -118,14 +119,14 @@ describe('lookups', () => {
     ['any letter case', 'budi', 'Budi'],
     ['a wildcard that would match Budi', 'B_di', null],
   ])('readProfileByNameIgnoringCase with %s', async (_label, name, found) => {
-    expect((await SupabaseService.readProfileByNameIgnoringCase(name))?.full_name ?? null).toBe(found);
+    expect((await Backend.reads.readProfileByNameIgnoringCase(name))?.full_name ?? null).toBe(found);
   });
 
   it('the name reads reject when several rows match, and the exact one minds letter case', async () => {
     await seedRows(t.admin, 'profiles', [{ full_name: 'Kembar' }, { full_name: 'kembar' }]);
-    await expect(SupabaseService.readProfileByNameIgnoringCase('KEMBAR')).rejects.toThrow();
-    expect((await SupabaseService.readProfileByExactName('kembar'))?.full_name).toBe('kembar');
-    expect(await SupabaseService.readProfileByExactName('KEMBAR')).toBeNull();
+    await expect(Backend.reads.readProfileByNameIgnoringCase('KEMBAR')).rejects.toThrow();
+    expect((await Backend.reads.readProfileByExactName('kembar'))?.full_name).toBe('kembar');
+    expect(await Backend.reads.readProfileByExactName('KEMBAR')).toBeNull();
   });
 });
 
@@ -135,7 +136,7 @@ describe('writes of a signed-in user', () => {
     const eko = await signInAs(t.backend, 'eko@example.com', 'Eko');
     try {
       const log = captureLog();
-      expect(await SupabaseService.saveProfile(profileInput({ name: 'Eko', phone: '' }))).toBe(true);
+      expect(await Backend.profiles.saveProfile(profileInput({ name: 'Eko', phone: '' }))).toBe(true);
       expect(await profileRow('id', eko.id)).toMatchObject({
         full_name: 'Eko',
         phone_wa: '',
@@ -152,7 +153,7 @@ describe('writes of a signed-in user', () => {
 
       // A row without e-mail gets it filled in.
       await t.admin.from('profiles').update({ email: '' }).eq('id', eko.id);
-      expect(await SupabaseService.backfillProfileEmail(eko.id, ' EKO@example.com ')).toBe(true);
+      expect(await Backend.profiles.backfillProfileEmail(eko.id, ' EKO@example.com ')).toBe(true);
       expect((await profileRow('id', eko.id))?.email).toBe('eko@example.com');
     } finally {
       await signOut();
@@ -165,7 +166,7 @@ describe('writes of a signed-in user', () => {
     ['an empty number keeps the stored one', '', '081234567891'],
   ])('saveProfile updates the own row: %s', async (_label, phone, stored) => {
     const log = captureLog();
-    expect(await SupabaseService.saveProfile(profileInput({ phone, lat: -6.4, lng: 106.8 }))).toBe(true);
+    expect(await Backend.profiles.saveProfile(profileInput({ phone, lat: -6.4, lng: 106.8 }))).toBe(true);
     const row = await profileRow('id', budi.id);
     expect(row).toMatchObject({ full_name: 'Budi Santoso', phone_wa: stored, lat: -6.4, lng: 106.8 });
     expect(String(row?.price_updated_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
@@ -175,10 +176,10 @@ describe('writes of a signed-in user', () => {
   it('updateProfilePhoto sets and removes the own avatar and allows the avatar column again', async () => {
     SupabaseService.avatarColumnAvailable = false;
     const log = captureLog();
-    expect(await SupabaseService.updateProfilePhoto('http://m/avatar.jpg', '')).toBe(true);
+    expect(await Backend.profiles.updateProfilePhoto('http://m/avatar.jpg', '')).toBe(true);
     expect(SupabaseService.avatarColumnAvailable).toBe(true);
     expect((await profileRow('id', budi.id))?.avatar_url).toBe('http://m/avatar.jpg');
-    expect(await SupabaseService.updateProfilePhoto('', '')).toBe(true);
+    expect(await Backend.profiles.updateProfilePhoto('', '')).toBe(true);
     expect((await profileRow('id', budi.id))?.avatar_url).toBe('');
     expect(log[0]).toBe(`📸 Profile avatar updated in Supabase by UUID (${budi.id})`);
   });
@@ -191,11 +192,11 @@ describe('writes of a signed-in user', () => {
     await t.admin.from('profiles').update({ avatar_url: 'http://m/kept.jpg' }).eq('id', budi.id);
     const before = t.backend.requestCount();
     const log = captureLog();
-    expect(await SupabaseService.updateProfilePhoto(picture, '')).toBe(false);
+    expect(await Backend.profiles.updateProfilePhoto(picture, '')).toBe(false);
     expect(t.backend.requestCount()).toBe(before);
     expect(log).toEqual([expect.stringMatching(/^⚠️ Error updating avatar_url: not a web address/)]);
     expect(
-      await SupabaseService.saveProfile(
+      await Backend.profiles.saveProfile(
         profileInput({ avatarUrl: picture, phone: '', businessName: 'Lapak Baru' }),
       ),
     ).toBe(true);
@@ -207,7 +208,7 @@ describe('writes of a signed-in user', () => {
 
   it('updateProfileFcmToken stores the token on the own row', async () => {
     const log = captureLog();
-    await SupabaseService.updateProfileFcmToken('tok-1', '6281234567891');
+    await Backend.profiles.updateProfileFcmToken('tok-1', '6281234567891');
     expect((await profileRow('id', budi.id))?.fcm_token).toBe('tok-1');
     expect(log).toEqual(['📲 Updated profile FCM token in Supabase for 6281234567891']);
   });
@@ -215,13 +216,13 @@ describe('writes of a signed-in user', () => {
   it.each([
     [
       'saveProfile',
-      () => SupabaseService.saveProfile(profileInput({ phone: '0813 7777 7777', email: 'x@example.com' })),
+      () => Backend.profiles.saveProfile(profileInput({ phone: '0813 7777 7777', email: 'x@example.com' })),
       false,
       /^⚠️ Fallback saveProfile error: /,
     ],
     [
       'updateProfilePhoto',
-      () => SupabaseService.updateProfilePhoto('http://m/a.jpg', '081311111111'),
+      () => Backend.profiles.updateProfilePhoto('http://m/a.jpg', '081311111111'),
       false,
       /^⚠️ Error updating avatar_url \(column may need to be added in Supabase\): /,
     ],
@@ -259,7 +260,7 @@ describe('writes without an auth session on an open backend', () => {
   it('saveProfile by e-mail keeps the stored number when none is given', async () => {
     const log = captureLog();
     expect(
-      await SupabaseService.saveProfile(
+      await Backend.profiles.saveProfile(
         profileInput({ name: 'Fajar B', email: 'FAJAR@example.com', phone: '' }),
       ),
     ).toBe(true);
@@ -272,7 +273,7 @@ describe('writes without an auth session on an open backend', () => {
 
   it('saveProfile by phone writes under the stored form of the number', async () => {
     const log = captureLog();
-    expect(await SupabaseService.saveProfile(profileInput({ name: 'Gita', phone: '0813-0000-0002' }))).toBe(
+    expect(await Backend.profiles.saveProfile(profileInput({ name: 'Gita', phone: '0813-0000-0002' }))).toBe(
       true,
     );
     expect(await profileRow('phone_wa', '6281300000002')).toMatchObject({
@@ -285,7 +286,7 @@ describe('writes without an auth session on an open backend', () => {
   it('saveProfile inserts a new row with the digits of the number', async () => {
     const log = captureLog();
     expect(
-      await SupabaseService.saveProfile(profileInput({ name: 'Joko', phone: '+62 857-1234-9876' })),
+      await Backend.profiles.saveProfile(profileInput({ name: 'Joko', phone: '+62 857-1234-9876' })),
     ).toBe(true);
     expect((await profileRow('phone_wa', '6285712349876'))?.full_name).toBe('Joko');
     expect(log).toEqual(['👤 Profile saved to Supabase: Joko ( / 6285712349876)']);
@@ -294,15 +295,15 @@ describe('writes without an auth session on an open backend', () => {
   it('saveProfile without number or e-mail writes nothing', async () => {
     const log = captureLog();
     const before = t.backend.requestCount();
-    expect(await SupabaseService.saveProfile(profileInput({ phone: '', email: '' }))).toBe(false);
+    expect(await Backend.profiles.saveProfile(profileInput({ phone: '', email: '' }))).toBe(false);
     expect(t.backend.requestCount()).toBe(before);
     expect(log).toEqual(['ℹ️ saveProfile dilewati: Nomor HP dan Email kosong']);
   });
 
   it('updateProfilePhoto and updateProfileFcmToken reach the number in any stored form', async () => {
     const log = captureLog();
-    expect(await SupabaseService.updateProfilePhoto('http://m/hadi.jpg', '0813 0000 0003')).toBe(true);
-    await SupabaseService.updateProfileFcmToken('tok-hadi', '0813 0000 0003');
+    expect(await Backend.profiles.updateProfilePhoto('http://m/hadi.jpg', '0813 0000 0003')).toBe(true);
+    await Backend.profiles.updateProfileFcmToken('tok-hadi', '0813 0000 0003');
     const { data } = await t.admin
       .from('profiles')
       .select('full_name, avatar_url, fcm_token')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SupabaseService } from './supabaseService';
+import { Backend } from './backend';
 import { setUpBudiSignedIn, signInAs, type TestBackend } from '../../../test-support/supabaseBackend';
 
 let t: TestBackend;
@@ -18,29 +18,29 @@ const holders = async (token: string) => {
 describe('the push device of this phone', () => {
   it('is registered for the account, released at sign-out, and then taken by the next account', async () => {
     const token = 'tablet:APA91bShared';
-    expect(await SupabaseService.registerPushDevice(token)).toBe(true);
+    expect(await Backend.push.registerPushDevice(token)).toBe(true);
     expect(await holders(token)).toEqual([budiId]);
 
     // Another account on the same phone before Budi let go: the device stays his.
     const sari = await signInAs(t.backend, 'sari@example.com', 'Sari');
-    expect(await SupabaseService.registerPushDevice(token)).toBe(true);
+    expect(await Backend.push.registerPushDevice(token)).toBe(true);
     expect(await holders(token)).toEqual([budiId]);
 
     await signInAs(t.backend, 'budi@example.com', 'Budi');
-    expect(await SupabaseService.registerPushDevice(token)).toBe(true);
-    expect(await SupabaseService.releasePushDevice()).toBe(true);
+    expect(await Backend.push.registerPushDevice(token)).toBe(true);
+    expect(await Backend.push.releasePushDevice()).toBe(true);
     expect(await holders(token)).toEqual([]);
     // Nothing is left to release.
-    expect(await SupabaseService.releasePushDevice()).toBe(true);
+    expect(await Backend.push.releasePushDevice()).toBe(true);
 
     await signInAs(t.backend, 'sari@example.com', 'Sari');
-    expect(await SupabaseService.registerPushDevice(token)).toBe(true);
+    expect(await Backend.push.registerPushDevice(token)).toBe(true);
     expect(await holders(token)).toEqual([sari.id]);
   });
 
   it('an endpoint off the push services is refused', async () => {
     const token = JSON.stringify({ endpoint: 'http://169.254.169.254/', keys: { p256dh: 'p', auth: 'a' } });
-    expect(await SupabaseService.registerPushDevice(token)).toBe(false);
+    expect(await Backend.push.registerPushDevice(token)).toBe(false);
     expect(await holders(token)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SupabaseService } from './supabaseService';
+import { Backend } from './backend';
 import {
   captureLog,
   seedRows,
@@ -28,8 +29,8 @@ async function clear(...tables: string[]) {
 const outcome = (on: boolean) => ({ ok: true, on });
 
 describe.each([
-  ['likes', 'item_likes', SupabaseService.toggleLike, '❤️ Like added', '💔 Like removed'],
-  ['bookmarks', 'item_bookmarks', SupabaseService.toggleBookmark, '🔖 Bookmark added', '🔖 Bookmark removed'],
+  ['likes', 'item_likes', Backend.social.toggleLike, '❤️ Like added', '💔 Like removed'],
+  ['bookmarks', 'item_bookmarks', Backend.social.toggleBookmark, '🔖 Bookmark added', '🔖 Bookmark removed'],
 ] as const)('toggling %s', (_label, table, toggle, addedLine, removedLine) => {
   beforeAll(async () => {
     await clear('items');
@@ -102,10 +103,10 @@ describe('toggleFollow', () => {
 
   it('stores the followed key trimmed and lower-cased under the auth id, and matches it so', async () => {
     const log = captureLog();
-    expect(await SupabaseService.toggleFollow(' 081234567890 ', '  Toko Sari ')).toEqual(outcome(true));
+    expect(await Backend.social.toggleFollow(' 081234567890 ', '  Toko Sari ')).toEqual(outcome(true));
     const rows = await tableRows(t.admin, 'user_follows');
     expect(rows.map((r) => [r.follower_phone, r.following_key])).toEqual([[budiId, 'toko sari']]);
-    expect(await SupabaseService.toggleFollow('6281234567890', 'TOKO SARI')).toEqual(outcome(false));
+    expect(await Backend.social.toggleFollow('6281234567890', 'TOKO SARI')).toEqual(outcome(false));
     expect(await tableRows(t.admin, 'user_follows')).toEqual([]);
     expect(log).toEqual([
       '👥 Follow added in Supabase: 081234567890 followed toko sari',
@@ -128,7 +129,7 @@ describe('toggleFollow', () => {
       { follower_phone: stored, following_key: 'Sari ' },
       { follower_phone: '081399999999', following_key: 'sari' },
     ]);
-    expect(await SupabaseService.toggleFollow(budiId, 'Sari', { want })).toEqual(outcome(on));
+    expect(await Backend.social.toggleFollow(budiId, 'Sari', { want })).toEqual(outcome(on));
     const rows = await tableRows(t.admin, 'user_follows', 'follower_phone');
     expect(rows.map((r) => r.follower_phone)).toEqual([...left, '081399999999'].sort());
   });
@@ -154,15 +155,15 @@ describe('bulk fetches', () => {
   });
 
   it('fetchAllLikes and fetchAllFollows return every row', async () => {
-    expect((await SupabaseService.fetchAllLikes()).map((r) => r.user_phone).sort()).toEqual([
+    expect((await Backend.social.fetchAllLikes()).map((r) => r.user_phone).sort()).toEqual([
       '081234567890',
       'Sari',
     ]);
-    expect((await SupabaseService.fetchAllFollows()).map((r) => r.following_key)).toEqual(['budi']);
+    expect((await Backend.social.fetchAllFollows()).map((r) => r.following_key)).toEqual(['budi']);
   });
 
   it('fetchAllComments returns the oldest first', async () => {
-    expect((await SupabaseService.fetchAllComments()).map((r) => r.text)).toEqual(['pertama', 'kedua']);
+    expect((await Backend.social.fetchAllComments()).map((r) => r.text)).toEqual(['pertama', 'kedua']);
   });
 
   it.each([
@@ -170,7 +171,7 @@ describe('bulk fetches', () => {
     // No e-mail stays in a public row: the one written in another letter case carries the account id.
     ['the account id', 'auth id', ['itm-8']],
   ])('fetchUserBookmarks for %s finds every stored form', async (_label, identifier, items) => {
-    const rows = await SupabaseService.fetchUserBookmarks(identifier === 'auth id' ? budiId : identifier);
+    const rows = await Backend.social.fetchUserBookmarks(identifier === 'auth id' ? budiId : identifier);
     expect(rows.map((r) => r.item_id).sort()).toEqual(items);
   });
 });
@@ -180,7 +181,7 @@ describe('comments and direct messages', () => {
 
   it('postComment stores trimmed texts and hands back the row with its id', async () => {
     const log = captureLog();
-    const row = await SupabaseService.postComment({
+    const row = await Backend.social.postComment({
       itemId: 'itm-1',
       text: '  Masih ada?  ',
       userAvatar: ' http://x/a.jpg ',
@@ -200,7 +201,7 @@ describe('comments and direct messages', () => {
 
   it('postComment under somebody else’s number is refused and gives null', async () => {
     const log = captureLog();
-    const row = await SupabaseService.postComment({
+    const row = await Backend.social.postComment({
       itemId: 'itm-1',
       text: 'palsu',
       userAvatar: '',
@@ -214,7 +215,7 @@ describe('comments and direct messages', () => {
   it('sendDirectMessage without item facts stores "", 0 and "" and is unread', async () => {
     await clear('direct_messages');
     const log = captureLog();
-    const sent = await SupabaseService.sendDirectMessage({
+    const sent = await Backend.social.sendDirectMessage({
       itemId: 'itm-1',
       receiverName: ' Sari ',
       receiverPhone: ' 081399999999 ',
@@ -253,8 +254,8 @@ describe('comments and direct messages', () => {
     beforeEach(() => clear('direct_messages'));
 
     it('stores the row under that id and time; sending it again (a lost answer) is a success, not a copy', async () => {
-      expect(await SupabaseService.sendDirectMessage(message)).toBe(true);
-      expect(await SupabaseService.sendDirectMessage(message)).toBe(true);
+      expect(await Backend.social.sendDirectMessage(message)).toBe(true);
+      expect(await Backend.social.sendDirectMessage(message)).toBe(true);
       const rows = await tableRows(t.admin, 'direct_messages');
       expect(rows.map((r) => [r.id, r.text, String(r.created_at)])).toEqual([
         [message.id, 'Masih ada?', expect.stringMatching(/^2026-12-20T09:30:15\.25/)],
@@ -263,9 +264,7 @@ describe('comments and direct messages', () => {
 
     it('a refused row is a failure, logged', async () => {
       const log = captureLog();
-      expect(await SupabaseService.sendDirectMessage({ ...message, senderPhone: '081399999999' })).toBe(
-        false,
-      );
+      expect(await Backend.social.sendDirectMessage({ ...message, senderPhone: '081399999999' })).toBe(false);
       expect(await tableRows(t.admin, 'direct_messages')).toEqual([]);
       expect(log).toEqual([expect.stringMatching(/^⚠️ Error sending direct message: .*42501/)]);
     });
@@ -288,7 +287,7 @@ describe('comments and direct messages', () => {
         created_at: '2026-01-04T00:00:00',
       },
     ]);
-    const rows = await SupabaseService.fetchDirectMessages('081234567890');
+    const rows = await Backend.social.fetchDirectMessages('081234567890');
     expect(rows.map((r) => r.text)).toEqual(['1', '2', '3']);
   });
 });
@@ -308,7 +307,7 @@ describe('markDirectMessagesAsRead', () => {
     expect([readers.length, peers.length]).toEqual([3, 2]);
 
     const before = t.backend.requestCount();
-    await SupabaseService.markDirectMessagesAsRead('081234567890', 'Sari');
+    await Backend.social.markDirectMessagesAsRead('081234567890', 'Sari');
     expect(t.backend.requestCount() - before).toBe(readers.length * peers.length);
 
     const rows = await tableRows(t.admin, 'direct_messages', 'text');
@@ -355,7 +354,7 @@ describe('a crafted identifier cannot widen an "or" filter', () => {
   it.each(crafted.map(([label, value], i) => [label, value, i] as const))(
     'with %s: only the row stored under the value itself',
     async (_label, value, i) => {
-      const bookmarks = await SupabaseService.fetchUserBookmarks(value);
+      const bookmarks = await Backend.social.fetchUserBookmarks(value);
       expect(bookmarks.map((r) => r.item_id)).toEqual([`itm-crafted-${i}`]);
     },
   );
@@ -363,7 +362,7 @@ describe('a crafted identifier cannot widen an "or" filter', () => {
   it.each(crafted.map(([label, value], i) => [label, value, i] as const))(
     'with %s: direct messages as well',
     async (_label, value, i) => {
-      const messages = await SupabaseService.fetchDirectMessages(value);
+      const messages = await Backend.social.fetchDirectMessages(value);
       expect(messages.map((r) => r.text)).toEqual([`crafted-${i}`]);
     },
   );

@@ -3,6 +3,7 @@ import { AppSettings } from '../constants/settings';
 import { debugLog } from '../utils/log';
 import { getPhoneVariations, getUserIdentifierVariations } from '../utils/phoneIdentity';
 import { withTimeLimit } from '../utils/timeLimit';
+import { fetchBackendCode } from './backend';
 import { earlyItemPage, itemPageSize, withEarlyRead } from './supabase/earlyRead';
 import { errorText } from './supabase/errors';
 import { preferencesSessionStorage } from './supabase/sessionStorage';
@@ -34,26 +35,6 @@ type RealtimeTransport = NonNullable<
 
 const sessionLoadLimitMs = 5_000;
 
-type Operations = typeof import('./supabase/operations');
-let operations: Promise<Operations> | null = null;
-let safetyModule: Promise<typeof import('./supabase/safety')> | null = null;
-
-/** The operations' code, fetched with the client's (a failed fetch is tried again at the next call). */
-function loadOperations(): Promise<Operations> {
-  operations ??= import('./supabase/operations').catch((error: unknown) => {
-    operations = null;
-    throw error;
-  });
-  return operations;
-}
-
-/** An operation that runs once its code is here; before a successful `init` it answers offline. */
-function later<K extends keyof Operations>(name: K): Operations[K] {
-  const run = (...args: unknown[]) =>
-    loadOperations().then((loaded) => (loaded[name] as (...values: unknown[]) => unknown)(...args));
-  return run as Operations[K];
-}
-
 export interface SupabaseInitOptions {
   /** Overrides the build-time backend address. */
   url?: string;
@@ -70,9 +51,10 @@ export interface SupabaseInitOptions {
 }
 
 /**
- * Every request to the backend. Operations never throw (except `updateDealStatus` and the direct
- * `read…` table reads); each logs its failure and answers its offline result, and before a successful
- * `init` answers that result without sending anything.
+ * The backend client's life: its start, whether it is ready, the signed-in auth user. The operations are
+ * in `Backend` (backend.ts), one module per resource. They never throw (except `deals.updateDealStatus` and
+ * the `reads` and `sync` table reads); each logs its failure and answers its offline result, and before a
+ * successful `init` answers that result without sending anything.
  */
 export class SupabaseService {
   /** True once `init` has started the client; never set back. */
@@ -168,98 +150,15 @@ export class SupabaseService {
   static readonly _getPhoneVariations = getPhoneVariations;
   static readonly getUserIdentifierVariations = getUserIdentifierVariations;
 
-  // Items, deals, ratings, feedback.
-  static readonly postItem = later('postItem');
-  static readonly deleteItem = later('deleteItem');
-  static readonly markItemAsSold = later('markItemAsSold');
-  static readonly setItemSoldStatus = later('setItemSoldStatus');
-  static readonly updateDealStatus = later('updateDealStatus');
-  static readonly rateDeal = later('rateDeal');
-  static readonly readDealPartyNames = later('readDealPartyNames');
-  static readonly submitFeedback = later('submitFeedback');
-
-  // Offers on lots, and the deal an accepted one opens.
-  static readonly placeBid = later('placeBid');
-  static readonly withdrawBid = later('withdrawBid');
-  static readonly declineBid = later('declineBid');
-  static readonly acceptBid = later('acceptBid');
-
-  // Market prices per kg, and a shop's own price list.
-  static readonly readMarketPrices = later('readMarketPrices');
-  static readonly savePriceList = later('savePriceList');
-
-  // Likes, bookmarks, follows, comments, direct messages.
-  static readonly toggleLike = later('toggleLike');
-  static readonly toggleBookmark = later('toggleBookmark');
-  static readonly toggleFollow = later('toggleFollow');
-  static readonly fetchAllLikes = later('fetchAllLikes');
-  static readonly fetchAllFollows = later('fetchAllFollows');
-  static readonly fetchAllComments = later('fetchAllComments');
-  static readonly fetchUserBookmarks = later('fetchUserBookmarks');
-  static readonly postComment = later('postComment');
-  static readonly sendDirectMessage = later('sendDirectMessage');
-  static readonly fetchDirectMessages = later('fetchDirectMessages');
-  static readonly markDirectMessagesAsRead = later('markDirectMessagesAsRead');
-
-  // Profiles.
-  static readonly saveProfile = later('saveProfile');
-  static readonly getProfile = later('getProfile');
-  static readonly getProfileByEmail = later('getProfileByEmail');
-  static readonly getProfileByPhone = later('getProfileByPhone');
-  static readonly updateProfilePhoto = later('updateProfilePhoto');
-  static readonly updateProfileFcmToken = later('updateProfileFcmToken');
-  static readonly registerPushDevice = later('registerPushDevice');
-  static readonly releasePushDevice = later('releasePushDevice');
-  static readonly fetchEntrepreneurs = later('fetchEntrepreneurs');
-  static readonly backfillProfileEmail = later('backfillProfileEmail');
-
-  // Media with the bucket fallback, and deletion.
-  static readonly uploadItemPhoto = later('uploadItemPhoto');
-  static readonly uploadItemVideo = later('uploadItemVideo');
-  static readonly deleteStorageFile = later('deleteStorageFile');
-  static readonly deleteCloudinaryMedia = later('deleteCloudinaryMedia');
-
-  // Direct table reads that reject on failure.
-  static readonly readItems = later('readItems');
-  static readonly readBids = later('readBids');
-  static readonly readDeals = later('readDeals');
-  static readonly readDealMessages = later('readDealMessages');
-  static readonly readProfiles = later('readProfiles');
-  static readonly readProfileByNameIgnoringCase = later('readProfileByNameIgnoringCase');
-  static readonly readProfileByExactName = later('readProfileByExactName');
-
-  // Realtime: the market's, the account's and the deals' topics; null before the client is ready.
-  static readonly joinRealtimeTopics = later('joinRealtimeTopics');
-
-  // Reads of the incremental sync; they reject on failure too.
+  /** The first page's size, which the page's early read asks for too. */
   static readonly itemPageSize = itemPageSize;
-  static readonly readServerTime = later('readServerTime');
-  static readonly readChangesSince = later('readChangesSince');
-  static readonly readProfilesChangedSince = later('readProfilesChangedSince');
-  static readonly readProfilesOf = later('readProfilesOf');
-  static readonly readLikeCounts = later('readLikeCounts');
-  static readonly readCommentCounts = later('readCommentCounts');
-  static readonly readFollowerCounts = later('readFollowerCounts');
-  static readonly readItemPage = later('readItemPage');
-  static readonly readItemsByIds = later('readItemsByIds');
-  static readonly readItemComments = later('readItemComments');
-  static readonly readItemsOfSeller = later('readItemsOfSeller');
-  static readonly readBidsOfItems = later('readBidsOfItems');
-  static readonly readRowsOf = later('readRowsOf');
-
-  // Reports, blocks and moderation: a chunk of their own, fetched on first use.
-  static readonly safety = (): Promise<typeof import('./supabase/safety')> =>
-    (safetyModule ??= import('./supabase/safety').catch((error: unknown) => {
-      safetyModule = null;
-      throw error;
-    }));
 }
 
 async function startClient(options: SupabaseInitOptions): Promise<void> {
   await options.startAfter?.catch(() => undefined);
   try {
     // Loaded on first use: a visitor's first screen draws from the page's early read without them.
-    const [{ createClient }] = await Promise.all([import('@supabase/supabase-js'), loadOperations()]);
+    const [{ createClient }] = await Promise.all([import('@supabase/supabase-js'), fetchBackendCode()]);
     const client = createClient<Database>(
       options.url ?? AppSettings.supabaseUrl,
       options.anonKey ?? AppSettings.supabaseAnonKey,

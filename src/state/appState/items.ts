@@ -1,7 +1,7 @@
 // The lot operations the screens call, over the items store: posting, deleting and selling a lot, and
 // finding one. The store holds the lots; this module adds what needs the rest of the state (the user, the
 // position, the outbox, the backend).
-import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { defaultLat, defaultLng, ScrapItem, type LotDraft, type LotMedia } from '@/core/records/scrapItem';
 import { defineOperations } from './install';
 import { distanceKmBetween } from './ranking';
@@ -55,7 +55,7 @@ export const itemOperations = defineOperations({
     this.notifyListeners();
     // A post still waiting in the posting queue must not be sent after its seller deleted it.
     void this._discardPendingLot(itemId);
-    void SupabaseService.deleteItem(itemId, photoUrl, videoUrl);
+    void Backend.items.deleteItem(itemId, photoUrl, videoUrl);
   },
 
   /** Marks the lot sold locally and answers whether the backend stored the sale. */
@@ -73,7 +73,7 @@ export const itemOperations = defineOperations({
       );
       this.notifyListeners();
     }
-    return SupabaseService.markItemAsSold(itemId, buyerName, buyerWa, price);
+    return Backend.items.markItemAsSold(itemId, buyerName, buyerWa, price);
   },
 
   /**
@@ -87,7 +87,7 @@ export const itemOperations = defineOperations({
     const changed = item.copyWith(sold ? { status: 'sold', soldAt: new Date() } : { status: 'open' });
     this.items.replaceLot(changed);
     this.notifyListeners();
-    const stored = await SupabaseService.setItemSoldStatus(itemId, sold);
+    const stored = await Backend.items.setItemSoldStatus(itemId, sold);
     if (!stored && this.items.restoreLot(changed, item)) this.notifyListeners();
     return stored;
   },

@@ -3,6 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferenceStore, memoryStore } from '@/core/platform/preferences';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import {
   initService,
   seedRows,
@@ -142,7 +143,7 @@ describe('addScrapItem', () => {
 describe('deleteScrapItem', () => {
   it('removes the item and its bids, notifies, forgets an unsent post and deletes it with its media', () => {
     const { state, notifications } = newState();
-    const deleteItem = vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue();
+    const deleteItem = vi.spyOn(Backend.items, 'deleteItem').mockResolvedValue();
     const discard = vi.spyOn(state, '_discardPendingLot').mockResolvedValue();
     state.items.replaceLots([
       new ScrapItem({ id: 'a', photoUrls: ['p1.jpg', 'p2.jpg'], videoUrl: 'v.mp4' }),
@@ -168,7 +169,7 @@ describe('deleteScrapItem', () => {
 
   it('still asks the backend to delete an item it does not hold, without media', () => {
     const { state } = newState();
-    const deleteItem = vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue();
+    const deleteItem = vi.spyOn(Backend.items, 'deleteItem').mockResolvedValue();
     vi.spyOn(state, '_discardPendingLot').mockResolvedValue();
     state.deleteScrapItem('gone');
     expect(deleteItem).toHaveBeenCalledExactlyOnceWith('gone', '', '');
@@ -180,7 +181,7 @@ describe('markItemAsSold', () => {
     'marks the item sold locally and answers the backend result (%s)',
     async (stored) => {
       const { state, notifications } = newState();
-      const write = vi.spyOn(SupabaseService, 'markItemAsSold').mockResolvedValue(stored);
+      const write = vi.spyOn(Backend.items, 'markItemAsSold').mockResolvedValue(stored);
       state.items.replaceLots([new ScrapItem({ id: 'a', title: 'Kardus' })]);
 
       await expect(state.markItemAsSold('a', 'Pak Joko', '0813', 40000)).resolves.toBe(stored);
@@ -200,7 +201,7 @@ describe('markItemAsSold', () => {
 
   it('sends the write for an unknown item without notifying', async () => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'markItemAsSold').mockResolvedValue(false);
+    const write = vi.spyOn(Backend.items, 'markItemAsSold').mockResolvedValue(false);
     await expect(state.markItemAsSold('x', 'A', 'B', 1)).resolves.toBe(false);
     expect(write).toHaveBeenCalledOnce();
     expect(notifications()).toBe(0);
@@ -211,7 +212,7 @@ describe('toggleSoldStatus', () => {
   it('sells and reopens at once, storing each change and keeping the first sale time', async () => {
     vi.useFakeTimers();
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'setItemSoldStatus').mockResolvedValue(true);
+    const write = vi.spyOn(Backend.items, 'setItemSoldStatus').mockResolvedValue(true);
     state.items.replaceLots([new ScrapItem({ id: 'a' })]);
 
     vi.setSystemTime(new Date(2026, 0, 1, 8, 0));
@@ -237,7 +238,7 @@ describe('toggleSoldStatus', () => {
     { from: 'sold', to: 'open' },
   ])('undoes a $from → $to change the backend did not store', async ({ from }) => {
     const { state } = newState();
-    vi.spyOn(SupabaseService, 'setItemSoldStatus').mockResolvedValue(false);
+    vi.spyOn(Backend.items, 'setItemSoldStatus').mockResolvedValue(false);
     const before = new ScrapItem({ id: 'a', status: from });
     state.items.replaceLots([before]);
     await expect(state.toggleSoldStatus('a')).resolves.toBe(false);
@@ -299,7 +300,7 @@ describe('advanceDealStatus', () => {
     ['cancelled', 'cancelled'],
   ] as const)('moves %s to %s and writes it with weight and price', async (from, to) => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus').mockResolvedValue();
     state.dealsStore.putDeals([deal({ status: from, finalWeightKg: 12, agreedPrice: 30000 })]);
 
     state.advanceDealStatus('d1');
@@ -312,7 +313,7 @@ describe('advanceDealStatus', () => {
 
   it('walks a free lot through loading to completion with no cash involved', async () => {
     const { state } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus').mockResolvedValue();
     state.dealsStore.putDeals([deal({ status: 'accepted', isFree: true, agreedPrice: 0 })]);
 
     const stages: string[] = [];
@@ -338,7 +339,7 @@ describe('advanceDealStatus', () => {
     const { state } = newState();
     const order: string[] = [];
     let release: () => void = () => undefined;
-    vi.spyOn(SupabaseService, 'updateDealStatus').mockImplementation(async (_id, status) => {
+    vi.spyOn(Backend.deals, 'updateDealStatus').mockImplementation(async (_id, status) => {
       order.push(`start ${status}`);
       if (status === 'onTheWay') await new Promise<void>((resolve) => (release = resolve));
       order.push(`end ${status}`);
@@ -357,7 +358,7 @@ describe('advanceDealStatus', () => {
   it('keeps going after a refused write', async () => {
     const { state } = newState();
     const write = vi
-      .spyOn(SupabaseService, 'updateDealStatus')
+      .spyOn(Backend.deals, 'updateDealStatus')
       .mockRejectedValueOnce(new Error('permission denied'))
       .mockResolvedValue();
     state.dealsStore.putDeals([deal()]);
@@ -370,7 +371,7 @@ describe('advanceDealStatus', () => {
 
   it('ignores an unknown deal', () => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus').mockResolvedValue();
     state.advanceDealStatus('nope');
     expect(notifications()).toBe(0);
     expect(write).not.toHaveBeenCalled();
@@ -387,7 +388,7 @@ describe('updateDealActualWeight', () => {
     { name: 'per-kg deal without a rate', props: { isPerKg: true, pricePerKg: 0 }, total: 20000 },
   ])('weighs 12.5 kg on a $name', async ({ props, total }) => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus').mockResolvedValue();
     state.dealsStore.putDeals([deal({ status: 'weighing', ...props })]);
 
     state.updateDealActualWeight('d1', 12.5);
@@ -400,7 +401,7 @@ describe('updateDealActualWeight', () => {
 
   it.each([Number.NaN, -1, Number.POSITIVE_INFINITY])('keeps the deal as it is for weight %s', (weight) => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockResolvedValue();
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus').mockResolvedValue();
     state.dealsStore.putDeals([deal()]);
     state.updateDealActualWeight('d1', weight);
     expect(state.deals[0].finalWeightKg).toBe(10);
@@ -417,7 +418,7 @@ describe('deal write state', () => {
   ])('is pending during a write, then settles: $name', async ({ connected, refuse, answer, after }) => {
     const { state } = newState();
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(connected);
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus');
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus');
     if (refuse) write.mockRejectedValue(new Error('no deal d1 that this user may change'));
     else write.mockResolvedValue();
     state.dealsStore.putDeals([deal()]);
@@ -437,7 +438,7 @@ describe('deal write state', () => {
   it('is decided by the latest write: a stored weight after a refused stage clears the failure', async () => {
     const { state } = newState();
     backendConnected();
-    vi.spyOn(SupabaseService, 'updateDealStatus')
+    vi.spyOn(Backend.deals, 'updateDealStatus')
       .mockRejectedValueOnce(new Error('timeout'))
       .mockResolvedValue();
     state.dealsStore.putDeals([deal({ status: 'arrived', isPerKg: true, pricePerKg: 2000 })]);
@@ -454,7 +455,7 @@ describe('deal write state', () => {
     const { state } = newState();
     backendConnected();
     const write = vi
-      .spyOn(SupabaseService, 'updateDealStatus')
+      .spyOn(Backend.deals, 'updateDealStatus')
       .mockResolvedValueOnce()
       .mockRejectedValueOnce(new Error('network down'))
       .mockResolvedValue();
@@ -478,7 +479,7 @@ describe('deal write state', () => {
   it('drops a retry that the deal has moved past, and keeps a failure that fails again', async () => {
     const { state } = newState();
     backendConnected();
-    const write = vi.spyOn(SupabaseService, 'updateDealStatus').mockRejectedValue(new Error('down'));
+    const write = vi.spyOn(Backend.deals, 'updateDealStatus').mockRejectedValue(new Error('down'));
     state.dealsStore.putDeals([deal({ status: 'accepted' }), deal({ id: 'd2', status: 'accepted' })]);
     await state.advanceDealStatus('d1');
     await state.advanceDealStatus('d2');
@@ -502,7 +503,7 @@ describe('lookUpPrivateDeal', () => {
     ['an unknown deal stays unknown', null, 0],
   ])('%s', async (_label, names, notified) => {
     const { state, notifications } = newState();
-    const read = vi.spyOn(SupabaseService, 'readDealPartyNames').mockResolvedValue(names);
+    const read = vi.spyOn(Backend.deals, 'readDealPartyNames').mockResolvedValue(names);
     await state.lookUpPrivateDeal('d9');
     expect(read).toHaveBeenCalledExactlyOnceWith('d9');
     const kept = state.privateDeals.get('d9');
@@ -517,7 +518,7 @@ describe('lookUpPrivateDeal', () => {
   it('asks nothing for a deal of the user’s own, or one already looked up', async () => {
     const { state } = newState();
     const read = vi
-      .spyOn(SupabaseService, 'readDealPartyNames')
+      .spyOn(Backend.deals, 'readDealPartyNames')
       .mockResolvedValue({ sellerName: 'Siti', collectorName: 'Joko' });
     state.dealsStore.putDeals([deal()]);
     await state.lookUpPrivateDeal('d1');
@@ -530,7 +531,7 @@ describe('lookUpPrivateDeal', () => {
 describe('submitDealRating', () => {
   it('lets the buyer rate the seller under name and number and sends the deal and its stars', () => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
+    const write = vi.spyOn(Backend.deals, 'rateDeal').mockResolvedValue(true);
     state.dealsStore.putDeals([deal({ sellerWa: '0812-3456' })]);
 
     state.submitDealRating('d1', false, 'Ramah', 5);
@@ -549,7 +550,7 @@ describe('submitDealRating', () => {
 
   it('lets the seller rate the buyer, moving the buyer’s known average', () => {
     const { state } = newState();
-    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
+    const write = vi.spyOn(Backend.deals, 'rateDeal').mockResolvedValue(true);
     state.dealsStore.putDeals([deal()]);
     state.setUserRatingData('6281399998888', 4, 4.5);
 
@@ -563,7 +564,7 @@ describe('submitDealRating', () => {
 
   it('keeps both sides in one entry and rates a person without a number by name here, by the deal there', () => {
     const { state } = newState();
-    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
+    const write = vi.spyOn(Backend.deals, 'rateDeal').mockResolvedValue(true);
     state.dealsStore.putDeals([
       deal({ bidder: new BidderInfo({ collectorName: '628111', collectorWa: '628111' }) }),
     ]);
@@ -591,7 +592,7 @@ describe('submitDealRating', () => {
 
   it('stores the entry of an unknown deal without notifying or writing', () => {
     const { state, notifications } = newState();
-    const write = vi.spyOn(SupabaseService, 'rateDeal').mockResolvedValue(true);
+    const write = vi.spyOn(Backend.deals, 'rateDeal').mockResolvedValue(true);
     state.submitDealRating('nope', true, 'x', 5);
     expect(state.getDealRating('nope')).toEqual({ ratingFromSeller: 5, reviewFromSeller: 'x' });
     expect(state.userRatings.size).toBe(0);
@@ -816,12 +817,12 @@ describe('against the local backend', () => {
       ]),
     );
 
-    state._syncConversationsFromRows(await SupabaseService.fetchDirectMessages(state.userIdentifier));
+    state._syncConversationsFromRows(await Backend.social.fetchDirectMessages(state.userIdentifier));
     expect(state.notifications.map((n) => [n.title, n.body])).toEqual([
       ['💬 Pesan Baru dari Siti', 'Masih, ambil kapan?'],
     ]);
 
-    const markRead = vi.spyOn(SupabaseService, 'markDirectMessagesAsRead');
+    const markRead = vi.spyOn(Backend.social, 'markDirectMessagesAsRead');
     state.markDirectConversationAsRead('+62 899-1111-2222');
     expect(state.notifications).toEqual([]);
     await markRead.mock.results[0].value;

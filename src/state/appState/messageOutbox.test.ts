@@ -6,6 +6,7 @@ import {
   type KeyValueStore,
 } from '@/core/platform/preferences';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import {
@@ -305,7 +306,7 @@ describe('messages in the state while they are on their way', () => {
 
   it('a message the backend has not listed stays in its conversation, in time order, until it does', async () => {
     const state = signedInState();
-    const send = vi.spyOn(SupabaseService, 'sendDirectMessage').mockResolvedValue(true);
+    const send = vi.spyOn(Backend.social, 'sendDirectMessage').mockResolvedValue(true);
     online = false;
     await state.sendDirectMessage('itm-1', null, 15000, 'Kardus', 'Siti', '081234567801', 'Masih ada?');
     const [mine] = state.directConversations[0]['messages'] as Row[];
@@ -342,7 +343,7 @@ describe('messages in the state while they are on their way', () => {
 
   it('after a restart the waiting message is back in its conversation before any sync', async () => {
     const first = signedInState();
-    vi.spyOn(SupabaseService, 'sendDirectMessage').mockResolvedValue(true);
+    vi.spyOn(Backend.social, 'sendDirectMessage').mockResolvedValue(true);
     online = false;
     await first.sendDirectMessage('itm-1', null, 0, 'Kardus', 'Siti', '081234567801', 'Jemput jam 3?');
     const store = preferenceStore.current;
@@ -360,6 +361,6 @@ describe('messages in the state while they are on their way', () => {
         messages: [expect.objectContaining({ text: 'Jemput jam 3?', isMe: true })],
       }),
     ]);
-    expect(SupabaseService.sendDirectMessage).not.toHaveBeenCalled();
+    expect(Backend.social.sendDirectMessage).not.toHaveBeenCalled();
   });
 });

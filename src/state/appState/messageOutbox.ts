@@ -1,6 +1,7 @@
 // The state's side of the message outbox: the queue itself and its conversations are the messages
 // store's; this code comes with the sync's and makes the queue with the backend it sends to.
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { preferenceStore } from '@/core/platform/preferences';
 import type { Row } from '@/core/records/rows';
 import { MessageOutbox, type OutgoingMessage } from '../messages/messageOutbox';
@@ -32,7 +33,7 @@ export const messageOutboxOperations = defineOperations({
         new MessageOutbox({
           store: () => preferenceStore.current,
           send: (message) =>
-            SupabaseService.isReady ? SupabaseService.sendDirectMessage(message) : Promise.resolve(false),
+            SupabaseService.isReady ? Backend.social.sendDirectMessage(message) : Promise.resolve(false),
           isOnline: () => SupabaseService.isReady && browserOnline(),
           canSend: (message) => this.isLoggedIn && this.isCurrentUserIdentifier(message.senderPhone),
           onChange: () => {

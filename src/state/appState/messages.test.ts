@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { AppNotification } from './messages';
@@ -19,8 +20,8 @@ function newState({ ready = true } = {}) {
   let notified = 0;
   state.addListener(() => notified++);
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(ready);
-  const send = vi.spyOn(SupabaseService, 'sendDirectMessage').mockResolvedValue(true);
-  const markRead = vi.spyOn(SupabaseService, 'markDirectMessagesAsRead').mockResolvedValue();
+  const send = vi.spyOn(Backend.social, 'sendDirectMessage').mockResolvedValue(true);
+  const markRead = vi.spyOn(Backend.social, 'markDirectMessagesAsRead').mockResolvedValue();
   return { state, send, markRead, notifications: () => notified };
 }
 

@@ -1,6 +1,7 @@
 // The offer writes and the offers' change feed: they need the backend client, so they come with the sync's
 // code (backendOperations.ts).
 import { SupabaseService, type OfferAnswer, type OfferType } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
 import { Offer } from '@/core/records/offer';
@@ -35,7 +36,7 @@ export const offerActionOperations = defineOperations({
     offers.showOffer(local);
     this.notifyListeners();
     try {
-      const answer = await SupabaseService.placeBid({ itemId, amount, type, note });
+      const answer = await Backend.offers.placeBid({ itemId, amount, type, note });
       offers.replaceOffer(local, answer.ok ? Offer.fromRow(answer.row) : null);
       if (!answer.ok) offers.replaceOffer(previous, previous);
       this.notifyListeners();
@@ -47,12 +48,12 @@ export const offerActionOperations = defineOperations({
 
   /** Ends the user's own live offer, once the backend has it. */
   withdrawOffer(bidId: string): Promise<OfferResult> {
-    return this._endOffer(bidId, () => SupabaseService.withdrawBid(bidId));
+    return this._endOffer(bidId, () => Backend.offers.withdrawBid(bidId));
   },
 
   /** The owner ends an offer on their lot, once the backend has it. */
   declineOffer(bidId: string): Promise<OfferResult> {
-    return this._endOffer(bidId, () => SupabaseService.declineBid(bidId));
+    return this._endOffer(bidId, () => Backend.offers.declineBid(bidId));
   },
 
   /**
@@ -63,7 +64,7 @@ export const offerActionOperations = defineOperations({
     const key = `bid:${bidId}`;
     if (!this.dealsStore.claimOfferWrite(key)) return { ok: false, refusal: 'failed' };
     try {
-      const answer = await SupabaseService.acceptBid(bidId);
+      const answer = await Backend.offers.acceptBid(bidId);
       if (!answer.ok) return { ok: false, refusal: answer.refusal };
       const deal = this.dealsStore.dealOpened(answer.row, bidId);
       this.notifyListeners();

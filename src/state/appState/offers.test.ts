@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SupabaseService, type OfferAnswer } from '@/core/services/supabaseService';
+import { type OfferAnswer } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { Offer } from '@/core/records/offer';
@@ -42,7 +43,7 @@ describe('making an offer', () => {
 
   it('shows the new offer at once in place of the old, and keeps the stored row', async () => {
     const answer = held<OfferAnswer>();
-    vi.spyOn(SupabaseService, 'placeBid').mockReturnValue(answer.promise);
+    vi.spyOn(Backend.offers, 'placeBid').mockReturnValue(answer.promise);
     const state = collector([mine, bid('b-hendra')]);
     const placing = state.placeOffer('itm-1', 250_000, 'total', 'Ambil sore');
 
@@ -53,7 +54,7 @@ describe('making an offer', () => {
     ]);
     // A second tap meanwhile sends nothing more.
     expect(await state.placeOffer('itm-1', 1, 'total', '')).toEqual({ ok: false, refusal: 'failed' });
-    expect(SupabaseService.placeBid).toHaveBeenCalledTimes(1);
+    expect(Backend.offers.placeBid).toHaveBeenCalledTimes(1);
 
     const stored = bid('b-joko-2', { collector_wa: joko, bid_amount: 250_000, bid_type: 'total' });
     answer.release({ ok: true, row: stored });
@@ -69,7 +70,7 @@ describe('making an offer', () => {
     ['refused by the backend', { ok: false, refusal: 'item_has_deal', detail: '' }],
     ['without a signal', { ok: false, refusal: 'offline', detail: '' }],
   ] as const)('%s: the old offer comes back and the reason is told', async (_case, answer) => {
-    vi.spyOn(SupabaseService, 'placeBid').mockResolvedValue(answer);
+    vi.spyOn(Backend.offers, 'placeBid').mockResolvedValue(answer);
     const state = collector([mine, bid('b-hendra')]);
     const before = [...state.bids];
     expect(await state.placeOffer('itm-1', 4000, 'per_kg', '')).toEqual({
@@ -82,7 +83,7 @@ describe('making an offer', () => {
 
 describe('the owner’s answer', () => {
   it('accepting puts the deal and the ended offers in the working copy', async () => {
-    vi.spyOn(SupabaseService, 'acceptBid').mockResolvedValue({
+    vi.spyOn(Backend.offers, 'acceptBid').mockResolvedValue({
       ok: true,
       row: {
         id: 'deal-9',
@@ -107,12 +108,12 @@ describe('the owner’s answer', () => {
   });
 
   it('a refused answer changes nothing', async () => {
-    vi.spyOn(SupabaseService, 'acceptBid').mockResolvedValue({
+    vi.spyOn(Backend.offers, 'acceptBid').mockResolvedValue({
       ok: false,
       refusal: 'offer_not_live',
       detail: '',
     });
-    vi.spyOn(SupabaseService, 'declineBid').mockResolvedValue({
+    vi.spyOn(Backend.offers, 'declineBid').mockResolvedValue({
       ok: false,
       refusal: 'not_item_owner',
       detail: '',

@@ -2,6 +2,7 @@
 // in, is tried again whenever the browser is back online, and hands each lot whose media are stored to the
 // feed under its own id.
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import {
   newEntry,
@@ -140,7 +141,7 @@ export const pendingPostJobOperations = defineOperations({
     await this.posting.load();
     if (!this.posting.has(itemId)) return;
     const stored = await this.posting.discard(itemId);
-    for (const url of stored) await SupabaseService.deleteStorageFile(url);
+    for (const url of stored) await Backend.media.deleteStorageFile(url);
   },
 
   /** Whether "items" holds the id; null when the backend could not be asked. */

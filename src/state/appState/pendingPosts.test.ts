@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import type { PostingEntry } from '@/state/posting/postingEntry';
 import { postingKeepOverride, type PostingKeep } from '@/state/posting/deviceKeep';
 import { AppState } from '../appState';
@@ -44,8 +45,8 @@ function mediaHost() {
   let isUp = false;
   const answer = (kind: string) => async (_: Uint8Array, name: string) =>
     isUp ? `https://media.test/${kind}/${name}` : null;
-  vi.spyOn(SupabaseService, 'uploadItemVideo').mockImplementation(answer('videos'));
-  vi.spyOn(SupabaseService, 'uploadItemPhoto').mockImplementation(answer('image'));
+  vi.spyOn(Backend.media, 'uploadItemVideo').mockImplementation(answer('videos'));
+  vi.spyOn(Backend.media, 'uploadItemPhoto').mockImplementation(answer('image'));
   return { up: () => void (isUp = true) };
 }
 
@@ -55,7 +56,7 @@ function signedInState(store = new MemoryKeep()) {
   const state = new AppState({ start: false });
   state.session.signIn({ phone: '081234567890', name: 'Budi' });
   vi.spyOn(state, '_postIsStored').mockResolvedValue(false);
-  const submitPost = vi.spyOn(SupabaseService, 'postItem').mockResolvedValue(true);
+  const submitPost = vi.spyOn(Backend.items, 'postItem').mockResolvedValue(true);
   return { state, store, submitPost, publisher: state.posting };
 }
 
@@ -150,10 +151,10 @@ describe('publishing a lot through the device outbox', () => {
   it('forgets a waiting lot its seller deleted, and removes the media it had stored', async () => {
     const host = mediaHost();
     const { state, store, submitPost, publisher } = signedInState();
-    vi.spyOn(SupabaseService, 'deleteItem').mockResolvedValue(undefined);
-    const deleteFile = vi.spyOn(SupabaseService, 'deleteStorageFile').mockResolvedValue(undefined);
+    vi.spyOn(Backend.items, 'deleteItem').mockResolvedValue(undefined);
+    const deleteFile = vi.spyOn(Backend.media, 'deleteStorageFile').mockResolvedValue(undefined);
     // The video got through before the signal went; the thumbnail did not.
-    vi.mocked(SupabaseService.uploadItemVideo).mockResolvedValueOnce('https://media.test/videos/vid_1');
+    vi.mocked(Backend.media.uploadItemVideo).mockResolvedValueOnce('https://media.test/videos/vid_1');
     await state.publishPost(draft(), () => undefined);
     const id = state.scrapItems[0].id;
 

@@ -4,6 +4,7 @@
 // sync keeps these lots in the feed (`_postingFeedItems`). This file holds what the feed reads of them;
 // the publishing comes with the sync's code (pendingPostJobs.ts).
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import type { LotDraft, ScrapItem } from '@/core/records/scrapItem';
 import { devicePostingKeep } from '@/state/posting/deviceKeep';
@@ -33,9 +34,9 @@ export function postingQueueOf(state: AppState): PostingQueue {
     devicePostingKeep,
     {
       isReady: () => SupabaseService.isReady,
-      uploadVideo: (bytes, name) => SupabaseService.uploadItemVideo(bytes, name),
-      uploadPhoto: (bytes, name) => SupabaseService.uploadItemPhoto(bytes, name),
-      insert: (row) => SupabaseService.postItem(row),
+      uploadVideo: (bytes, name) => Backend.media.uploadItemVideo(bytes, name),
+      uploadPhoto: (bytes, name) => Backend.media.uploadItemPhoto(bytes, name),
+      insert: (row) => Backend.items.postItem(row),
       isStored: (id) => state._postIsStored(id),
     },
     {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';
 import { type Row } from '@/core/records/rows';
@@ -78,7 +79,7 @@ describe('updateFullProfile', () => {
     });
     state.profileCache.set('6281234567890', { id: 'p-1', rating: 4 });
     const seenAtWrite: string[] = [];
-    const save = vi.spyOn(SupabaseService, 'saveProfile').mockImplementation(async () => {
+    const save = vi.spyOn(Backend.profiles, 'saveProfile').mockImplementation(async () => {
       seenAtWrite.push(state.userName);
       return true;
     });
@@ -158,7 +159,7 @@ describe('updateFullProfile', () => {
 
   it('keeps city, province, address and position when the edit leaves them empty', async () => {
     ready(true);
-    const save = vi.spyOn(SupabaseService, 'saveProfile').mockResolvedValue(true);
+    const save = vi.spyOn(Backend.profiles, 'saveProfile').mockResolvedValue(true);
     const state = signedIn({
       city: 'Kota Bogor',
       province: 'Jawa Barat',
@@ -184,7 +185,7 @@ describe('updateFullProfile', () => {
 
   it('with the backend not ready changes state and cache but writes nothing; no phone keys the cache by name', async () => {
     ready(false);
-    const save = vi.spyOn(SupabaseService, 'saveProfile').mockResolvedValue(true);
+    const save = vi.spyOn(Backend.profiles, 'saveProfile').mockResolvedValue(true);
     const state = signedIn();
     await edit(state, { phone: '  ', isShop: false });
     expect(save).not.toHaveBeenCalled();
@@ -201,8 +202,8 @@ describe('updateProfilePhoto', () => {
     ['a path whose file is gone', false, 'unused', 'blob:gone'],
   ])('stores %s as the avatar everywhere', async (_label, exists, uploaded, expected) => {
     localImageFiles.read = vi.fn(async () => (exists ? bytes : null));
-    const upload = vi.spyOn(SupabaseService, 'uploadItemPhoto').mockResolvedValue(uploaded);
-    const remote = vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(true);
+    const upload = vi.spyOn(Backend.media, 'uploadItemPhoto').mockResolvedValue(uploaded);
+    const remote = vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockResolvedValue(true);
     const state = signedIn({ userName: ' Siti Aminah ' });
     state.profileCache.set('081234567890', { full_name: 'Siti Aminah', avatar_url: '' });
     const shown: string[] = [];
@@ -226,8 +227,8 @@ describe('updateProfilePhoto', () => {
 
   it('keeps a picture whose upload failed shown but out of the profile row, and answers false', async () => {
     localImageFiles.read = vi.fn(async () => bytes);
-    vi.spyOn(SupabaseService, 'uploadItemPhoto').mockResolvedValue(null);
-    const remote = vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(true);
+    vi.spyOn(Backend.media, 'uploadItemPhoto').mockResolvedValue(null);
+    const remote = vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockResolvedValue(true);
     const state = signedIn({ userAvatarUrl: 'https://cdn/old.jpg' });
     state.profileCache.set('081234567890', { full_name: 'Siti', avatar_url: 'https://cdn/old.jpg' });
     const lines: string[] = [];
@@ -245,8 +246,8 @@ describe('updateProfilePhoto', () => {
 
   it('names the upload for "user" when there is no phone, adds no cache entry that did not exist, and reports a refused store', async () => {
     localImageFiles.read = vi.fn(async () => bytes);
-    const upload = vi.spyOn(SupabaseService, 'uploadItemPhoto').mockResolvedValue('https://cdn/x.jpg');
-    vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(false);
+    const upload = vi.spyOn(Backend.media, 'uploadItemPhoto').mockResolvedValue('https://cdn/x.jpg');
+    vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockResolvedValue(false);
     const state = signedIn({ userPhone: '' });
     expect(await state.updateProfilePhoto('blob:x')).toBe(false);
     expect(upload.mock.calls[0][1]).toMatch(/^avatar_user_\d+$/);
@@ -256,7 +257,7 @@ describe('updateProfilePhoto', () => {
 
   it('logs a failure, notifies and answers false, keeping the picture shown last', async () => {
     localImageFiles.read = vi.fn(async () => null);
-    vi.spyOn(SupabaseService, 'updateProfilePhoto').mockRejectedValue(new Error('offline'));
+    vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockRejectedValue(new Error('offline'));
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
     const state = signedIn();
@@ -273,7 +274,7 @@ describe('removeProfilePhoto', () => {
     ['with a phone', '0812-3456-7890', [['', '081234567890']]],
     ['without a phone', '', []],
   ])('%s clears the avatar, keeps the caches and answers true', async (_label, phone, calls) => {
-    const remote = vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(true);
+    const remote = vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockResolvedValue(true);
     const state = signedIn({ userPhone: phone, userAvatarUrl: 'https://cdn/a.jpg' });
     state.avatarCache.set('081234567890', 'https://cdn/a.jpg');
     const notified = countNotifications(state);
@@ -379,8 +380,8 @@ describe('seller profile lookups', () => {
       ['anyone while the backend is not ready', false, '081377778888', 'Rudi'],
     ])('answers from memory for %s without asking the backend', async (_label, isReady, phone, name) => {
       ready(isReady);
-      const byPhone = vi.spyOn(SupabaseService, 'getProfileByPhone').mockResolvedValue(backendRow);
-      const byName = vi.spyOn(SupabaseService, 'readProfileByNameIgnoringCase').mockResolvedValue(backendRow);
+      const byPhone = vi.spyOn(Backend.profiles, 'getProfileByPhone').mockResolvedValue(backendRow);
+      const byName = vi.spyOn(Backend.reads, 'readProfileByNameIgnoringCase').mockResolvedValue(backendRow);
       const state = lookupState();
       const local = state.getSellerProfileData(phone, name);
       expect(await state.fetchAndCacheSellerProfile(phone, name)).toEqual(local);
@@ -395,10 +396,10 @@ describe('seller profile lookups', () => {
     ])('fetches %s and caches the row under every key', async (_label, phone, name, phoneRow, nameRow) => {
       ready(true);
       const byPhone = vi
-        .spyOn(SupabaseService, 'getProfileByPhone')
+        .spyOn(Backend.profiles, 'getProfileByPhone')
         .mockResolvedValue(phoneRow as Row | null);
       const byName = vi
-        .spyOn(SupabaseService, 'readProfileByNameIgnoringCase')
+        .spyOn(Backend.reads, 'readProfileByNameIgnoringCase')
         .mockResolvedValue(nameRow as Row);
       const state = lookupState();
       const notified = countNotifications(state);
@@ -422,7 +423,7 @@ describe('seller profile lookups', () => {
 
     it('keys the row by the given phone when it holds none, and asks the backend for a cached non-shop', async () => {
       ready(true);
-      vi.spyOn(SupabaseService, 'getProfileByPhone').mockResolvedValue({ full_name: '', phone_wa: null });
+      vi.spyOn(Backend.profiles, 'getProfileByPhone').mockResolvedValue({ full_name: '', phone_wa: null });
       const state = lookupState();
       const found = await state.fetchAndCacheSellerProfile('6281300001111', 'Ani');
       expect(state.profileCache.get('081300001111')).toBe(found);
@@ -431,10 +432,8 @@ describe('seller profile lookups', () => {
 
     it('logs a failed lookup (several rows of that name) and answers what memory knows', async () => {
       ready(true);
-      vi.spyOn(SupabaseService, 'getProfileByPhone').mockResolvedValue(null);
-      vi.spyOn(SupabaseService, 'readProfileByNameIgnoringCase').mockRejectedValue(
-        new Error('multiple rows'),
-      );
+      vi.spyOn(Backend.profiles, 'getProfileByPhone').mockResolvedValue(null);
+      vi.spyOn(Backend.reads, 'readProfileByNameIgnoringCase').mockRejectedValue(new Error('multiple rows'));
       const lines: string[] = [];
       vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
       const state = lookupState();

@@ -3,6 +3,7 @@
 import type { AppState } from '../appState';
 import type { Row } from '@/core/records/rows';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { defineOperations } from './install';
@@ -141,7 +142,7 @@ export const profileActionOperations = defineOperations({
       return 'local';
     }
     this.notifyListeners();
-    const result = await SupabaseService.saveProfile({
+    const result = await Backend.profiles.saveProfile({
       ...savedProfileFields(this),
       avatarUrl: this.userAvatarUrl,
       email: this.userEmail,
@@ -189,7 +190,7 @@ export const profileActionOperations = defineOperations({
       const bytes = await localImageFiles.read(path);
       let url = path;
       if (bytes) {
-        const uploaded = await SupabaseService.uploadItemPhoto(
+        const uploaded = await Backend.media.uploadItemPhoto(
           bytes,
           `avatar_${d !== '' ? d : 'user'}_${Date.now()}`,
         );
@@ -203,7 +204,7 @@ export const profileActionOperations = defineOperations({
       const cacheKey = this._ownProfileCacheKey();
       const own = this.profileCache.get(cacheKey);
       if (own) this.profileCache.set(cacheKey, { ...own, avatar_url: url });
-      const stored = await SupabaseService.updateProfilePhoto(url, d);
+      const stored = await Backend.profiles.updateProfilePhoto(url, d);
       this.notifyListeners();
       return stored;
     } catch (error) {
@@ -217,7 +218,7 @@ export const profileActionOperations = defineOperations({
   async removeProfilePhoto(): Promise<boolean> {
     this.session.setAvatar('');
     const d = digitKey(this.userPhone);
-    if (d !== '') await SupabaseService.updateProfilePhoto('', d);
+    if (d !== '') await Backend.profiles.updateProfilePhoto('', d);
     this.notifyListeners();
     return true;
   },
@@ -231,8 +232,8 @@ export const profileActionOperations = defineOperations({
       data !== null && (lowered(data.business_name) !== '' || data.business_type === 'pengusaha');
     if (!SupabaseService.isReady || isShop) return data;
     try {
-      let row = phone.trim() !== '' ? await SupabaseService.getProfileByPhone(phone) : null;
-      if (!row && name.trim() !== '') row = await SupabaseService.readProfileByNameIgnoringCase(name);
+      let row = phone.trim() !== '' ? await Backend.profiles.getProfileByPhone(phone) : null;
+      if (!row && name.trim() !== '') row = await Backend.reads.readProfileByNameIgnoringCase(name);
       if (row) {
         const copy: Row = { ...row };
         const storedPhone =

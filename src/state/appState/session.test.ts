@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { GoogleAuthService } from '@/core/services/googleAuthService';
 import { NotificationService } from '@/core/services/notificationService';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { ScrapItem } from '@/core/records/scrapItem';
 import { PriceItem } from '@/core/records/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';
@@ -17,10 +17,10 @@ let register: ReturnType<typeof spyServices>['register'];
 
 function spyServices() {
   return {
-    save: vi.spyOn(SupabaseService, 'saveProfile').mockResolvedValue(true),
-    fcm: vi.spyOn(SupabaseService, 'updateProfileFcmToken').mockResolvedValue(undefined),
+    save: vi.spyOn(Backend.profiles, 'saveProfile').mockResolvedValue(true),
+    fcm: vi.spyOn(Backend.profiles, 'updateProfileFcmToken').mockResolvedValue(undefined),
     token: vi.spyOn(NotificationService, 'getDeviceToken').mockResolvedValue('fcm-token-1'),
-    register: vi.spyOn(SupabaseService, 'registerPushDevice').mockResolvedValue(true),
+    register: vi.spyOn(Backend.push, 'registerPushDevice').mockResolvedValue(true),
   };
 }
 

@@ -1,7 +1,7 @@
 // Signing in: the session's profile values, the profile and push-token writes. Comes with the sync's code
 // (backendOperations.ts): every way of signing in needs the backend client anyway.
 import { NotificationService } from '@/core/services/notificationService';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { defineOperations } from './install';
 import { savedProfileFields } from './profileActions';
 import type { LoginOptions } from './session';
@@ -10,8 +10,8 @@ import type { LoginOptions } from './session';
 async function registerThisDevice(phone: string, profileWritten: boolean): Promise<void> {
   const token = await NotificationService.getDeviceToken();
   if (!token) return;
-  if (profileWritten) await SupabaseService.updateProfileFcmToken(token, phone);
-  await SupabaseService.registerPushDevice(token);
+  if (profileWritten) await Backend.profiles.updateProfileFcmToken(token, phone);
+  await Backend.push.registerPushDevice(token);
 }
 
 export const loginOperations = defineOperations({
@@ -60,7 +60,7 @@ export const loginOperations = defineOperations({
     });
 
     if (saveToBackend) {
-      const saved = SupabaseService.saveProfile({
+      const saved = Backend.profiles.saveProfile({
         ...savedProfileFields(this),
         avatarUrl: avatarUrl ?? this.userAvatarUrl,
         email,

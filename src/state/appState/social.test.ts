@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
@@ -27,12 +28,12 @@ beforeEach(() => {
     };
   const held = { ok: true, on: true } as const;
   backend = {
-    toggleLike: vi.spyOn(SupabaseService, 'toggleLike').mockImplementation(record('toggleLike', held)),
+    toggleLike: vi.spyOn(Backend.social, 'toggleLike').mockImplementation(record('toggleLike', held)),
     toggleBookmark: vi
-      .spyOn(SupabaseService, 'toggleBookmark')
+      .spyOn(Backend.social, 'toggleBookmark')
       .mockImplementation(record('toggleBookmark', held)),
-    toggleFollow: vi.spyOn(SupabaseService, 'toggleFollow').mockImplementation(record('toggleFollow', held)),
-    postComment: vi.spyOn(SupabaseService, 'postComment').mockImplementation(record('postComment', null)),
+    toggleFollow: vi.spyOn(Backend.social, 'toggleFollow').mockImplementation(record('toggleFollow', held)),
+    postComment: vi.spyOn(Backend.social, 'postComment').mockImplementation(record('postComment', null)),
   } as unknown as typeof backend;
   vi.spyOn(SupabaseService, 'isReady', 'get').mockImplementation(() => ready);
 });

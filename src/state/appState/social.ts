@@ -1,5 +1,6 @@
 import { commentFromRow, unsentComment, type ItemComment } from '@/core/records/itemComment';
 import { SupabaseService, type ToggleOutcome } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { followKey, personFollowKey, personFollowKeys } from '@/core/utils/phoneIdentity';
 import { defineFields, defineOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
@@ -102,7 +103,7 @@ export const socialOperations = defineOperations({
     const tap = this.social.begin('like', itemId, bidders);
     this.notifyListeners(false);
     const options = { alsoKnownAs: this._otherOwnIdentifiers(), want: tap.want };
-    settleTap(tap, SupabaseService.toggleLike(itemId, this.userId, options));
+    settleTap(tap, Backend.social.toggleLike(itemId, this.userId, options));
   },
 
   isLiked(itemId: string): boolean {
@@ -134,7 +135,7 @@ export const socialOperations = defineOperations({
     const tap = this.social.begin('bookmark', itemId);
     this.notifyListeners(false);
     const options = { alsoKnownAs: this._otherOwnIdentifiers(), want: tap.want };
-    settleTap(tap, SupabaseService.toggleBookmark(itemId, this.userId, options));
+    settleTap(tap, Backend.social.toggleBookmark(itemId, this.userId, options));
   },
 
   isBookmarked(itemId: string): boolean {
@@ -149,7 +150,7 @@ export const socialOperations = defineOperations({
     const tap = this.social.begin('follow', key);
     this.notifyListeners(false);
     const options = { alsoKnownAs: this._otherOwnIdentifiers(), want: tap.want };
-    settleTap(tap, SupabaseService.toggleFollow(this.userId, key, options));
+    settleTap(tap, Backend.social.toggleFollow(this.userId, key, options));
   },
 
   isFollowing(key: string): boolean {
@@ -208,7 +209,7 @@ export const socialOperations = defineOperations({
     this.notifyListeners(false);
 
     if (!SupabaseService.isReady) return;
-    const row = await SupabaseService.postComment({
+    const row = await Backend.social.postComment({
       itemId,
       text: trimmed,
       userAvatar: this.userAvatarUrl,

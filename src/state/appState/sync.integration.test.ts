@@ -18,6 +18,7 @@ interface Person {
   state: AppState;
   uid: string;
   service: ServiceModule['SupabaseService'];
+  backend: (typeof import('@/core/services/backend'))['Backend'];
   shown: Array<{ title: string; body: string; payload?: string }>;
   store: Store;
   newState(): AppState;
@@ -41,6 +42,7 @@ async function person(
 ): Promise<Person> {
   vi.resetModules();
   const { SupabaseService } = await import('@/core/services/supabaseService');
+  const { Backend } = await import('@/core/services/backend');
   const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
   const { AppState } = await import('../appState');
   // Now, while this person's module instances are current (the next person resets them).
@@ -79,6 +81,7 @@ async function person(
     state: undefined as unknown as AppState,
     uid: '',
     service: SupabaseService,
+    backend: Backend,
     shown,
     store,
     newState,
@@ -327,7 +330,7 @@ describe('the post outbox against the backend', () => {
     expect(restarted.isItemUnsent(postId)).toBe(true);
 
     c.uid = await c.signIn();
-    const post = vi.spyOn(c.service, 'postItem');
+    const post = vi.spyOn(c.backend.items, 'postItem');
     await restarted.syncFromSupabase();
     await restarted.syncFromSupabase();
     expect(post).toHaveBeenCalledTimes(1);

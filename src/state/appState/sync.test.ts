@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { getPhoneVariations } from '@/core/utils/phoneIdentity';
 import { NotificationService } from '@/core/services/notificationService';
 import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platform/preferences';
@@ -85,23 +86,23 @@ beforeEach(() => {
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
   vi.spyOn(SupabaseService, 'currentUser', 'get').mockReturnValue(null);
   vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue(fakeClient() as never);
-  vi.spyOn(SupabaseService, 'readItemPage').mockImplementation(async () => db.items);
-  vi.spyOn(SupabaseService, 'readItemsByIds').mockImplementation(async (ids) =>
+  vi.spyOn(Backend.sync, 'readItemPage').mockImplementation(async () => db.items);
+  vi.spyOn(Backend.sync, 'readItemsByIds').mockImplementation(async (ids) =>
     db.items.filter((row) => ids.includes(String(row['id']))),
   );
-  vi.spyOn(SupabaseService, 'readItemsOfSeller').mockImplementation(async (phone) =>
+  vi.spyOn(Backend.sync, 'readItemsOfSeller').mockImplementation(async (phone) =>
     db.items.filter((row) => getPhoneVariations(phone).includes(String(row['seller_wa'] ?? ''))),
   );
-  vi.spyOn(SupabaseService, 'readBidsOfItems').mockImplementation(async (ids) =>
+  vi.spyOn(Backend.sync, 'readBidsOfItems').mockImplementation(async (ids) =>
     db.bids.filter((row) => ids.includes(String(row['item_id']))),
   );
-  vi.spyOn(SupabaseService, 'readLikeCounts').mockImplementation(async (ids) =>
+  vi.spyOn(Backend.sync, 'readLikeCounts').mockImplementation(async (ids) =>
     countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'like_count'),
   );
-  vi.spyOn(SupabaseService, 'readCommentCounts').mockImplementation(async (ids) =>
+  vi.spyOn(Backend.sync, 'readCommentCounts').mockImplementation(async (ids) =>
     countsOf(db.comments, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'comment_count'),
   );
-  vi.spyOn(SupabaseService, 'readFollowerCounts').mockImplementation(async (keys) =>
+  vi.spyOn(Backend.sync, 'readFollowerCounts').mockImplementation(async (keys) =>
     countsOf(
       db.follows,
       (row) =>
@@ -114,7 +115,7 @@ beforeEach(() => {
     ),
   );
   // The backend binds rows to the account that holds their identifier, whatever form it is written in.
-  vi.spyOn(SupabaseService, 'readRowsOf').mockImplementation(async (table, identifiers) => {
+  vi.spyOn(Backend.sync, 'readRowsOf').mockImplementation(async (table, identifiers) => {
     const column = table === 'user_follows' ? 'follower_phone' : 'user_phone';
     const rows = table === 'item_likes' ? db.likes : table === 'user_follows' ? db.follows : db.bookmarks;
     return rows.filter((row) => {
@@ -122,30 +123,30 @@ beforeEach(() => {
       return identifiers.some((id) => id === value || AppState.isSamePhone(id, value));
     });
   });
-  vi.spyOn(SupabaseService, 'readProfilesOf').mockImplementation(async ({ phones, names = [] }) => {
+  vi.spyOn(Backend.sync, 'readProfilesOf').mockImplementation(async ({ phones, names = [] }) => {
     const forms = new Set(phones.flatMap((phone) => getPhoneVariations(phone)));
     return db.profiles.filter(
       (row) =>
         forms.has(String(row['phone_wa'] ?? '')) || names.includes(String(row['full_name'] ?? '').trim()),
     );
   });
-  vi.spyOn(SupabaseService, 'readItemComments').mockImplementation(async (itemId) =>
+  vi.spyOn(Backend.sync, 'readItemComments').mockImplementation(async (itemId) =>
     db.comments.filter((row) => row['item_id'] === itemId),
   );
-  vi.spyOn(SupabaseService, 'readBids').mockImplementation(async () => db.bids);
-  vi.spyOn(SupabaseService, 'readDeals').mockImplementation(async () => db.deals);
-  vi.spyOn(SupabaseService, 'readDealMessages').mockImplementation(async () => db.deal_messages);
-  vi.spyOn(SupabaseService, 'readProfiles').mockImplementation(async () => db.profiles);
-  vi.spyOn(SupabaseService, 'fetchEntrepreneurs').mockImplementation(async () => db.entrepreneurs);
-  vi.spyOn(SupabaseService, 'fetchAllComments').mockImplementation(async () => db.comments);
-  vi.spyOn(SupabaseService, 'fetchAllLikes').mockImplementation(async () => db.likes);
-  vi.spyOn(SupabaseService, 'fetchAllFollows').mockImplementation(async () => db.follows);
-  vi.spyOn(SupabaseService, 'fetchUserBookmarks').mockImplementation(async () => db.bookmarks);
-  vi.spyOn(SupabaseService, 'fetchDirectMessages').mockImplementation(async () => db.direct_messages);
-  vi.spyOn(SupabaseService, 'getProfile').mockResolvedValue(null);
-  vi.spyOn(SupabaseService, 'getProfileByPhone').mockResolvedValue(null);
-  vi.spyOn(SupabaseService, 'updateProfilePhoto').mockResolvedValue(true);
-  vi.spyOn(SupabaseService, 'postItem').mockImplementation(async (input) => {
+  vi.spyOn(Backend.reads, 'readBids').mockImplementation(async () => db.bids);
+  vi.spyOn(Backend.reads, 'readDeals').mockImplementation(async () => db.deals);
+  vi.spyOn(Backend.reads, 'readDealMessages').mockImplementation(async () => db.deal_messages);
+  vi.spyOn(Backend.reads, 'readProfiles').mockImplementation(async () => db.profiles);
+  vi.spyOn(Backend.profiles, 'fetchEntrepreneurs').mockImplementation(async () => db.entrepreneurs);
+  vi.spyOn(Backend.social, 'fetchAllComments').mockImplementation(async () => db.comments);
+  vi.spyOn(Backend.social, 'fetchAllLikes').mockImplementation(async () => db.likes);
+  vi.spyOn(Backend.social, 'fetchAllFollows').mockImplementation(async () => db.follows);
+  vi.spyOn(Backend.social, 'fetchUserBookmarks').mockImplementation(async () => db.bookmarks);
+  vi.spyOn(Backend.social, 'fetchDirectMessages').mockImplementation(async () => db.direct_messages);
+  vi.spyOn(Backend.profiles, 'getProfile').mockResolvedValue(null);
+  vi.spyOn(Backend.profiles, 'getProfileByPhone').mockResolvedValue(null);
+  vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockResolvedValue(true);
+  vi.spyOn(Backend.items, 'postItem').mockImplementation(async (input) => {
     storedItemIds.add(input.id);
     return true;
   });
@@ -182,14 +183,14 @@ describe('entry and re-entrancy', () => {
     const listener = vi.fn();
     state.addListener(listener);
     await state.syncFromSupabase();
-    expect(SupabaseService.readItemPage).not.toHaveBeenCalled();
+    expect(Backend.sync.readItemPage).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('collapses three requests during a running sync into one sync 300 ms after it ends', async () => {
     vi.useFakeTimers();
     let release!: () => void;
-    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
+    vi.mocked(Backend.sync.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([itemRow()]))),
     );
     const state = new AppState({ start: false });
@@ -197,18 +198,18 @@ describe('entry and re-entrancy', () => {
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 3; i++) await state.syncFromSupabase();
     expect(state.syncRequested).toBe(true);
-    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(1);
+    expect(Backend.sync.readItemPage).toHaveBeenCalledTimes(1);
 
     release();
     await first;
     expect(state.isSyncing).toBe(false);
     expect(state.syncRequested).toBe(false);
     await vi.advanceTimersByTimeAsync(299);
-    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(1);
+    expect(Backend.sync.readItemPage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(2);
+    expect(Backend.sync.readItemPage).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(2);
+    expect(Backend.sync.readItemPage).toHaveBeenCalledTimes(2);
   });
 
   it('a failed item read logs the fallback line, keeps every field and does not notify', async () => {
@@ -216,7 +217,7 @@ describe('entry and re-entrancy', () => {
     db.items = [itemRow()];
     await state.syncFromSupabase();
     const before = [...state.scrapItems];
-    vi.mocked(SupabaseService.readItemPage).mockRejectedValueOnce(new Error('no network'));
+    vi.mocked(Backend.sync.readItemPage).mockRejectedValueOnce(new Error('no network'));
     const listener = vi.fn();
     state.addListener(listener);
     db.items = [itemRow({ id: 'itm-2' })];
@@ -234,7 +235,7 @@ describe('entry and re-entrancy', () => {
     db.bids = [{ id: 'b1', item_id: 'itm-1', created_at: new Date().toISOString(), bid_amount: 5 }];
     await state.syncFromSupabase();
     let releaseDeals!: (error: Error) => void;
-    vi.mocked(SupabaseService.readDeals).mockImplementationOnce(
+    vi.mocked(Backend.reads.readDeals).mockImplementationOnce(
       () => new Promise((_resolve, reject) => (releaseDeals = reject)),
     );
     db.items = [itemRow({ id: 'itm-2' })];
@@ -253,7 +254,7 @@ describe('entry and re-entrancy', () => {
     vi.useFakeTimers();
     const state = new AppState({ start: false });
     let release!: () => void;
-    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
+    vi.mocked(Backend.sync.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     const first = state.syncFromSupabase();
@@ -263,14 +264,14 @@ describe('entry and re-entrancy', () => {
     await first;
     state.dispose();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(1);
+    expect(Backend.sync.readItemPage).toHaveBeenCalledTimes(1);
   });
 
   it('whenSynced resolves after a sync begun after the call, including the follow-up it asked for', async () => {
     vi.useFakeTimers();
     const state = new AppState({ start: false });
     let release!: () => void;
-    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
+    vi.mocked(Backend.sync.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     const running = state.syncFromSupabase();
@@ -283,13 +284,13 @@ describe('entry and re-entrancy', () => {
     expect(synced).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
     expect(synced).toBe(true);
-    expect(SupabaseService.readItemPage).toHaveBeenCalledTimes(2);
+    expect(Backend.sync.readItemPage).toHaveBeenCalledTimes(2);
   });
 
   it('whenSynced does not wait offline, nor once the state is disposed', async () => {
     const state = new AppState({ start: false });
     let release!: () => void;
-    vi.mocked(SupabaseService.readItemPage).mockImplementationOnce(
+    vi.mocked(Backend.sync.readItemPage).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve([]))),
     );
     const waiting = state.whenSynced();
@@ -308,7 +309,7 @@ describe('realtime and the periodic timer', () => {
     const topics = { market, followDeals: vi.fn(), close: vi.fn(async () => undefined) };
     let onChange: (change: { table: string; kind: string; row: Row; at: string }) => void = () => undefined;
     let onStatus: (status: string) => void = () => undefined;
-    const join = vi.spyOn(SupabaseService, 'joinRealtimeTopics').mockImplementation((async (
+    const join = vi.spyOn(Backend.realtime, 'joinRealtimeTopics').mockImplementation((async (
       change: typeof onChange,
       status: typeof onStatus,
     ) => {
@@ -343,7 +344,7 @@ describe('realtime and the periodic timer', () => {
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-9']);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(sync).not.toHaveBeenCalled();
-    expect(SupabaseService.readItemPage).not.toHaveBeenCalled();
+    expect(Backend.sync.readItemPage).not.toHaveBeenCalled();
 
     // A count from the server replaces what this phone counted.
     deliver({ table: 'item_like_counts', kind: 'UPDATE', row: { item_id: 'itm-9', like_count: 4 }, at: '' });
@@ -362,7 +363,7 @@ describe('realtime and the periodic timer', () => {
 
   it('a failing subscription is logged and the timer still starts', async () => {
     vi.useFakeTimers();
-    vi.spyOn(SupabaseService, 'joinRealtimeTopics').mockRejectedValue(new Error('socket refused'));
+    vi.spyOn(Backend.realtime, 'joinRealtimeTopics').mockRejectedValue(new Error('socket refused'));
     const state = new AppState({ start: false });
     const sync = vi.spyOn(state, '_catchUp').mockResolvedValue();
     state._initRealtimeAndAutoSync();
@@ -578,7 +579,7 @@ describe('lots beyond the first page', () => {
   );
 
   it('reads the next page after the oldest loaded lot until a short page, each lot once', async () => {
-    const page = vi.mocked(SupabaseService.readItemPage);
+    const page = vi.mocked(Backend.sync.readItemPage);
     page.mockImplementation(async (after, limit = SupabaseService.itemPageSize) => {
       const from = after ? lots.findIndex((row) => row['id'] === after.id) + 1 : 0;
       return lots.slice(from, from + limit);
@@ -598,7 +599,7 @@ describe('lots beyond the first page', () => {
   });
 
   it("a seller's lots and a lot opened by id join the feed in time order", async () => {
-    vi.mocked(SupabaseService.readItemPage).mockResolvedValue(lots.slice(0, 3));
+    vi.mocked(Backend.sync.readItemPage).mockResolvedValue(lots.slice(0, 3));
     db.items = lots;
     const state = new AppState({ start: false });
     await state.syncFromSupabase();
@@ -695,10 +696,10 @@ describe('profiles, social data and messages', () => {
       { follower_phone: 'b', following_key: '' },
     ];
     await state.syncFromSupabase();
-    expect(SupabaseService.getProfile).not.toHaveBeenCalled();
-    expect(SupabaseService.getProfileByPhone).not.toHaveBeenCalled();
-    expect(SupabaseService.fetchUserBookmarks).not.toHaveBeenCalled();
-    expect(SupabaseService.fetchDirectMessages).not.toHaveBeenCalled();
+    expect(Backend.profiles.getProfile).not.toHaveBeenCalled();
+    expect(Backend.profiles.getProfileByPhone).not.toHaveBeenCalled();
+    expect(Backend.social.fetchUserBookmarks).not.toHaveBeenCalled();
+    expect(Backend.social.fetchDirectMessages).not.toHaveBeenCalled();
     expect([...state.likedItemIds]).toEqual(['kept']);
     expect(state.itemLikeCounts.get('itm-1')).toBe(2);
     expect(state.followerCounts.get('budi')).toBe(1);
@@ -778,7 +779,7 @@ describe('profiles, social data and messages', () => {
       email: 'budi@example.com',
       user_metadata: { picture: 'https://g/p.jpg' },
     } as never);
-    vi.mocked(SupabaseService.getProfile).mockResolvedValue({
+    vi.mocked(Backend.profiles.getProfile).mockResolvedValue({
       full_name: 'Budi',
       phone_wa: '081234567890',
       is_phone_public: false,
@@ -792,7 +793,7 @@ describe('profiles, social data and messages', () => {
     const state = new AppState({ start: false });
     state.session.restore({ specializations: ['Kardus'] });
     await state.syncFromSupabase();
-    expect(SupabaseService.getProfile).toHaveBeenCalledWith('uid-1');
+    expect(Backend.profiles.getProfile).toHaveBeenCalledWith('uid-1');
     expect(state).toMatchObject({
       isLoggedIn: true,
       userName: 'Budi',
@@ -807,20 +808,20 @@ describe('profiles, social data and messages', () => {
       userAvatarUrl: 'https://g/p.jpg',
     });
     expect(state.priceItems.map((p) => [p.name, p.minPrice])).toEqual([['Besi', 3000]]);
-    expect(SupabaseService.updateProfilePhoto).toHaveBeenCalledWith('https://g/p.jpg', '081234567890');
+    expect(Backend.profiles.updateProfilePhoto).toHaveBeenCalledWith('https://g/p.jpg', '081234567890');
     expect(await store.get('user_phone_public_081234567890')).toBe('false');
   });
 
   it('a profile without the visibility column takes the stored choice', async () => {
     await store.set('user_phone_public_0811111111', 'false');
-    vi.mocked(SupabaseService.getProfileByPhone).mockResolvedValue({
+    vi.mocked(Backend.profiles.getProfileByPhone).mockResolvedValue({
       full_name: 'Ani',
       phone_wa: '0811111111',
     });
     const state = new AppState({ start: false });
     signIn(state, '0811111111', 'Ani');
     await state.syncFromSupabase();
-    expect(SupabaseService.getProfileByPhone).toHaveBeenCalledWith('0811111111');
+    expect(Backend.profiles.getProfileByPhone).toHaveBeenCalledWith('0811111111');
     expect(state.isPhonePublic).toBe(false);
   });
 
@@ -877,7 +878,7 @@ describe('profiles, social data and messages', () => {
       },
     ];
     await state.syncFromSupabase();
-    expect(SupabaseService.fetchUserBookmarks).toHaveBeenCalledWith('081234567890', []);
+    expect(Backend.social.fetchUserBookmarks).toHaveBeenCalledWith('081234567890', []);
     expect([...state.likedItemIds]).toEqual(['itm-1']);
     expect([...state.bookmarkedItemIds]).toEqual(['itm-9']);
     expect([...state.followedKeys]).toEqual(['sari']);
@@ -908,7 +909,7 @@ describe('profiles, social data and messages', () => {
       text: `m${id}`,
       created_at: `2026-01-10T08:0${minute}:00`,
     });
-    vi.mocked(SupabaseService.fetchDirectMessages).mockImplementation(async (identifier) =>
+    vi.mocked(Backend.social.fetchDirectMessages).mockImplementation(async (identifier) =>
       identifier === 'budi@example.com'
         ? [dm(1, 1), dm(3, 3)]
         : identifier === '081234567890'
@@ -976,7 +977,7 @@ describe('post outbox', () => {
     });
 
   it('a refused post stays in the feed across syncs and a restart, then reaches the backend once', async () => {
-    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    vi.mocked(Backend.items.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
     const item = post();
     state.items.addFront([item]);
@@ -998,7 +999,7 @@ describe('post outbox', () => {
     });
     expect(restarted.scrapItems[0].createdAt?.toISOString()).toBe('2026-01-12T10:00:00.000Z');
 
-    vi.mocked(SupabaseService.postItem)
+    vi.mocked(Backend.items.postItem)
       .mockClear()
       .mockImplementation(async (input) => {
         storedItemIds.add(input.id);
@@ -1007,8 +1008,8 @@ describe('post outbox', () => {
       });
     await restarted.syncFromSupabase();
     await restarted.syncFromSupabase();
-    expect(SupabaseService.postItem).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(SupabaseService.postItem).mock.calls[0][0]).toMatchObject({
+    expect(Backend.items.postItem).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(Backend.items.postItem).mock.calls[0][0]).toMatchObject({
       id: 'itm-100',
       quantity_description: ' [HARGA:12000]',
       photo_url: 'https://a/k.jpg',
@@ -1019,7 +1020,7 @@ describe('post outbox', () => {
   });
 
   it('a post whose insert reached the backend but whose answer was lost is not sent again', async () => {
-    vi.mocked(SupabaseService.postItem).mockImplementation(async (input) => {
+    vi.mocked(Backend.items.postItem).mockImplementation(async (input) => {
       storedItemIds.add(input.id);
       return false;
     });
@@ -1027,21 +1028,21 @@ describe('post outbox', () => {
     expect(await state.posting.add(post(), '')).toBe(true);
     expect(state.isItemUnsent('itm-100')).toBe(false);
 
-    vi.mocked(SupabaseService.postItem).mockClear();
+    vi.mocked(Backend.items.postItem).mockClear();
     storedItemIds.clear();
-    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    vi.mocked(Backend.items.postItem).mockResolvedValue(false);
     await state.posting.add(post('itm-200'), '');
     storedItemIds.add('itm-200');
     await state.posting.flush();
-    expect(SupabaseService.postItem).toHaveBeenCalledTimes(1);
+    expect(Backend.items.postItem).toHaveBeenCalledTimes(1);
     expect(state.isItemUnsent('itm-200')).toBe(false);
   });
 
   it('does not re-post while the backend cannot say whether it holds the post', async () => {
-    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    vi.mocked(Backend.items.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
     await state.posting.add(post(), '');
-    vi.mocked(SupabaseService.postItem).mockClear();
+    vi.mocked(Backend.items.postItem).mockClear();
     vi.spyOn(SupabaseService, 'client', 'get').mockReturnValue({
       from: () => ({
         select: () => ({
@@ -1050,12 +1051,12 @@ describe('post outbox', () => {
       }),
     } as never);
     await state.posting.flush();
-    expect(SupabaseService.postItem).not.toHaveBeenCalled();
+    expect(Backend.items.postItem).not.toHaveBeenCalled();
     expect(state.isItemUnsent('itm-100')).toBe(true);
   });
 
   it('offline, the stored posts still come back into the feed', async () => {
-    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    vi.mocked(Backend.items.postItem).mockResolvedValue(false);
     await new AppState({ start: false }).posting.add(post(), '');
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(false);
     const restarted = new AppState({ start: false });
@@ -1102,7 +1103,7 @@ describe('post outbox', () => {
     store.data.set(outboxKey, JSON.stringify([kept]));
     const state = new AppState({ start: false });
     await state.posting.flush();
-    expect(vi.mocked(SupabaseService.postItem).mock.calls.map((call) => call[0])).toEqual([
+    expect(vi.mocked(Backend.items.postItem).mock.calls.map((call) => call[0])).toEqual([
       expect.objectContaining({
         id: 'itm-6',
         quantity_description: '2 Karung [HARGA:9000]',
@@ -1115,14 +1116,14 @@ describe('post outbox', () => {
   });
 
   it('a discarded post is not sent and does not come back', async () => {
-    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    vi.mocked(Backend.items.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
     await state.posting.add(post(), '');
     await state._discardPendingLot('itm-100');
-    vi.mocked(SupabaseService.postItem).mockClear();
+    vi.mocked(Backend.items.postItem).mockClear();
     db.items = [itemRow()];
     await state.syncFromSupabase();
-    expect(SupabaseService.postItem).not.toHaveBeenCalled();
+    expect(Backend.items.postItem).not.toHaveBeenCalled();
     expect(state.scrapItems.map((i) => i.id)).toEqual(['itm-1']);
   });
 });
@@ -1175,7 +1176,7 @@ describe('post outbox with a failing store', () => {
     const failing = memoryStore({ [outboxKey]: stored });
     const get = vi.spyOn(failing, 'get').mockRejectedValueOnce(new Error('store locked'));
     preferenceStore.current = failing;
-    vi.mocked(SupabaseService.postItem).mockResolvedValue(false);
+    vi.mocked(Backend.items.postItem).mockResolvedValue(false);
     const state = new AppState({ start: false });
     // Wherever it is kept, the earlier post is still there after a write made while reading failed.
     const storedIds = () =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SupabaseService } from '../supabaseService';
+import { Backend } from '../backend';
 import { jsonValue, textArrayValue } from './filters';
 import { setUpBudiSignedIn, signInAs, type TestBackend } from '../../../../test-support/supabaseBackend';
 
@@ -26,23 +26,20 @@ describe('names and addresses holding *', () => {
       async () => {
         await signInAs(t.backend, 'promo*diskon@example.com', 'Promo');
         try {
-          return await SupabaseService.getProfileByEmail('PROMO*Diskon@example.com');
+          return await Backend.profiles.getProfileByEmail('PROMO*Diskon@example.com');
         } finally {
           await signInAs(t.backend, 'budi@example.com', 'Budi');
         }
       },
     ],
-    [
-      'the name in another letter case',
-      () => SupabaseService.readProfileByNameIgnoringCase('toko *bintang*'),
-    ],
+    ['the name in another letter case', () => Backend.reads.readProfileByNameIgnoringCase('toko *bintang*')],
   ])('finds %s', async (_label, lookup) => {
     expect((await lookup())?.full_name).toBe('Toko *Bintang*');
   });
 
   it.each([
-    ['an address', () => SupabaseService.getProfileByEmail('promo*@example.com')],
-    ['a name', () => SupabaseService.readProfileByNameIgnoringCase('toko*')],
+    ['an address', () => Backend.profiles.getProfileByEmail('promo*@example.com')],
+    ['a name', () => Backend.reads.readProfileByNameIgnoringCase('toko*')],
   ])('never reads * in %s as a wildcard', async (_label, lookup) => {
     expect(await lookup()).toBeNull();
   });
@@ -67,7 +64,7 @@ describe('names holding characters of regular expressions', () => {
     ['reads . and * as themselves', 'lapak .*', null],
     ['reads ( and + as themselves', 'lapak (besi) 11', null],
   ])('%s', async (_label, name, found) => {
-    expect((await SupabaseService.readProfileByNameIgnoringCase(name))?.full_name ?? null).toBe(found);
+    expect((await Backend.reads.readProfileByNameIgnoringCase(name))?.full_name ?? null).toBe(found);
   });
 });
 

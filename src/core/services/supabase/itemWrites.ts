@@ -1,6 +1,6 @@
 import { debugLog } from '../../utils/log';
 import type { ItemInsert } from './rows';
-import { answer, BackendError, BackendRefusal, errorText, refusalKeyOf } from './errors';
+import { answer, BackendError, errorText } from './errors';
 import { localTimestamp } from './localTime';
 import { deleteStorageFile } from './media';
 import { readyClient } from './state';
@@ -94,35 +94,6 @@ export async function markItemAsSold(
   } catch (error) {
     debugLog(`⚠️ Error marking item as sold: ${errorText(error)}`);
     return false;
-  }
-}
-
-/**
- * Moves a deal to a stage through the database, which checks the side and the order and computes the
- * total itself (the amount given is only what the screen shows meanwhile). Unlike every other operation, a
- * refusal rejects the returned promise, with a `BackendRefusal` carrying the fixed key.
- */
-export async function updateDealStatus(
-  dealId: string,
-  status: string,
-  actualWeight: number,
-  _finalAmount: number,
-): Promise<void> {
-  const client = readyClient();
-  if (!client) return;
-  const weight = Number.isFinite(actualWeight) && actualWeight > 0 ? actualWeight : null;
-  // Without a weight the argument is left out: the function's default (none) applies.
-  const args = {
-    p_deal_id: dealId,
-    p_stage: status,
-    ...(weight === null ? {} : { p_actual_weight: weight }),
-  };
-  const answered = await client.rpc('move_deal', args as never);
-  if (answered.error) {
-    const key = refusalKeyOf(answered.error, answered.status);
-    // Only a refusal has a key worth showing; a failure (no answer, a server fault) is only a failure.
-    if (key === 'offline' || key === 'failed') throw new BackendError(errorText(answered.error));
-    throw new BackendRefusal(key, errorText(answered.error));
   }
 }
 

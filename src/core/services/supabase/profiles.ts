@@ -386,20 +386,3 @@ export async function backfillProfileEmail(profileId: string, email: string): Pr
     return false;
   }
 }
-
-/**
- * Files the signed-in party's stars (1 to 5) for a completed deal; the backend adds them to the other
- * party's average. True when the rating was counted.
- */
-export async function rateDeal(dealId: string, stars: number): Promise<boolean> {
-  const client = readyClient();
-  if (!client || dealId === '') return false;
-  try {
-    await answer(client.rpc('rate_deal', { deal_id: dealId, stars }));
-    debugLog(`⭐ Deal ${dealId} rated in Supabase: ${stars}`);
-    return true;
-  } catch (error) {
-    debugLog(`⚠️ Error rating deal ${dealId}: ${errorText(error)}`);
-    return false;
-  }
-}

@@ -11,6 +11,7 @@ import { devicePreferences, memoryStore, preferenceStore } from '@/core/platform
 import { GoogleAuthService } from '@/core/services/googleAuthService';
 import { NotificationService } from '@/core/services/notificationService';
 import { SupabaseService, type SupabaseInitOptions } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { type Row } from '@/core/records/rows';
 import { memorySessionStorage } from '@/core/services/supabase/sessionStorage';
 import { AppState, UserRole } from '@/state/appState';
@@ -204,7 +205,7 @@ describe('with the backend ready', () => {
       is_phone_public: false,
       avatar_url: '',
     });
-    const avatarWrite = vi.spyOn(SupabaseService, 'updateProfilePhoto');
+    const avatarWrite = vi.spyOn(Backend.profiles, 'updateProfilePhoto');
     chooses(siti);
     const state = new AppState({ start: false });
 
@@ -260,7 +261,7 @@ describe('with the backend ready', () => {
       email: 'Ahmad@Example.com',
       avatar_url: 'https://pics/stored.jpg',
     });
-    const avatarWrite = vi.spyOn(SupabaseService, 'updateProfilePhoto');
+    const avatarWrite = vi.spyOn(Backend.profiles, 'updateProfilePhoto');
     chooses({ email: 'ahmad@example.com', name: 'Ahmad S.', picture: 'https://pics/google.jpg' });
     const state = new AppState({ start: false });
 

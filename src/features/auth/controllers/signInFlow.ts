@@ -2,6 +2,7 @@ import type { AppState } from '@/state/appState';
 import type { LoginOptions } from '@/state/appState/session';
 import { GoogleAuthService, type GoogleAccount } from '@/core/services/googleAuthService';
 import { SupabaseService, type ProfileRow } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { errorMessage } from '@/core/utils/errorText';
 
@@ -53,9 +54,9 @@ async function findOwnProfile(email: string): Promise<ProfileRow | null> {
   if (!SupabaseService.isReady) return null;
   try {
     const uid = await ownAuthUserId(email);
-    const byAuthId = uid !== '' ? await SupabaseService.getProfile(uid) : null;
+    const byAuthId = uid !== '' ? await Backend.profiles.getProfile(uid) : null;
     if (byAuthId) return byAuthId;
-    return email !== '' ? await SupabaseService.getProfileByEmail(email) : null;
+    return email !== '' ? await Backend.profiles.getProfileByEmail(email) : null;
   } catch {
     return null;
   }
@@ -67,7 +68,7 @@ function returningUserLogin(row: ProfileRow, account: GoogleAccount) {
   const storedAvatar = (optionalText(row, 'avatar_url') ?? '').trim();
   const photo = account.photoUrl ?? '';
   if (storedAvatar === '' && photo !== '' && phone !== '') {
-    void SupabaseService.updateProfilePhoto(photo, phone);
+    void Backend.profiles.updateProfilePhoto(photo, phone);
   }
   const photoUrls = Array.isArray(row.photo_urls) ? row.photo_urls.map((url) => String(url)) : undefined;
   const totalReviews = optionalNumber(row, 'total_reviews');
@@ -114,7 +115,7 @@ export async function completeGoogleSignIn(
 
     const rowId = optionalText(row, 'id') ?? '';
     if ((optionalText(row, 'email') ?? '') === '' && email !== '' && rowId !== '') {
-      await SupabaseService.backfillProfileEmail(rowId, email);
+      await Backend.profiles.backfillProfileEmail(rowId, email);
     }
     const stored = returningUserLogin(row, account);
     // Greeted by the Google name, even when the stored full name differs.

@@ -3,6 +3,7 @@
 import type { User } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { AppState } from '@/state/appState';
 import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
 import {
@@ -62,7 +63,7 @@ afterAll(async () => {
 
 /** What a visitor's app draws from: a store of its own, as on another phone. */
 async function visitorMarket(): Promise<MarketPrices> {
-  const store = new MarketStore((place) => SupabaseService.readMarketPrices(place), {
+  const store = new MarketStore((place) => Backend.market.readMarketPrices(place), {
     read: async () => undefined,
     write: async () => undefined,
   });
@@ -107,7 +108,7 @@ describe('a shop owner edits the price list', () => {
     if (saved.ok) expect(Date.now() - saved.updatedAt!.getTime()).toBeLessThan(60_000);
     await signOut();
 
-    const shops = (await SupabaseService.readProfiles()).filter((r) => r['business_type'] === 'pengusaha');
+    const shops = (await Backend.reads.readProfiles()).filter((r) => r['business_type'] === 'pengusaha');
     const shop = EntrepreneurProfile.fromJson(
       shops.find((r) => r['id'] === joko.id)!,
       1,
@@ -146,7 +147,7 @@ describe('a shop owner edits the price list', () => {
   it('is refused by the server for a list the editor would not send, and nothing changes', async () => {
     const before = await jokoList();
     await signInAs(t.backend, 'joko@example.com', 'Joko');
-    const saved = await SupabaseService.savePriceList([kg('x'.repeat(61), 'iron', 1000, 2000)]);
+    const saved = await Backend.market.savePriceList([kg('x'.repeat(61), 'iron', 1000, 2000)]);
     await signOut();
     expect(saved).toMatchObject({ ok: false, refusal: 'price_item_name' });
     expect(await jokoList()).toEqual(before);
@@ -207,7 +208,7 @@ describe('completed deals in the market figure', () => {
     await completedDeal(2333);
     const two = await visitorMarket();
     expect(paper(two)).toMatchObject({ dealMedian: null, deals: 0 });
-    const answer = JSON.stringify(await SupabaseService.readMarketPrices(depok));
+    const answer = JSON.stringify(await Backend.market.readMarketPrices(depok));
     for (const price of ['2111', '2333', '21110', '23330']) expect(answer).not.toContain(price);
 
     await completedDeal(2555);

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { get, set } from 'idb-keyval';
 import { SupabaseService, type MarketPlace, type MarketRead } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { parseMarketPrices, type MarketPrices } from '../models/marketPrices';
 
 export type { MarketPlace };
@@ -145,7 +146,7 @@ export class MarketStore {
 // A screen opened during start-up waits for the backend client rather than answering offline.
 export const marketStore = new MarketStore(async (place) => {
   await SupabaseService.whenStarted();
-  return SupabaseService.readMarketPrices(place);
+  return Backend.market.readMarketPrices(place);
 }, indexedDbStore);
 
 /**

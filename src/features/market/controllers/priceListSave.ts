@@ -1,6 +1,6 @@
 // Saving the owner's price list: the editor's checks first, then the server's, whose refusal keys become
 // Indonesian text. A save that was not stored is never reported as one.
-import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { parseBackendDate } from '@/core/records/rows';
 import {
   checkPriceList,
@@ -18,7 +18,7 @@ export async function savePriceDrafts(drafts: readonly PriceDraft[]): Promise<Pr
   if (!check.ok) {
     return { ok: false, faults: check.faults, message: 'Periksa lagi isian yang ditandai merah.' };
   }
-  const saved = await SupabaseService.savePriceList(check.items.map((item) => ({ ...item })));
+  const saved = await Backend.market.savePriceList(check.items.map((item) => ({ ...item })));
   if (!saved.ok) return { ok: false, faults: [], message: priceListRefusalText(saved.refusal) };
   // The market's figures include this list now.
   marketStore.forget();

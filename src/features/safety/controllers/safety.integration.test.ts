@@ -42,7 +42,7 @@ async function openApp(account?: { email: string; name: string; phone: string })
   const { safety } = await import('./safetyStore');
   const { blockedAccounts } = await import('./blockedAccounts');
   await AppState.loadBackendOperations();
-  await SupabaseService.safety();
+  await (await import('@/core/services/backend')).fetchBackendCode(['safety']);
   const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
   const { NotificationService } = await import('@/core/services/notificationService');
   preferenceStore.current = memoryStore();

@@ -1,26 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Backend } from '@/core/services/backend';
 import { SupabaseService, type BlockChange, type SafetyAnswer } from '@/core/services/supabaseService';
 import { blockedAccounts } from './blockedAccounts';
 import { SafetyStore } from './safetyStore';
 
-type Safety = Awaited<ReturnType<typeof SupabaseService.safety>>;
-
 /** A stand-in for the backend calls: blocks answered as scripted, the realtime listener kept for the test. */
 function fakeBackend(blockAnswer: SafetyAnswer<{ id: string; accountId: string; name: string }>) {
   let listener: ((change: BlockChange) => void) | null = null;
+  vi.spyOn(Backend.safety, 'watchBlocks').mockImplementation(async (_id, onChange) => {
+    listener = onChange;
+    return () => undefined;
+  });
+  vi.spyOn(Backend.safety, 'readSafetyStanding').mockResolvedValue({
+    ok: true,
+    value: { blocked: [], isModerator: false, suspension: null },
+  });
   const api = {
-    watchBlocks: (_id: string, onChange: (change: BlockChange) => void) => {
-      listener = onChange;
-      return () => undefined;
-    },
-    readSafetyStanding: async () => ({
-      ok: true as const,
-      value: { blocked: [], isModerator: false, suspension: null },
-    }),
-    blockUser: vi.fn(async () => blockAnswer),
-    unblockUser: vi.fn(async () => ({ ok: true as const, value: true })),
+    blockUser: vi.spyOn(Backend.safety, 'blockUser').mockResolvedValue(blockAnswer),
+    unblockUser: vi.spyOn(Backend.safety, 'unblockUser').mockResolvedValue({ ok: true, value: true }),
   };
-  vi.spyOn(SupabaseService, 'safety').mockResolvedValue(api as unknown as Safety);
   return { api, emit: (change: BlockChange) => listener?.(change) };
 }
 
@@ -67,6 +65,16 @@ describe('SafetyStore', () => {
     expect(host.syncFromSupabase).toHaveBeenCalledTimes(3);
     emit({ kind: 'removed', block: { id: 'blk-unknown', accountId: '', name: '' } });
     expect(host.syncFromSupabase).toHaveBeenCalledTimes(3);
+  });
+
+  it('a sign-out while the watch is being set up stops that watch', async () => {
+    const stop = vi.fn();
+    vi.spyOn(Backend.safety, 'watchBlocks').mockImplementation(async () => stop);
+    const watching = store.follow(host);
+    await store.follow({ ...host, isLoggedIn: false });
+    await watching;
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(store.snapshot().accountId).toBeNull();
   });
 
   it('signing out forgets whom the last account blocked', async () => {

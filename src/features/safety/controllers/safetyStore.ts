@@ -13,6 +13,7 @@ import {
   type SafetyAnswer,
   type Suspension,
 } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { blockedAccounts } from './blockedAccounts';
 
 export type { ModerationAction, QueueEntry, ReportReason, ReportTarget };
@@ -60,9 +61,9 @@ export class SafetyStore {
     this.stopWatching = null;
     this.set({ ...signedOut, accountId });
     if (accountId === null) return;
-    const api = await SupabaseService.safety();
-    if (this.snap.accountId !== accountId) return;
-    this.stopWatching = api.watchBlocks(accountId, (change) => this.applyChange(change));
+    const stop = await Backend.safety.watchBlocks(accountId, (change) => this.applyChange(change));
+    if (this.snap.accountId !== accountId) return stop();
+    this.stopWatching = stop;
     await this.refresh();
   }
 
@@ -70,7 +71,7 @@ export class SafetyStore {
   async refresh(): Promise<void> {
     const accountId = this.snap.accountId;
     if (accountId === null) return;
-    const standing = await (await SupabaseService.safety()).readSafetyStanding(accountId);
+    const standing = await Backend.safety.readSafetyStanding(accountId);
     if (standing.ok && this.snap.accountId === accountId) this.set({ accountId, ...standing.value });
   }
 
@@ -104,7 +105,7 @@ export class SafetyStore {
     const before = this.snap.blocked;
     if (!this.isBlocked(accountId))
       this.set({ ...this.snap, blocked: [...before, { id: '', accountId, name }] });
-    const answer = await (await SupabaseService.safety()).blockUser(accountId);
+    const answer = await Backend.safety.blockUser(accountId);
     if (!answer.ok) {
       this.set({ ...this.snap, blocked: before });
       return answer;
@@ -120,7 +121,7 @@ export class SafetyStore {
   async unblock(accountId: string): Promise<SafetyAnswer<boolean>> {
     const before = this.snap.blocked;
     this.set({ ...this.snap, blocked: before.filter((b) => b.accountId !== accountId) });
-    const answer = await (await SupabaseService.safety()).unblockUser(accountId);
+    const answer = await Backend.safety.unblockUser(accountId);
     if (!answer.ok) this.set({ ...this.snap, blocked: before });
     else this.resync();
     return answer;
@@ -132,24 +133,24 @@ export class SafetyStore {
     reason: ReportReason,
     note: string,
   ): Promise<SafetyAnswer<Row>> {
-    const answer = await (await SupabaseService.safety()).reportContent(target, targetId, reason, note);
+    const answer = await Backend.safety.reportContent(target, targetId, reason, note);
     if (!answer.ok && answer.refusal === 'account_suspended') void this.refresh();
     return answer;
   }
 
   async queue(): Promise<SafetyAnswer<QueueEntry[]>> {
-    return (await SupabaseService.safety()).readModerationQueue();
+    return Backend.safety.readModerationQueue();
   }
 
   async moderate(action: ModerationAction, reason: string): Promise<SafetyAnswer<Row>> {
-    return (await SupabaseService.safety()).moderate(action, reason);
+    return Backend.safety.moderate(action, reason);
   }
 
   /** The account on the other side of the user's conversation with `peer`; null when none is known. */
   async accountInConversation(peer: string): Promise<string | null> {
     const own = this.snap.accountId;
     if (own === null) return null;
-    return (await SupabaseService.safety()).accountInConversation(peer, own);
+    return Backend.safety.accountInConversation(peer, own);
   }
 }
 

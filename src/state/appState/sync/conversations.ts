@@ -1,6 +1,6 @@
 // The full read of the user's direct messages; the messages store builds the conversations from them.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import type { Row } from '@/core/records/rows';
 import { mergeMessageRows } from '../../messages/conversations';
@@ -18,7 +18,7 @@ export const conversationOperations = defineOperations({
           .filter((id) => id !== ''),
       );
       const readStartedAt = Date.now();
-      const lists = await Promise.all([...identifiers].map((id) => SupabaseService.fetchDirectMessages(id)));
+      const lists = await Promise.all([...identifiers].map((id) => Backend.social.fetchDirectMessages(id)));
       const rows = lists.length === 1 ? [...lists[0]] : mergeMessageRows(lists);
       // Messages still on their way stay in their conversations until the rows include them.
       this._connectedMessages().load(rows, readStartedAt);

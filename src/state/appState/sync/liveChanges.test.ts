@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { AppState } from '../../appState';
 import { type Row } from '@/core/records/rows';
@@ -27,7 +28,7 @@ beforeEach(() => {
   preferenceStore.current = memoryStore();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
-  vi.spyOn(SupabaseService, 'readProfilesOf').mockResolvedValue([]);
+  vi.spyOn(Backend.sync, 'readProfilesOf').mockResolvedValue([]);
   state = new AppState({ start: false });
   state.session.signIn({ phone: '081234567890', name: 'Budi' });
 });
@@ -253,7 +254,7 @@ describe('applying what realtime carries', () => {
 describe('around full loads and passes', () => {
   it('holds changes that arrive during a full load and applies them after it', async () => {
     let release!: (rows: Row[]) => void;
-    vi.spyOn(SupabaseService, 'readItemPage').mockImplementationOnce(
+    vi.spyOn(Backend.sync, 'readItemPage').mockImplementationOnce(
       () => new Promise((resolve) => (release = resolve)),
     );
     const loading = state.syncFromSupabase();
@@ -274,14 +275,14 @@ describe('around full loads and passes', () => {
 
   it('a pass that finds more changes than it applies one by one loads afresh', async () => {
     state._changeCursor = '2026-01-10T08:00:00Z';
-    vi.spyOn(SupabaseService, 'readChangesSince').mockResolvedValue(
+    vi.spyOn(Backend.sync, 'readChangesSince').mockResolvedValue(
       Array.from({ length: 500 }, (_, i) => ({
         table: 'items',
         changedAt: '2026-01-10T08:00:01Z',
         row: itemRow({ id: `i${i}` }),
       })),
     );
-    vi.spyOn(SupabaseService, 'readProfilesChangedSince').mockResolvedValue([]);
+    vi.spyOn(Backend.sync, 'readProfilesChangedSince').mockResolvedValue([]);
     const full = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
     await state._catchUp();
     expect(full).toHaveBeenCalledTimes(1);
@@ -291,8 +292,8 @@ describe('around full loads and passes', () => {
   it('a pass that cannot read keeps everything and its cursor', async () => {
     state._changeCursor = '2026-01-10T08:00:00Z';
     state._applyChanges([insert('items', itemRow())]);
-    vi.spyOn(SupabaseService, 'readChangesSince').mockRejectedValue(new Error('no network'));
-    vi.spyOn(SupabaseService, 'readProfilesChangedSince').mockResolvedValue([]);
+    vi.spyOn(Backend.sync, 'readChangesSince').mockRejectedValue(new Error('no network'));
+    vi.spyOn(Backend.sync, 'readProfilesChangedSince').mockResolvedValue([]);
     await state._catchUp();
     expect(state.scrapItems).toHaveLength(1);
     expect(state._changeCursor).toBe('2026-01-10T08:00:00Z');

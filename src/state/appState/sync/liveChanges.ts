@@ -6,6 +6,7 @@
 // app saw, in one read.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { followKey, personFollowKeys, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { type ScrapItem } from '@/core/records/scrapItem';
@@ -82,7 +83,7 @@ export const liveChangeOperations = defineOperations({
       this._realtimeTopics = null;
       void Promise.resolve(previous?.close())
         .then(() =>
-          SupabaseService.joinRealtimeTopics(
+          Backend.realtime.joinRealtimeTopics(
             (change) => this._receiveChange(change),
             (status, error) => {
               if (status === 'SUBSCRIBED') {
@@ -143,8 +144,8 @@ export const liveChangeOperations = defineOperations({
       try {
         const since = withOverlap(this._changeCursor);
         const [changes, profiles] = await Promise.all([
-          SupabaseService.readChangesSince(since, catchUpMaxRows),
-          SupabaseService.readProfilesChangedSince(since),
+          Backend.sync.readChangesSince(since, catchUpMaxRows),
+          Backend.sync.readProfilesChangedSince(since),
         ]);
         if (changes.length >= catchUpMaxRows) {
           await this.syncFromSupabase();
@@ -187,8 +188,8 @@ export const liveChangeOperations = defineOperations({
     keys.delete('');
     if (itemIds.size === 0 && keys.size === 0) return;
     const [likeRows, followRows] = await Promise.all([
-      itemIds.size > 0 ? SupabaseService.readLikeCounts([...itemIds]) : Promise.resolve([]),
-      keys.size > 0 ? SupabaseService.readFollowerCounts([...keys]) : Promise.resolve([]),
+      itemIds.size > 0 ? Backend.sync.readLikeCounts([...itemIds]) : Promise.resolve([]),
+      keys.size > 0 ? Backend.sync.readFollowerCounts([...keys]) : Promise.resolve([]),
     ]);
     this.social.putLikeCounts(
       itemIds,
@@ -218,7 +219,7 @@ export const liveChangeOperations = defineOperations({
       (id) => id !== '' && this.isCurrentUserIdentifier(id),
     );
     if (keys.length === 0) return 0;
-    const rows = await SupabaseService.readFollowerCounts(keys);
+    const rows = await Backend.sync.readFollowerCounts(keys);
     let total = 0;
     for (const row of rows) total += Number(row['follower_count']) || 0;
     return total;
@@ -304,7 +305,7 @@ export const liveChangeOperations = defineOperations({
       );
     if (phones.length === 0) return;
     try {
-      const rows = await SupabaseService.readProfilesOf({ phones });
+      const rows = await Backend.sync.readProfilesOf({ phones });
       if (rows.length === 0) return;
       this._cacheProfileRows(rows);
       this.notifyListeners();

@@ -1,6 +1,7 @@
 // The signed-in user's own profile, read at every full load: it also signs a returning user in again.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { digitKey } from '@/core/utils/phoneIdentity';
 import { ownProfileOf } from '@/core/records/ownProfile';
@@ -18,8 +19,8 @@ export const ownProfileOperations = defineOperations({
       if (!((this.isLoggedIn && this.userPhone !== '') || uid !== '')) return;
       const row =
         this.userPhone !== ''
-          ? await SupabaseService.getProfileByPhone(this.userPhone)
-          : await SupabaseService.getProfile(uid);
+          ? await Backend.profiles.getProfileByPhone(this.userPhone)
+          : await Backend.profiles.getProfile(uid);
       if (!row) return;
       await this._applyOwnProfileRow(row);
       if (uid !== '') await keptOwnProfile.keep(uid, row);
@@ -71,7 +72,7 @@ export const ownProfileOperations = defineOperations({
       const metadata = (authUser?.user_metadata ?? {}) as Row;
       avatarUrl = rowText(metadata, 'avatar_url') || rowText(metadata, 'picture');
       const key = digitKey(this.userPhone);
-      if (avatarUrl !== '' && key !== '') void SupabaseService.updateProfilePhoto(avatarUrl, key);
+      if (avatarUrl !== '' && key !== '') void Backend.profiles.updateProfilePhoto(avatarUrl, key);
     }
     this.session.applyProfile({ ...profile, avatarUrl });
   },

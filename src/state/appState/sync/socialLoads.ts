@@ -2,6 +2,7 @@
 // and the user's own rows; the comments of a lot when they are opened.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { followKey, getUserIdentifierVariations, personFollowKeys } from '@/core/utils/phoneIdentity';
 import { rowNumber, rowText } from '@/core/records/rows';
@@ -14,7 +15,7 @@ export const socialLoadOperations = defineOperations({
   /** Comment counts of the loaded lots, from the server; the comments themselves are read when opened. */
   async _syncComments(): Promise<void> {
     try {
-      const rows = await SupabaseService.readCommentCounts(this.scrapItems.map((item) => item.id));
+      const rows = await Backend.sync.readCommentCounts(this.scrapItems.map((item) => item.id));
       const counts = new Map<string, number>();
       for (const row of rows) {
         const itemId = rowText(row, 'item_id');
@@ -33,7 +34,7 @@ export const socialLoadOperations = defineOperations({
   async loadItemComments(itemId: string): Promise<void> {
     if (itemId === '' || !SupabaseService.isReady) return;
     try {
-      const rows = await SupabaseService.readItemComments(itemId);
+      const rows = await Backend.sync.readItemComments(itemId);
       const avatars = _avatarLookup(this);
       const read = rows.map((row) => buildComment(row, avatars));
       if (this.items.commentsRead(itemId, read)) this.notifyListeners();
@@ -46,9 +47,9 @@ export const socialLoadOperations = defineOperations({
   async _syncLikes(): Promise<void> {
     try {
       const [countRows, ownRows] = await Promise.all([
-        SupabaseService.readLikeCounts(this.scrapItems.map((item) => item.id)),
+        Backend.sync.readLikeCounts(this.scrapItems.map((item) => item.id)),
         this.isLoggedIn
-          ? SupabaseService.readRowsOf(
+          ? Backend.sync.readRowsOf(
               'item_likes',
               this._ownIdentifierForms(),
               SupabaseService.currentUser?.id ?? '',
@@ -77,7 +78,7 @@ export const socialLoadOperations = defineOperations({
   async _syncBookmarks(): Promise<void> {
     if (!this.isLoggedIn) return;
     try {
-      const rows = await SupabaseService.fetchUserBookmarks(this.userIdentifier, this._otherOwnIdentifiers());
+      const rows = await Backend.social.fetchUserBookmarks(this.userIdentifier, this._otherOwnIdentifiers());
       this.social.replaceOwn(
         'bookmark',
         rows.map((row) => rowText(row, 'item_id')),
@@ -94,7 +95,7 @@ export const socialLoadOperations = defineOperations({
   async _syncFollows(): Promise<void> {
     try {
       const ownRows = this.isLoggedIn
-        ? await SupabaseService.readRowsOf(
+        ? await Backend.sync.readRowsOf(
             'user_follows',
             this._ownIdentifierForms(),
             SupabaseService.currentUser?.id ?? '',
@@ -107,7 +108,7 @@ export const socialLoadOperations = defineOperations({
         this._countedRowIds.add(`user_follows:${idText(row['id'])}`);
       }
       const [countRows, myFollowers] = await Promise.all([
-        SupabaseService.readFollowerCounts([...this._referencedFollowKeys(), ...followed]),
+        Backend.sync.readFollowerCounts([...this._referencedFollowKeys(), ...followed]),
         this.isLoggedIn ? this._readOwnFollowerCount() : Promise.resolve(0),
       ]);
       const counts = new Map<string, number>();

@@ -6,6 +6,7 @@
 // the post outbox and announcements.
 import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { type Row } from '@/core/records/rows';
 import { debugLog } from '@/core/utils/log';
 import { defineOperations } from '../install';
@@ -33,17 +34,17 @@ export const syncRunOperations = defineOperations({
       // Not awaited: a slow send must not hold the rest of the sync.
       void this._flushMessageOutbox();
       // Changes stamped after this moment are read by the next incremental pass, so none falls between.
-      const serverTime = SupabaseService.readServerTime().catch(() => '');
+      const serverTime = Backend.sync.readServerTime().catch(() => '');
       // The feed needs only its first page of lots: it shows as soon as they are here; the rest waits.
-      const itemRows = await SupabaseService.readItemPage(null);
+      const itemRows = await Backend.sync.readItemPage(null);
       this._syncItems(itemRows);
       this._rememberItemOwners(itemRows);
       this.items.firstPageRead(itemCursorOf(itemRows), itemRows.length >= SupabaseService.itemPageSize);
       if (itemRows.length > 0) this.notifyListeners();
       const [bidRows, dealRows, dealMessageRows] = await Promise.all([
-        SupabaseService.readBidsOfItems(itemRows.map((row) => idText(row['id']))),
-        SupabaseService.readDeals(),
-        SupabaseService.readDealMessages(),
+        Backend.sync.readBidsOfItems(itemRows.map((row) => idText(row['id']))),
+        Backend.reads.readDeals(),
+        Backend.reads.readDealMessages(),
       ]);
       this.dealsStore.loadOffers(bidRows);
       this._applyBidsToItems();
@@ -101,7 +102,7 @@ export const syncRunOperations = defineOperations({
     if (!this.items.hasMore || !SupabaseService.isReady || this._syncDisposed) return Promise.resolve();
     this._loadingMoreItems ??= (async () => {
       try {
-        const rows = await SupabaseService.readItemPage(this.items.cursor);
+        const rows = await Backend.sync.readItemPage(this.items.cursor);
         this.items.pageRead(itemCursorOf(rows), rows.length >= SupabaseService.itemPageSize);
         await this._joinLoadedRows(rows);
       } catch (error) {
@@ -116,7 +117,7 @@ export const syncRunOperations = defineOperations({
   /** Reads every lot of one seller (their profile page opened) that the loaded pages lack. */
   loadItemsOfSeller(phone: string): Promise<void> {
     if (phone.trim() === '') return Promise.resolve();
-    return this._loadItemsBy(() => SupabaseService.readItemsOfSeller(phone));
+    return this._loadItemsBy(() => Backend.sync.readItemsOfSeller(phone));
   },
 
   /** Reads the lots with these ids that the loaded pages lack (a lot opened by its id). */
@@ -124,7 +125,7 @@ export const syncRunOperations = defineOperations({
     const loaded = new Set(this.scrapItems.map((item) => item.id));
     const wanted = itemIds.filter((id) => id !== '' && !loaded.has(id));
     if (wanted.length === 0) return Promise.resolve();
-    return this._loadItemsBy(() => SupabaseService.readItemsByIds(wanted));
+    return this._loadItemsBy(() => Backend.sync.readItemsByIds(wanted));
   },
 
   /** Joins lots from a read to the loaded ones, with their bids, counts and sellers. */

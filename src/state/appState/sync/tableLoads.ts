@@ -2,7 +2,8 @@
 // the state's records. These steps run at start-up, after pull-to-refresh and when an incremental pass
 // found too much to apply one by one; the record builders serve the live changes too.
 import { errorText } from '@/core/utils/errorText';
-import { SupabaseService, type ItemCommentRow, type ItemCursor } from '@/core/services/supabaseService';
+import { type ItemCommentRow, type ItemCursor } from '@/core/services/supabaseService';
+import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { digitKey, followKey, twinKey } from '@/core/utils/phoneIdentity';
 import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
@@ -70,14 +71,14 @@ export const tableLoadOperations = defineOperations({
       const loaded = new Set(this.scrapItems.map((item) => item.id));
       const missingBookmarks = [...this.bookmarkedItemIds].filter((id) => !loaded.has(id));
       const [own, bookmarked] = await Promise.all([
-        this.userPhone !== '' ? SupabaseService.readItemsOfSeller(this.userPhone) : Promise.resolve([]),
-        SupabaseService.readItemsByIds(missingBookmarks),
+        this.userPhone !== '' ? Backend.sync.readItemsOfSeller(this.userPhone) : Promise.resolve([]),
+        Backend.sync.readItemsByIds(missingBookmarks),
       ]);
       const rows = [...own, ...bookmarked].filter((row) => !loaded.has(rowText(row, 'id')));
       if (rows.length === 0) return;
       this._rememberItemOwners(rows);
       const ids = this._mergeItemRows(rows);
-      const bids = await SupabaseService.readBidsOfItems(ids);
+      const bids = await Backend.sync.readBidsOfItems(ids);
       this._addBidRows(bids);
     } catch (error) {
       debugLog(`⚠️ Error loading more items: ${errorText(error)}`);
@@ -91,10 +92,10 @@ export const tableLoadOperations = defineOperations({
     const items = this.scrapItems.filter((item) => wanted.has(item.id));
     const keys = items.flatMap((item) => [item.sellerWa, item.sellerName]).map(followKey);
     const [bids, likes, comments, followers] = await Promise.all([
-      SupabaseService.readBidsOfItems(itemIds),
-      SupabaseService.readLikeCounts(itemIds),
-      SupabaseService.readCommentCounts(itemIds),
-      SupabaseService.readFollowerCounts(keys.filter((key) => key !== '')),
+      Backend.sync.readBidsOfItems(itemIds),
+      Backend.sync.readLikeCounts(itemIds),
+      Backend.sync.readCommentCounts(itemIds),
+      Backend.sync.readFollowerCounts(keys.filter((key) => key !== '')),
       this._readProfilesOfSellers(items),
     ]);
     this._addBidRows(bids);
@@ -129,7 +130,7 @@ export const tableLoadOperations = defineOperations({
 
   async _syncEntrepreneurs(): Promise<void> {
     try {
-      const rows = await SupabaseService.fetchEntrepreneurs();
+      const rows = await Backend.profiles.fetchEntrepreneurs();
       if (rows.length === 0) return;
       // They are profile rows: their avatars and ratings need no read of their own.
       this._cacheProfileRows(rows);
@@ -146,7 +147,7 @@ export const tableLoadOperations = defineOperations({
 
   async _syncProfiles(): Promise<void> {
     try {
-      this._cacheProfileRows(await SupabaseService.readProfilesOf(this._referencedPeople()));
+      this._cacheProfileRows(await Backend.sync.readProfilesOf(this._referencedPeople()));
     } catch (error) {
       debugLog(`⚠️ Error syncing user ratings and avatars from profiles: ${errorText(error)}`);
     }
