@@ -286,7 +286,13 @@ export const liveChangeOperations = defineOperations({
     const id = rowText(row, 'id');
     if (id === '') return false;
     if (rowText(row, 'status') === 'cancelled') return this.items.remove(id);
-    const item = buildItem(this, row, this.dealsStore.offersOn(id), this.items.lot(id) ?? undefined, new Date());
+    const item = buildItem(
+      this,
+      row,
+      this.dealsStore.offersOn(id),
+      this.items.lot(id) ?? undefined,
+      new Date(),
+    );
     this._rememberItemOwners([row]);
     if (!this.items.arrived(item, { pinned: (other) => this.isItemUnsent(other), ties: 'before' }))
       return false;
