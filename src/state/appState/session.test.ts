@@ -4,6 +4,7 @@ import { GoogleAuthService } from '@/core/services/googleAuthService';
 import { NotificationService } from '@/core/services/notificationService';
 import { Backend } from '@/core/services/backend';
 import { ScrapItem } from '@/core/records/scrapItem';
+import { DealModel } from '@/core/records/dealModel';
 import { PriceItem } from '@/core/records/entrepreneurProfile';
 import { AppState, UserRole } from '../appState';
 import type { LoginOptions } from './session';
@@ -256,6 +257,8 @@ describe('logout', () => {
     });
     state.items.replaceLots([new ScrapItem({ id: 'itm-1' })]);
     state.social.replaceOwn('like', ['itm-1']);
+    state.dealsStore.putDeals([new DealModel({ id: 'deal-1', sellerName: 'Siti' })]);
+    state.messages.replaceConversations([{ id: 'msg-1', sender_phone: '081234567890', message: 'Halo' }]);
     const notified = vi.fn();
     state.addListener(notified);
 
@@ -304,7 +307,8 @@ describe('logout', () => {
       'Jl. Margonda 1',
     ]);
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-1']);
-    // The lots stay; her hearts do not (the next person on this phone must not see them).
+    // The lots stay; her hearts, chats and deals do not (the next person on this phone must not see them).
     expect([...state.likedItemIds]).toEqual([]);
+    expect([state.directConversations, state.deals]).toEqual([[], []]);
   });
 });

@@ -75,8 +75,10 @@ export const sessionOperations = defineOperations({
     this.city = '';
     this.priceItems = [];
     this._stopOwnSocialLoad();
-    // On a shared phone the next person must not see the last one's hearts, saves or follows.
+    // On a shared phone the next person must not see the last one's hearts, saves, follows, chats or deals.
     this.social.forgetOwn();
+    this.messages.forgetOwn();
+    this.dealsStore.forgetOwn();
     // The next start on this device must not sign her in again from the copy of her profile.
     void keptOwnProfile.forget();
     this.notifyListeners();

@@ -406,6 +406,14 @@ export class DealsStore {
     return true;
   }
 
+  /** At logout: the last user's deals and her rating entries are not the next one's on this phone. */
+  forgetOwn(): void {
+    this.#deals = [];
+    this.#privateDeals.clear();
+    this.#dealRatings.clear();
+    this.#touch();
+  }
+
   /** Deals known by other means (a cache, a fixture): each replaces the one with its id, or joins at the end. */
   putDeals(deals: readonly DealModel[]): void {
     for (const deal of deals) {

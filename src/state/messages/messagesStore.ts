@@ -157,6 +157,17 @@ export class MessagesStore {
     this.#dirty = true;
   }
 
+  /**
+   * At logout: the conversations and message rows are the last user's, not the next one's on this phone.
+   * The outbox stays: its messages are sent only under the account that wrote them.
+   */
+  forgetOwn(): void {
+    this.#rows = [];
+    this.#rowsReadAt = 0;
+    this.#conversations = [];
+    this.#dirty = true;
+  }
+
   // The user's own messages.
 
   /**
