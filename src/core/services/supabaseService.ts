@@ -16,6 +16,7 @@ export type {
   BidRow,
   DealMessageRow,
   DealRow,
+  DirectMessageRow,
   ItemCommentRow,
   ItemInsert,
   ItemRow,
