@@ -1,5 +1,5 @@
 // One direct message, decoded once from its "direct_messages" row where rows come in (a read, a live change).
-import type { DirectMessageRow } from '@/core/services/supabaseService';
+import type { DirectMessageRow } from '@/core/services/rowTypes';
 import { columnReaders, parseBackendDate } from '@/core/records/rows';
 
 export type DirectMessage = Readonly<{

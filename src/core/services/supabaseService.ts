@@ -16,7 +16,6 @@ export type {
   BidRow,
   DealMessageRow,
   DealRow,
-  DirectMessageRow,
   ItemCommentRow,
   ItemInsert,
   ItemRow,
