@@ -2,6 +2,7 @@ import type { DealModel } from '@/core/records/dealModel';
 import type { EntrepreneurProfile, PriceItem } from '@/core/records/entrepreneurProfile';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import type { ItemComment } from '@/core/records/itemComment';
+import type { Conversation } from '@/core/records/conversation';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Row } from '@/core/records/rows';
 import { isSamePhone } from '@/core/utils/phoneIdentity';
@@ -253,7 +254,7 @@ export class AppState {
   }
 
   /** The user's conversations, newest first (the messages store's). */
-  get directConversations(): readonly Row[] {
+  get directConversations(): readonly Conversation[] {
     return this.messages.conversations;
   }
 

@@ -1,6 +1,8 @@
+import type { ChatOpening } from '@/core/records/conversation';
+
 /** Screens that code outside the screens (a notification tap) may open. */
 export type AppRoute =
-  | { name: 'directChat'; conversation: Record<string, unknown> }
+  | { name: 'directChat'; conversation: ChatOpening }
   | { name: 'dealDetail'; dealId: string }
   | { name: 'itemDetail'; itemId: string }
   | { name: 'profile'; profileId: string };

@@ -9,6 +9,7 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
+import { directMessageFromRow, type DirectMessage } from '@/core/records/directMessage';
 import {
   MessageOutbox,
   limitedRetryDelayMs,
@@ -294,37 +295,35 @@ describe('messages in the state while they are on their way', () => {
     return state;
   }
 
-  const row = (props: Row): Row => ({
-    item_id: 'itm-1',
-    sender_phone: '081234567801',
-    sender_name: 'Siti',
-    receiver_phone: '081234567802',
-    receiver_name: 'Budi',
-    is_read: false,
-    ...props,
-  });
+  const row = (props: Row): DirectMessage =>
+    directMessageFromRow({
+      item_id: 'itm-1',
+      sender_phone: '081234567801',
+      sender_name: 'Siti',
+      receiver_phone: '081234567802',
+      receiver_name: 'Budi',
+      is_read: false,
+      ...props,
+    });
 
   it('a message the backend has not listed stays in its conversation, in time order, until it does', async () => {
     const state = signedInState();
     const send = vi.spyOn(Backend.social, 'sendDirectMessage').mockResolvedValue(true);
     online = false;
     await state.sendDirectMessage('itm-1', null, 15000, 'Kardus', 'Siti', '081234567801', 'Masih ada?');
-    const [mine] = state.directConversations[0]['messages'] as Row[];
-    const mineId = String(mine['id']);
+    const [mine] = state.directConversations[0].messages;
+    const mineId = mine.id;
     expect(state.directMessageState(mineId)).toBe('pending');
 
     // A sync rebuilds the conversations from rows that lack the message: a reply written a minute later.
-    const later = new Date((mine['createdAt'] as Date).getTime() + 60_000);
+    const later = new Date((mine.createdAt?.getTime() ?? Number.NaN) + 60_000);
     const pad = (n: number) => String(n).padStart(2, '0');
     const stamp = `${later.getFullYear()}-${pad(later.getMonth() + 1)}-${pad(later.getDate())}T${pad(later.getHours())}:${pad(later.getMinutes())}:00`;
     const rows = [row({ id: 'r-1', text: 'Masih, Pak', created_at: stamp })];
     state._syncConversationsFromRows(rows);
     state._settleMessageOutbox(rows, Date.now());
     expect(state.directConversations).toHaveLength(1);
-    expect((state.directConversations[0]['messages'] as Row[]).map((m) => m['text'])).toEqual([
-      'Masih ada?',
-      'Masih, Pak',
-    ]);
+    expect(state.directConversations[0].messages.map((m) => m.text)).toEqual(['Masih ada?', 'Masih, Pak']);
 
     // The network is back: the message is stored once; the next read lists it and it is the backend's now.
     online = true;
@@ -337,7 +336,7 @@ describe('messages in the state while they are on their way', () => {
     ];
     state._syncConversationsFromRows(listed);
     state._settleMessageOutbox(listed, Date.now());
-    expect((state.directConversations[0]['messages'] as Row[]).map((m) => m['id'])).toEqual([mineId, 'r-1']);
+    expect(state.directConversations[0].messages.map((m) => m.id)).toEqual([mineId, 'r-1']);
     expect(state._outbox().messages()).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { preferenceStore } from '@/core/platform/preferences';
-import type { Row } from '@/core/records/rows';
+import type { DirectMessage } from '@/core/records/directMessage';
 import { MessageOutbox, type OutgoingMessage } from '../messages/messageOutbox';
 import { conversationRules } from '../messages/conversationRules';
 import type { MessagesStore } from '../messages/messagesStore';
@@ -72,8 +72,8 @@ export const messageOutboxOperations = defineOperations({
     return this._outbox().retry(id);
   },
 
-  /** Called by the message sync with the rows it read and when that read began. */
-  _settleMessageOutbox(rows: readonly Row[], readStartedAt: number): void {
+  /** Called by the message sync with the messages it read and when that read began. */
+  _settleMessageOutbox(rows: readonly DirectMessage[], readStartedAt: number): void {
     this._connectedMessages().settle(rows, readStartedAt);
   },
 });

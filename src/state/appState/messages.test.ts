@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
-import { type Row } from '@/core/records/rows';
+import type { Conversation } from '@/core/records/conversation';
+import { directMessageFromRow, type DirectMessage } from '@/core/records/directMessage';
 import { AppNotification } from './messages';
 import { NotificationService } from '@/core/services/notificationService';
 
@@ -25,7 +26,7 @@ function newState({ ready = true } = {}) {
   return { state, send, markRead, notifications: () => notified };
 }
 
-function conversation(props: Row): Row {
+function conversation(props: Partial<Conversation>): Conversation {
   return {
     id: 'dm_0899_itm-1',
     peerName: 'Siti',
@@ -90,7 +91,7 @@ describe('sendDirectMessage', () => {
     ]);
     // Once for the message, once when the backend has it (the bubble loses its clock).
     expect(notifications()).toBe(2);
-    const [message] = state.directConversations[0].messages as Row[];
+    const [message] = state.directConversations[0].messages;
     expect(send).toHaveBeenCalledExactlyOnceWith({
       id: message.id,
       createdAt: new Date(),
@@ -116,7 +117,7 @@ describe('sendDirectMessage', () => {
       itemPrice: 12000,
       itemPhoto: 'p.jpg',
     });
-    expect((state.directConversations[0].messages as Row[])[0].senderName).toBe('Saya');
+    expect(state.directConversations[0].messages[0].senderName).toBe('Saya');
     expect(send.mock.calls[0][0]).toMatchObject({
       senderName: 'Pengguna',
       itemPhoto: 'p.jpg',
@@ -127,7 +128,20 @@ describe('sendDirectMessage', () => {
   it('appends to the conversation with the same number in another form and moves it to the front', async () => {
     const { state } = newState();
     state.avatarCache.set('0899', 'https://cdn.test/siti.jpg');
-    const old = conversation({ peerPhone: '0899', messages: [{ id: '1', text: 'Halo' }] });
+    const old = conversation({
+      peerPhone: '0899',
+      messages: [
+        {
+          id: '1',
+          senderName: 'Siti',
+          senderPhone: '0899',
+          text: 'Halo',
+          time: '',
+          isMe: false,
+          createdAt: null,
+        },
+      ],
+    });
     const other = conversation({ id: 'dm_0877_itm-1', peerPhone: '0877', peerName: 'Rina' });
     state.messages.replaceConversations([other, old]);
 
@@ -142,7 +156,7 @@ describe('sendDirectMessage', () => {
       peerAvatar: 'https://cdn.test/siti.jpg',
       unreadCount: 0,
     });
-    expect((updated.messages as Row[]).map((m) => m.text)).toEqual(['Halo', 'Jadi ambil?']);
+    expect(updated.messages.map((m) => m.text)).toEqual(['Halo', 'Jadi ambil?']);
     // The earlier list is not changed behind the back of whoever holds it.
     expect(old.messages).toHaveLength(1);
   });
@@ -256,9 +270,9 @@ describe('notifications', () => {
         unreadCount: 1,
         peerName: '',
         peerPhone: '',
-        itemId: undefined,
-        lastMessageTime: undefined,
-        lastTimestamp: undefined,
+        itemId: '',
+        lastMessageTime: '',
+        lastTimestamp: new Date(),
       }),
     ]);
 
@@ -267,7 +281,7 @@ describe('notifications', () => {
         'notif-dm-dm_bare-Baru saja',
         '💬 Pesan Baru dari Pengguna Kilokita',
         'Halo',
-        null,
+        '',
         '',
         'Pengguna Kilokita',
         new Date(),
@@ -307,17 +321,18 @@ describe('notifications', () => {
 
   it('agrees with the conversations the sync rebuilds: a reply in the same minute keeps the id', async () => {
     const { state } = newState();
-    const row = (id: number, text: string, createdAt: string): Row => ({
-      id,
-      item_id: 'itm-1',
-      sender_phone: '0899',
-      sender_name: 'Siti',
-      receiver_phone: me.phone,
-      receiver_name: me.name,
-      text,
-      is_read: false,
-      created_at: createdAt,
-    });
+    const row = (id: number, text: string, createdAt: string): DirectMessage =>
+      directMessageFromRow({
+        id,
+        item_id: 'itm-1',
+        sender_phone: '0899',
+        sender_name: 'Siti',
+        receiver_phone: me.phone,
+        receiver_name: me.name,
+        text,
+        is_read: false,
+        created_at: createdAt,
+      });
     state._syncConversationsFromRows([row(1, 'Halo', '2026-12-19T09:00:05')]);
     const first = state.notifications.map((n) => n.id);
     state._syncConversationsFromRows([
@@ -330,26 +345,23 @@ describe('notifications', () => {
     // Replying to the rebuilt conversation continues it instead of opening another.
     await state.sendDirectMessage('itm-1', null, null, null, 'Siti', '0899', 'Ya');
     expect(state.directConversations).toHaveLength(1);
-    expect((state.directConversations[0].messages as Row[]).map((m) => m.text)).toEqual([
-      'Halo',
-      'Masih ada?',
-      'Ya',
-    ]);
+    expect(state.directConversations[0].messages.map((m) => m.text)).toEqual(['Halo', 'Masih ada?', 'Ya']);
   });
 });
 
 describe('a chat on screen', () => {
-  const row = (id: number, from: string, text: string): Row => ({
-    id,
-    item_id: 'itm-1',
-    sender_phone: from,
-    sender_name: from === '0899' ? 'Siti' : 'Rina',
-    receiver_phone: me.phone,
-    receiver_name: me.name,
-    text,
-    is_read: false,
-    created_at: `2026-12-19T09:0${id}:00`,
-  });
+  const row = (id: number, from: string, text: string): DirectMessage =>
+    directMessageFromRow({
+      id,
+      item_id: 'itm-1',
+      sender_phone: from,
+      sender_name: from === '0899' ? 'Siti' : 'Rina',
+      receiver_phone: me.phone,
+      receiver_name: me.name,
+      text,
+      is_read: false,
+      created_at: `2026-12-19T09:0${id}:00`,
+    });
 
   it('reads what arrives from that peer at once, so only other peers are announced', () => {
     const { state, markRead } = newState();

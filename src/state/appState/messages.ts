@@ -4,14 +4,7 @@ import { defineOperations } from './install';
 import type { AppNotification } from '../messages/conversations';
 import type { DeliveryState } from '../messages/messageOutbox';
 
-export {
-  AppNotification,
-  isWithPeer,
-  textOf,
-  timeOf,
-  type DirectConversation,
-  type DirectMessageEntry,
-} from '../messages/conversations';
+export { AppNotification, isWithPeer, timeOf } from '../messages/conversations';
 
 export const messageOperations = defineOperations({
   /**

@@ -8,6 +8,7 @@ import { DealModel, ChatMessage } from '@/core/records/dealModel';
 import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
+import { directMessageFromRow } from '@/core/records/directMessage';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey, queueKey } from '@/state/posting/postingKeep';
 
@@ -142,7 +143,9 @@ beforeEach(() => {
   vi.spyOn(Backend.social, 'fetchAllLikes').mockImplementation(async () => db.likes);
   vi.spyOn(Backend.social, 'fetchAllFollows').mockImplementation(async () => db.follows);
   vi.spyOn(Backend.social, 'fetchUserBookmarks').mockImplementation(async () => db.bookmarks);
-  vi.spyOn(Backend.social, 'fetchDirectMessages').mockImplementation(async () => db.direct_messages);
+  vi.spyOn(Backend.social, 'fetchDirectMessages').mockImplementation(async () =>
+    db.direct_messages.map(directMessageFromRow),
+  );
   vi.spyOn(Backend.profiles, 'getProfile').mockResolvedValue(null);
   vi.spyOn(Backend.profiles, 'getProfileByPhone').mockResolvedValue(null);
   vi.spyOn(Backend.profiles, 'updateProfilePhoto').mockResolvedValue(true);
@@ -895,7 +898,7 @@ describe('profiles, social data and messages', () => {
       itemTitle: 'Barang Kilokita',
       lastMessageTime: '08:02',
     });
-    expect((sari['messages'] as Row[]).map((m) => m['isMe'])).toEqual([false, true, false]);
+    expect(sari.messages.map((m) => m.isMe)).toEqual([false, true, false]);
   });
   it("finds messages addressed to any of the user's identifiers, each once, oldest first", async () => {
     const state = new AppState({ start: false });
@@ -910,15 +913,16 @@ describe('profiles, social data and messages', () => {
       created_at: `2026-01-10T08:0${minute}:00`,
     });
     vi.mocked(Backend.social.fetchDirectMessages).mockImplementation(async (identifier) =>
-      identifier === 'budi@example.com'
+      (identifier === 'budi@example.com'
         ? [dm(1, 1), dm(3, 3)]
         : identifier === '081234567890'
           ? [dm(2, 2), dm(3, 3)]
-          : [],
+          : []
+      ).map(directMessageFromRow),
     );
     await state.syncFromSupabase();
-    const messages = state.directConversations[0]['messages'] as Row[];
-    expect(messages.map((m) => m['text'])).toEqual(['m1', 'm2', 'm3']);
+    const messages = state.directConversations[0].messages;
+    expect(messages.map((m) => m.text)).toEqual(['m1', 'm2', 'm3']);
     expect(state.directConversations[0]['unreadCount']).toBe(3);
   });
 });

@@ -1,25 +1,23 @@
-// How conversations are built from message rows and how one of the user's messages joins them. The
+// How conversations are built from direct messages and how one of the user's messages joins them. The
 // messages store applies these to its own lists; the code comes with the sync's, as only it calls them.
 import { digitKey } from '@/core/utils/phoneIdentity';
 import { formatClockTime } from '@/core/records/dealModel';
-import { parseBackendDate, rowNumber, rowText } from '@/core/records/rows';
-import type { Row } from '@/core/records/rows';
-import {
-  isWithPeer,
-  textOf,
-  timeOf,
-  type DirectConversation,
-  type DirectMessageEntry,
-} from './conversations';
+import type { Conversation, ConversationMessage } from '@/core/records/conversation';
+import type { DirectMessage } from '@/core/records/directMessage';
+import { isWithPeer, timeOf } from './conversations';
 import type { OutgoingMessage } from './messageOutbox';
 import type { ConversationRules, MessagesUser, OwnMessagePlace } from './messagesStore';
 
-const holdsMessage = (conversation: Row, id: string) =>
-  Array.isArray(conversation['messages']) && (conversation['messages'] as Row[]).some((m) => m['id'] === id);
+type Building = { -readonly [Key in keyof Conversation]: Conversation[Key] } & {
+  messages: ConversationMessage[];
+};
 
-/** Conversations per peer and item from message rows (oldest first), newest first. */
-function fromRows(rows: readonly Row[], user: MessagesUser): Row[] {
-  const conversations = new Map<string, Row>();
+const holdsMessage = (conversation: Conversation, id: string) =>
+  conversation.messages.some((m) => m.id === id);
+
+/** Conversations per peer and item from messages (oldest first), newest first. */
+function fromMessages(messages: readonly DirectMessage[], user: MessagesUser): Conversation[] {
+  const conversations = new Map<string, Building>();
   const avatars = user.avatars();
   const known = new Map<string, boolean>();
   const isMine = (text: string) => {
@@ -27,15 +25,9 @@ function fromRows(rows: readonly Row[], user: MessagesUser): Row[] {
     if (mine === undefined) known.set(text, (mine = user.isMine(text)));
     return mine;
   };
-  for (const row of rows) {
-    const senderPhone = rowText(row, 'sender_phone').trim();
-    const senderName = rowText(row, 'sender_name');
-    const senderAvatar = rowText(row, 'sender_avatar');
-    const receiverPhone = rowText(row, 'receiver_phone').trim();
-    const receiverName = rowText(row, 'receiver_name');
-    const text = rowText(row, 'text');
-    const read = row['is_read'] === true;
-    const created = parseBackendDate(row['created_at']);
+  for (const row of messages) {
+    const { senderPhone, senderName, senderAvatar, receiverPhone, receiverName, text } = row;
+    const created = row.createdAt;
     const time = created ? formatClockTime(created) : 'Baru saja';
     const isMe = isMine(senderPhone) || isMine(senderName);
     const peerPhone = isMe ? receiverPhone : senderPhone;
@@ -45,10 +37,10 @@ function fromRows(rows: readonly Row[], user: MessagesUser): Row[] {
       : senderAvatar !== ''
         ? senderAvatar
         : avatars.avatarOf(senderPhone);
-    const itemId = rowText(row, 'item_id');
+    const itemId = row.itemId;
     const key = (peerPhone !== '' ? peerPhone : peerName.toLowerCase()) + '_' + itemId;
-    const message: Row = {
-      id: rowText(row, 'id'),
+    const message: ConversationMessage = {
+      id: row.id,
       senderName,
       senderPhone,
       text,
@@ -56,7 +48,7 @@ function fromRows(rows: readonly Row[], user: MessagesUser): Row[] {
       isMe,
       createdAt: created,
     };
-    const unread = !isMe && !read;
+    const unread = !isMe && !row.isRead;
     const existing = conversations.get(key);
     if (!existing) {
       conversations.set(key, {
@@ -65,9 +57,9 @@ function fromRows(rows: readonly Row[], user: MessagesUser): Row[] {
         peerPhone,
         peerAvatar,
         itemId,
-        itemTitle: rowText(row, 'item_title', 'Barang Kilokita'),
-        itemPrice: rowNumber(row, 'item_price'),
-        itemPhoto: rowText(row, 'item_photo'),
+        itemTitle: row.itemTitle ?? 'Barang Kilokita',
+        itemPrice: row.itemPrice,
+        itemPhoto: row.itemPhoto,
         lastMessage: text,
         lastMessageTime: time,
         unreadCount: unread ? 1 : 0,
@@ -75,28 +67,20 @@ function fromRows(rows: readonly Row[], user: MessagesUser): Row[] {
         lastTimestamp: created ?? new Date(),
       });
     } else {
-      (existing['messages'] as Row[]).push(message);
-      existing['lastMessage'] = text;
-      existing['lastMessageTime'] = time;
-      existing['lastTimestamp'] = created ?? new Date();
-      if (existing['peerAvatar'] === '' && peerAvatar !== '') existing['peerAvatar'] = peerAvatar;
-      if (unread) existing['unreadCount'] = (existing['unreadCount'] as number) + 1;
+      existing.messages.push(message);
+      existing.lastMessage = text;
+      existing.lastMessageTime = time;
+      existing.lastTimestamp = created ?? new Date();
+      if (existing.peerAvatar === '' && peerAvatar !== '') existing.peerAvatar = peerAvatar;
+      if (unread) existing.unreadCount += 1;
     }
   }
-  const fallback = new Date(2000, 0, 1).getTime();
-  return [...conversations.values()]
-    .map((conversation) => ({
-      conversation,
-      time:
-        conversation['lastTimestamp'] instanceof Date ? conversation['lastTimestamp'].getTime() : fallback,
-    }))
-    .sort((a, b) => b.time - a.time)
-    .map((entry) => entry.conversation);
+  return [...conversations.values()].sort((a, b) => b.lastTimestamp.getTime() - a.lastTimestamp.getTime());
 }
 
 /** Puts one of the user's messages into `list` (see `MessagesStore.placeOwn`); false when it holds it already. */
 function placeOwn(
-  list: Row[],
+  list: Conversation[],
   message: OutgoingMessage,
   { peerPhone = message.receiverPhone, toFront = false }: OwnMessagePlace,
   user: MessagesUser,
@@ -107,7 +91,7 @@ function placeOwn(
   const peerName = message.receiverName;
   const time = formatClockTime(createdAt);
   const userName = user.name();
-  const entry: DirectMessageEntry = {
+  const entry: ConversationMessage = {
     id: message.id,
     senderName: userName !== '' ? userName : 'Saya',
     senderPhone: message.senderPhone,
@@ -120,13 +104,13 @@ function placeOwn(
   const peerAvatar = user.avatars().avatarOf(phone !== '' ? phone : peerName);
 
   const index = list.findIndex(
-    (candidate) => isWithPeer(candidate, phone, peerName) && textOf(candidate, 'itemId') === itemId,
+    (candidate) => isWithPeer(candidate, phone, peerName) && candidate.itemId === itemId,
   );
-  let conversation: Row;
+  let conversation: Conversation;
   if (index < 0) {
     // A peer known only by a non-phone identifier still gets a key of their own.
     const peerKey = digitKey(phone) || phone.toLowerCase() || peerName.trim().toLowerCase();
-    const created: DirectConversation = {
+    conversation = {
       id: `dm_${peerKey}_${itemId}`,
       peerName,
       peerPhone,
@@ -141,20 +125,19 @@ function placeOwn(
       messages: [entry],
       lastTimestamp: createdAt,
     };
-    conversation = { ...created };
   } else {
     const found = list[index];
-    const messages = Array.isArray(found['messages']) ? [...(found['messages'] as Row[])] : [];
+    const messages = [...found.messages];
     // Before the first message written later (a reply that reached the backend first).
-    let at = messages.findIndex((m) => timeOf(m['createdAt']) > createdAt.getTime());
+    let at = messages.findIndex((m) => timeOf(m.createdAt) > createdAt.getTime());
     if (at < 0) at = messages.length;
-    messages.splice(at, 0, { ...entry });
+    messages.splice(at, 0, entry);
     const isLast = at === messages.length - 1;
     conversation = {
       ...found,
       messages,
       ...(isLast ? { lastMessage: text, lastMessageTime: time, lastTimestamp: createdAt } : {}),
-      peerAvatar: textOf(found, 'peerAvatar') !== '' ? found['peerAvatar'] : peerAvatar,
+      peerAvatar: found.peerAvatar !== '' ? found.peerAvatar : peerAvatar,
     };
     list.splice(index, 1);
   }
@@ -162,11 +145,11 @@ function placeOwn(
     list.unshift(conversation);
     return true;
   }
-  const newest = timeOf(conversation['lastTimestamp']);
-  let at = list.findIndex((c) => !(timeOf(c['lastTimestamp']) > newest));
+  const newest = conversation.lastTimestamp.getTime();
+  let at = list.findIndex((c) => !(c.lastTimestamp.getTime() > newest));
   if (at < 0) at = list.length;
   list.splice(at, 0, conversation);
   return true;
 }
 
-export const conversationRules: ConversationRules = { fromRows, placeOwn };
+export const conversationRules: ConversationRules = { fromMessages, placeOwn };

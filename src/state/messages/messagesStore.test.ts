@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '@/core/platform/preferences';
 import type { Row } from '@/core/records/rows';
+import type { Conversation } from '@/core/records/conversation';
+import { directMessageFromRow, type DirectMessage } from '@/core/records/directMessage';
 import { MessagesStore } from './messagesStore';
 import { MessageOutbox, type OutgoingMessage } from './messageOutbox';
 import { conversationRules } from './conversationRules';
@@ -45,17 +47,25 @@ function watched({ ready = true, loggedIn = true, answers = [] as Array<boolean 
   return { store, session, markRead, outbox, send, published: () => published };
 }
 
-const row = (id: string, from: string, to: string, text: string, minute: number, extra: Row = {}): Row => ({
-  id,
-  item_id: 'itm-1',
-  sender_phone: from,
-  sender_name: from === 'budi-id' ? 'Budi' : 'Siti',
-  receiver_phone: to,
-  receiver_name: to === 'budi-id' ? 'Budi' : 'Siti',
-  text,
-  created_at: `2026-12-20T09:${String(minute).padStart(2, '0')}:00`,
-  ...extra,
-});
+const row = (
+  id: string,
+  from: string,
+  to: string,
+  text: string,
+  minute: number,
+  extra: Row = {},
+): DirectMessage =>
+  directMessageFromRow({
+    id,
+    item_id: 'itm-1',
+    sender_phone: from,
+    sender_name: from === 'budi-id' ? 'Budi' : 'Siti',
+    receiver_phone: to,
+    receiver_name: to === 'budi-id' ? 'Budi' : 'Siti',
+    text,
+    created_at: `2026-12-20T09:${String(minute).padStart(2, '0')}:00`,
+    ...extra,
+  });
 
 const outgoing = (id: string, text: string, minute: number): OutgoingMessage => ({
   id,
@@ -72,7 +82,7 @@ const outgoing = (id: string, text: string, minute: number): OutgoingMessage => 
   text,
 });
 
-const texts = (conversation: Row | undefined) => (conversation?.['messages'] as Row[]).map((m) => m['text']);
+const texts = (conversation: Conversation | undefined) => conversation?.messages.map((m) => m.text);
 
 describe('conversations from rows', () => {
   it('groups by peer and item, counts only what the peer sent unread, and puts the newest first', () => {
@@ -93,7 +103,7 @@ describe('conversations from rows', () => {
       ['dm_0899_itm-1', 'Siti', 2, 'Sudah dibaca'],
     ]);
     expect(shown[1]['peerAvatar']).toBe('siti.jpg');
-    expect((shown[1]['messages'] as Row[]).map((m) => m['isMe'])).toEqual([false, false, true, false]);
+    expect(shown[1].messages.map((m) => m.isMe)).toEqual([false, false, true, false]);
   });
 
   it.each([
@@ -118,7 +128,7 @@ describe('conversations from rows', () => {
   ])('live rows: %s', (_label, arriving, shown, unread) => {
     const { store } = watched();
     store.load([row('1', '0899', 'budi-id', 'Halo', 0), row('2', 'budi-id', '0899', 'Oke', 2)], Date.now());
-    expect(store.rowArrived(arriving())).toBe(true);
+    expect(store.messageArrived(arriving())).toBe(true);
     store.refresh();
     expect(texts(store.conversations[0])).toEqual(shown);
     expect(store.conversations[0]['unreadCount']).toBe(unread);
@@ -131,7 +141,7 @@ describe('conversations from rows', () => {
     store.refresh();
     expect(texts(store.conversations[0])).toEqual(['Halo']);
     session.loggedIn = false;
-    expect(store.rowArrived(row('3', '0899', 'budi-id', 'Halo?', 2))).toBe(false);
+    expect(store.messageArrived(row('3', '0899', 'budi-id', 'Halo?', 2))).toBe(false);
     expect(store.notifications()).toEqual([]);
   });
 });
@@ -215,7 +225,9 @@ describe('read marks', () => {
       [row('1', '0899', 'budi-id', 'Halo', 0), row('2', '0899', 'budi-id', 'Lagi', 1, { item_id: 'itm-2' })],
       Date.now(),
     );
-    store.rowArrived(row('3', '0877', 'budi-id', 'Permisi', 2, { item_id: 'itm-3', sender_name: 'Rina' }));
+    store.messageArrived(
+      row('3', '0877', 'budi-id', 'Permisi', 2, { item_id: 'itm-3', sender_name: 'Rina' }),
+    );
     store.refresh();
     store.markRead(' 0899 ');
     expect(unread(store)).toEqual([1, 0, 0]);

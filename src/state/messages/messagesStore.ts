@@ -1,8 +1,8 @@
-// The user's direct conversations, the message rows they are built from, the chats on screen and the
-// outbox. This store is the only writer of them; the state's sync and live changes hand it rows.
-import { rowText } from '@/core/records/rows';
-import type { Row } from '@/core/records/rows';
-import { AppNotification, dateOf, isReadTogether, mergeMessageRows, textOf } from './conversations';
+// The user's direct conversations, the direct messages they are built from, the chats on screen and the
+// outbox. This store is the only writer of them; the state's sync and live changes hand it messages.
+import type { Conversation } from '@/core/records/conversation';
+import { mergeDirectMessages, type DirectMessage } from '@/core/records/directMessage';
+import { AppNotification, isReadTogether } from './conversations';
 import type { DeliveryState, MessageOutbox, OutboxMessage, OutgoingMessage } from './messageOutbox';
 
 /** What the store asks about the signed-in user. */
@@ -28,7 +28,7 @@ export interface MessagesBackend {
 export class MessagesSnapshot {
   constructor(
     readonly version: number,
-    readonly conversations: readonly Row[],
+    readonly conversations: readonly Conversation[],
     readonly deliveryStates: ReadonlyMap<string, DeliveryState>,
   ) {
     Object.freeze(this);
@@ -48,9 +48,14 @@ export interface OwnMessagePlace {
 
 /** The rules that build conversations (conversationRules.ts); they come with the sync's code. */
 export interface ConversationRules {
-  fromRows(rows: readonly Row[], user: MessagesUser): Row[];
+  fromMessages(messages: readonly DirectMessage[], user: MessagesUser): Conversation[];
   /** Places the message in `list`; false when a conversation there holds it already. */
-  placeOwn(list: Row[], message: OutgoingMessage, place: OwnMessagePlace, user: MessagesUser): boolean;
+  placeOwn(
+    list: Conversation[],
+    message: OutgoingMessage,
+    place: OwnMessagePlace,
+    user: MessagesUser,
+  ): boolean;
 }
 
 /** What the sync's code hands the store once: the way to make the outbox, and the conversation rules. */
@@ -60,9 +65,9 @@ export interface MessagesParts {
 }
 
 export class MessagesStore {
-  #conversations: Row[] = [];
-  /** The user's message rows, oldest first, as the last full read and the live changes since left them. */
-  #rows: Row[] = [];
+  #conversations: Conversation[] = [];
+  /** The user's messages, oldest first, as the last full read and the live changes since left them. */
+  #rows: DirectMessage[] = [];
   #rowsReadAt = 0;
   /** Peers whose chat is on screen now, with how many screens show each. */
   readonly #openChats = new Map<string, number>();
@@ -84,7 +89,7 @@ export class MessagesStore {
   }
 
   /** The conversations, newest first; a live view for the state's readers. */
-  get conversations(): readonly Row[] {
+  get conversations(): readonly Conversation[] {
     return this.#conversations;
   }
 
@@ -111,48 +116,48 @@ export class MessagesStore {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  // Rows from the backend.
+  // Messages from the backend.
 
-  /** A full read of the user's rows and when it began: the conversations are rebuilt and the outbox settled. */
-  load(rows: readonly Row[], readStartedAt: number): void {
+  /** A full read of the user's messages and when it began: the conversations are rebuilt and the outbox settled. */
+  load(rows: readonly DirectMessage[], readStartedAt: number): void {
     this.#rows = [...rows];
     this.#rowsReadAt = readStartedAt;
     this.rebuild(this.#rows);
     this.settle(this.#rows, readStartedAt);
   }
 
-  /** A row that arrived or changed, for the signed-in user only. True when it was taken. */
-  rowArrived(row: Row): boolean {
+  /** A message that arrived or changed, for the signed-in user only. True when it was taken. */
+  messageArrived(message: DirectMessage): boolean {
     if (!this.#user.isLoggedIn()) return false;
-    const id = rowText(row, 'id');
-    const at = id === '' ? -1 : this.#rows.findIndex((existing) => rowText(existing, 'id') === id);
-    if (at >= 0) this.#rows[at] = row;
-    else this.#rows = mergeMessageRows([this.#rows, [row]]);
+    const id = message.id;
+    const at = id === '' ? -1 : this.#rows.findIndex((existing) => existing.id === id);
+    if (at >= 0) this.#rows[at] = message;
+    else this.#rows = mergeDirectMessages([this.#rows, [message]]);
     return true;
   }
 
   /** A row that went (its tombstone's row id). True when it was here. */
   rowRemoved(id: string): boolean {
-    const at = this.#rows.findIndex((row) => rowText(row, 'id') === id);
+    const at = this.#rows.findIndex((row) => row.id === id);
     if (at < 0) return false;
     this.#rows.splice(at, 1);
     return true;
   }
 
-  /** After rows arrived or went: the conversations again from the rows, and the outbox settled by them. */
+  /** After messages arrived or went: the conversations again from them, and the outbox settled by them. */
   refresh(): void {
     this.rebuild(this.#rows);
     this.settle(this.#rows, this.#rowsReadAt);
   }
 
-  /** Conversations per peer and item from message rows (oldest first), newest first. */
-  rebuild(rows: readonly Row[]): void {
-    this.#conversations = this.#needRules().fromRows(rows, this.#user);
+  /** Conversations per peer and item from messages (oldest first), newest first. */
+  rebuild(messages: readonly DirectMessage[]): void {
+    this.#conversations = this.#needRules().fromMessages(messages, this.#user);
     this.#dirty = true;
   }
 
   /** Conversations as given, in place of the current ones (newest first). */
-  replaceConversations(conversations: readonly Row[]): void {
+  replaceConversations(conversations: readonly Conversation[]): void {
     this.#conversations = [...conversations];
     this.#dirty = true;
   }
@@ -202,10 +207,9 @@ export class MessagesStore {
   /** The peers of chats on screen that have messages unread. */
   openChatsToRead(): string[] {
     return [...this.#openChats.keys()].filter((peer) =>
-      this.#conversations.some((conversation) => {
-        const count = conversation['unreadCount'];
-        return typeof count === 'number' && count > 0 && isReadTogether(conversation, peer);
-      }),
+      this.#conversations.some(
+        (conversation) => conversation.unreadCount > 0 && isReadTogether(conversation, peer),
+      ),
     );
   }
 
@@ -230,22 +234,20 @@ export class MessagesStore {
     if (!this.#user.isLoggedIn()) return [];
     const list: AppNotification[] = [];
     for (const conversation of this.#conversations) {
-      const rawUnread = conversation['unreadCount'];
-      const unread = typeof rawUnread === 'number' && Number.isFinite(rawUnread) ? rawUnread : 0;
-      const lastMessage = textOf(conversation, 'lastMessage');
+      const unread = Number.isFinite(conversation.unreadCount) ? conversation.unreadCount : 0;
+      const { lastMessage } = conversation;
       if (unread <= 0 || lastMessage === '') continue;
-      const lastTime = textOf(conversation, 'lastMessageTime') || 'Baru saja';
-      const peerName = textOf(conversation, 'peerName') || 'Pengguna Kilokita';
-      const itemId = conversation['itemId'];
+      const lastTime = conversation.lastMessageTime || 'Baru saja';
+      const peerName = conversation.peerName || 'Pengguna Kilokita';
       list.push(
         new AppNotification(
-          `notif-dm-${textOf(conversation, 'id')}-${lastTime}`,
+          `notif-dm-${conversation.id}-${lastTime}`,
           `💬 Pesan Baru dari ${peerName}`,
           unread > 1 ? `(${unread} pesan) ${lastMessage}` : lastMessage,
-          typeof itemId === 'string' ? itemId : null,
-          textOf(conversation, 'peerPhone'),
+          conversation.itemId,
+          conversation.peerPhone,
           peerName,
-          dateOf(conversation, 'lastTimestamp') ?? new Date(),
+          new Date(conversation.lastTimestamp.getTime()),
         ),
       );
     }
@@ -279,10 +281,10 @@ export class MessagesStore {
     window.addEventListener('online', this.#onlineListener);
   }
 
-  /** The rows a read listed settle the outbox: what they hold is done, and the conversations keep the rest. */
-  settle(rows: readonly Row[], readStartedAt: number): void {
+  /** The messages a read listed settle the outbox: what they hold is done, and the conversations keep the rest. */
+  settle(rows: readonly DirectMessage[], readStartedAt: number): void {
     if (!this.#outbox) return;
-    const ids = new Set(rows.map((row) => rowText(row, 'id')).filter((id) => id !== ''));
+    const ids = new Set(rows.map((row) => row.id).filter((id) => id !== ''));
     this.#outbox.settle(ids, readStartedAt);
     this.#mergeOutbox();
     // The read may just have signed the user in again (after a restart): their waiting messages may go now.

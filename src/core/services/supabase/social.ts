@@ -2,6 +2,7 @@ import { getUserIdentifierVariations } from '../../utils/phoneIdentity';
 import { debugLog } from '../../utils/log';
 import { answer, BackendError, errorText, refusalKeyOf } from './errors';
 import { type Row } from '@/core/records/rows';
+import { directMessageFromRow, type DirectMessage } from '@/core/records/directMessage';
 import { eqAnyFilter, quoteFilterValue } from './filters';
 import { localTimestamp } from './localTime';
 import { readAllPages, type PageableQuery } from './paging';
@@ -273,7 +274,7 @@ export async function sendDirectMessage(message: DirectMessageInput): Promise<bo
 }
 
 /** The messages the user sent or received under any form of the identifier, oldest first. */
-export async function fetchDirectMessages(userIdentifier: string): Promise<Row[]> {
+export async function fetchDirectMessages(userIdentifier: string): Promise<DirectMessage[]> {
   const client = readyClient();
   const variations = getUserIdentifierVariations(userIdentifier);
   if (!client || variations.length === 0) return [];
@@ -281,9 +282,10 @@ export async function fetchDirectMessages(userIdentifier: string): Promise<Row[]
     .map(quoteFilterValue)
     .map((v) => `sender_phone.eq.${v},receiver_phone.eq.${v}`)
     .join(',');
-  return fetchRows('⚠️ Error fetching direct messages: ', () =>
+  const rows = await fetchRows('⚠️ Error fetching direct messages: ', () =>
     client.from('direct_messages').select('*').or(either).order('created_at', { ascending: true }),
   );
+  return rows.map(directMessageFromRow);
 }
 
 /**

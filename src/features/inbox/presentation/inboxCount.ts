@@ -1,14 +1,14 @@
 // The inbox entry's number. Kept apart from the inbox's other rules, which the first screen does not need.
 
-import type { Row } from '@/core/records/rows';
+import type { Conversation } from '@/core/records/conversation';
 
-export const unreadOf = (conversation: Row): number => {
-  const value = conversation['unreadCount'];
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.trunc(value) : 0;
-};
+type Counted = Pick<Conversation, 'unreadCount'>;
+
+export const unreadOf = ({ unreadCount }: Counted): number =>
+  Number.isFinite(unreadCount) && unreadCount > 0 ? Math.trunc(unreadCount) : 0;
 
 /** Unread messages over all conversations: the number on the inbox button. */
-export const totalUnread = (conversations: readonly Row[]): number =>
+export const totalUnread = (conversations: readonly Counted[]): number =>
   conversations.reduce((sum, conversation) => sum + unreadOf(conversation), 0);
 
 /** "99+" beyond two digits, so the badge keeps its size. */

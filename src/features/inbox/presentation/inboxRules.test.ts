@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BidderInfo, DealModel, DealStatus } from '@/core/records/dealModel';
+import type { Conversation } from '@/core/records/conversation';
 import { badgeText, conversationRows, conversationTimeLabel, dealRows, totalUnread } from './inboxRules';
 
 const now = new Date(2026, 11, 20, 10, 30);
 
 describe('totalUnread and its badge', () => {
   it('adds the unread counts, ignoring what is no count', () => {
-    expect(
-      totalUnread([
-        { unreadCount: 2 },
-        { unreadCount: 0 },
-        { unreadCount: -1 },
-        { unreadCount: 'x' },
-        {},
-        { unreadCount: 3 },
-      ]),
-    ).toBe(5);
+    const counts = [2, 0, -1, Number.NaN, Number.POSITIVE_INFINITY, 3];
+    expect(totalUnread(counts.map((unreadCount) => ({ unreadCount })))).toBe(5);
   });
 
   it.each([
@@ -47,7 +40,7 @@ describe('conversationTimeLabel', () => {
 
 describe('conversationRows', () => {
   it('keeps the state’s order and fills the defaults', () => {
-    const full = {
+    const full: Conversation = {
       id: 'dm_1',
       peerName: 'Siti',
       peerPhone: '0812',
@@ -57,8 +50,24 @@ describe('conversationRows', () => {
       lastMessageTime: '10:00',
       lastTimestamp: new Date(2026, 11, 20, 10),
       unreadCount: 2,
+      itemId: 'itm-1',
+      itemPrice: 0,
+      itemPhoto: '',
+      messages: [],
     };
-    const bare = { id: 'dm_2' };
+    // What the store fills with empty texts takes the inbox's defaults; a time today shows its clock.
+    const bare: Conversation = {
+      ...full,
+      id: 'dm_2',
+      peerName: '',
+      peerPhone: '',
+      peerAvatar: '',
+      itemTitle: '',
+      lastMessage: '',
+      lastMessageTime: '',
+      lastTimestamp: new Date(2026, 11, 20, 9, 5),
+      unreadCount: 0,
+    };
     expect(conversationRows([full, bare], now)).toEqual([
       {
         id: 'dm_1',
@@ -78,7 +87,7 @@ describe('conversationRows', () => {
         peerAvatar: '',
         itemTitle: 'Barang Kilokita',
         lastMessage: '',
-        time: '',
+        time: '09:05',
         unread: 0,
         conversation: bare,
       },

@@ -2,14 +2,9 @@
 import type { DealModel } from '@/core/records/dealModel';
 import { stageBadge, type StageBadgeVariant } from '../../deals/models/dealRules';
 import { unreadOf } from './inboxCount';
-import type { Row } from '@/core/records/rows';
+import type { Conversation } from '@/core/records/conversation';
 
 export { badgeText, totalUnread } from './inboxCount';
-
-const text = (map: Row, key: string, fallback = ''): string => {
-  const value = map[key];
-  return typeof value === 'string' && value !== '' ? value : fallback;
-};
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -17,8 +12,8 @@ const sameDay = (a: Date, b: Date) =>
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The time beside a conversation: the clock today, "Kemarin", else the day and month. */
-export function conversationTimeLabel(last: unknown, clockText: string, now: Date = new Date()): string {
-  if (!(last instanceof Date) || Number.isNaN(last.getTime())) return clockText;
+export function conversationTimeLabel(last: Date | null, clockText: string, now: Date = new Date()): string {
+  if (!last || Number.isNaN(last.getTime())) return clockText;
   if (sameDay(last, now)) return clockText || `${pad(last.getHours())}:${pad(last.getMinutes())}`;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(last, yesterday)) return 'Kemarin';
@@ -35,19 +30,22 @@ export interface ConversationRow {
   lastMessage: string;
   time: string;
   unread: number;
-  conversation: Row;
+  conversation: Conversation;
 }
 
 /** The conversations in the state's order (newest first). */
-export function conversationRows(conversations: readonly Row[], now: Date = new Date()): ConversationRow[] {
+export function conversationRows(
+  conversations: readonly Conversation[],
+  now: Date = new Date(),
+): ConversationRow[] {
   return conversations.map((conversation) => ({
-    id: text(conversation, 'id'),
-    peerName: text(conversation, 'peerName', 'Pengguna Kilokita'),
-    peerPhone: text(conversation, 'peerPhone'),
-    peerAvatar: text(conversation, 'peerAvatar'),
-    itemTitle: text(conversation, 'itemTitle', 'Barang Kilokita'),
-    lastMessage: text(conversation, 'lastMessage'),
-    time: conversationTimeLabel(conversation['lastTimestamp'], text(conversation, 'lastMessageTime'), now),
+    id: conversation.id,
+    peerName: conversation.peerName || 'Pengguna Kilokita',
+    peerPhone: conversation.peerPhone,
+    peerAvatar: conversation.peerAvatar,
+    itemTitle: conversation.itemTitle || 'Barang Kilokita',
+    lastMessage: conversation.lastMessage,
+    time: conversationTimeLabel(conversation.lastTimestamp, conversation.lastMessageTime, now),
     unread: unreadOf(conversation),
     conversation,
   }));

@@ -2,8 +2,7 @@
 import { errorText } from '@/core/utils/errorText';
 import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
-import type { Row } from '@/core/records/rows';
-import { mergeMessageRows } from '../../messages/conversations';
+import { mergeDirectMessages, type DirectMessage } from '@/core/records/directMessage';
 import { defineOperations } from '../install';
 
 export const conversationOperations = defineOperations({
@@ -19,7 +18,7 @@ export const conversationOperations = defineOperations({
       );
       const readStartedAt = Date.now();
       const lists = await Promise.all([...identifiers].map((id) => Backend.social.fetchDirectMessages(id)));
-      const rows = lists.length === 1 ? [...lists[0]] : mergeMessageRows(lists);
+      const rows = lists.length === 1 ? [...lists[0]] : mergeDirectMessages(lists);
       // Messages still on their way stay in their conversations until the rows include them.
       this._connectedMessages().load(rows, readStartedAt);
       // A chat on screen is read as its messages arrive, so they are not announced either.
@@ -29,8 +28,8 @@ export const conversationOperations = defineOperations({
     }
   },
 
-  /** Conversations per peer and item from the user's message rows (oldest first), newest first. */
-  _syncConversationsFromRows(rows: Row[]): void {
-    this._connectedMessages().rebuild(rows);
+  /** Conversations per peer and item from the user's messages (oldest first), newest first. */
+  _syncConversationsFromRows(messages: readonly DirectMessage[]): void {
+    this._connectedMessages().rebuild(messages);
   },
 });

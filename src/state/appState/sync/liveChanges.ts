@@ -12,6 +12,7 @@ import { followKey, personFollowKeys, phoneCacheKeys } from '@/core/utils/phoneI
 import { type ScrapItem } from '@/core/records/scrapItem';
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
+import { directMessageFromRow } from '@/core/records/directMessage';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
@@ -262,7 +263,7 @@ export const liveChangeOperations = defineOperations({
           changed = this._applyCountRow(table, row) || changed;
           break;
         case 'direct_messages':
-          conversations = this.messages.rowArrived(row) || conversations;
+          conversations = this.messages.messageArrived(directMessageFromRow(row)) || conversations;
           break;
         case 'deleted_rows': {
           const source = rowText(row, 'table_name');

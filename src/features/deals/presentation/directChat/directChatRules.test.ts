@@ -12,44 +12,77 @@ import {
   profileWhatsApp,
   sellerAddress,
 } from './directChatRules';
+import type { ChatOpening, Conversation, ConversationMessage } from '@/core/records/conversation';
 
 const base = 'https://wa.me';
 
+const held = (props: Partial<Conversation>): Conversation => ({
+  id: '',
+  peerName: '',
+  peerPhone: '',
+  peerAvatar: '',
+  itemId: '',
+  itemTitle: '',
+  itemPrice: 0,
+  itemPhoto: '',
+  lastMessage: '',
+  lastMessageTime: '',
+  unreadCount: 0,
+  messages: [],
+  lastTimestamp: new Date(2026, 0, 1),
+  ...props,
+});
+
+const opening = (props: Partial<ChatOpening>): ChatOpening => ({
+  id: '',
+  peerName: '',
+  peerPhone: '',
+  ...props,
+});
+
 describe('liveConversation', () => {
-  const siti = { id: 'dm_081234567801_itm-1', peerPhone: '081234567801', itemId: 'itm-1', messages: ['a'] };
-  const sitiOther = { id: 'dm_081234567801_itm-2', peerPhone: '081234567801', itemId: 'itm-2' };
-  const sitiIntl = { id: 'dm_+62 812-3456-7801_itm-1', peerPhone: '+62 812-3456-7801', itemId: 'itm-1' };
-  const byName = { id: 'dm_pak joko_itm-1', peerPhone: '', peerName: 'Pak Joko', itemId: 'itm-1' };
+  const siti = held({ id: 'dm_081234567801_itm-1', peerPhone: '081234567801', itemId: 'itm-1' });
+  const sitiOther = held({ id: 'dm_081234567801_itm-2', peerPhone: '081234567801', itemId: 'itm-2' });
+  const sitiIntl = held({
+    id: 'dm_+62 812-3456-7801_itm-1',
+    peerPhone: '+62 812-3456-7801',
+    itemId: 'itm-1',
+  });
+  const byName = held({ id: 'dm_pak joko_itm-1', peerPhone: '', peerName: 'Pak Joko', itemId: 'itm-1' });
   const conversations = [sitiOther, sitiIntl, siti, byName];
 
   it.each([
-    ['the same id', { id: siti.id, peerPhone: 'x', itemId: 'other' }, siti],
+    ['the same id', opening({ id: siti.id, peerPhone: 'x', itemId: 'other' }), siti],
     // A notification's id is built from the digits; the list keeps the number as stored.
     [
       'the same digits and item',
-      { id: 'dm_6281234567801_itm-1', peerPhone: '6281234567801', itemId: 'itm-1' },
+      opening({ id: 'dm_6281234567801_itm-1', peerPhone: '6281234567801', itemId: 'itm-1' }),
       sitiIntl,
     ],
-    ['the same digits written otherwise', { id: 'dm_?', peerPhone: '0812 3456 7801', itemId: 'itm-1' }, siti],
+    [
+      'the same digits written otherwise',
+      opening({ id: 'dm_?', peerPhone: '0812 3456 7801', itemId: 'itm-1' }),
+      siti,
+    ],
   ])('finds the conversation with %s', (_name, input, expected) => {
     expect(liveConversation(conversations, input)).toBe(expected);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>[]?]>([
-    ['a number of another item', { id: 'dm_?', peerPhone: '081234567801', itemId: 'itm-9' }],
+  it.each<[string, ChatOpening, Conversation[]?]>([
+    ['a number of another item', opening({ id: 'dm_?', peerPhone: '081234567801', itemId: 'itm-9' })],
     [
       'no digits (not matched by phone)',
-      { id: 'dm_?', peerPhone: '', peerName: 'Pak Joko', itemId: 'itm-1' },
+      opening({ id: 'dm_?', peerPhone: '', peerName: 'Pak Joko', itemId: 'itm-1' }),
     ],
-    ['an empty list', { id: siti.id, peerPhone: siti.peerPhone, itemId: 'itm-1' }, []],
+    ['an empty list', opening({ id: siti.id, peerPhone: siti.peerPhone, itemId: 'itm-1' }), []],
   ])('falls back on the input for %s', (_name, input, list = conversations) => {
     expect(liveConversation(list, input)).toBe(input);
   });
 });
 
-describe('reading the conversation map', () => {
-  it('gives every key its default', () => {
-    expect(chatInput({ itemPrice: Number.NaN, peerName: 7 })).toEqual({
+describe('reading the conversation', () => {
+  it('gives every field its default', () => {
+    expect(chatInput(opening({ itemPrice: Number.NaN }))).toEqual({
       id: '',
       peerName: 'Pengguna',
       peerPhone: '',
@@ -62,27 +95,32 @@ describe('reading the conversation map', () => {
     });
   });
 
-  it('shows messages in stored order, skipping what is not a message', () => {
-    const bubbles = chatBubbles({
-      messages: [
-        { id: 'r-1', isMe: false, text: 'Halo', time: '09:00' },
-        null,
-        { isMe: true, text: 'Ya', time: '09:01' },
-      ],
+  it('shows messages in stored order, a message without an id by its place', () => {
+    const message = (id: string, isMe: boolean, text: string, time: string): ConversationMessage => ({
+      id,
+      senderName: '',
+      senderPhone: '',
+      text,
+      time,
+      isMe,
+      createdAt: null,
     });
+    const bubbles = chatBubbles(
+      held({ messages: [message('r-1', false, 'Halo', '09:00'), message('', true, 'Ya', '09:01')] }),
+    );
     expect(bubbles).toEqual([
       { id: 'r-1', isMe: false, text: 'Halo', time: '09:00' },
       { id: '#1', isMe: true, text: 'Ya', time: '09:01' },
     ]);
-    expect(chatBubbles({})).toEqual([]);
+    expect(chatBubbles(opening({}))).toEqual([]);
   });
 
   it.each([
-    ['the live one when it has the key, even empty', { peerAvatar: '' }, { peerAvatar: 'in.jpg' }, ''],
-    ['the input’s when the live one lacks the key', {}, { peerAvatar: 'in.jpg' }, 'in.jpg'],
+    ['the live one when it has one, even empty', { peerAvatar: '' }, { peerAvatar: 'in.jpg' }, ''],
+    ['the input’s when the live one has none', {}, { peerAvatar: 'in.jpg' }, 'in.jpg'],
     ['the live one’s', { peerAvatar: 'live.jpg' }, { peerAvatar: 'in.jpg' }, 'live.jpg'],
   ])('takes the avatar of %s', (_name, live, input, expected) => {
-    expect(chatAvatar(live, input)).toBe(expected);
+    expect(chatAvatar(opening(live), opening(input))).toBe(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { clickToChatBase, digitsOf, percentEncodeComponent } from '@/core/utils/
 import { CurrencyFormatter } from '@/core/utils/currencyFormatter';
 import { countryCodeForm } from '@/core/utils/phoneIdentity';
 import type { Row } from '@/core/records/rows';
+import type { ChatOpening, Conversation } from '@/core/records/conversation';
 
 export const quickReplies = [
   'Apakah barang masih ada?',
@@ -19,7 +20,7 @@ const text = (map: Row, key: string, fallback = ''): string => {
   return typeof value === 'string' ? value : fallback;
 };
 
-/** The conversation map the page was opened with, every key with its default. */
+/** The conversation the page was opened with, every field with its default. */
 export interface ChatInput {
   id: string;
   peerName: string;
@@ -33,41 +34,42 @@ export interface ChatInput {
   peerWhatsApp: string;
 }
 
-export function chatInput(conversation: Row): ChatInput {
-  const price = conversation['itemPrice'];
+export function chatInput(opening: ChatOpening): ChatInput {
+  const price = opening.itemPrice ?? 0;
   return {
-    id: text(conversation, 'id'),
-    peerName: text(conversation, 'peerName') || 'Pengguna',
-    peerPhone: text(conversation, 'peerPhone'),
-    itemId: text(conversation, 'itemId'),
-    itemTitle: text(conversation, 'itemTitle') || 'Barang Kilokitaan',
-    itemPrice: typeof price === 'number' && Number.isFinite(price) ? price : 0,
-    itemPhoto: text(conversation, 'itemPhoto'),
-    peerAvatar: text(conversation, 'peerAvatar'),
-    peerWhatsApp: text(conversation, 'peerWhatsApp'),
+    id: opening.id,
+    peerName: opening.peerName || 'Pengguna',
+    peerPhone: opening.peerPhone,
+    itemId: opening.itemId ?? '',
+    itemTitle: opening.itemTitle || 'Barang Kilokitaan',
+    itemPrice: Number.isFinite(price) ? price : 0,
+    itemPhoto: opening.itemPhoto ?? '',
+    peerAvatar: opening.peerAvatar ?? '',
+    peerWhatsApp: opening.peerWhatsApp ?? '',
   };
 }
+
+/** What the chat draws: the conversation the store holds, or the opening until the store has one. */
+export type ChatShown = Conversation | ChatOpening;
 
 /**
  * The conversation as the state holds it now: the first with the same id, else the first with the same
  * phone digits (not empty) and item; the input itself when the state has none yet.
  */
-export function liveConversation(conversations: readonly Row[], input: Row): Row {
-  const id = text(input, 'id');
-  const byId = id !== '' ? conversations.find((c) => text(c, 'id') === id) : undefined;
+export function liveConversation(conversations: readonly Conversation[], input: ChatOpening): ChatShown {
+  const id = input.id;
+  const byId = id !== '' ? conversations.find((c) => c.id === id) : undefined;
   if (byId) return byId;
-  const digits = digitsOf(text(input, 'peerPhone'));
-  const itemId = text(input, 'itemId');
+  const digits = digitsOf(input.peerPhone);
+  const itemId = input.itemId ?? '';
   if (digits !== '') {
-    const byPhone = conversations.find(
-      (c) => digitsOf(text(c, 'peerPhone')) === digits && text(c, 'itemId') === itemId,
-    );
+    const byPhone = conversations.find((c) => digitsOf(c.peerPhone) === digits && c.itemId === itemId);
     if (byPhone) return byPhone;
   }
   return input;
 }
 
-/** One bubble's content, from a message map of the conversation. */
+/** One bubble's content, from a message of the conversation. */
 export interface ChatBubble {
   id: string;
   isMe: boolean;
@@ -75,22 +77,19 @@ export interface ChatBubble {
   time: string;
 }
 
-export function chatBubbles(conversation: Row): ChatBubble[] {
-  const messages = conversation['messages'];
-  if (!Array.isArray(messages)) return [];
-  return messages
-    .filter((m): m is Row => !!m && typeof m === 'object')
-    .map((m, index) => ({
-      id: text(m, 'id') || `#${index}`,
-      isMe: m['isMe'] === true,
-      text: text(m, 'text'),
-      time: text(m, 'time'),
-    }));
+export function chatBubbles(conversation: ChatShown): ChatBubble[] {
+  if (!('messages' in conversation)) return [];
+  return conversation.messages.map((m, index) => ({
+    id: m.id || `#${index}`,
+    isMe: m.isMe,
+    text: m.text,
+    time: m.time,
+  }));
 }
 
-/** The live conversation's avatar when it has the key, else the input's; empty when neither has one. */
-export function chatAvatar(live: Row, input: Row): string {
-  return 'peerAvatar' in live ? text(live, 'peerAvatar') : text(input, 'peerAvatar');
+/** The live conversation's avatar when it has one (even empty), else the input's; empty when neither has one. */
+export function chatAvatar(live: ChatShown, input: ChatOpening): string {
+  return live.peerAvatar ?? input.peerAvatar ?? '';
 }
 
 /** The header's price: rupiah above 0, "Gratis" otherwise. */
@@ -165,8 +164,8 @@ export function sellerAddress(item: Pick<ItemForChat, 'sellerWa'>, ownerId: stri
   return digitsOf(item.sellerWa).length >= 8 ? item.sellerWa.trim() : '';
 }
 
-/** The conversation map that opens the chat about an item with its seller. */
-export function conversationForItem(item: ItemForChat, address: string): Row {
+/** The conversation that opens the chat about an item with its seller. */
+export function conversationForItem(item: ItemForChat, address: string): ChatOpening {
   return {
     id: `dm_${address}_${item.id}`,
     peerName: item.sellerName || 'Penjual',

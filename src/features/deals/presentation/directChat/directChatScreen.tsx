@@ -8,6 +8,7 @@ import { AvatarImage } from '@/core/widgets/avatarImage';
 import { PageBarButton, PageFrame } from '@/core/widgets/pageFrame';
 import { useAppState } from '@/state/appStateProvider';
 import { useMessages } from '@/state/messages/useMessages';
+import type { ChatOpening } from '@/core/records/conversation';
 import { deviceImageEnv, resolveImageSource } from '@/core/platform/imageSource';
 import { WhatsAppIcon } from '@/core/widgets/whatsAppIcon';
 import {
@@ -97,7 +98,7 @@ function Bubble({
 }
 
 /** The one-to-one chat about one item, drawn from the conversation the state holds for it. */
-export function DirectChatScreen({ conversation }: { conversation: Record<string, unknown> }) {
+export function DirectChatScreen({ conversation }: { conversation: ChatOpening }) {
   const appState = useAppState();
   const route = useRoute();
   const navigator = useNavigator();
@@ -165,10 +166,10 @@ export function DirectChatScreen({ conversation }: { conversation: Record<string
     if (message === '') return;
     haptics.light();
     void appState.sendDirectMessage(
-      typeof conversation['itemId'] === 'string' ? conversation['itemId'] : '',
-      typeof conversation['itemPhoto'] === 'string' ? conversation['itemPhoto'] : null,
-      typeof conversation['itemPrice'] === 'number' ? conversation['itemPrice'] : null,
-      typeof conversation['itemTitle'] === 'string' ? conversation['itemTitle'] : null,
+      conversation.itemId ?? '',
+      conversation.itemPhoto ?? null,
+      conversation.itemPrice ?? null,
+      conversation.itemTitle ?? null,
       input.peerName,
       input.peerPhone,
       message,
