@@ -258,7 +258,23 @@ describe('logout', () => {
     state.items.replaceLots([new ScrapItem({ id: 'itm-1' })]);
     state.social.replaceOwn('like', ['itm-1']);
     state.dealsStore.putDeals([new DealModel({ id: 'deal-1', sellerName: 'Siti' })]);
-    state.messages.replaceConversations([{ id: 'msg-1', sender_phone: '081234567890', message: 'Halo' }]);
+    state.messages.replaceConversations([
+      {
+        id: 'dm_0877_itm-1',
+        peerName: 'Rina',
+        peerPhone: '0877',
+        peerAvatar: '',
+        itemId: 'itm-1',
+        itemTitle: 'Kardus',
+        itemPrice: 0,
+        itemPhoto: '',
+        lastMessage: 'Halo',
+        lastMessageTime: '09:05',
+        unreadCount: 1,
+        messages: [],
+        lastTimestamp: new Date(),
+      },
+    ]);
     const notified = vi.fn();
     state.addListener(notified);
 
