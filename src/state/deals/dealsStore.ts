@@ -10,6 +10,7 @@ import { BidderInfo, ChatMessage, DealModel, DealStatus, mergeChatMessages } fro
 import { Offer } from '@/core/records/offer';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import { liveOffersOn, newestFirst, OfferStatus } from '@/features/offers/models/offerRules';
+import { ExternalStore } from '../externalStore';
 
 /** An offer the backend no longer lists stays this many whole seconds after its creation. */
 export const offerGraceSeconds = 14;
@@ -63,7 +64,7 @@ export class DealsSnapshot {
 const notEnded = (deal: DealModel) =>
   deal.status !== DealStatus.completed && deal.status !== DealStatus.cancelled;
 
-export class DealsStore {
+export class DealsStore extends ExternalStore<DealsSnapshot> {
   #deals: DealModel[] = [];
   #offers: Offer[] = [];
   readonly #userRatings = new Map<string, number[]>();
@@ -75,17 +76,13 @@ export class DealsStore {
   /** Offers (by item or offer id) whose write is under way: a second tap must not send a second one. */
   readonly #offerWrites = new Set<string>();
 
-  #version = 0;
-  #dirty = false;
-  #snapshot: DealsSnapshot | null = null;
-  readonly #listeners = new Set<() => void>();
-
   readonly #user: DealsUser;
   readonly #backend: DealsBackend;
   /** Tells the state that something it shows changed (it notifies its own listeners, then publishes). */
   readonly #changed: () => void;
 
   constructor(user: DealsUser, backend: DealsBackend, changed: () => void) {
+    super();
     this.#user = user;
     this.#backend = backend;
     this.#changed = changed;
@@ -109,36 +106,16 @@ export class DealsStore {
     return this.#writeStatus;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): DealsSnapshot => {
-    this.#snapshot ??= new DealsSnapshot(
-      this.#version,
-      [...this.#deals],
-      [...this.#offers],
-      new Map(this.#privateDeals),
-    );
-    return this.#snapshot;
-  };
-
-  /** Tells the subscribers about what changed since the last time; nothing when nothing did. */
-  publish(): void {
-    if (!this.#dirty) return;
-    this.#dirty = false;
-    this.#version++;
-    this.#snapshot = null;
-    for (const listener of [...this.#listeners]) listener();
+  protected makeSnapshot(version: number): DealsSnapshot {
+    return new DealsSnapshot(version, [...this.#deals], [...this.#offers], new Map(this.#privateDeals));
   }
 
   #touch(): void {
-    this.#dirty = true;
+    this.markChanged();
   }
 
   #notify(): void {
-    this.#dirty = true;
+    this.markChanged();
     this.#changed();
   }
 

@@ -5,6 +5,7 @@
 import type { ItemCursor } from '@/core/services/supabaseService';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { isUnsentComment, type ItemComment } from '@/core/records/itemComment';
+import { ExternalStore } from '../externalStore';
 
 const epoch = 0;
 const timeOf = (item: ScrapItem) => item.createdAt?.getTime() ?? epoch;
@@ -53,7 +54,7 @@ export interface Placement {
   ties: 'after' | 'before';
 }
 
-export class ItemsStore {
+export class ItemsStore extends ExternalStore<ItemsSnapshot> {
   readonly #lots: ScrapItem[] = [];
   readonly #prices = new Map<string, number>();
   readonly #owners = new Map<string, string>();
@@ -62,11 +63,6 @@ export class ItemsStore {
   readonly #commentCounts = new Map<string, number>();
   #cursor: ItemCursor | null = null;
   #hasMore = false;
-
-  #version = 0;
-  #dirty = false;
-  #snapshot: ItemsSnapshot | null = null;
-  #listeners = new Set<() => void>();
 
   /** Live views for the state's own readers; nothing outside this store writes through them. */
   get lots(): readonly ScrapItem[] {
@@ -87,29 +83,14 @@ export class ItemsStore {
     return this.#cursor;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): ItemsSnapshot => {
-    this.#snapshot ??= new ItemsSnapshot(
-      this.#version,
+  protected makeSnapshot(version: number): ItemsSnapshot {
+    return new ItemsSnapshot(
+      version,
       Object.freeze([...this.#lots]),
       this.#hasMore,
       new Map(this.#comments),
       new Map(this.#commentCounts),
     );
-    return this.#snapshot;
-  };
-
-  /** Tells the subscribers about what changed since the last time; nothing when nothing did. */
-  publish(): void {
-    if (!this.#dirty) return;
-    this.#dirty = false;
-    this.#version++;
-    this.#snapshot = null;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   // Lots.
@@ -127,14 +108,14 @@ export class ItemsStore {
     const next = lots === this.#lots ? [...lots] : lots;
     this.#lots.length = 0;
     for (const lot of next) this.#lots.push(lot);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /** Lots at the front, in this order. */
   addFront(lots: readonly ScrapItem[]): void {
     if (lots.length === 0) return;
     this.#lots.unshift(...lots);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /** Lots the feed lacks, at the end (kept from an earlier run); the ones added. */
@@ -143,7 +124,7 @@ export class ItemsStore {
     const missing = lots.filter((item) => !shown.has(item.id));
     if (missing.length === 0) return missing;
     this.#lots.push(...missing);
-    this.#dirty = true;
+    this.markChanged();
     return missing;
   }
 
@@ -152,7 +133,7 @@ export class ItemsStore {
     const at = this.#lots.findIndex((item) => item.id === lot.id);
     if (at < 0) return false;
     this.#lots[at] = lot;
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
@@ -161,7 +142,7 @@ export class ItemsStore {
     const at = this.#lots.indexOf(shown);
     if (at < 0) return false;
     this.#lots[at] = lot;
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
@@ -180,7 +161,7 @@ export class ItemsStore {
     );
     if (index < 0) index = this.#lots.length;
     this.#lots.splice(index, 0, lot);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /**
@@ -200,7 +181,7 @@ export class ItemsStore {
     const at = this.#lots.findIndex((item) => item.id === itemId && test(item));
     if (at < 0) return false;
     this.#lots.splice(at, 1);
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
@@ -216,7 +197,7 @@ export class ItemsStore {
       const next = change(item);
       if (next === item) return;
       this.#lots[i] = next;
-      this.#dirty = true;
+      this.markChanged();
     });
   }
 
@@ -255,7 +236,7 @@ export class ItemsStore {
   #setHasMore(more: boolean): void {
     if (more === this.#hasMore) return;
     this.#hasMore = more;
-    this.#dirty = true;
+    this.markChanged();
   }
 
   // Comments and their counts.
@@ -280,7 +261,7 @@ export class ItemsStore {
     if (read.length === 0 && shown.length > 0 && unsent.length === 0) return false;
     this.#comments.set(itemId, [...read, ...unsent]);
     this.#commentCounts.set(itemId, read.length);
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
@@ -289,14 +270,14 @@ export class ItemsStore {
     for (const [itemId, list] of kept) {
       if (this.#comments.has(itemId)) continue;
       this.#comments.set(itemId, [...list]);
-      this.#dirty = true;
+      this.markChanged();
     }
   }
 
   /** The user's own comment, shown at once; `stored` gives it the backend's id once that is known. */
   addOwn(comment: ItemComment): { stored(id: string): void } {
     this.#comments.set(comment.itemId, [...(this.#comments.get(comment.itemId) ?? []), comment]);
-    this.#dirty = true;
+    this.markChanged();
     return { stored: (id) => this.#renameComment(comment.itemId, comment, id) };
   }
 
@@ -316,7 +297,7 @@ export class ItemsStore {
     if (!list) {
       if (!change.isFresh()) return false;
       this.#commentCounts.set(itemId, (this.#commentCounts.get(itemId) ?? 0) + 1);
-      this.#dirty = true;
+      this.markChanged();
       return true;
     }
     if (list.some((shown) => shown.id === commentId)) return false;
@@ -330,7 +311,7 @@ export class ItemsStore {
       return false;
     }
     this.#comments.set(itemId, [...list, comment]);
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
@@ -347,13 +328,13 @@ export class ItemsStore {
         itemId,
         list.filter((_, i) => i !== at),
       );
-      this.#dirty = true;
+      this.markChanged();
       return true;
     }
     const count = this.#commentCounts.get(itemId);
     if (count === undefined || !change.isFresh()) return false;
     this.#commentCounts.set(itemId, Math.max(0, count - 1));
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
@@ -361,14 +342,14 @@ export class ItemsStore {
   serverCommentCount(itemId: string, value: number): boolean {
     if (itemId === '' || !Number.isFinite(value) || this.#commentCounts.get(itemId) === value) return false;
     this.#commentCounts.set(itemId, value);
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
   /** Counts read from the server for some lots; others keep theirs. */
   putCommentCounts(counts: Iterable<readonly [string, number]>): void {
     for (const [itemId, count] of counts) this.#commentCounts.set(itemId, count);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /** The full load's counts, in place of every count known before. */
@@ -386,6 +367,6 @@ export class ItemsStore {
       itemId,
       list.map((comment, i) => (i === at ? { ...shown, id } : comment)),
     );
-    this.#dirty = true;
+    this.markChanged();
   }
 }

@@ -4,6 +4,7 @@ import type { Conversation } from '@/core/records/conversation';
 import { mergeDirectMessages, type DirectMessage } from '@/core/records/directMessage';
 import { AppNotification, isReadTogether } from './conversations';
 import type { DeliveryState, MessageOutbox, OutboxMessage, OutgoingMessage } from './messageOutbox';
+import { ExternalStore } from '../externalStore';
 
 /** What the store asks about the signed-in user. */
 export interface MessagesUser {
@@ -64,7 +65,7 @@ export interface MessagesParts {
   rules: ConversationRules;
 }
 
-export class MessagesStore {
+export class MessagesStore extends ExternalStore<MessagesSnapshot> {
   #conversations: Conversation[] = [];
   /** The user's messages, oldest first, as the last full read and the live changes since left them. */
   #rows: DirectMessage[] = [];
@@ -75,15 +76,11 @@ export class MessagesStore {
   #rules: ConversationRules | null = null;
   #onlineListener: (() => void) | null = null;
 
-  #version = 0;
-  #dirty = false;
-  #snapshot: MessagesSnapshot | null = null;
-  readonly #listeners = new Set<() => void>();
-
   readonly #user: MessagesUser;
   readonly #backend: MessagesBackend;
 
   constructor(user: MessagesUser, backend: MessagesBackend) {
+    super();
     this.#user = user;
     this.#backend = backend;
   }
@@ -93,27 +90,10 @@ export class MessagesStore {
     return this.#conversations;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): MessagesSnapshot => {
-    if (!this.#snapshot) {
-      const states = new Map<string, DeliveryState>();
-      for (const { message, state } of this.outgoing()) if (state !== 'sent') states.set(message.id, state);
-      this.#snapshot = new MessagesSnapshot(this.#version, [...this.#conversations], states);
-    }
-    return this.#snapshot;
-  };
-
-  /** Tells the subscribers about what changed since the last time; nothing when nothing did. */
-  publish(): void {
-    if (!this.#dirty) return;
-    this.#dirty = false;
-    this.#version++;
-    this.#snapshot = null;
-    for (const listener of [...this.#listeners]) listener();
+  protected makeSnapshot(version: number): MessagesSnapshot {
+    const states = new Map<string, DeliveryState>();
+    for (const { message, state } of this.outgoing()) if (state !== 'sent') states.set(message.id, state);
+    return new MessagesSnapshot(version, [...this.#conversations], states);
   }
 
   // Messages from the backend.
@@ -153,13 +133,13 @@ export class MessagesStore {
   /** Conversations per peer and item from messages (oldest first), newest first. */
   rebuild(messages: readonly DirectMessage[]): void {
     this.#conversations = this.#needRules().fromMessages(messages, this.#user);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /** Conversations as given, in place of the current ones (newest first). */
   replaceConversations(conversations: readonly Conversation[]): void {
     this.#conversations = [...conversations];
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /**
@@ -170,7 +150,7 @@ export class MessagesStore {
     this.#rows = [];
     this.#rowsReadAt = 0;
     this.#conversations = [];
-    this.#dirty = true;
+    this.markChanged();
   }
 
   // The user's own messages.
@@ -181,7 +161,7 @@ export class MessagesStore {
    * otherwise the message goes to its place in time and the list keeps its newest-first order.
    */
   placeOwn(message: OutgoingMessage, options: OwnMessagePlace = {}): void {
-    if (this.#needRules().placeOwn(this.#conversations, message, options, this.#user)) this.#dirty = true;
+    if (this.#needRules().placeOwn(this.#conversations, message, options, this.#user)) this.markChanged();
   }
 
   // Read marks.
@@ -221,7 +201,7 @@ export class MessagesStore {
     this.#conversations = this.#conversations.map((conversation) =>
       isReadTogether(conversation, p) ? { ...conversation, unreadCount: 0 } : conversation,
     );
-    this.#dirty = true;
+    this.markChanged();
     if (!this.#backend.isReady()) return;
     // Senders address the user by whichever identifier they had: clear each of them.
     const readers = new Set(this.#user.readers().map((reader) => reader.trim()));
@@ -261,7 +241,7 @@ export class MessagesStore {
     this.#rules ??= parts.rules;
     this.#outbox ??= parts.outbox(() => {
       this.#mergeOutbox();
-      this.#dirty = true;
+      this.markChanged();
     });
     return this.#outbox;
   }

@@ -2,6 +2,7 @@
 // them; signing in, the own profile read back, an edit and signing out each have one operation here.
 import { isCurrentUserIdentifier, userId, type CurrentUserIdentity } from '@/core/utils/phoneIdentity';
 import { defaultOperationalHours, type OwnProfile } from '@/core/records/ownProfile';
+import { ExternalStore } from '../externalStore';
 
 export const UserRole = {
   seller: 'seller',
@@ -94,15 +95,12 @@ export interface SessionBackend {
 
 const noBackend: SessionBackend = { authUserId: () => null };
 
-export class SessionStore {
+export class SessionStore extends ExternalStore<SessionSnapshot> {
   #values: SessionValues = visitor;
-  #version = 0;
-  #dirty = false;
-  #snapshot: SessionSnapshot | null = null;
-  readonly #listeners = new Set<() => void>();
   readonly #backend: SessionBackend;
 
   constructor(backend: SessionBackend = noBackend) {
+    super();
     this.#backend = backend;
   }
 
@@ -264,23 +262,8 @@ export class SessionStore {
 
   // The external-store contract.
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): SessionSnapshot => {
-    this.#snapshot ??= Object.freeze({ ...this.#values, version: this.#version });
-    return this.#snapshot;
-  };
-
-  /** Tells the subscribers about what changed since the last time; nothing when nothing did. */
-  publish(): void {
-    if (!this.#dirty) return;
-    this.#dirty = false;
-    this.#version++;
-    this.#snapshot = null;
-    for (const listener of [...this.#listeners]) listener();
+  protected makeSnapshot(version: number): SessionSnapshot {
+    return Object.freeze({ ...this.#values, version: version });
   }
 
   #set(patch: Partial<SessionValues>): void {
@@ -291,6 +274,6 @@ export class SessionStore {
     const keys = Object.keys(patch) as (keyof SessionValues)[];
     if (keys.every((key) => next[key] === this.#values[key])) return;
     this.#values = Object.freeze(next);
-    this.#dirty = true;
+    this.markChanged();
   }
 }

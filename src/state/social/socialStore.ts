@@ -2,6 +2,7 @@
 // them, and the one place where a count moves: a tap, a row that arrives or goes, or the server's figures.
 import type { ToggleOutcome } from '@/core/services/supabaseService';
 import { followKey } from '@/core/utils/phoneIdentity';
+import { ExternalStore } from '../externalStore';
 
 export type { ToggleOutcome };
 
@@ -81,7 +82,7 @@ export interface RowChange {
   followsMe?: boolean;
 }
 
-export class SocialStore {
+export class SocialStore extends ExternalStore<SocialSnapshot> {
   readonly #liked = new Set<string>();
   readonly #likeCounts = new Map<string, number>();
   readonly #bookmarked = new Set<string>();
@@ -89,10 +90,6 @@ export class SocialStore {
   readonly #followerCounts = new Map<string, number>();
   #myFollowers = 0;
 
-  #version = 0;
-  #dirty = false;
-  #snapshot: SocialSnapshot | null = null;
-  #listeners = new Set<() => void>();
   #refusalListeners = new Set<(refusal: SocialRefusal) => void>();
   /** The latest tap per target, so an older answer never undoes a newer tap. */
   #taps = new Map<string, number>();
@@ -118,14 +115,9 @@ export class SocialStore {
     return this.#myFollowers;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getSnapshot = (): SocialSnapshot => {
-    this.#snapshot ??= new SocialSnapshot(
-      this.#version,
+  protected makeSnapshot(version: number): SocialSnapshot {
+    return new SocialSnapshot(
+      version,
       new Set(this.#liked),
       new Map(this.#likeCounts),
       new Set(this.#bookmarked),
@@ -133,22 +125,12 @@ export class SocialStore {
       new Map(this.#followerCounts),
       this.#myFollowers,
     );
-    return this.#snapshot;
-  };
+  }
 
   /** Hears every refusal once it has been undone; the shell shows its text. */
   onRefusal(listener: (refusal: SocialRefusal) => void): () => void {
     this.#refusalListeners.add(listener);
     return () => this.#refusalListeners.delete(listener);
-  }
-
-  /** Tells the subscribers about what changed since the last time; nothing when nothing did. */
-  publish(): void {
-    if (!this.#dirty) return;
-    this.#dirty = false;
-    this.#version++;
-    this.#snapshot = null;
-    for (const listener of [...this.#listeners]) listener();
   }
 
   // Taps.
@@ -212,7 +194,7 @@ export class SocialStore {
       const followers = this.#followerCounts.get(key) ?? 0;
       this.#followerCounts.set(key, on ? followers + 1 : Math.max(0, followers - 1));
     }
-    this.#dirty = true;
+    this.markChanged();
   }
 
   // Rows from the backend.
@@ -281,7 +263,7 @@ export class SocialStore {
   /** Counts kept from an earlier run, for lots no sync has counted yet. */
   keepLikeCounts(counts: Iterable<readonly [string, number]>): void {
     for (const [id, count] of counts) if (!this.#likeCounts.has(id)) this.#likeCounts.set(id, count);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /** Follower counts read from the server: the keys first set to 0, then the rows. */
@@ -302,7 +284,7 @@ export class SocialStore {
   ): void {
     for (const key of zeroed) map.set(key, 0);
     for (const [key, count] of counts) map.set(key, count);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /**
@@ -319,14 +301,14 @@ export class SocialStore {
       const moved = before === undefined ? ownStep : value - before;
       this.#myFollowers = Math.max(0, this.#myFollowers + moved);
     }
-    this.#dirty = true;
+    this.markChanged();
     return true;
   }
 
   setMyFollowersCount(count: number): void {
     if (count === this.#myFollowers) return;
     this.#myFollowers = count;
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /** The user's own likes, bookmarks or follows as the full load read them. */
@@ -334,7 +316,7 @@ export class SocialStore {
     const flags = this.#flags(kind);
     flags.clear();
     for (const key of keys) if (key !== '') flags.add(key);
-    this.#dirty = true;
+    this.markChanged();
   }
 
   /**
@@ -347,12 +329,12 @@ export class SocialStore {
     this.#followed.clear();
     this.#myFollowers = 0;
     this.#taps.clear();
-    this.#dirty = true;
+    this.markChanged();
     this.publish();
   }
 
   #touched(changed: boolean): boolean {
-    if (changed) this.#dirty = true;
+    if (changed) this.markChanged();
     return changed;
   }
 }
