@@ -1,6 +1,6 @@
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
-import { defineOperations } from './install';
+import { defineEarlyOperations } from './install';
 import type { AppNotification } from '../messages/conversations';
 import type { DeliveryState } from '../messages/messageOutbox';
 
@@ -13,7 +13,7 @@ export {
   type DirectMessageEntry,
 } from '../messages/conversations';
 
-export const messageOperations = defineOperations({
+export const messageOperations = defineEarlyOperations({
   /**
    * The chat with this peer is on screen: what arrives from them is read at once and not announced.
    * Returns the call that ends it.
