@@ -72,7 +72,7 @@ async function main() {
     .then(() => {
       firstScreenShown();
       // The sync's code comes beside the client's, so the first sync need not wait for one after the other.
-      AppState.loadBackendOperations().catch((error: unknown) =>
+      AppState.loadBackendJobs().catch((error: unknown) =>
         debugLog(`⚠️ Sync code not loaded: ${String(error)}`),
       );
       return whenFirstPictureDrawn();

@@ -7,6 +7,7 @@ import { Backend } from '../../src/core/services/backend';
 import { memorySessionStorage } from '../../src/core/services/supabase/sessionStorage';
 import { memoryStore, preferenceStore } from '../../src/core/platform/preferences';
 import { AppState } from '../../src/state/appState';
+import { withJobs } from '../../src/state/appState/backendJobs';
 import { realtimeTables, type ChangeKind } from '../../src/state/appState/sync/liveChanges';
 
 interface Setup {
@@ -62,7 +63,8 @@ await SupabaseService.init({
   realtimeTransport: CountingSocket as never,
   fetch: counting,
 });
-const state = new AppState({ start: false });
+await AppState.loadBackendJobs();
+const state = withJobs(new AppState({ start: false }));
 await state.syncFromSupabase();
 if (design === 'full') state._receiveChange = () => void fullSync();
 

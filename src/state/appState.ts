@@ -30,8 +30,7 @@ import { sessionFields, sessionOperations } from './appState/session';
 import { pendingPostFields, pendingPostOperations, postingQueueOf } from './appState/pendingPosts';
 import { offerFields, offerOperations } from './appState/offers';
 import { workingCopyFields, workingCopyOperations } from './appState/workingCopy';
-import { installBackendStandIns, loadBackendOperations } from './appState/laterOperations';
-import type { backendOperations } from './appState/backendOperations';
+import { installEarlyJobs, loadBackendJobs, type EarlyJobs } from './appState/backendJobs';
 
 export { UserRole } from './session/sessionStore';
 
@@ -174,8 +173,8 @@ export class AppState {
    * Fetches the code of the jobs that need the backend client (syncs, realtime, outboxes). A job called
    * before it is here waits for it; the app asks for it beside the client, tests before they start.
    */
-  static loadBackendOperations(): Promise<void> {
-    return loadBackendOperations(AppState);
+  static loadBackendJobs(): Promise<void> {
+    return loadBackendJobs(AppState);
   }
 
   /** Grows by one at every notification; memoised getters key on it. */
@@ -328,7 +327,7 @@ export interface AppState
     Omit<typeof dealOperations, never>,
     Omit<typeof itemOperations, never>,
     Omit<typeof messageOperations, never>,
-    Omit<typeof backendOperations, never>,
+    Omit<EarlyJobs, never>,
     Omit<typeof profileOperations, never>,
     Omit<typeof sessionOperations, never>,
     Omit<typeof pendingPostOperations, never>,
@@ -351,4 +350,4 @@ installOperations(AppState, [
   offerOperations,
   workingCopyOperations,
 ]);
-installBackendStandIns(AppState);
+installEarlyJobs(AppState);

@@ -1,8 +1,9 @@
 // The state's jobs that need the backend client: full and incremental syncs, realtime, the post and message
 // outboxes and the messages written, the publishing of lots whose media wait on the device, the offer and
 // profile writes, the position lookup, signing in. Loaded with the client after the first screen;
-// `laterOperations.ts` puts their stand-ins on the state until then.
-import { joinOperations } from './install';
+// `backendJobs.ts` says which of them the state offers before.
+import type { AppState } from '../appState';
+import { installOperations, joinOperations } from './install';
 import { locationOperations } from './location';
 import { messageOutboxOperations } from './messageOutbox';
 import { messageSendingOperations } from './messageSending';
@@ -34,3 +35,12 @@ export const backendOperations = joinOperations(
   messageSendingOperations,
   loginOperations,
 );
+
+const installed = new WeakSet<object>();
+
+/** Installs the jobs on the state's class, over the early ones' stand-ins; once per class. */
+export function installBackendJobs(target: typeof AppState): void {
+  if (installed.has(target)) return;
+  installOperations(target, [backendOperations]);
+  installed.add(target);
+}

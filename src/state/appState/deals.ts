@@ -4,9 +4,9 @@ import { phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import type { DealModel } from '@/core/records/dealModel';
 import type { DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import type { DealRating } from '../deals/dealsStore';
-import { defineOperations } from './install';
+import { defineEarlyOperations } from './install';
 
-export const dealOperations = defineOperations({
+export const dealOperations = defineEarlyOperations({
   /** Moves the deal one stage on; the answer tells whether the backend stored it. */
   advanceDealStatus(dealId: string): Promise<boolean> {
     return this.dealsStore.advance(dealId);

@@ -1,7 +1,7 @@
-import { defineOperations } from './install';
+import { defineEarlyOperations } from './install';
 
 // Who the user is, asked of the session store.
-export const identityOperations = defineOperations({
+export const identityOperations = defineEarlyOperations({
   isCurrentUserIdentifier(text: string | null | undefined): boolean {
     return this.session.isMine(text);
   },

@@ -1,4 +1,5 @@
 import type { AppState } from '../appState';
+import type { StateWithJobs } from './backendJobs';
 
 /**
  * Copies the methods and getters of topic modules onto a class's prototype, keeping getters as getters.
@@ -44,10 +45,19 @@ export function installLaterOperations(
 }
 
 /**
- * Types a topic module's operations with `this` as the whole state, getters included (an accessor cannot
- * declare `this` itself).
+ * Types a topic module's operations with `this` as the state the first screen's code sees: its fields and
+ * operations and only the backend jobs there from the start, getters included (an accessor cannot declare
+ * `this` itself).
  */
-export function defineOperations<T extends object>(operations: T & ThisType<AppState>): T {
+export function defineEarlyOperations<T extends object>(operations: T & ThisType<AppState>): T {
+  return operations;
+}
+
+/**
+ * Types the operations of the backend jobs' code (`backendOperations.ts`), with `this` as the state with
+ * every job and helper installed.
+ */
+export function defineOperations<T extends object>(operations: T & ThisType<StateWithJobs>): T {
   return operations;
 }
 

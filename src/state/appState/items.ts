@@ -3,10 +3,10 @@
 // position, the outbox, the backend).
 import { Backend } from '@/core/services/backend';
 import { defaultLat, defaultLng, ScrapItem, type LotDraft, type LotMedia } from '@/core/records/scrapItem';
-import { defineOperations } from './install';
+import { defineEarlyOperations } from './install';
 import { distanceKmBetween } from './ranking';
 
-export const itemOperations = defineOperations({
+export const itemOperations = defineEarlyOperations({
   /**
    * A new local post at the front of the feed; the backend insert goes through the posting queue. `id`: a
    * lot that waited on the device keeps its id, and its place in the feed.

@@ -14,6 +14,10 @@ import {
 import { BidderInfo, DealModel } from '@/core/records/dealModel';
 import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
+import { withJobs } from './backendJobs';
+
+// Some cases drive the jobs' helpers directly.
+beforeAll(() => AppState.loadBackendJobs());
 
 function newState() {
   const state = new AppState({ start: false });
@@ -817,7 +821,9 @@ describe('against the local backend', () => {
       ]),
     );
 
-    state._syncConversationsFromRows(await Backend.social.fetchDirectMessages(state.userIdentifier));
+    withJobs(state)._syncConversationsFromRows(
+      await Backend.social.fetchDirectMessages(state.userIdentifier),
+    );
     expect(state.notifications.map((n) => [n.title, n.body])).toEqual([
       ['💬 Pesan Baru dari Siti', 'Masih, ambil kapan?'],
     ]);

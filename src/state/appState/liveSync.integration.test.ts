@@ -9,6 +9,7 @@ import ws from 'ws';
 import { startLocalBackend, type LocalBackend } from '../../../server/index';
 import { issueGoogleIdToken } from '../../../server/google/idToken';
 import type { AppState } from '../appState';
+import type { StateWithJobs } from './backendJobs';
 
 interface App {
   state: AppState;
@@ -33,7 +34,7 @@ async function openApp(account?: { email: string; name: string; phone: string })
   const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
   const { AppState } = await import('../appState');
   // Now, while this app's module instances are current (the next app resets them).
-  await AppState.loadBackendOperations();
+  await AppState.loadBackendJobs();
   const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
   const { NotificationService } = await import('@/core/services/notificationService');
   preferenceStore.current = memoryStore();
@@ -464,7 +465,8 @@ describe('while an app was not listening', () => {
     ]);
 
     // A second pass over the same moments changes nothing: each row counts once.
-    await b.state._catchUp();
+    // Its own module graph loaded the jobs (`openApp`).
+    await (b.state as StateWithJobs)._catchUp();
     expect(b.state.getItemLikes(lot.id)).toBe(1);
     expect(b.state.scrapItems.filter((i) => i.id === 'itm-missed-1')).toHaveLength(1);
   });

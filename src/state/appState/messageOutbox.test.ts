@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   devicePreferences,
   memoryStore,
@@ -8,6 +8,7 @@ import {
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
+import { withJobs } from './backendJobs';
 import { type Row } from '@/core/records/rows';
 import { directMessageFromRow, type DirectMessage } from '@/core/records/directMessage';
 import {
@@ -18,6 +19,9 @@ import {
   retryDelaysMs,
   type OutgoingMessage,
 } from './messageOutbox';
+
+// Some cases drive the jobs' helpers directly.
+beforeAll(() => AppState.loadBackendJobs());
 
 const message = (id: string, text = 'Halo', minute = 0): OutgoingMessage => ({
   id,
@@ -290,7 +294,7 @@ describe('messages in the state while they are on their way', () => {
     preferenceStore.current = memoryStore();
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const state = new AppState({ start: false });
+    const state = withJobs(new AppState({ start: false }));
     state.session.signIn({ phone: '081234567802', name: 'Budi' });
     return state;
   }
@@ -347,7 +351,7 @@ describe('messages in the state while they are on their way', () => {
     await first.sendDirectMessage('itm-1', null, 0, 'Kardus', 'Siti', '081234567801', 'Jemput jam 3?');
     const store = preferenceStore.current;
 
-    const second = new AppState({ start: false });
+    const second = withJobs(new AppState({ start: false }));
     second.session.signIn({ phone: '081234567802', name: 'Budi' });
     preferenceStore.current = store;
     await second._outbox().load();

@@ -1,16 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
 import type { Conversation } from '@/core/records/conversation';
 import { directMessageFromRow, type DirectMessage } from '@/core/records/directMessage';
+import { withJobs } from './backendJobs';
 import { AppNotification } from './messages';
 import { NotificationService } from '@/core/services/notificationService';
+
+// Some cases drive the jobs' helpers directly.
+beforeAll(() => AppState.loadBackendJobs());
 
 const me = { phone: '081234567890', name: 'Budi', email: 'budi@example.test' };
 
 function newState({ ready = true } = {}) {
-  const state = new AppState({ start: false });
+  const state = withJobs(new AppState({ start: false }));
   state.session.restore({
     isLoggedIn: true,
     userPhone: me.phone,

@@ -1,12 +1,12 @@
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
-import { defineOperations } from './install';
+import { defineEarlyOperations } from './install';
 import type { AppNotification } from '../messages/conversations';
 import type { DeliveryState } from '../messages/messageOutbox';
 
 export { AppNotification, isWithPeer, timeOf } from '../messages/conversations';
 
-export const messageOperations = defineOperations({
+export const messageOperations = defineEarlyOperations({
   /**
    * The chat with this peer is on screen: what arrives from them is read at once and not announced.
    * Returns the call that ends it.

@@ -6,7 +6,7 @@ import { type Row } from '@/core/records/rows';
 import { Offer } from '@/core/records/offer';
 
 // The offer shows before the backend answers: that is the installed method's behaviour, not its stand-in's.
-beforeAll(() => AppState.loadBackendOperations());
+beforeAll(() => AppState.loadBackendJobs());
 
 const joko = '081234567804';
 

@@ -3,7 +3,7 @@ import { SupabaseService, type OfferRefusal } from '@/core/services/supabaseServ
 import type { DealModel } from '@/core/records/dealModel';
 import type { Offer } from '@/core/records/offer';
 import type { ScrapItem } from '@/core/records/scrapItem';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 
 export type OfferResult = { ok: true } | { ok: false; refusal: OfferRefusal };
 export type AcceptResult = { ok: true; dealId: string } | { ok: false; refusal: OfferRefusal };
@@ -13,7 +13,7 @@ export const offerFields = defineFields(() => ({
   _offerChannel: null as RealtimeChannel | null,
 }));
 
-export const offerOperations = defineOperations({
+export const offerOperations = defineEarlyOperations({
   /** Live offers on a lot, newest first. */
   getOffersForItem(itemId: string): Offer[] {
     return this.dealsStore.liveOffersOn(itemId);

@@ -6,7 +6,7 @@ import { postingKeepOverride, type PostingKeep } from '@/state/posting/deviceKee
 import { AppState } from '../appState';
 import type { PostDraft } from './pendingPosts';
 
-beforeAll(() => AppState.loadBackendOperations());
+beforeAll(() => AppState.loadBackendJobs());
 
 class MemoryKeep implements PostingKeep {
   readonly posts = new Map<string, PostingEntry>();

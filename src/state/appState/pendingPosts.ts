@@ -10,7 +10,7 @@ import type { LotDraft, ScrapItem } from '@/core/records/scrapItem';
 import { devicePostingKeep } from '@/state/posting/deviceKeep';
 import { PostingQueue } from '@/state/posting/postingQueue';
 import type { AppState } from '../appState';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 
 /** What the posting screen publishes: the values of the post and the media as processed. */
 export interface PostDraft {
@@ -60,7 +60,7 @@ export const pendingPostFields = defineFields(() => ({
   lotsPostedHere: 0,
 }));
 
-export const pendingPostOperations = defineOperations({
+export const pendingPostOperations = defineEarlyOperations({
   _disposePendingPosts(): void {
     this.posting.dispose();
     if (this._pendingOnlineListener && typeof window !== 'undefined') {

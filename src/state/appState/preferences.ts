@@ -1,11 +1,11 @@
 import { SupabaseService } from '@/core/services/supabaseService';
 import { preferenceStore } from '@/core/platform/preferences';
 import { digitKey } from '@/core/utils/phoneIdentity';
-import { defineOperations } from './install';
+import { defineEarlyOperations } from './install';
 
 const keyPrefix = 'user_phone_public_';
 
-export const preferenceOperations = defineOperations({
+export const preferenceOperations = defineEarlyOperations({
   /** The keys the phone-visibility choice is stored under: phone digits, e-mail, auth user id. */
   _phonePublicKeys(phone: string): string[] {
     const ids = [

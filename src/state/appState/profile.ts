@@ -1,7 +1,7 @@
 import type { Row } from '@/core/records/rows';
 import type { ProfileRow } from '@/core/services/supabaseService';
 import { digitKey, isSamePhone, twinKey } from '@/core/utils/phoneIdentity';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 
 /**
  * A person's profile as the state holds it: a backend row, perhaps without some columns; entries made on the
@@ -13,7 +13,7 @@ const lowered = (text: unknown) => (typeof text === 'string' ? text.trim().toLow
 
 export const profileFields = defineFields(() => ({}));
 
-export const profileOperations = defineOperations({
+export const profileOperations = defineEarlyOperations({
   get isEntrepreneur(): boolean {
     return this.businessType === 'pengusaha';
   },

@@ -1,7 +1,7 @@
 import type { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
 import type { ScrapItem } from '@/core/records/scrapItem';
 import { phoneMatchKey } from '@/core/utils/phoneIdentity';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 
 export const feedTabs = ['recent', 'nearby', 'city', 'trending', 'algorithm'] as const;
 export type FeedTab = (typeof feedTabs)[number];
@@ -232,7 +232,7 @@ export const rankingFields = defineFields(() => ({
   _feedOrders: new Map<string, FeedOrder>(),
 }));
 
-export const rankingOperations = defineOperations({
+export const rankingOperations = defineEarlyOperations({
   /** The home feed: open items that pass the search and the tab, in the tab's order. */
   get homeFilteredItems(): readonly ScrapItem[] {
     // The version covers every notified change; the plain inputs also catch a field written without one.

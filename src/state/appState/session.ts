@@ -1,6 +1,6 @@
 import type { SignInProfile, UserRole } from '../session/sessionStore';
 import { keptOwnProfile } from '../session/keptOwnProfile';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 
 /** Profile values of a stored profile that `login` takes over; each absent one gets its default. */
 export interface LoginOptions extends Omit<SignInProfile, 'avatarUrl'> {
@@ -15,7 +15,7 @@ export const sessionFields = defineFields(() => ({
   _pendingLoginWrite: null as Promise<void> | null,
 }));
 
-export const sessionOperations = defineOperations({
+export const sessionOperations = defineEarlyOperations({
   // The session store's values, read where the screens and the topic modules have always read them.
   get isLoggedIn(): boolean {
     return this.session.isLoggedIn;

@@ -2,7 +2,7 @@ import { commentFromRow, unsentComment, type ItemComment } from '@/core/records/
 import { SupabaseService, type ToggleOutcome } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { followKey, personFollowKey, personFollowKeys } from '@/core/utils/phoneIdentity';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 import { _avatarLookup } from './sync/avatarIndex';
 import { startsWithBackend } from './backendStart';
 import type { PendingToggle } from '../social/socialStore';
@@ -21,7 +21,7 @@ export const socialFields = defineFields(() => ({
   _ownSocialLoads: 0,
 }));
 
-export const socialOperations = defineOperations({
+export const socialOperations = defineEarlyOperations({
   /**
    * The user's identifiers besides `userId` (phone, e-mail): rows written under any of them are the
    * user's, as the feed shows them, so a toggle must find and remove those too.

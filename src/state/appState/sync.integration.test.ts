@@ -46,7 +46,7 @@ async function person(
   const { memorySessionStorage } = await import('@/core/services/supabase/sessionStorage');
   const { AppState } = await import('../appState');
   // Now, while this person's module instances are current (the next person resets them).
-  await AppState.loadBackendOperations();
+  await AppState.loadBackendJobs();
   const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
   const { NotificationService } = await import('@/core/services/notificationService');
   const store = memoryStore();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { getPhoneVariations } from '@/core/utils/phoneIdentity';
@@ -7,10 +7,14 @@ import { memoryStore, preferenceStore, type KeyValueStore } from '@/core/platfor
 import { DealModel, ChatMessage } from '@/core/records/dealModel';
 import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
+import { withJobs } from './backendJobs';
 import { type Row } from '@/core/records/rows';
 import { directMessageFromRow } from '@/core/records/directMessage';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey, queueKey } from '@/state/posting/postingKeep';
+
+// Some cases drive the jobs' helpers directly.
+beforeAll(() => AppState.loadBackendJobs());
 
 // A stand-in for the backend's reads: each test fills the tables it needs.
 interface Tables {
@@ -340,7 +344,7 @@ describe('realtime and the periodic timer', () => {
 
     // The change's row is applied as it is: no sync, no read.
     const sync = vi.spyOn(state, 'syncFromSupabase').mockResolvedValue();
-    const catchUp = vi.spyOn(state, '_catchUp').mockResolvedValue();
+    const catchUp = vi.spyOn(withJobs(state), '_catchUp').mockResolvedValue();
     const listener = vi.fn();
     state.addListener(listener);
     deliver({ table: 'items', kind: 'INSERT', row: itemRow({ id: 'itm-9' }), at: '' });
@@ -368,7 +372,7 @@ describe('realtime and the periodic timer', () => {
     vi.useFakeTimers();
     vi.spyOn(Backend.realtime, 'joinRealtimeTopics').mockRejectedValue(new Error('socket refused'));
     const state = new AppState({ start: false });
-    const sync = vi.spyOn(state, '_catchUp').mockResolvedValue();
+    const sync = vi.spyOn(withJobs(state), '_catchUp').mockResolvedValue();
     state._initRealtimeAndAutoSync();
     await vi.advanceTimersByTimeAsync(0);
     expect(logLines).toContain('⚠️ Realtime subscription error: socket refused');
@@ -381,7 +385,7 @@ describe('realtime and the periodic timer', () => {
     vi.useFakeTimers();
     vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(false);
     const state = new AppState({ start: false });
-    const sync = vi.spyOn(state, '_catchUp').mockResolvedValue();
+    const sync = vi.spyOn(withJobs(state), '_catchUp').mockResolvedValue();
     state._initRealtimeAndAutoSync();
     state._initRealtimeAndAutoSync();
     expect(state.realtimeChannel).toBeNull();

@@ -1,10 +1,10 @@
-// The sync's state and the part of it the first screen needs: the fields of every sync job, the feed's lots
-// from the page's early rows, and the stand-ins of the jobs themselves. The jobs (./sync/, the message
-// outbox) need the backend client, so their code comes with it after the first screen
-// (./backendOperations.ts); a job called before it is here waits for it.
+// The sync's state and the part of it the first screen needs: the fields of every sync job and the feed's
+// lots from the page's early rows. The jobs (./sync/, the message outbox) need the backend client, so their
+// code comes with it after the first screen (./backendOperations.ts); one called before it is here waits
+// for it (./backendJobs.ts).
 import { SupabaseService, type RealtimeTopics } from '@/core/services/supabaseService';
 import { type Row } from '@/core/records/rows';
-import { defineFields, defineOperations, joinOperations } from './install';
+import { defineFields, defineEarlyOperations, joinOperations } from './install';
 import type { LiveChange } from './sync/liveChanges';
 import { itemRecordOperations } from './sync/itemRecords';
 
@@ -33,7 +33,7 @@ export const syncFields = defineFields(() => ({
   _syncWaiters: [] as (() => void)[],
 }));
 
-const firstScreenOperations = defineOperations({
+const firstScreenOperations = defineEarlyOperations({
   /** True while older lots than the loaded ones may exist. */
   get hasMoreItems(): boolean {
     return this.items.hasMore;

@@ -2,7 +2,7 @@
 // while the first sync runs (and when there is no network at all).
 import { debugLog } from '@/core/utils/log';
 import { errorText } from '@/core/utils/errorText';
-import { defineFields, defineOperations } from './install';
+import { defineFields, defineEarlyOperations } from './install';
 import {
   indexedDbWorkingCopyStore,
   readSnapshot,
@@ -40,7 +40,7 @@ export const workingCopyFields = defineFields(() => ({
   _workingCopySynced: false,
 }));
 
-export const workingCopyOperations = defineOperations({
+export const workingCopyOperations = defineEarlyOperations({
   _startWorkingCopy(): void {
     const startedAt = Date.now();
     let sawSync = this.isSyncing;

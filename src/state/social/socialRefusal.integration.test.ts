@@ -22,7 +22,7 @@ const storedLikes = async () => (await tableRows(fixture.t.admin, 'item_likes'))
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await AppState.loadBackendOperations();
+  await AppState.loadBackendJobs();
   await seedRows(fixture.t.admin, 'items', [lot]);
   state = new AppState({ start: false });
   await state.syncFromSupabase();

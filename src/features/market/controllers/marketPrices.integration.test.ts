@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { AppState } from '@/state/appState';
+import { withJobs } from '@/state/appState/backendJobs';
 import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
 import {
   initService,
@@ -92,8 +93,8 @@ const draft = (over: Partial<PriceDraft>): PriceDraft => ({
 
 describe('a shop owner edits the price list', () => {
   it('saves it, and a visitor sees the new prices and a changed market figure', async () => {
-    await AppState.loadBackendOperations();
-    const visitor = new AppState({ start: false });
+    await AppState.loadBackendJobs();
+    const visitor = withJobs(new AppState({ start: false }));
     await visitor.syncFromSupabase();
     expect(visitor.entrepreneurs.find((e) => e.id === joko.id)?.priceItems).toHaveLength(1);
     const before = await visitorMarket();

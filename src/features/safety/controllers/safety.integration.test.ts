@@ -41,7 +41,7 @@ async function openApp(account?: { email: string; name: string; phone: string })
   const { AppState } = await import('@/state/appState');
   const { safety } = await import('./safetyStore');
   const { blockedAccounts } = await import('./blockedAccounts');
-  await AppState.loadBackendOperations();
+  await AppState.loadBackendJobs();
   await (await import('@/core/services/backend')).fetchBackendCode(['safety']);
   const { memoryStore, preferenceStore } = await import('@/core/platform/preferences');
   const { NotificationService } = await import('@/core/services/notificationService');

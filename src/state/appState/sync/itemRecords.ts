@@ -5,7 +5,7 @@ import { rowText } from '@/core/records/rows';
 import type { AppState } from '../../appState';
 import type { Row } from '@/core/records/rows';
 import type { Offer } from '@/core/records/offer';
-import { defineOperations } from '../install';
+import { defineEarlyOperations } from '../install';
 import { distanceKmBetween } from '../ranking';
 import { bidTotal, bidsPerBidder, epoch } from './rows';
 
@@ -44,7 +44,7 @@ export function bidFigures(bids: readonly Offer[], weight: number): { bidCount: 
   return { bidCount: perBidder.length, highestBid };
 }
 
-export const itemRecordOperations = defineOperations({
+export const itemRecordOperations = defineEarlyOperations({
   /** The feed's lots from a first page of rows; posts not yet listed by the backend stay at the front. */
   _syncItems(rows: Row[]): void {
     if (rows.length === 0) return;

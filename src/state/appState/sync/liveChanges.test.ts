@@ -3,10 +3,11 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { AppState } from '../../appState';
+import { withJobs, type StateWithJobs } from '../backendJobs';
 import { type Row } from '@/core/records/rows';
 import type { LiveChange } from './liveChanges';
 
-beforeAll(() => AppState.loadBackendOperations());
+beforeAll(() => AppState.loadBackendJobs());
 
 const itemRow = (patch: Row = {}): Row => ({
   id: 'itm-1',
@@ -22,14 +23,14 @@ const insert = (table: string, row: Row, at?: string): LiveChange => ({ table, k
 const tombstone = (id: number, table: string, rowId: string, parent = '', actor = ''): LiveChange =>
   insert('deleted_rows', { id, table_name: table, row_id: rowId, parent_key: parent, actor_key: actor });
 
-let state: AppState;
+let state: StateWithJobs;
 
 beforeEach(() => {
   preferenceStore.current = memoryStore();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(SupabaseService, 'isReady', 'get').mockReturnValue(true);
   vi.spyOn(Backend.sync, 'readProfilesOf').mockResolvedValue([]);
-  state = new AppState({ start: false });
+  state = withJobs(new AppState({ start: false }));
   state.session.signIn({ phone: '081234567890', name: 'Budi' });
 });
 
