@@ -8,6 +8,7 @@ import { DealModel, ChatMessage } from '@/core/records/dealModel';
 import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
+import { decodeChange, type ChangeKind, type TableChange } from '@/core/records/tableChange';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey, queueKey } from '@/state/posting/postingKeep';
 
@@ -61,19 +62,13 @@ function fakeClient() {
 }
 
 /** Rows of a count view over the stand-in's rows: one per wanted key that has any. */
-function countsOf(
-  rows: Row[],
-  keyOf: (row: Row) => string,
-  wanted: readonly string[],
-  key: string,
-  count: string,
-) {
+function countsOf(rows: Row[], keyOf: (row: Row) => string, wanted: readonly string[]) {
   const counts = new Map<string, number>();
   for (const row of rows) {
     const k = keyOf(row);
     if (k !== '' && wanted.includes(k)) counts.set(k, (counts.get(k) ?? 0) + 1);
   }
-  return [...counts].map(([k, n]) => ({ [key]: k, [count]: n }));
+  return [...counts].map(([k, n]) => ({ key: k, count: n, delta: 0 }));
 }
 
 beforeEach(() => {
@@ -97,10 +92,10 @@ beforeEach(() => {
     db.bids.filter((row) => ids.includes(String(row['item_id']))),
   );
   vi.spyOn(Backend.sync, 'readLikeCounts').mockImplementation(async (ids) =>
-    countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'like_count'),
+    countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids),
   );
   vi.spyOn(Backend.sync, 'readCommentCounts').mockImplementation(async (ids) =>
-    countsOf(db.comments, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'comment_count'),
+    countsOf(db.comments, (row) => String(row['item_id'] ?? ''), ids),
   );
   vi.spyOn(Backend.sync, 'readFollowerCounts').mockImplementation(async (keys) =>
     countsOf(
@@ -110,8 +105,6 @@ beforeEach(() => {
           .trim()
           .toLowerCase(),
       keys.map((key) => key.trim().toLowerCase()),
-      'following_key',
-      'follower_count',
     ),
   );
   // The backend binds rows to the account that holds their identifier, whatever form it is written in.
@@ -307,7 +300,7 @@ describe('realtime and the periodic timer', () => {
   function fakeTopics() {
     const market = { topic: 'realtime:market' };
     const topics = { market, followDeals: vi.fn(), close: vi.fn(async () => undefined) };
-    let onChange: (change: { table: string; kind: string; row: Row; at: string }) => void = () => undefined;
+    let onChange: (change: TableChange) => void = () => undefined;
     let onStatus: (status: string) => void = () => undefined;
     const join = vi.spyOn(Backend.realtime, 'joinRealtimeTopics').mockImplementation((async (
       change: typeof onChange,
@@ -320,7 +313,11 @@ describe('realtime and the periodic timer', () => {
     return {
       topics,
       join,
-      deliver: (change: Parameters<typeof onChange>[0]) => onChange(change),
+      /** Delivers a broadcast's change as the service decodes it. */
+      deliver: (change: { table: string; kind: ChangeKind; row: Row; at: string }) => {
+        const decoded = decodeChange(change.table, change.kind, change.row, change.at);
+        if (decoded) onChange(decoded);
+      },
       report: (status: string) => onStatus(status),
     };
   }

@@ -67,7 +67,7 @@ describe('offer rows', () => {
       ['b2', 3000],
       ['b3', 3000],
     ]);
-    expect(store.offerArrived(offerRow('b1', { bid_amount: 4000 }))).toBe('itm-1');
+    expect(store.offerArrived(Offer.fromRow(offerRow('b1', { bid_amount: 4000 })))).toBe('itm-1');
     expect(store.offersOn('itm-1').map((offer) => [offer.id, offer.amount])).toEqual([
       ['b1', 4000],
       ['b3', 3000],

@@ -6,6 +6,7 @@ import { errorMessage } from '@/core/utils/errorText';
 import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
+import type { DealRow } from '@/core/services/supabaseService';
 import { BidderInfo, ChatMessage, DealModel, DealStatus, mergeChatMessages } from '@/core/records/dealModel';
 import { Offer } from '@/core/records/offer';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
@@ -207,9 +208,8 @@ export class DealsStore {
     this.#touch();
   }
 
-  /** An offer row that arrived or changed; the lot it is on. */
-  offerArrived(row: Row): string {
-    const offer = Offer.fromRow(row);
+  /** An offer that arrived or changed; the lot it is on. */
+  offerArrived(offer: Offer): string {
     const at = this.#offers.findIndex((existing) => existing.id === offer.id);
     if (at >= 0) this.#offers[at] = offer;
     else this.#offers.unshift(offer);
@@ -377,21 +377,21 @@ export class DealsStore {
     this.#touch();
   }
 
-  /** A deal row that arrived or changed; true when it was taken. */
-  dealArrived(row: Row): boolean {
-    if (rowText(row, 'id') === '') return false;
+  /** A deal row that arrived or changed (its id read from it); true when it was taken. */
+  dealArrived(id: string, row: DealRow): boolean {
+    if (id === '') return false;
     this.#putDeal(this.#build(row, [], new Date()));
     this.#touch();
     return true;
   }
 
   /** A message of a deal held; true when the deal is here. */
-  dealMessageArrived(row: Row): boolean {
-    const at = this.#deals.findIndex((deal) => deal.id === rowText(row, 'deal_id'));
+  dealMessageArrived(dealId: string, message: ChatMessage): boolean {
+    const at = this.#deals.findIndex((deal) => deal.id === dealId);
     if (at < 0) return false;
     const deal = this.#deals[at];
     this.#deals[at] = deal.copyWith({
-      messages: mergeChatMessages(deal.messages, [ChatMessage.fromRow(row)]),
+      messages: mergeChatMessages(deal.messages, [message]),
     });
     this.#touch();
     return true;

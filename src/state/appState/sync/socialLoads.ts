@@ -5,7 +5,7 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { followKey, getUserIdentifierVariations, personFollowKeys } from '@/core/utils/phoneIdentity';
-import { rowNumber, rowText } from '@/core/records/rows';
+import { rowText } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { buildComment } from './tableLoads';
@@ -17,10 +17,7 @@ export const socialLoadOperations = defineOperations({
     try {
       const rows = await Backend.sync.readCommentCounts(this.scrapItems.map((item) => item.id));
       const counts = new Map<string, number>();
-      for (const row of rows) {
-        const itemId = rowText(row, 'item_id');
-        if (itemId !== '') counts.set(itemId, rowNumber(row, 'comment_count'));
-      }
+      for (const { key, count } of rows) if (key !== '') counts.set(key, count ?? 0);
       this.items.replaceCommentCounts(counts);
     } catch (error) {
       debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
@@ -58,10 +55,7 @@ export const socialLoadOperations = defineOperations({
       ]);
       // A lot without likes has no row: its count is 0, not unknown.
       const counts = new Map<string, number>(this.scrapItems.map((item) => [item.id, 0]));
-      for (const row of countRows) {
-        const itemId = rowText(row, 'item_id');
-        if (itemId !== '') counts.set(itemId, rowNumber(row, 'like_count'));
-      }
+      for (const { key, count } of countRows) if (key !== '') counts.set(key, count ?? 0);
       this.social.replaceLikeCounts(counts);
       if (this.isLoggedIn) {
         this.social.replaceOwn(
@@ -112,10 +106,7 @@ export const socialLoadOperations = defineOperations({
         this.isLoggedIn ? this._readOwnFollowerCount() : Promise.resolve(0),
       ]);
       const counts = new Map<string, number>();
-      for (const row of countRows) {
-        const key = rowText(row, 'following_key');
-        if (key !== '') counts.set(key, rowNumber(row, 'follower_count'));
-      }
+      for (const { key, count } of countRows) if (key !== '') counts.set(key, count ?? 0);
       this.social.replaceFollowerCounts(counts);
       this.social.setMyFollowersCount(this.isLoggedIn ? (myFollowers ?? 0) : 0);
       if (this.isLoggedIn) this.social.replaceOwn('follow', followed);

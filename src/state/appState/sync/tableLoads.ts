@@ -101,14 +101,12 @@ export const tableLoadOperations = defineOperations({
     this._addBidRows(bids);
     this.social.putLikeCounts(
       itemIds,
-      likes.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'like_count')] as const),
+      likes.map(({ key, count }) => [key, count ?? 0] as const),
     );
-    this.items.putCommentCounts(
-      comments.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'comment_count')] as const),
-    );
+    this.items.putCommentCounts(comments.map(({ key, count }) => [key, count ?? 0] as const));
     this.social.putFollowerCounts(
       [],
-      followers.map((row) => [rowText(row, 'following_key'), rowNumber(row, 'follower_count')] as const),
+      followers.map(({ key, count }) => [key, count ?? 0] as const),
     );
   },
 
