@@ -89,7 +89,8 @@ function tombstoneOf(row: Readonly<TombstoneRow>): Tombstone {
   };
 }
 
-function markOf(table: SocialTable, row: Readonly<Row>): SocialMark {
+/** The mark of a like, bookmark or follow row. */
+export function socialMarkOf(table: SocialTable, row: Readonly<Row>): SocialMark {
   const follows = table === 'user_follows';
   return {
     id: rowText(row, 'id'),
@@ -123,7 +124,7 @@ function changedOf(table: string, row: Row): Changed | null {
     case 'item_likes':
     case 'item_bookmarks':
     case 'user_follows':
-      return { table, mark: markOf(table, row) };
+      return { table, mark: socialMarkOf(table, row) };
     case 'item_comments':
       return { table, id: rowText(row, 'id'), itemId: rowText(row, 'item_id'), row };
     case 'item_like_counts':

@@ -8,7 +8,8 @@ import { DealModel, ChatMessage } from '@/core/records/dealModel';
 import { ScrapItem, type ScrapItemProps } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
-import { decodeChange, type ChangeKind, type TableChange } from '@/core/records/tableChange';
+import { decodeChange, socialMarkOf, type ChangeKind, type TableChange } from '@/core/records/tableChange';
+import { profileCardOf } from '@/core/records/profileCard';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey, queueKey } from '@/state/posting/postingKeep';
 
@@ -111,17 +112,21 @@ beforeEach(() => {
   vi.spyOn(Backend.sync, 'readRowsOf').mockImplementation(async (table, identifiers) => {
     const column = table === 'user_follows' ? 'follower_phone' : 'user_phone';
     const rows = table === 'item_likes' ? db.likes : table === 'user_follows' ? db.follows : db.bookmarks;
-    return rows.filter((row) => {
-      const value = String(row[column] ?? '').trim();
-      return identifiers.some((id) => id === value || AppState.isSamePhone(id, value));
-    });
+    return rows
+      .filter((row) => {
+        const value = String(row[column] ?? '').trim();
+        return identifiers.some((id) => id === value || AppState.isSamePhone(id, value));
+      })
+      .map((row) => socialMarkOf(table, row));
   });
   vi.spyOn(Backend.sync, 'readProfilesOf').mockImplementation(async ({ phones, names = [] }) => {
     const forms = new Set(phones.flatMap((phone) => getPhoneVariations(phone)));
-    return db.profiles.filter(
-      (row) =>
-        forms.has(String(row['phone_wa'] ?? '')) || names.includes(String(row['full_name'] ?? '').trim()),
-    );
+    return db.profiles
+      .filter(
+        (row) =>
+          forms.has(String(row['phone_wa'] ?? '')) || names.includes(String(row['full_name'] ?? '').trim()),
+      )
+      .map(profileCardOf);
   });
   vi.spyOn(Backend.sync, 'readItemComments').mockImplementation(async (itemId) =>
     db.comments.filter((row) => row['item_id'] === itemId),

@@ -9,10 +9,14 @@ import {
   countFigureOf,
   countViewColumns,
   decodeChange,
+  socialMarkOf,
   type CountFigure,
   type CountTable,
+  type SocialMark,
+  type SocialTable,
   type TableChange,
 } from '@/core/records/tableChange';
+import { profileCardOf, type ProfileCard } from '@/core/records/profileCard';
 import { debugLog } from '@/core/utils/log';
 import { inList } from './filters';
 import { readAllPages } from './paging';
@@ -148,14 +152,14 @@ export function readFollowerCounts(keys: readonly string[]): Promise<CountFigure
 }
 
 /**
- * The user's rows of a like, bookmark or follow table: those the server bound to the account, and older
- * ones written under any of these identifiers.
+ * The user's likes, bookmarks or follows: those the server bound to the account, and older ones written
+ * under any of these identifiers.
  */
 export async function readRowsOf(
-  table: 'item_likes' | 'item_bookmarks' | 'user_follows',
+  table: SocialTable,
   identifiers: readonly string[],
   authUserId: string,
-): Promise<Row[]> {
+): Promise<SocialMark[]> {
   const client = readyClient();
   if (!client) return [];
   const [idColumn, column] =
@@ -169,7 +173,10 @@ export async function readRowsOf(
     conditions.map((condition) => readAllPages(() => client.from(table).select('*').or(condition))),
   );
   const seen = new Set<unknown>();
-  return parts.flat().filter((row) => !seen.has(row['id']) && seen.add(row['id']));
+  return parts
+    .flat()
+    .filter((row) => !seen.has(row['id']) && seen.add(row['id']))
+    .map((row) => socialMarkOf(table, row));
 }
 
 /** Every comment of one lot, oldest first. */
@@ -186,7 +193,7 @@ export async function readItemComments(itemId: string): Promise<Row[]> {
 export async function readProfilesOf(people: {
   phones: readonly string[];
   names?: readonly string[];
-}): Promise<Row[]> {
+}): Promise<ProfileCard[]> {
   const client = readyClient();
   if (!client) return [];
   const forms = people.phones.flatMap((phone) => getPhoneVariations(phone));
@@ -203,14 +210,16 @@ export async function readProfilesOf(people: {
     );
   const [byPhone, byName] = await Promise.all([read('phone_wa', forms), read('full_name', names)]);
   const seen = new Set<unknown>();
-  return [...byPhone, ...byName].filter((row) => !seen.has(row['id']) && seen.add(row['id']));
+  return [...byPhone, ...byName]
+    .filter((row) => !seen.has(row['id']) && seen.add(row['id']))
+    .map(profileCardOf);
 }
 
 /** Profiles (fixed column list) changed after the moment, oldest change first. */
-export async function readProfilesChangedSince(since: string): Promise<Row[]> {
+export async function readProfilesChangedSince(since: string): Promise<ProfileCard[]> {
   const client = readyClient();
   if (!client) return [];
-  return readAllPages(() =>
+  const rows = await readAllPages(() =>
     client
       .from(profileSource)
       .select(`${fixedProfileColumns}, updated_at`)
@@ -218,6 +227,7 @@ export async function readProfilesChangedSince(since: string): Promise<Row[]> {
       .order('updated_at', { ascending: true })
       .returns<Row[]>(),
   );
+  return rows.map(profileCardOf);
 }
 
 /**

@@ -10,7 +10,6 @@ import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { followKey, personFollowKeys, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { type ScrapItem } from '@/core/records/scrapItem';
-import { rowText } from '@/core/records/rows';
 import type { ItemCommentRow, ItemRow } from '@/core/services/supabaseService';
 import {
   sourceTable,
@@ -152,7 +151,7 @@ export const liveChangeOperations = defineOperations({
         }
         let cursor = this._changeCursor;
         for (const change of changes) cursor = laterTime(cursor, change.changedAt);
-        for (const row of profiles) cursor = laterTime(cursor, rowText(row, 'updated_at'));
+        for (const profile of profiles) cursor = laterTime(cursor, profile.updatedAt);
         const live = changes.flatMap(({ change }) => (change ? [change] : []));
         if (profiles.length > 0) this._cacheProfileRows(profiles);
         const changed = this._applyChanges(live) || profiles.length > 0;

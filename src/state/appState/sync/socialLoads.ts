@@ -9,7 +9,6 @@ import { rowText } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { buildComment } from './tableLoads';
-import { idText } from './rows';
 
 export const socialLoadOperations = defineOperations({
   /** Comment counts of the loaded lots, from the server; the comments themselves are read when opened. */
@@ -60,9 +59,9 @@ export const socialLoadOperations = defineOperations({
       if (this.isLoggedIn) {
         this.social.replaceOwn(
           'like',
-          ownRows.map((row) => rowText(row, 'item_id')),
+          ownRows.map((mark) => mark.target),
         );
-        for (const row of ownRows) this._countedRowIds.add(`item_likes:${idText(row['id'])}`);
+        for (const mark of ownRows) this._countedRowIds.add(`item_likes:${mark.id}`);
       }
     } catch (error) {
       debugLog(`⚠️ Error syncing likes from Supabase: ${errorText(error)}`);
@@ -96,10 +95,10 @@ export const socialLoadOperations = defineOperations({
           )
         : [];
       const followed = new Set<string>();
-      for (const row of ownRows) {
-        const key = followKey(rowText(row, 'following_key'));
+      for (const mark of ownRows) {
+        const key = followKey(mark.target);
         if (key !== '') followed.add(key);
-        this._countedRowIds.add(`user_follows:${idText(row['id'])}`);
+        this._countedRowIds.add(`user_follows:${mark.id}`);
       }
       const [countRows, myFollowers] = await Promise.all([
         Backend.sync.readFollowerCounts([...this._referencedFollowKeys(), ...followed]),
