@@ -2,7 +2,13 @@
 // one typed value per table, so the sync routes fields to the stores and reads no column. A column that is
 // missing or of another type reads as empty, as the rows' own readers do; a table the app does not apply
 // decodes to nothing.
-import type { DealRow, ItemCommentRow, ItemRow, TombstoneRow } from '@/core/services/supabaseService';
+import type {
+  DealMessageRow,
+  DealRow,
+  ItemCommentRow,
+  ItemRow,
+  TombstoneRow,
+} from '@/core/services/supabaseService';
 import { ChatMessage } from '@/core/records/dealModel';
 import { Offer } from '@/core/records/offer';
 import { rowText, type Row } from '@/core/records/rows';
@@ -37,6 +43,12 @@ export interface CountFigure {
   delta: number;
 }
 
+/** A message of a deal's chat and the deal it belongs to. */
+export interface DealMessage {
+  dealId: string;
+  message: ChatMessage;
+}
+
 export type SocialTable = 'item_likes' | 'item_bookmarks' | 'user_follows';
 export type CountTable = 'item_like_counts' | 'item_comment_counts' | 'follower_counts';
 
@@ -44,7 +56,7 @@ type Changed =
   | { table: 'items'; id: string; cancelled: boolean; row: ItemRow }
   | { table: 'bids'; offer: Offer }
   | { table: 'deals'; id: string; row: DealRow }
-  | { table: 'deal_messages'; dealId: string; message: ChatMessage }
+  | ({ table: 'deal_messages' } & DealMessage)
   | { table: SocialTable; mark: SocialMark }
   | { table: 'item_comments'; id: string; itemId: string; row: ItemCommentRow }
   | { table: CountTable; figure: CountFigure }
@@ -89,6 +101,11 @@ function tombstoneOf(row: Readonly<TombstoneRow>): Tombstone {
   };
 }
 
+/** A "deal_messages" row as the message and its deal. */
+export function dealMessageOf(row: Readonly<DealMessageRow>): DealMessage {
+  return { dealId: rowText(row, 'deal_id'), message: ChatMessage.fromRow(row) };
+}
+
 /** The mark of a like, bookmark or follow row. */
 export function socialMarkOf(table: SocialTable, row: Readonly<Row>): SocialMark {
   const follows = table === 'user_follows';
@@ -120,7 +137,7 @@ function changedOf(table: string, row: Row): Changed | null {
     case 'deals':
       return { table, id: rowText(row, 'id'), row };
     case 'deal_messages':
-      return { table, dealId: rowText(row, 'deal_id'), message: ChatMessage.fromRow(row) };
+      return { table, ...dealMessageOf(row) };
     case 'item_likes':
     case 'item_bookmarks':
     case 'user_follows':

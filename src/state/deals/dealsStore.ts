@@ -7,6 +7,7 @@ import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
 import { rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
 import type { DealRow } from '@/core/services/supabaseService';
+import type { DealMessage } from '@/core/records/tableChange';
 import { BidderInfo, ChatMessage, DealModel, DealStatus, mergeChatMessages } from '@/core/records/dealModel';
 import { Offer } from '@/core/records/offer';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
@@ -361,13 +362,11 @@ export class DealsStore {
   }
 
   /** A full read of the user's deals and their messages; an empty read keeps the deals held. */
-  loadDeals(rows: readonly Row[], messageRows: readonly Row[]): void {
+  loadDeals(rows: readonly DealRow[], dealMessages: readonly DealMessage[]): void {
     const messagesByDeal = new Map<string, ChatMessage[]>();
-    for (const row of messageRows) {
-      const dealId = rowText(row, 'deal_id');
+    for (const { dealId, message } of dealMessages) {
       if (dealId === '') continue;
       const list = messagesByDeal.get(dealId);
-      const message = ChatMessage.fromRow(row);
       if (list) list.push(message);
       else messagesByDeal.set(dealId, [message]);
     }
