@@ -10,6 +10,7 @@ import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { decodeChange, socialMarkOf, type ChangeKind, type TableChange } from '@/core/records/tableChange';
 import { profileCardOf } from '@/core/records/profileCard';
+import { Offer } from '@/core/records/offer';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey, queueKey } from '@/state/posting/postingKeep';
 
@@ -90,7 +91,7 @@ beforeEach(() => {
     db.items.filter((row) => getPhoneVariations(phone).includes(String(row['seller_wa'] ?? ''))),
   );
   vi.spyOn(Backend.sync, 'readBidsOfItems').mockImplementation(async (ids) =>
-    db.bids.filter((row) => ids.includes(String(row['item_id']))),
+    db.bids.filter((row) => ids.includes(String(row['item_id']))).map((row) => Offer.fromRow(row)),
   );
   vi.spyOn(Backend.sync, 'readLikeCounts').mockImplementation(async (ids) =>
     countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids),
@@ -437,7 +438,7 @@ describe('bids', () => {
 
   it('drops a vanished bid whose creation time cannot be read', async () => {
     const state = new AppState({ start: false });
-    state.dealsStore.addOffers([{ id: 'old', item_id: 'itm-1', created_at: 'yesterday' }]);
+    state.dealsStore.addOffers([Offer.fromRow({ id: 'old', item_id: 'itm-1', created_at: 'yesterday' })]);
     db.items = [itemRow()];
     db.bids = [{ id: 'b2', item_id: 'itm-1', created_at: new Date().toISOString() }];
     await state.syncFromSupabase();

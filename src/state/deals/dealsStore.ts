@@ -5,7 +5,6 @@ import { debugLog } from '@/core/utils/log';
 import { errorMessage } from '@/core/utils/errorText';
 import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
 import { rowText } from '@/core/records/rows';
-import type { Row } from '@/core/records/rows';
 import type { DealRow } from '@/core/services/supabaseService';
 import type { DealMessage } from '@/core/records/tableChange';
 import { BidderInfo, ChatMessage, DealModel, DealStatus, mergeChatMessages } from '@/core/records/dealModel';
@@ -188,9 +187,9 @@ export class DealsStore {
   }
 
   /** A full read of the offers on the loaded lots; one made moments ago that the read missed stays a while. */
-  loadOffers(rows: readonly Row[], now = Date.now()): void {
-    if (rows.length === 0 && this.#offers.length === 0) return;
-    const next = rows.map((row) => Offer.fromRow(row));
+  loadOffers(offers: readonly Offer[], now = Date.now()): void {
+    if (offers.length === 0 && this.#offers.length === 0) return;
+    const next = [...offers];
     const fetched = new Set(next.map((offer) => offer.id));
     for (const old of this.#offers) {
       if (fetched.has(old.id) || !old.createdAt) continue;
@@ -201,9 +200,9 @@ export class DealsStore {
   }
 
   /** Offers of lots just added, joined to those held. */
-  addOffers(rows: readonly Row[]): void {
+  addOffers(offers: readonly Offer[]): void {
     const known = new Set(this.#offers.map((offer) => offer.id));
-    const added = rows.map((row) => Offer.fromRow(row)).filter((offer) => !known.has(offer.id));
+    const added = offers.filter((offer) => !known.has(offer.id));
     if (added.length === 0) return;
     this.#offers.push(...added);
     this.#touch();
@@ -279,7 +278,7 @@ export class DealsStore {
    * The deal the backend opened from an accepted offer, with the lot's other live offers ended, so both
    * are here before the deal's page opens.
    */
-  dealOpened(dealRow: Row, acceptedId: string): DealModel {
+  dealOpened(dealRow: DealRow, acceptedId: string): DealModel {
     const deal = DealModel.fromRow(dealRow);
     this.#putDeal(deal);
     for (const offer of this.liveOffersOn(deal.itemId)) {
@@ -342,7 +341,7 @@ export class DealsStore {
   }
 
   /** The record of a deal row; messages and ratings carried over from the earlier record of that deal. */
-  #build(row: Row, messages: readonly ChatMessage[], now: Date): DealModel {
+  #build(row: DealRow, messages: readonly ChatMessage[], now: Date): DealModel {
     const id = rowText(row, 'id');
     const old = this.#deals.find((deal) => deal.id === id);
     const entry = this.#dealRatings.get(id);

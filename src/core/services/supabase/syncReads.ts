@@ -17,6 +17,7 @@ import {
   type TableChange,
 } from '@/core/records/tableChange';
 import { profileCardOf, type ProfileCard } from '@/core/records/profileCard';
+import { Offer } from '@/core/records/offer';
 import { debugLog } from '@/core/utils/log';
 import { inList } from './filters';
 import { readAllPages } from './paging';
@@ -101,8 +102,8 @@ export async function readItemsOfSeller(phone: string): Promise<Row[]> {
   );
 }
 
-/** Every bid on these lots, newest first. */
-export async function readBidsOfItems(itemIds: readonly string[]): Promise<Row[]> {
+/** The offers on these lots, newest first. */
+export async function readBidsOfItems(itemIds: readonly string[]): Promise<Offer[]> {
   const client = readyClient();
   if (!client) return [];
   const rows = await perSlice(itemIds, (slice) =>
@@ -114,7 +115,9 @@ export async function readBidsOfItems(itemIds: readonly string[]): Promise<Row[]
         .order('created_at', { ascending: false }),
     ),
   );
-  return rows.sort((a, b) => String(b['created_at'] ?? '').localeCompare(String(a['created_at'] ?? '')));
+  return rows
+    .sort((a, b) => String(b['created_at'] ?? '').localeCompare(String(a['created_at'] ?? '')))
+    .map((row) => Offer.fromRow(row));
 }
 
 /** The figures of one count view for these keys, read in slices. */

@@ -111,9 +111,9 @@ export const tableLoadOperations = defineOperations({
     );
   },
 
-  /** Offer rows of lots just added, joined to the offers held; the lots' figures follow. */
-  _addBidRows(rows: readonly Row[]): void {
-    this.dealsStore.addOffers(rows);
+  /** Offers on lots just added, joined to those held; the lots' figures follow. */
+  _addBidRows(offers: readonly Offer[]): void {
+    this.dealsStore.addOffers(offers);
     this._applyBidsToItems();
   },
 
