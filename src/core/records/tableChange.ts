@@ -66,23 +66,6 @@ type Changed =
 /** One decoded change; `at` is the backend's time of it, when known. */
 export type TableChange = Changed & { kind: ChangeKind; at?: string };
 
-/** The tables whose changes the app applies. */
-export const changeTables: readonly TableChange['table'][] = [
-  'items',
-  'bids',
-  'deals',
-  'deal_messages',
-  'item_likes',
-  'item_bookmarks',
-  'user_follows',
-  'item_comments',
-  'item_like_counts',
-  'item_comment_counts',
-  'follower_counts',
-  'direct_messages',
-  'deleted_rows',
-];
-
 /** The key and count columns of each count view. */
 export const countViewColumns: Record<CountTable, [key: string, count: string]> = {
   item_like_counts: ['item_id', 'like_count'],
