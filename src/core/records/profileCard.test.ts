@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileCardOf } from './profileCard';
+import { cachedAvatarOf, cachedCompletedDealsOf, profileCardOf } from './profileCard';
 
 describe('profileCardOf', () => {
   it.each([
@@ -46,5 +46,16 @@ describe('profileCardOf', () => {
     const card = profileCardOf(row);
     expect(card).toMatchObject(expected);
     expect(card.row).toEqual(row);
+  });
+});
+
+describe('a profile cache entry', () => {
+  it.each([
+    ['a row read', { avatar_url: 'https://a/s.jpg', completed_deals: 4.6 }, 'https://a/s.jpg', 4],
+    ['an entry without either', { full_name: 'Sari' }, '', null],
+    ['values of another type', { avatar_url: 7, completed_deals: '5' }, '', null],
+    ['no entry', undefined, '', null],
+  ])('%s', (_name, entry, avatar, completed) => {
+    expect([cachedAvatarOf(entry), cachedCompletedDealsOf(entry)]).toEqual([avatar, completed]);
   });
 });

@@ -37,3 +37,18 @@ export function profileCardOf(row: Readonly<ProfileRow>): ProfileCard {
     row: row as Row,
   };
 }
+
+/**
+ * Readers of a profile cache entry (a row read, or one this device made for its user or a shop): its
+ * picture, '' without one.
+ */
+export function cachedAvatarOf(entry: Readonly<Row> | undefined): string {
+  const url = entry?.['avatar_url'];
+  return typeof url === 'string' ? url : '';
+}
+
+/** The completed deals an entry counts (whole), or null when it carries no number. */
+export function cachedCompletedDealsOf(entry: Readonly<Row> | undefined): number | null {
+  const counted = entry?.['completed_deals'];
+  return typeof counted === 'number' && Number.isFinite(counted) ? Math.trunc(counted) : null;
+}
