@@ -8,7 +8,8 @@ import { memorySessionStorage } from '../../src/core/services/supabase/sessionSt
 import { memoryStore, preferenceStore } from '../../src/core/platform/preferences';
 import { AppState } from '../../src/state/appState';
 import { withJobs } from '../../src/state/appState/backendJobs';
-import { realtimeTables, type ChangeKind } from '../../src/state/appState/sync/liveChanges';
+import { realtimeTables } from '../../src/state/appState/sync/liveChanges';
+import { decodeChange, type ChangeKind } from '../../src/core/records/tableChange';
 
 interface Setup {
   url: string;
@@ -105,14 +106,11 @@ async function fullSync(): Promise<void> {
 if (design === 'listeners') {
   const channel = SupabaseService.client.channel('realtime_notifications');
   for (const table of realtimeTables) {
-    channel.on('postgres_changes', { event: '*', schema: 'public', table }, (change) =>
-      state._receiveChange({
-        table,
-        kind: change.eventType as ChangeKind,
-        row: (change.new ?? {}) as Record<string, unknown>,
-        at: change.commit_timestamp,
-      }),
-    );
+    channel.on('postgres_changes', { event: '*', schema: 'public', table }, (change) => {
+      const row = (change.new ?? {}) as Record<string, unknown>;
+      const decoded = decodeChange(table, change.eventType as ChangeKind, row, change.commit_timestamp);
+      if (decoded) state._receiveChange(decoded);
+    });
   }
   channel.subscribe();
   state.realtimeChannel = channel;

@@ -10,7 +10,7 @@ import { preferencesSessionStorage } from './supabase/sessionStorage';
 import type { Database } from './supabase/database.types';
 import { activeProfileColumns, fixedProfileColumns, serviceState } from './supabase/state';
 
-export type { ItemCursor, TableChange } from './supabase/syncReads';
+export type { ChangeSince, ItemCursor } from './supabase/syncReads';
 export type { RealtimeTopics, TopicChange } from './supabase/realtimeTopics';
 export type {
   BidRow,
@@ -21,6 +21,7 @@ export type {
   ItemRow,
   ProfileRow,
   Received,
+  TombstoneRow,
 } from './supabase/rows';
 export type { FeedbackInput } from './supabase/itemWrites';
 export type { CommentInput, DirectMessageInput, ToggleOutcome } from './supabase/social';

@@ -1,6 +1,7 @@
 // The deal operations as the screens call them; the deals store holds the deals and decides what a move
 // does, the backend's answer what stays.
 import { phoneCacheKeys } from '@/core/utils/phoneIdentity';
+import { cachedCompletedDealsOf } from '@/core/records/profileCard';
 import type { DealModel } from '@/core/records/dealModel';
 import type { DealWriteState } from '@/features/deals/models/dealWriteStatus';
 import type { DealRating } from '../deals/dealsStore';
@@ -59,10 +60,8 @@ export const dealOperations = defineEarlyOperations({
     const profile = [...phoneCacheKeys(identifier), identifier.trim()]
       .map((key) => this.profileCache.get(key))
       .find((entry) => entry !== undefined);
-    const counted = profile?.['completed_deals'];
-    return typeof counted === 'number' && Number.isFinite(counted)
-      ? Math.max(seen, Math.trunc(counted))
-      : seen;
+    const counted = cachedCompletedDealsOf(profile);
+    return counted === null ? seen : Math.max(seen, counted);
   },
 
   /** Stores a person's reviews as `count` copies of the average, so mean and count match the backend. */

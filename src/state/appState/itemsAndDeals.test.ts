@@ -14,6 +14,7 @@ import {
 import { BidderInfo, DealModel } from '@/core/records/dealModel';
 import { ScrapItem } from '@/core/records/scrapItem';
 import { AppState } from '../appState';
+import { Offer } from '@/core/records/offer';
 import { withJobs } from './backendJobs';
 
 // Some cases drive the jobs' helpers directly.
@@ -154,11 +155,13 @@ describe('deleteScrapItem', () => {
       new ScrapItem({ id: 'b' }),
       new ScrapItem({ id: 'a' }),
     ]);
-    state.dealsStore.addOffers([
-      { id: 1, item_id: 'a' },
-      { id: 2, item_id: 'b' },
-      { id: 3, item_id: 'a' },
-    ]);
+    state.dealsStore.addOffers(
+      [
+        { id: 1, item_id: 'a' },
+        { id: 2, item_id: 'b' },
+        { id: 3, item_id: 'a' },
+      ].map((row) => Offer.fromRow(row)),
+    );
     const list = state.scrapItems;
 
     state.deleteScrapItem('a');

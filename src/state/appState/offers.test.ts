@@ -25,7 +25,7 @@ const bid = (id: string, fields: Row = {}): Row => ({
 function collector(bids: Row[]): AppState {
   const state = new AppState({ start: false });
   state.session.signIn({ name: 'Joko', phone: joko });
-  state.dealsStore.addOffers(bids);
+  state.dealsStore.addOffers(bids.map((row) => Offer.fromRow(row)));
   return state;
 }
 

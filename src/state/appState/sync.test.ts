@@ -10,6 +10,9 @@ import { AppState } from '../appState';
 import { withJobs } from './backendJobs';
 import { type Row } from '@/core/records/rows';
 import { directMessageFromRow } from '@/core/records/directMessage';
+import { decodeChange, socialMarkOf, type ChangeKind, type TableChange } from '@/core/records/tableChange';
+import { profileCardOf } from '@/core/records/profileCard';
+import { Offer } from '@/core/records/offer';
 import { _avatarLookup } from './sync/avatarIndex';
 import { outboxKey, queueKey } from '@/state/posting/postingKeep';
 
@@ -66,19 +69,13 @@ function fakeClient() {
 }
 
 /** Rows of a count view over the stand-in's rows: one per wanted key that has any. */
-function countsOf(
-  rows: Row[],
-  keyOf: (row: Row) => string,
-  wanted: readonly string[],
-  key: string,
-  count: string,
-) {
+function countsOf(rows: Row[], keyOf: (row: Row) => string, wanted: readonly string[]) {
   const counts = new Map<string, number>();
   for (const row of rows) {
     const k = keyOf(row);
     if (k !== '' && wanted.includes(k)) counts.set(k, (counts.get(k) ?? 0) + 1);
   }
-  return [...counts].map(([k, n]) => ({ [key]: k, [count]: n }));
+  return [...counts].map(([k, n]) => ({ key: k, count: n, delta: 0 }));
 }
 
 beforeEach(() => {
@@ -99,13 +96,13 @@ beforeEach(() => {
     db.items.filter((row) => getPhoneVariations(phone).includes(String(row['seller_wa'] ?? ''))),
   );
   vi.spyOn(Backend.sync, 'readBidsOfItems').mockImplementation(async (ids) =>
-    db.bids.filter((row) => ids.includes(String(row['item_id']))),
+    db.bids.filter((row) => ids.includes(String(row['item_id']))).map((row) => Offer.fromRow(row)),
   );
   vi.spyOn(Backend.sync, 'readLikeCounts').mockImplementation(async (ids) =>
-    countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'like_count'),
+    countsOf(db.likes, (row) => String(row['item_id'] ?? ''), ids),
   );
   vi.spyOn(Backend.sync, 'readCommentCounts').mockImplementation(async (ids) =>
-    countsOf(db.comments, (row) => String(row['item_id'] ?? ''), ids, 'item_id', 'comment_count'),
+    countsOf(db.comments, (row) => String(row['item_id'] ?? ''), ids),
   );
   vi.spyOn(Backend.sync, 'readFollowerCounts').mockImplementation(async (keys) =>
     countsOf(
@@ -115,25 +112,27 @@ beforeEach(() => {
           .trim()
           .toLowerCase(),
       keys.map((key) => key.trim().toLowerCase()),
-      'following_key',
-      'follower_count',
     ),
   );
   // The backend binds rows to the account that holds their identifier, whatever form it is written in.
   vi.spyOn(Backend.sync, 'readRowsOf').mockImplementation(async (table, identifiers) => {
     const column = table === 'user_follows' ? 'follower_phone' : 'user_phone';
     const rows = table === 'item_likes' ? db.likes : table === 'user_follows' ? db.follows : db.bookmarks;
-    return rows.filter((row) => {
-      const value = String(row[column] ?? '').trim();
-      return identifiers.some((id) => id === value || AppState.isSamePhone(id, value));
-    });
+    return rows
+      .filter((row) => {
+        const value = String(row[column] ?? '').trim();
+        return identifiers.some((id) => id === value || AppState.isSamePhone(id, value));
+      })
+      .map((row) => socialMarkOf(table, row));
   });
   vi.spyOn(Backend.sync, 'readProfilesOf').mockImplementation(async ({ phones, names = [] }) => {
     const forms = new Set(phones.flatMap((phone) => getPhoneVariations(phone)));
-    return db.profiles.filter(
-      (row) =>
-        forms.has(String(row['phone_wa'] ?? '')) || names.includes(String(row['full_name'] ?? '').trim()),
-    );
+    return db.profiles
+      .filter(
+        (row) =>
+          forms.has(String(row['phone_wa'] ?? '')) || names.includes(String(row['full_name'] ?? '').trim()),
+      )
+      .map(profileCardOf);
   });
   vi.spyOn(Backend.sync, 'readItemComments').mockImplementation(async (itemId) =>
     db.comments.filter((row) => row['item_id'] === itemId),
@@ -314,7 +313,7 @@ describe('realtime and the periodic timer', () => {
   function fakeTopics() {
     const market = { topic: 'realtime:market' };
     const topics = { market, followDeals: vi.fn(), close: vi.fn(async () => undefined) };
-    let onChange: (change: { table: string; kind: string; row: Row; at: string }) => void = () => undefined;
+    let onChange: (change: TableChange) => void = () => undefined;
     let onStatus: (status: string) => void = () => undefined;
     const join = vi.spyOn(Backend.realtime, 'joinRealtimeTopics').mockImplementation((async (
       change: typeof onChange,
@@ -327,7 +326,11 @@ describe('realtime and the periodic timer', () => {
     return {
       topics,
       join,
-      deliver: (change: Parameters<typeof onChange>[0]) => onChange(change),
+      /** Delivers a broadcast's change as the service decodes it. */
+      deliver: (change: { table: string; kind: ChangeKind; row: Row; at: string }) => {
+        const decoded = decodeChange(change.table, change.kind, change.row, change.at);
+        if (decoded) onChange(decoded);
+      },
       report: (status: string) => onStatus(status),
     };
   }
@@ -442,7 +445,7 @@ describe('bids', () => {
 
   it('drops a vanished bid whose creation time cannot be read', async () => {
     const state = new AppState({ start: false });
-    state.dealsStore.addOffers([{ id: 'old', item_id: 'itm-1', created_at: 'yesterday' }]);
+    state.dealsStore.addOffers([Offer.fromRow({ id: 'old', item_id: 'itm-1', created_at: 'yesterday' })]);
     db.items = [itemRow()];
     db.bids = [{ id: 'b2', item_id: 'itm-1', created_at: new Date().toISOString() }];
     await state.syncFromSupabase();

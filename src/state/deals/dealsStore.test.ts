@@ -31,6 +31,8 @@ function joko(options: { loggedIn?: boolean; ready?: boolean } = {}) {
   return { store, backend, writes, changed };
 }
 
+/** An offer as the service edge hands it over. */
+const offerOf = (id: string, fields: Row = {}) => Offer.fromRow(offerRow(id, fields));
 const offerRow = (id: string, fields: Row = {}): Row => ({
   id,
   item_id: 'itm-1',
@@ -60,14 +62,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('offer rows', () => {
   it('are decoded once: a row seen again replaces its record, a tombstone or a deleted lot removes it', () => {
     const { store } = joko();
-    store.loadOffers([offerRow('b1'), offerRow('b2', { item_id: 'itm-2' })]);
-    store.addOffers([offerRow('b1', { bid_amount: 1 }), offerRow('b3')]);
+    store.loadOffers([offerOf('b1'), offerOf('b2', { item_id: 'itm-2' })]);
+    store.addOffers([offerOf('b1', { bid_amount: 1 }), offerOf('b3')]);
     expect(store.offers.map((offer) => [offer.id, offer.amount])).toEqual([
       ['b1', 3000],
       ['b2', 3000],
       ['b3', 3000],
     ]);
-    expect(store.offerArrived(offerRow('b1', { bid_amount: 4000 }))).toBe('itm-1');
+    expect(store.offerArrived(Offer.fromRow(offerRow('b1', { bid_amount: 4000 })))).toBe('itm-1');
     expect(store.offersOn('itm-1').map((offer) => [offer.id, offer.amount])).toEqual([
       ['b1', 4000],
       ['b3', 3000],
@@ -85,7 +87,7 @@ describe('offer rows', () => {
     const { store } = joko();
     const made = Date.parse('2026-12-20T08:00:00Z');
     store.showOffer(new Offer({ id: 'local', itemId: 'itm-1', createdAt: new Date(made) }));
-    store.loadOffers([offerRow('b1')], made + secondsOld * 1000);
+    store.loadOffers([offerOf('b1')], made + secondsOld * 1000);
     expect(store.offers.map((offer) => offer.id)).toEqual(kept ? ['b1', 'local'] : ['b1']);
   });
 
@@ -93,7 +95,7 @@ describe('offer rows', () => {
     const { store } = joko();
     const shown = new Offer({ id: 'bid-1', itemId: 'itm-1', collectorWa: me.phone });
     store.showOffer(shown);
-    store.addOffers([offerRow('b9', { collector_wa: me.phone })]);
+    store.addOffers([offerOf('b9', { collector_wa: me.phone })]);
     store.replaceOffer(shown, Offer.fromRow(offerRow('b9', { collector_wa: me.phone })));
     expect(store.offers.map((offer) => offer.id)).toEqual(['b9']);
   });
@@ -113,10 +115,10 @@ describe('offer rows', () => {
   it('a deal opened from an offer ends the lot’s other live offers and leaves other lots alone', () => {
     const { store } = joko();
     store.loadOffers([
-      offerRow('b1'),
-      offerRow('b2', { collector_wa: '0813' }),
-      offerRow('b3', { status: 'withdrawn' }),
-      offerRow('b4', { item_id: 'itm-2' }),
+      offerOf('b1'),
+      offerOf('b2', { collector_wa: '0813' }),
+      offerOf('b3', { status: 'withdrawn' }),
+      offerOf('b4', { item_id: 'itm-2' }),
     ]);
     const opened = store.dealOpened({ id: 'd9', item_id: 'itm-1', status: 'accepted' }, 'b1');
     expect(store.activeDealForItem('itm-1')).toBe(opened);
@@ -196,7 +198,7 @@ describe('publishing', () => {
     let heard = 0;
     store.subscribe(() => heard++);
     store.publish();
-    store.addOffers([offerRow('b1')]);
+    store.addOffers([offerOf('b1')]);
     store.putDeals([deal()]);
     const before = store.getSnapshot();
     store.publish();

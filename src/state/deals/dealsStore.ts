@@ -5,7 +5,8 @@ import { debugLog } from '@/core/utils/log';
 import { errorMessage } from '@/core/utils/errorText';
 import { digitKey, isSamePhone } from '@/core/utils/phoneIdentity';
 import { rowText } from '@/core/records/rows';
-import type { Row } from '@/core/records/rows';
+import type { DealRow } from '@/core/services/supabaseService';
+import type { DealMessage } from '@/core/records/tableChange';
 import { BidderInfo, ChatMessage, DealModel, DealStatus, mergeChatMessages } from '@/core/records/dealModel';
 import { Offer } from '@/core/records/offer';
 import { DealWriteStatus, type DealWriteState } from '@/features/deals/models/dealWriteStatus';
@@ -163,9 +164,9 @@ export class DealsStore extends ExternalStore<DealsSnapshot> {
   }
 
   /** A full read of the offers on the loaded lots; one made moments ago that the read missed stays a while. */
-  loadOffers(rows: readonly Row[], now = Date.now()): void {
-    if (rows.length === 0 && this.#offers.length === 0) return;
-    const next = rows.map((row) => Offer.fromRow(row));
+  loadOffers(offers: readonly Offer[], now = Date.now()): void {
+    if (offers.length === 0 && this.#offers.length === 0) return;
+    const next = [...offers];
     const fetched = new Set(next.map((offer) => offer.id));
     for (const old of this.#offers) {
       if (fetched.has(old.id) || !old.createdAt) continue;
@@ -176,17 +177,16 @@ export class DealsStore extends ExternalStore<DealsSnapshot> {
   }
 
   /** Offers of lots just added, joined to those held. */
-  addOffers(rows: readonly Row[]): void {
+  addOffers(offers: readonly Offer[]): void {
     const known = new Set(this.#offers.map((offer) => offer.id));
-    const added = rows.map((row) => Offer.fromRow(row)).filter((offer) => !known.has(offer.id));
+    const added = offers.filter((offer) => !known.has(offer.id));
     if (added.length === 0) return;
     this.#offers.push(...added);
     this.#touch();
   }
 
-  /** An offer row that arrived or changed; the lot it is on. */
-  offerArrived(row: Row): string {
-    const offer = Offer.fromRow(row);
+  /** An offer that arrived or changed; the lot it is on. */
+  offerArrived(offer: Offer): string {
     const at = this.#offers.findIndex((existing) => existing.id === offer.id);
     if (at >= 0) this.#offers[at] = offer;
     else this.#offers.unshift(offer);
@@ -255,7 +255,7 @@ export class DealsStore extends ExternalStore<DealsSnapshot> {
    * The deal the backend opened from an accepted offer, with the lot's other live offers ended, so both
    * are here before the deal's page opens.
    */
-  dealOpened(dealRow: Row, acceptedId: string): DealModel {
+  dealOpened(dealRow: DealRow, acceptedId: string): DealModel {
     const deal = DealModel.fromRow(dealRow);
     this.#putDeal(deal);
     for (const offer of this.liveOffersOn(deal.itemId)) {
@@ -318,7 +318,7 @@ export class DealsStore extends ExternalStore<DealsSnapshot> {
   }
 
   /** The record of a deal row; messages and ratings carried over from the earlier record of that deal. */
-  #build(row: Row, messages: readonly ChatMessage[], now: Date): DealModel {
+  #build(row: DealRow, messages: readonly ChatMessage[], now: Date): DealModel {
     const id = rowText(row, 'id');
     const old = this.#deals.find((deal) => deal.id === id);
     const entry = this.#dealRatings.get(id);
@@ -338,13 +338,11 @@ export class DealsStore extends ExternalStore<DealsSnapshot> {
   }
 
   /** A full read of the user's deals and their messages; an empty read keeps the deals held. */
-  loadDeals(rows: readonly Row[], messageRows: readonly Row[]): void {
+  loadDeals(rows: readonly DealRow[], dealMessages: readonly DealMessage[]): void {
     const messagesByDeal = new Map<string, ChatMessage[]>();
-    for (const row of messageRows) {
-      const dealId = rowText(row, 'deal_id');
+    for (const { dealId, message } of dealMessages) {
       if (dealId === '') continue;
       const list = messagesByDeal.get(dealId);
-      const message = ChatMessage.fromRow(row);
       if (list) list.push(message);
       else messagesByDeal.set(dealId, [message]);
     }
@@ -354,21 +352,21 @@ export class DealsStore extends ExternalStore<DealsSnapshot> {
     this.#touch();
   }
 
-  /** A deal row that arrived or changed; true when it was taken. */
-  dealArrived(row: Row): boolean {
-    if (rowText(row, 'id') === '') return false;
+  /** A deal row that arrived or changed (its id read from it); true when it was taken. */
+  dealArrived(id: string, row: DealRow): boolean {
+    if (id === '') return false;
     this.#putDeal(this.#build(row, [], new Date()));
     this.#touch();
     return true;
   }
 
   /** A message of a deal held; true when the deal is here. */
-  dealMessageArrived(row: Row): boolean {
-    const at = this.#deals.findIndex((deal) => deal.id === rowText(row, 'deal_id'));
+  dealMessageArrived(dealId: string, message: ChatMessage): boolean {
+    const at = this.#deals.findIndex((deal) => deal.id === dealId);
     if (at < 0) return false;
     const deal = this.#deals[at];
     this.#deals[at] = deal.copyWith({
-      messages: mergeChatMessages(deal.messages, [ChatMessage.fromRow(row)]),
+      messages: mergeChatMessages(deal.messages, [message]),
     });
     this.#touch();
     return true;

@@ -13,6 +13,7 @@ describe('topicChange', () => {
     ['no object', 'items', null],
     ['no table', { type: 'INSERT', row: {} }, null],
     ['an unknown kind', { table: 'items', type: 'TRUNCATE', row: {} }, null],
+    ['a table the app does not apply', { table: 'profiles', type: 'UPDATE', row: { id: 'p1' } }, null],
     ['a row that is a list', { table: 'items', type: 'INSERT', row: [] }, null],
   ])('%s', (_name, payload, table) => {
     expect(topicChange(payload)?.table ?? null).toBe(table);

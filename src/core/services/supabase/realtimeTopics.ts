@@ -4,19 +4,14 @@
 // table listener used to deliver, handed to one callback.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { debugLog } from '@/core/utils/log';
-import { type Row } from '@/core/records/rows';
+import { decodeChange, type ChangeKind, type TableChange } from '@/core/records/tableChange';
 import { errorText } from './errors';
 import { readyClient } from './state';
 
-export type TopicChangeKind = 'INSERT' | 'UPDATE' | 'DELETE';
+export type TopicChangeKind = ChangeKind;
 
-export interface TopicChange {
-  table: string;
-  kind: TopicChangeKind;
-  row: Row;
-  /** The backend's time of the change. */
-  at: string;
-}
+/** A message's change, decoded; `at` is the backend's time of it ('' when the message has none). */
+export type TopicChange = TableChange;
 
 /** What the channels report: the first join of the set, a join again after a loss, and failures. */
 export type TopicStatus = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
@@ -44,13 +39,15 @@ const kinds: readonly TopicChangeKind[] = ['INSERT', 'UPDATE', 'DELETE'];
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** A broadcast's payload as a change, or null when it is not one. */
+/** A broadcast's payload as a change, or null when it is not one or its table is not applied here. */
 export function topicChange(payload: unknown): TopicChange | null {
   if (!isRecord(payload)) return null;
   const { table, type, row, at } = payload;
   if (typeof table !== 'string' || table === '' || !kinds.includes(type as TopicChangeKind)) return null;
   if (!isRecord(row)) return null;
-  return { table, kind: type as TopicChangeKind, row, at: typeof at === 'string' ? at : '' };
+  const change = decodeChange(table, type as TopicChangeKind, row, typeof at === 'string' ? at : '');
+  if (!change) debugLog(`ℹ️ Realtime change of ${table} ignored: no such table here`);
+  return change;
 }
 
 export function joinRealtimeTopics(
@@ -76,7 +73,7 @@ export function joinRealtimeTopics(
       }
       debugLog(`⚡ Realtime ${change.table} change detected: ${change.kind}`);
       // A deal one has just become party to: its stages and chat come on its own topic.
-      if (change.table === 'deals' && typeof change.row['id'] === 'string') followDeals([change.row['id']]);
+      if (change.table === 'deals') followDeals([change.id]);
       onChange(change);
     });
     let joinedBefore = false;

@@ -15,6 +15,7 @@ export type DealMessageRow = Received<Tables<'deal_messages'>>;
 export type ProfileRow = Received<Tables<'profiles'>>;
 export type ItemCommentRow = Received<Tables<'item_comments'>>;
 export type DirectMessageRow = Received<Tables<'direct_messages'>>;
+export type TombstoneRow = Received<Tables<'deleted_rows'>>;
 
 /** A new lot's "items" row as the app posts it (the record makes it: `ScrapItem.insertRow`). */
 export type ItemInsert = TablesInsert<'items'> & { id: string };

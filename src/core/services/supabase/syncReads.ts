@@ -5,6 +5,20 @@
 import type { Json } from './database.types';
 import { answer } from './errors';
 import { type Row } from '@/core/records/rows';
+import {
+  countFigureOf,
+  countViewColumns,
+  decodeChange,
+  socialMarkOf,
+  type CountFigure,
+  type CountTable,
+  type SocialMark,
+  type SocialTable,
+  type TableChange,
+} from '@/core/records/tableChange';
+import { profileCardOf, type ProfileCard } from '@/core/records/profileCard';
+import { Offer } from '@/core/records/offer';
+import { debugLog } from '@/core/utils/log';
 import { inList } from './filters';
 import { readAllPages } from './paging';
 import { itemPageSize } from './earlyRead';
@@ -21,11 +35,13 @@ export interface ItemCursor {
   id: string;
 }
 
-/** One change of `readChangesSince`: the table, the server's time of the change and the row as stored. */
-export interface TableChange {
-  table: string;
+/**
+ * One change of `readChangesSince`: the server's time of the change and the change, decoded (null for a
+ * table the app does not apply; it still moves the cursor and counts towards the pass's size).
+ */
+export interface ChangeSince {
   changedAt: string;
-  row: Row;
+  change: TableChange | null;
 }
 
 function slices<T>(values: readonly T[], size = keySliceSize): T[][] {
@@ -86,8 +102,8 @@ export async function readItemsOfSeller(phone: string): Promise<Row[]> {
   );
 }
 
-/** Every bid on these lots, newest first. */
-export async function readBidsOfItems(itemIds: readonly string[]): Promise<Row[]> {
+/** The offers on these lots, newest first. */
+export async function readBidsOfItems(itemIds: readonly string[]): Promise<Offer[]> {
   const client = readyClient();
   if (!client) return [];
   const rows = await perSlice(itemIds, (slice) =>
@@ -99,64 +115,54 @@ export async function readBidsOfItems(itemIds: readonly string[]): Promise<Row[]
         .order('created_at', { ascending: false }),
     ),
   );
-  return rows.sort((a, b) => String(b['created_at'] ?? '').localeCompare(String(a['created_at'] ?? '')));
+  return rows
+    .sort((a, b) => String(b['created_at'] ?? '').localeCompare(String(a['created_at'] ?? '')))
+    .map((row) => Offer.fromRow(row));
 }
 
-/** Like counts of these lots: rows of "item_id" and "like_count"; a lot without likes has no row. */
-export async function readLikeCounts(itemIds: readonly string[]): Promise<Row[]> {
+/** The figures of one count view for these keys, read in slices. */
+async function readCounts(view: CountTable, keys: readonly string[]): Promise<CountFigure[]> {
   const client = readyClient();
   if (!client) return [];
-  return perSlice(
-    itemIds,
+  const [keyColumn, countColumn] = countViewColumns[view];
+  const rows = await perSlice(
+    keys,
     async (slice) =>
-      ((await answer(
-        client.from('item_like_counts').select('item_id, like_count').filter('item_id', 'in', inList(slice)),
-      )) ?? []) as Row[],
-  );
-}
-
-/** Comment counts of these lots: rows of "item_id" and "comment_count". */
-export async function readCommentCounts(itemIds: readonly string[]): Promise<Row[]> {
-  const client = readyClient();
-  if (!client) return [];
-  return perSlice(
-    itemIds,
-    async (slice) =>
-      ((await answer(
+      (await answer(
         client
-          .from('item_comment_counts')
-          .select('item_id, comment_count')
-          .filter('item_id', 'in', inList(slice)),
-      )) ?? []) as Row[],
+          .from(view)
+          .select(`${keyColumn}, ${countColumn}`)
+          .filter(keyColumn, 'in', inList(slice))
+          .returns<Row[]>(),
+      )) ?? [],
   );
+  return rows.map((row) => countFigureOf(view, row));
 }
 
-/** Follower counts of these keys (trimmed, lower-cased): rows of "following_key" and "follower_count". */
-export async function readFollowerCounts(keys: readonly string[]): Promise<Row[]> {
-  const client = readyClient();
-  if (!client) return [];
-  const wanted = keys.map(followKey);
-  return perSlice(
-    wanted,
-    async (slice) =>
-      ((await answer(
-        client
-          .from('follower_counts')
-          .select('following_key, follower_count')
-          .filter('following_key', 'in', inList(slice)),
-      )) ?? []) as Row[],
-  );
+/** Like counts of these lots; a lot without likes has no figure. */
+export function readLikeCounts(itemIds: readonly string[]): Promise<CountFigure[]> {
+  return readCounts('item_like_counts', itemIds);
+}
+
+/** Comment counts of these lots. */
+export function readCommentCounts(itemIds: readonly string[]): Promise<CountFigure[]> {
+  return readCounts('item_comment_counts', itemIds);
+}
+
+/** Follower counts of these keys (trimmed, lower-cased). */
+export function readFollowerCounts(keys: readonly string[]): Promise<CountFigure[]> {
+  return readCounts('follower_counts', keys.map(followKey));
 }
 
 /**
- * The user's rows of a like, bookmark or follow table: those the server bound to the account, and older
- * ones written under any of these identifiers.
+ * The user's likes, bookmarks or follows: those the server bound to the account, and older ones written
+ * under any of these identifiers.
  */
 export async function readRowsOf(
-  table: 'item_likes' | 'item_bookmarks' | 'user_follows',
+  table: SocialTable,
   identifiers: readonly string[],
   authUserId: string,
-): Promise<Row[]> {
+): Promise<SocialMark[]> {
   const client = readyClient();
   if (!client) return [];
   const [idColumn, column] =
@@ -170,7 +176,10 @@ export async function readRowsOf(
     conditions.map((condition) => readAllPages(() => client.from(table).select('*').or(condition))),
   );
   const seen = new Set<unknown>();
-  return parts.flat().filter((row) => !seen.has(row['id']) && seen.add(row['id']));
+  return parts
+    .flat()
+    .filter((row) => !seen.has(row['id']) && seen.add(row['id']))
+    .map((row) => socialMarkOf(table, row));
 }
 
 /** Every comment of one lot, oldest first. */
@@ -187,7 +196,7 @@ export async function readItemComments(itemId: string): Promise<Row[]> {
 export async function readProfilesOf(people: {
   phones: readonly string[];
   names?: readonly string[];
-}): Promise<Row[]> {
+}): Promise<ProfileCard[]> {
   const client = readyClient();
   if (!client) return [];
   const forms = people.phones.flatMap((phone) => getPhoneVariations(phone));
@@ -204,14 +213,16 @@ export async function readProfilesOf(people: {
     );
   const [byPhone, byName] = await Promise.all([read('phone_wa', forms), read('full_name', names)]);
   const seen = new Set<unknown>();
-  return [...byPhone, ...byName].filter((row) => !seen.has(row['id']) && seen.add(row['id']));
+  return [...byPhone, ...byName]
+    .filter((row) => !seen.has(row['id']) && seen.add(row['id']))
+    .map(profileCardOf);
 }
 
 /** Profiles (fixed column list) changed after the moment, oldest change first. */
-export async function readProfilesChangedSince(since: string): Promise<Row[]> {
+export async function readProfilesChangedSince(since: string): Promise<ProfileCard[]> {
   const client = readyClient();
   if (!client) return [];
-  return readAllPages(() =>
+  const rows = await readAllPages(() =>
     client
       .from(profileSource)
       .select(`${fixedProfileColumns}, updated_at`)
@@ -219,13 +230,14 @@ export async function readProfilesChangedSince(since: string): Promise<Row[]> {
       .order('updated_at', { ascending: true })
       .returns<Row[]>(),
   );
+  return rows.map(profileCardOf);
 }
 
 /**
  * Every change the caller may see after the moment, oldest first, at most `maxRows` of them: a full answer
  * means there may be more.
  */
-export async function readChangesSince(since: string, maxRows: number): Promise<TableChange[]> {
+export async function readChangesSince(since: string, maxRows: number): Promise<ChangeSince[]> {
   const client = readyClient();
   if (!client) return [];
   const rows: Json = await answer(client.rpc('kilokita_changes_since', { since, max_rows: maxRows }));
@@ -233,7 +245,7 @@ export async function readChangesSince(since: string, maxRows: number): Promise<
   return rows.map(toChange);
 }
 
-function toChange(value: Json): TableChange {
+function toChange(value: Json): ChangeSince {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('unreadable change');
   const { table, changed_at: changedAt, row } = value as Record<string, Json | undefined>;
   if (
@@ -245,7 +257,10 @@ function toChange(value: Json): TableChange {
   ) {
     throw new Error('unreadable change');
   }
-  return { table, changedAt, row: row as Row };
+  // What the pass reads is applied as the row stands now, whatever the change was.
+  const change = decodeChange(table, 'UPDATE', row as Row);
+  if (!change) debugLog(`ℹ️ Change of ${table} ignored: no such table here`);
+  return { changedAt, change };
 }
 
 /** The backend's clock now, as changes are stamped: where the next incremental pass starts. */

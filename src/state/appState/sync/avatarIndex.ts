@@ -1,7 +1,7 @@
 // The one home of the avatar rule: who a phone or name is, and which picture the caches hold for them.
 import { digitKey, isSamePhone, phoneMatchKey, twinKey } from '@/core/utils/phoneIdentity';
 import type { AppState } from '../../appState';
-import type { Row } from '@/core/records/rows';
+import { cachedAvatarOf } from '@/core/records/profileCard';
 
 /** Keys with digits grouped by the key two texts share exactly when they are the same phone. */
 class PhoneKeyIndex {
@@ -23,11 +23,6 @@ class PhoneKeyIndex {
     return match === '' ? undefined : this.byPhone.get(match);
   }
 }
-
-const avatarOfProfile = (profile: Row | undefined): string => {
-  const url = profile?.['avatar_url'];
-  return typeof url === 'string' ? url : '';
-};
 
 /**
  * Avatar lookups over the state's caches: the user's own picture first, then the cache under the digit key,
@@ -56,7 +51,7 @@ export function _avatarLookup(state: AppState) {
     const found =
       (digits !== '' && (cached(digits) || cached(twin) || samePhoneAvatar())) ||
       (name !== '' && cached(name)) ||
-      (digits !== '' && (avatarOfProfile(profile(digits)) || avatarOfProfile(samePhoneProfile())));
+      (digits !== '' && (cachedAvatarOf(profile(digits)) || cachedAvatarOf(samePhoneProfile())));
     return found || '';
   };
   return {

@@ -5,7 +5,7 @@ import { memoryStore, preferenceStore } from '@/core/platform/preferences';
 import { AppState } from '../../appState';
 import { withJobs, type StateWithJobs } from '../backendJobs';
 import { type Row } from '@/core/records/rows';
-import type { LiveChange } from './liveChanges';
+import { decodeChange, type ChangeKind, type TableChange } from '@/core/records/tableChange';
 
 beforeAll(() => AppState.loadBackendJobs());
 
@@ -19,8 +19,14 @@ const itemRow = (patch: Row = {}): Row => ({
   ...patch,
 });
 
-const insert = (table: string, row: Row, at?: string): LiveChange => ({ table, kind: 'INSERT', row, at });
-const tombstone = (id: number, table: string, rowId: string, parent = '', actor = ''): LiveChange =>
+/** A change as the service edge hands it over. */
+function change(table: string, kind: ChangeKind, row: Row, at?: string): TableChange {
+  const decoded = decodeChange(table, kind, row, at);
+  if (!decoded) throw new Error(`no change of ${table}`);
+  return decoded;
+}
+const insert = (table: string, row: Row, at?: string) => change(table, 'INSERT', row, at);
+const tombstone = (id: number, table: string, rowId: string, parent = '', actor = '') =>
   insert('deleted_rows', { id, table_name: table, row_id: rowId, parent_key: parent, actor_key: actor });
 
 let state: StateWithJobs;
@@ -48,18 +54,14 @@ describe('applying what realtime carries', () => {
     ]);
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-new', 'itm-mid', 'itm-old']);
 
-    state._applyChanges([
-      { table: 'items', kind: 'UPDATE', row: itemRow({ id: 'itm-mid', title: 'Besi 5 kg' }) },
-    ]);
+    state._applyChanges([change('items', 'UPDATE', itemRow({ id: 'itm-mid', title: 'Besi 5 kg' }))]);
     expect(state.scrapItems.map((item) => [item.id, item.title])).toEqual([
       ['itm-new', 'Besi tua'],
       ['itm-mid', 'Besi 5 kg'],
       ['itm-old', 'Besi tua'],
     ]);
 
-    state._applyChanges([
-      { table: 'items', kind: 'UPDATE', row: itemRow({ id: 'itm-new', status: 'cancelled' }) },
-    ]);
+    state._applyChanges([change('items', 'UPDATE', itemRow({ id: 'itm-new', status: 'cancelled' }))]);
     expect(state.scrapItems.map((item) => item.id)).toEqual(['itm-mid', 'itm-old']);
   });
 
@@ -221,7 +223,7 @@ describe('applying what realtime carries', () => {
 
   it("does not act on a table's own deletion: it carries only a key", () => {
     state._applyChanges([insert('items', itemRow())]);
-    expect(state._applyChanges([{ table: 'items', kind: 'DELETE', row: {} }])).toBe(false);
+    expect(state._applyChanges([change('items', 'DELETE', {})])).toBe(false);
     expect(state.scrapItems).toHaveLength(1);
     state._applyChanges([tombstone(40, 'items', 'itm-1')]);
     expect(state.scrapItems).toHaveLength(0);
@@ -278,9 +280,8 @@ describe('around full loads and passes', () => {
     state._changeCursor = '2026-01-10T08:00:00Z';
     vi.spyOn(Backend.sync, 'readChangesSince').mockResolvedValue(
       Array.from({ length: 500 }, (_, i) => ({
-        table: 'items',
         changedAt: '2026-01-10T08:00:01Z',
-        row: itemRow({ id: `i${i}` }),
+        change: change('items', 'UPDATE', itemRow({ id: `i${i}` })),
       })),
     );
     vi.spyOn(Backend.sync, 'readProfilesChangedSince').mockResolvedValue([]);

@@ -10,19 +10,26 @@ import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { followKey, personFollowKeys, phoneCacheKeys } from '@/core/utils/phoneIdentity';
 import { type ScrapItem } from '@/core/records/scrapItem';
-import { rowText } from '@/core/records/rows';
-import type { Row } from '@/core/records/rows';
 import { directMessageFromRow } from '@/core/records/directMessage';
+import type { ItemCommentRow, ItemRow } from '@/core/services/supabaseService';
+import {
+  sourceTable,
+  type CountFigure,
+  type CountTable,
+  type SocialMark,
+  type SocialTable,
+  type TableChange,
+  type Tombstone,
+} from '@/core/records/tableChange';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { startsWithBackend } from '../backendStart';
 import { buildComment } from './tableLoads';
 import { bidFigures, buildItem } from './itemRecords';
-import { currentUserTest, idText } from './rows';
+import { currentUserTest } from './rows';
 
 /** The tables the social store owns. */
-const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const;
-type SocialTable = (typeof socialTables)[number];
+const socialTables = ['item_likes', 'item_bookmarks', 'user_follows'] as const satisfies SocialTable[];
 
 /** Tables whose changes the app applies, in the order the channel registers them. */
 export const realtimeTables = [
@@ -46,9 +53,7 @@ const hookedTables: readonly string[] = [
 
 /** Only rows of those tables changed: the stores' hooks redraw them, nothing else need be redrawn. */
 function hookedOnly(changes: readonly LiveChange[]): boolean {
-  return changes.every((change) =>
-    hookedTables.includes(change.table === 'deleted_rows' ? rowText(change.row, 'table_name') : change.table),
-  );
+  return changes.every((change) => hookedTables.includes(sourceTable(change)));
 }
 
 export const autoSyncIntervalMs = 30_000;
@@ -57,15 +62,8 @@ export const catchUpMaxRows = 500;
 /** A pass reads back this far before its cursor, for writes whose transaction committed late. */
 export const catchUpOverlapMs = 5_000;
 
-export type ChangeKind = 'INSERT' | 'UPDATE' | 'DELETE';
-
-export interface LiveChange {
-  table: string;
-  kind: ChangeKind;
-  row: Row;
-  /** The backend's time of the change, when known. */
-  at?: string;
-}
+/** A change as the channel or a pass delivers it, decoded at the service edge. */
+export type LiveChange = TableChange;
 
 /** The cursor moved back by the overlap, as the backend's time text. */
 function withOverlap(cursor: string): string {
@@ -154,12 +152,8 @@ export const liveChangeOperations = defineOperations({
         }
         let cursor = this._changeCursor;
         for (const change of changes) cursor = laterTime(cursor, change.changedAt);
-        for (const row of profiles) cursor = laterTime(cursor, rowText(row, 'updated_at'));
-        const live = changes.map((change): LiveChange => ({
-          table: change.table,
-          kind: 'UPDATE',
-          row: change.row,
-        }));
+        for (const profile of profiles) cursor = laterTime(cursor, profile.updatedAt);
+        const live = changes.flatMap(({ change }) => (change ? [change] : []));
         if (profiles.length > 0) this._cacheProfileRows(profiles);
         const changed = this._applyChanges(live) || profiles.length > 0;
         // Counts are read back for what changed: a pass may see a row the channel already applied.
@@ -179,11 +173,16 @@ export const liveChangeOperations = defineOperations({
   async _refreshCountsOf(changes: readonly LiveChange[]): Promise<void> {
     const itemIds = new Set<string>();
     const keys = new Set<string>();
-    for (const { table, row } of changes) {
-      const source = table === 'deleted_rows' ? rowText(row, 'table_name') : table;
-      const parent = table === 'deleted_rows' ? rowText(row, 'parent_key') : '';
-      if (source === 'item_likes') itemIds.add(parent || rowText(row, 'item_id'));
-      if (source === 'user_follows') keys.add(followKey(parent || rowText(row, 'following_key')));
+    for (const change of changes) {
+      const source = sourceTable(change);
+      const key =
+        change.table === 'deleted_rows'
+          ? change.tombstone.parentKey
+          : change.table === 'item_likes' || change.table === 'user_follows'
+            ? change.mark.target
+            : '';
+      if (source === 'item_likes') itemIds.add(key);
+      if (source === 'user_follows') keys.add(followKey(key));
     }
     itemIds.delete('');
     keys.delete('');
@@ -194,11 +193,11 @@ export const liveChangeOperations = defineOperations({
     ]);
     this.social.putLikeCounts(
       itemIds,
-      likeRows.map((row) => [rowText(row, 'item_id'), Number(row['like_count']) || 0] as const),
+      likeRows.map(({ key, count }) => [key, count ?? 0] as const),
     );
     this.social.putFollowerCounts(
       keys,
-      followRows.map((row) => [rowText(row, 'following_key'), Number(row['follower_count']) || 0] as const),
+      followRows.map(({ key, count }) => [key, count ?? 0] as const),
     );
     if (this.isLoggedIn) {
       const mine = currentUserTest(this);
@@ -222,7 +221,7 @@ export const liveChangeOperations = defineOperations({
     if (keys.length === 0) return 0;
     const rows = await Backend.sync.readFollowerCounts(keys);
     let total = 0;
-    for (const row of rows) total += Number(row['follower_count']) || 0;
+    for (const { count } of rows) total += count ?? 0;
     return total;
   },
 
@@ -231,45 +230,44 @@ export const liveChangeOperations = defineOperations({
     let changed = false;
     let conversations = false;
     for (const change of changes) {
-      const { table, kind, row } = change;
       // The channel delivers in order: what it brought need not be read again by the next pass.
       if (change.at && this._changeCursor !== '')
         this._changeCursor = laterTime(this._changeCursor, change.at);
-      if (kind === 'DELETE') continue;
-      switch (table) {
+      if (change.kind === 'DELETE') continue;
+      switch (change.table) {
         case 'items':
-          changed = this._applyItemRow(row) || changed;
+          changed = this._applyItemRow(change.id, change.cancelled, change.row) || changed;
           break;
         case 'bids':
-          changed = this._refreshItemBids(this.dealsStore.offerArrived(row)) || changed;
+          changed = this._refreshItemBids(this.dealsStore.offerArrived(change.offer)) || changed;
           break;
         case 'deals':
-          changed = this.dealsStore.dealArrived(row) || changed;
+          changed = this.dealsStore.dealArrived(change.id, change.row) || changed;
           break;
         case 'deal_messages':
-          changed = this.dealsStore.dealMessageArrived(row) || changed;
+          changed = this.dealsStore.dealMessageArrived(change.dealId, change.message) || changed;
           break;
         case 'item_likes':
         case 'user_follows':
         case 'item_bookmarks':
-          changed = this._applySocialRow(table, row, kind === 'INSERT') || changed;
+          changed = this._applySocialRow(change.table, change.mark, change.kind === 'INSERT') || changed;
           break;
         case 'item_comments':
-          changed = this._applyCommentRow(row) || changed;
+          changed = this._applyCommentRow(change.id, change.itemId, change.row) || changed;
           break;
         case 'item_like_counts':
         case 'item_comment_counts':
         case 'follower_counts':
-          changed = this._applyCountRow(table, row) || changed;
+          changed = this._applyCountRow(change.table, change.figure) || changed;
           break;
         case 'direct_messages':
-          conversations = this.messages.messageArrived(directMessageFromRow(row)) || conversations;
+          conversations = this.messages.messageArrived(directMessageFromRow(change.row)) || conversations;
           break;
         case 'deleted_rows': {
-          const source = rowText(row, 'table_name');
-          if (source === 'direct_messages')
-            conversations = this.messages.rowRemoved(rowText(row, 'row_id')) || conversations;
-          else changed = this._applyDeletion(row) || changed;
+          const { tombstone } = change;
+          if (tombstone.table === 'direct_messages')
+            conversations = this.messages.rowRemoved(tombstone.rowId) || conversations;
+          else changed = this._applyDeletion(tombstone) || changed;
           break;
         }
       }
@@ -283,10 +281,9 @@ export const liveChangeOperations = defineOperations({
   },
 
   /** An inserted or changed lot: in its place by creation time, or out of the feed once cancelled. */
-  _applyItemRow(row: Row): boolean {
-    const id = rowText(row, 'id');
+  _applyItemRow(id: string, cancelled: boolean, row: ItemRow): boolean {
     if (id === '') return false;
-    if (rowText(row, 'status') === 'cancelled') return this.items.remove(id);
+    if (cancelled) return this.items.remove(id);
     const item = buildItem(
       this,
       row,
@@ -331,54 +328,41 @@ export const liveChangeOperations = defineOperations({
   },
 
   /** A like, follow or bookmark row: counts move by one, the first time this row is seen. */
-  _applySocialRow(table: SocialTable, row: Row, isNew: boolean): boolean {
-    const mine =
-      this.isLoggedIn &&
-      currentUserTest(this)(rowText(row, table === 'user_follows' ? 'follower_phone' : 'user_phone').trim());
-    if (table === 'item_bookmarks') return mine && this.social.bookmarkAdded(rowText(row, 'item_id'));
-    const fresh = isNew && this._countOnce(`${table}:${idText(row['id'])}`);
-    if (table === 'item_likes') return this.social.likeAdded(rowText(row, 'item_id'), { fresh, mine });
-    const key = rowText(row, 'following_key');
+  _applySocialRow(table: SocialTable, mark: SocialMark, isNew: boolean): boolean {
+    const mine = this.isLoggedIn && currentUserTest(this)(mark.by);
+    if (table === 'item_bookmarks') return mine && this.social.bookmarkAdded(mark.target);
+    const fresh = isNew && this._countOnce(`${table}:${mark.id}`);
+    if (table === 'item_likes') return this.social.likeAdded(mark.target, { fresh, mine });
+    const key = mark.target;
     const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(key));
     return this.social.followAdded(key, { fresh, mine, followsMe });
   },
 
   /** A count the server sends after a like, comment or follow: it replaces what this phone counted. */
-  _applyCountRow(table: 'item_like_counts' | 'item_comment_counts' | 'follower_counts', row: Row): boolean {
+  _applyCountRow(table: CountTable, figure: CountFigure): boolean {
     const follows = table === 'follower_counts';
-    const key = follows ? followKey(rowText(row, 'following_key')) : rowText(row, 'item_id');
-    const value = Number(
-      row[table === 'item_like_counts' ? 'like_count' : follows ? 'follower_count' : 'comment_count'],
-    );
-    if (key === '' || !Number.isFinite(value)) return false;
+    const key = follows ? followKey(figure.key) : figure.key;
+    const value = figure.count;
+    if (key === '' || value === null) return false;
     if (table === 'item_like_counts') return this.social.serverCount('like', key, value);
     if (follows) {
       const mine = this.isLoggedIn && this.isCurrentUserIdentifier(key);
-      return this.social.serverCount('follow', key, value, mine ? Number(row['delta']) || 0 : undefined);
+      return this.social.serverCount('follow', key, value, mine ? figure.delta : undefined);
     }
     return this.items.serverCommentCount(key, value);
   },
 
   /** A comment joins its item's list; the user's own comment shown before it was stored takes its id. */
-  _applyCommentRow(row: Row): boolean {
-    const id = idText(row['id']);
-    return this.items.commentArrived(
-      rowText(row, 'item_id'),
-      id,
-      () => buildComment(row, _avatarLookup(this)),
-      {
-        isFresh: () => this._countOnce(`item_comments:${id}`),
-        isOwn: (comment) => this.isCurrentUserIdentifier(comment.userPhone),
-      },
-    );
+  _applyCommentRow(id: string, itemId: string, row: ItemCommentRow): boolean {
+    return this.items.commentArrived(itemId, id, () => buildComment(row, _avatarLookup(this)), {
+      isFresh: () => this._countOnce(`item_comments:${id}`),
+      isOwn: (comment) => this.isCurrentUserIdentifier(comment.userPhone),
+    });
   },
 
   /** A tombstone: the row leaves the copy, and what it counted towards goes down by one. */
-  _applyDeletion(tombstone: Row): boolean {
-    const table = rowText(tombstone, 'table_name');
-    const id = rowText(tombstone, 'row_id');
-    const parent = rowText(tombstone, 'parent_key');
-    const actor = rowText(tombstone, 'actor_key').trim();
+  _applyDeletion(tombstone: Tombstone): boolean {
+    const { table, rowId: id, parentKey: parent, actorKey: actor } = tombstone;
     const mine = this.isLoggedIn && actor !== '' && this.isCurrentUserIdentifier(actor);
     switch (table) {
       case 'items':
@@ -389,7 +373,7 @@ export const liveChangeOperations = defineOperations({
       case 'deals':
         return this.dealsStore.dealRemoved(id);
       case 'item_comments': {
-        const isFresh = () => this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
+        const isFresh = () => this._countOnce(`deleted_rows:${tombstone.id}`);
         return this.items.commentRemoved(parent, id, { isFresh });
       }
       case 'item_bookmarks':
@@ -397,7 +381,7 @@ export const liveChangeOperations = defineOperations({
       case 'item_likes':
       case 'user_follows': {
         // Counts come from the server, so the deleted row may never have passed here: the tombstone counts once.
-        const fresh = this._countOnce(`deleted_rows:${idText(tombstone['id'])}`);
+        const fresh = this._countOnce(`deleted_rows:${tombstone.id}`);
         this._countedRowIds.delete(`${table}:${id}`);
         if (table === 'item_likes') return this.social.removed('like', parent, { fresh, mine });
         const followsMe = this.isLoggedIn && this.isCurrentUserIdentifier(followKey(parent));

@@ -5,11 +5,10 @@ import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { debugLog } from '@/core/utils/log';
 import { followKey, getUserIdentifierVariations, personFollowKeys } from '@/core/utils/phoneIdentity';
-import { rowNumber, rowText } from '@/core/records/rows';
+import { rowText } from '@/core/records/rows';
 import { defineOperations } from '../install';
 import { _avatarLookup } from './avatarIndex';
 import { buildComment } from './tableLoads';
-import { idText } from './rows';
 
 export const socialLoadOperations = defineOperations({
   /** Comment counts of the loaded lots, from the server; the comments themselves are read when opened. */
@@ -17,10 +16,7 @@ export const socialLoadOperations = defineOperations({
     try {
       const rows = await Backend.sync.readCommentCounts(this.scrapItems.map((item) => item.id));
       const counts = new Map<string, number>();
-      for (const row of rows) {
-        const itemId = rowText(row, 'item_id');
-        if (itemId !== '') counts.set(itemId, rowNumber(row, 'comment_count'));
-      }
+      for (const { key, count } of rows) if (key !== '') counts.set(key, count ?? 0);
       this.items.replaceCommentCounts(counts);
     } catch (error) {
       debugLog(`⚠️ Error syncing comments from Supabase: ${errorText(error)}`);
@@ -58,17 +54,14 @@ export const socialLoadOperations = defineOperations({
       ]);
       // A lot without likes has no row: its count is 0, not unknown.
       const counts = new Map<string, number>(this.scrapItems.map((item) => [item.id, 0]));
-      for (const row of countRows) {
-        const itemId = rowText(row, 'item_id');
-        if (itemId !== '') counts.set(itemId, rowNumber(row, 'like_count'));
-      }
+      for (const { key, count } of countRows) if (key !== '') counts.set(key, count ?? 0);
       this.social.replaceLikeCounts(counts);
       if (this.isLoggedIn) {
         this.social.replaceOwn(
           'like',
-          ownRows.map((row) => rowText(row, 'item_id')),
+          ownRows.map((mark) => mark.target),
         );
-        for (const row of ownRows) this._countedRowIds.add(`item_likes:${idText(row['id'])}`);
+        for (const mark of ownRows) this._countedRowIds.add(`item_likes:${mark.id}`);
       }
     } catch (error) {
       debugLog(`⚠️ Error syncing likes from Supabase: ${errorText(error)}`);
@@ -102,20 +95,17 @@ export const socialLoadOperations = defineOperations({
           )
         : [];
       const followed = new Set<string>();
-      for (const row of ownRows) {
-        const key = followKey(rowText(row, 'following_key'));
+      for (const mark of ownRows) {
+        const key = followKey(mark.target);
         if (key !== '') followed.add(key);
-        this._countedRowIds.add(`user_follows:${idText(row['id'])}`);
+        this._countedRowIds.add(`user_follows:${mark.id}`);
       }
       const [countRows, myFollowers] = await Promise.all([
         Backend.sync.readFollowerCounts([...this._referencedFollowKeys(), ...followed]),
         this.isLoggedIn ? this._readOwnFollowerCount() : Promise.resolve(0),
       ]);
       const counts = new Map<string, number>();
-      for (const row of countRows) {
-        const key = rowText(row, 'following_key');
-        if (key !== '') counts.set(key, rowNumber(row, 'follower_count'));
-      }
+      for (const { key, count } of countRows) if (key !== '') counts.set(key, count ?? 0);
       this.social.replaceFollowerCounts(counts);
       this.social.setMyFollowersCount(this.isLoggedIn ? (myFollowers ?? 0) : 0);
       if (this.isLoggedIn) this.social.replaceOwn('follow', followed);

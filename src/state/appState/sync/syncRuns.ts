@@ -8,6 +8,7 @@ import { errorText } from '@/core/utils/errorText';
 import { SupabaseService } from '@/core/services/supabaseService';
 import { Backend } from '@/core/services/backend';
 import { type Row } from '@/core/records/rows';
+import { dealMessageOf } from '@/core/records/tableChange';
 import { debugLog } from '@/core/utils/log';
 import { defineOperations } from '../install';
 import { itemCursorOf } from './tableLoads';
@@ -48,7 +49,7 @@ export const syncRunOperations = defineOperations({
       ]);
       this.dealsStore.loadOffers(bidRows);
       this._applyBidsToItems();
-      this.dealsStore.loadDeals(dealRows, dealMessageRows);
+      this.dealsStore.loadDeals(dealRows, dealMessageRows.map(dealMessageOf));
       // Independent reads side by side; each step catches its own failure.
       await Promise.all([this._syncEntrepreneurs(), this._syncOwnProfile()]);
       await this._syncBookmarks();

@@ -9,6 +9,7 @@ import { digitKey, followKey, twinKey } from '@/core/utils/phoneIdentity';
 import { EntrepreneurProfile } from '@/core/records/entrepreneurProfile';
 import { defaultLat, defaultLng } from '@/core/records/scrapItem';
 import { commentFromRow, type ItemComment } from '@/core/records/itemComment';
+import { profileCardOf, type ProfileCard } from '@/core/records/profileCard';
 import { rowNumber, rowText } from '@/core/records/rows';
 import type { Row } from '@/core/records/rows';
 import type { Offer } from '@/core/records/offer';
@@ -101,20 +102,18 @@ export const tableLoadOperations = defineOperations({
     this._addBidRows(bids);
     this.social.putLikeCounts(
       itemIds,
-      likes.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'like_count')] as const),
+      likes.map(({ key, count }) => [key, count ?? 0] as const),
     );
-    this.items.putCommentCounts(
-      comments.map((row) => [rowText(row, 'item_id'), rowNumber(row, 'comment_count')] as const),
-    );
+    this.items.putCommentCounts(comments.map(({ key, count }) => [key, count ?? 0] as const));
     this.social.putFollowerCounts(
       [],
-      followers.map((row) => [rowText(row, 'following_key'), rowNumber(row, 'follower_count')] as const),
+      followers.map(({ key, count }) => [key, count ?? 0] as const),
     );
   },
 
-  /** Offer rows of lots just added, joined to the offers held; the lots' figures follow. */
-  _addBidRows(rows: readonly Row[]): void {
-    this.dealsStore.addOffers(rows);
+  /** Offers on lots just added, joined to those held; the lots' figures follow. */
+  _addBidRows(offers: readonly Offer[]): void {
+    this.dealsStore.addOffers(offers);
     this._applyBidsToItems();
   },
 
@@ -133,7 +132,7 @@ export const tableLoadOperations = defineOperations({
       const rows = await Backend.profiles.fetchEntrepreneurs();
       if (rows.length === 0) return;
       // They are profile rows: their avatars and ratings need no read of their own.
-      this._cacheProfileRows(rows);
+      this._cacheProfileRows(rows.map(profileCardOf));
       this.entrepreneurs.length = 0;
       for (const row of rows) {
         const lat = rowNumber(row, 'lat', defaultLat);
@@ -153,15 +152,14 @@ export const tableLoadOperations = defineOperations({
     }
   },
 
-  /** Puts profile rows into the profile and avatar caches and the ratings. */
-  _cacheProfileRows(rows: readonly Row[]): void {
+  /** Puts profiles into the profile and avatar caches and the ratings. */
+  _cacheProfileRows(profiles: readonly ProfileCard[]): void {
     {
-      for (const row of rows) {
-        const d = digitKey(rowText(row, 'phone_wa'));
+      for (const profile of profiles) {
+        const { row, name, phone, avatarUrl: avatar, reviews } = profile;
+        const d = digitKey(phone);
         const twin = d !== '' ? twinKey(d) : null;
-        const name = rowText(row, 'full_name');
-        const business = rowText(row, 'business_name');
-        const avatar = rowText(row, 'avatar_url');
+        const business = profile.businessName;
         const keys: string[] = [];
         if (d !== '') keys.push(d, ...(twin ? [twin] : []));
         if (name.trim() !== '') keys.push(name.trim(), name.trim().toLowerCase());
@@ -174,16 +172,14 @@ export const tableLoadOperations = defineOperations({
           }
           if (name.trim() !== '') this.avatarCache.set(name.trim().toLowerCase(), avatar);
         }
-        const reviews = Math.trunc(rowNumber(row, 'total_reviews'));
         if (reviews >= 1) {
-          const average = rowNumber(row, 'rating');
-          const phone = rowText(row, 'phone_wa');
+          const average = profile.rating;
           if (phone !== '') this.setUserRatingData(phone, reviews, average);
           if (name !== '') this.setUserRatingData(name, reviews, average);
         }
         // A shop's changed row (a new price list) replaces the directory's copy, at the same distance.
-        const shop = this.entrepreneurs.findIndex((e) => e.id === rowText(row, 'id'));
-        if (shop >= 0 && rowText(row, 'business_type') === 'pengusaha')
+        const shop = this.entrepreneurs.findIndex((e) => e.id === profile.id);
+        if (shop >= 0 && profile.isShop)
           this.entrepreneurs[shop] = EntrepreneurProfile.fromJson(row, this.entrepreneurs[shop].distanceKm);
       }
     }
