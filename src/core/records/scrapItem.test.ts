@@ -96,6 +96,16 @@ describe('writePriceTag', () => {
     expect(writePriceTag('[HARGA:5] sisa', 0, true)).toBe('sisa');
   });
 
+  it.each([
+    ['a tag typed into the quantity', '1 Karung [HARGA:5]', 15000, '1 Karung [HARGA:15000]', 15000],
+    ['a price past safe digits', '1 Karung', 1e21, '1 Karung [HARGA:1000000000000000000000]', 1e21],
+    ['a price that is no number', '1 Karung', Number.NaN, '1 Karung', null],
+  ])('a new lot with %s posts the price it was given', (_case, quantity, price, stored, readBack) => {
+    const row = new ScrapItem({ id: 'itm-1', quantityDescription: quantity, price }).insertRow();
+    expect(row.quantity_description).toBe(stored);
+    expect(readPriceTag(row.quantity_description ?? '').price).toBe(readBack);
+  });
+
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('rejects a price of %d for a priced lot', (price) => {
     expect(() => writePriceTag('1 Karung', price, false)).toThrow(RangeError);
   });

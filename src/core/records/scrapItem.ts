@@ -384,8 +384,11 @@ export class ScrapItem implements ScrapItemProps {
       title: this.title,
       category: this.category,
       category_name: this.categoryName,
-      quantity_description:
-        price > 0 ? `${this.quantityDescription} [HARGA:${Math.trunc(price)}]` : this.quantityDescription,
+      quantity_description: writePriceTag(
+        this.quantityDescription,
+        Number.isFinite(price) ? price : 0,
+        this.isFree,
+      ),
       estimated_weight: statedWeightKg(this.quantityDescription),
       is_free: this.isFree,
       address: this.address,
