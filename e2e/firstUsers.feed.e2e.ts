@@ -28,16 +28,20 @@ async function signOut(page: Page) {
   await poll(() => heading(page, 'Mode Pengunjung').count()).toBe(0);
 }
 
+/** Siti signed in on a phone, turned to the second lot: her own lot comes first, the next is somebody else's. */
+async function sitiOnAnotherLot() {
+  const context = await newPhoneContext(app.browser);
+  const { page, errors } = await openFeedPage(context, app.backend.url);
+  await signInThroughProfile(context, page, 'Siti Rahayu');
+  const second = await articles(page).nth(1).getAttribute('aria-label');
+  await page.keyboard.press('ArrowDown');
+  await poll(() => inView(page)).toBe(second);
+  return { context, page, errors, lot: articles(page).nth(1) };
+}
+
 describe('a shared phone', () => {
   it('shows the next person none of the hearts, saves and follows of the one who signed out', async () => {
-    const context = await newPhoneContext(app.browser);
-    const { page, errors } = await openFeedPage(context, app.backend.url);
-    await signInThroughProfile(context, page, 'Siti Rahayu');
-    // Siti's own lot comes first; the one after it is somebody else's.
-    const second = await articles(page).nth(1).getAttribute('aria-label');
-    await page.keyboard.press('ArrowDown');
-    await poll(() => inView(page)).toBe(second);
-    const lot = articles(page).nth(1);
+    const { context, page, errors, lot } = await sitiOnAnotherLot();
     const controls = [
       lot.getByRole('button', { name: 'Suka', exact: true }),
       lot.getByRole('button', { name: 'Simpan' }),
@@ -99,13 +103,7 @@ describe('a lot whose deal completed', () => {
 
 describe('one person, one follow', () => {
   it('a follow from the feed badge is the follow the profile shows and takes back, counted once', async () => {
-    const context = await newPhoneContext(app.browser);
-    const { page, errors } = await openFeedPage(context, app.backend.url);
-    await signInThroughProfile(context, page, 'Siti Rahayu');
-    const second = await articles(page).nth(1).getAttribute('aria-label');
-    await page.keyboard.press('ArrowDown');
-    await poll(() => inView(page)).toBe(second);
-    const lot = articles(page).nth(1);
+    const { context, page, errors, lot } = await sitiOnAnotherLot();
     const badge = lot.getByRole('button', { name: /^Ikuti @/ });
     const seller = (await badge.getAttribute('aria-label'))!.replace(/^Ikuti @/, '');
     const header = page.getByRole('region', { name: 'Profil', exact: true });

@@ -10,6 +10,7 @@ import {
 } from './support/phone.js';
 import { inView, lotPage, openFeedPage, turnTo } from './support/feedPage.js';
 import { readRows } from './support/backendRows.js';
+import { recordVideo } from './support/camera.js';
 import { signInThroughProfile } from './support/signIn.js';
 
 const poll = <T>(read: () => Promise<T> | T, timeout = 30_000) => expect.poll(read, { timeout });
@@ -48,16 +49,7 @@ describe('a video lot', () => {
     ({ page } = await openFeedPage(context, app.backend.url));
     await signInThroughProfile(context, page, 'Siti Rahayu');
 
-    await page.getByRole('button', { name: 'Posting' }).click();
-    const shutter = page.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
-    await poll(() => shutter.isEnabled()).toBe(true);
-    const box = await shutter.boundingBox();
-    if (!box) throw new Error('no shutter');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(2_500);
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Gunakan Video' }).click();
+    await recordVideo(page, 2_500);
     const next = page.getByRole('button', { name: 'Berikutnya' });
     await poll(() => next.isVisible(), 60_000).toBe(true);
     await next.click();

@@ -10,6 +10,7 @@ import {
 import type { Route } from 'playwright-core';
 import { articles, feed, inView, lotPage, openFeedPage } from './support/feedPage.js';
 import { readRows } from './support/backendRows.js';
+import { recordVideo } from './support/camera.js';
 import { completeSignIn, signInThroughProfile } from './support/signIn.js';
 
 /** Screens animate, media are processed and the backend answers: give each check some time. */
@@ -46,20 +47,6 @@ async function holdMediaModule(page: Page) {
     await route.continue();
   });
   return release;
-}
-
-/** Opens the in-app camera from the (+) button and records a few seconds by holding the shutter. */
-async function recordVideo(page: Page) {
-  await page.getByRole('button', { name: 'Posting' }).click();
-  const shutter = page.getByRole('button', { name: 'Ambil foto, tahan untuk merekam video' });
-  await poll(() => shutter.isEnabled()).toBe(true);
-  const box = await shutter.boundingBox();
-  if (!box) throw new Error('no shutter');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(3_000);
-  await page.mouse.up();
-  await page.getByRole('button', { name: 'Gunakan Video' }).click();
 }
 
 /** Snack bars wait while the pointer rests on them; they lie over the camera's shutter. */

@@ -4,23 +4,14 @@ import { Backend } from '@/core/services/backend';
 import { AppState } from '../appState';
 import { type Row } from '@/core/records/rows';
 import { Offer } from '@/core/records/offer';
+import { offerRow } from '../../../test-support/fixtures';
 
 // The offer shows before the backend answers: that is the installed method's behaviour, not its stand-in's.
 beforeAll(() => AppState.loadBackendJobs());
 
 const joko = '081234567804';
 
-const bid = (id: string, fields: Row = {}): Row => ({
-  id,
-  item_id: 'itm-1',
-  created_at: '2026-12-20T08:00:00Z',
-  collector_name: 'Hendra',
-  collector_wa: '081234567805',
-  bid_amount: 3000,
-  bid_type: 'per_kg',
-  status: 'pending',
-  ...fields,
-});
+const bid = offerRow;
 
 function collector(bids: Row[]): AppState {
   const state = new AppState({ start: false });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BidderInfo, DealModel } from '@/core/records/dealModel';
 import { Offer } from '@/core/records/offer';
 import type { Row } from '@/core/records/rows';
+import { offerRow } from '../../../test-support/fixtures';
 import { DealsStore, offerGraceSeconds, type DealsBackend } from './dealsStore';
 
 const me = { phone: '081234567804', account: 'auth-joko' };
@@ -33,18 +34,6 @@ function joko(options: { loggedIn?: boolean; ready?: boolean } = {}) {
 
 /** An offer as the service edge hands it over. */
 const offerOf = (id: string, fields: Row = {}) => Offer.fromRow(offerRow(id, fields));
-const offerRow = (id: string, fields: Row = {}): Row => ({
-  id,
-  item_id: 'itm-1',
-  created_at: '2026-12-20T08:00:00Z',
-  collector_name: 'Hendra',
-  collector_wa: '081234567805',
-  bid_amount: 3000,
-  bid_type: 'per_kg',
-  status: 'pending',
-  ...fields,
-});
-
 const deal = (props: Partial<ConstructorParameters<typeof DealModel>[0]> = {}) =>
   new DealModel({
     id: 'd1',

@@ -4,21 +4,10 @@ import { ScrapItem } from '@/core/records/scrapItem';
 import { entryOf, keptForm } from './keptEntry';
 import { newEntry, recordEntry, type PostingEntry } from './postingEntry';
 import type { PostingKeep } from './deviceKeep';
+import { lotDraft } from '../../../test-support/fixtures';
 import { outboxKey, queueKey, takeKeptRows, textPostingKeep } from './postingKeep';
 
-const details = {
-  categoryId: 'iron',
-  categoryName: 'Besi & Baja',
-  conditionLabel: '',
-  isFree: false,
-  price: 50000,
-  lat: null,
-  lng: null,
-  address: 'Depok',
-  landmark: '',
-  quantity: '1 Karung',
-  title: 'Besi',
-};
+const details = lotDraft();
 
 const mediaLot = () =>
   newEntry('itm-1', 1, '08123', details, {

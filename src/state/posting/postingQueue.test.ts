@@ -11,6 +11,9 @@ import {
 } from './postingEntry';
 import type { PostingKeep } from './deviceKeep';
 import { PostingQueue, retryDelaysMs, type PostingBackend } from './postingQueue';
+import { lotDraft } from '../../../test-support/fixtures';
+
+const details = lotDraft({ title: 'Kilokita Besi & Baja' });
 
 /** The device keep as a map of kept forms (read back as a restart would), with a switch that fails writes. */
 class MemoryKeep implements PostingKeep {
@@ -135,20 +138,6 @@ function harness(keep = new MemoryKeep(), backend = new FakeBackend()) {
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
-
-const details = {
-  categoryId: 'iron',
-  categoryName: 'Besi & Baja',
-  conditionLabel: '',
-  isFree: false,
-  price: 50000,
-  lat: null,
-  lng: null,
-  address: 'Depok',
-  landmark: '',
-  quantity: '1 Karung',
-  title: 'Kilokita Besi & Baja',
 };
 
 function lot(
